@@ -1,0 +1,63 @@
+// The contract between the sandbox server and its domain modules (account, catalogue, cart…).
+// Each domain owns its tables, its seed and the calls it answers; server.ts only routes.
+import type Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+/** A message the sandbox pretends to have sent (text message, mail, push). */
+export interface OutboxEntry {
+  [field: string]: unknown;
+  at: string;
+}
+
+export interface Outboxes {
+  sms: OutboxEntry[];
+  mail: OutboxEntry[];
+  push: OutboxEntry[];
+}
+
+export interface SandboxContext {
+  db: Db;
+  outbox: Outboxes;
+  /** The origin the sandbox is reached at, for absolute addresses in replies (pictures, pages). */
+  publicUrl(): string;
+  /** Clock; tests may replace it. */
+  now(): Date;
+  log(line: string): void;
+}
+
+/** One call as the sandbox received it. */
+export interface SandboxRequest {
+  method: string;
+  /** Path without the leading slash and without the query, e.g. "cm/AddToCart.php". */
+  path: string;
+  query: Record<string, string>;
+  /** The decoded body: a JSON record for the action endpoint, the nested form record for form bodies. */
+  body: Record<string, unknown>;
+  rawBody: string;
+}
+
+/** A reply: a plain value is sent as JSON (a string as text); a full reply sets status and type. */
+export type SandboxReply =
+  | unknown
+  | { status: number; body: unknown; contentType?: string; __reply: true };
+
+export function reply(status: number, body: unknown, contentType?: string): SandboxReply {
+  return { status, body, contentType, __reply: true };
+}
+
+export type Handler = (req: SandboxRequest, ctx: SandboxContext) => SandboxReply | Promise<SandboxReply>;
+
+export interface DomainModule {
+  name: string;
+  /** CREATE TABLE IF NOT EXISTS … statements. */
+  schema: string;
+  /** Fills the domain's tables on first start (the database file is new). */
+  seed?(ctx: SandboxContext): void;
+  /** Lines printed when the sandbox starts (the demo customer, for example). */
+  banner?(ctx: SandboxContext): string[];
+  /** Handlers of the action endpoint, by `action`. */
+  actions?: Record<string, Handler>;
+  /** Handlers of other paths (cm/ scripts, search), by path without leading slash; any method. */
+  routes?: Record<string, Handler>;
+}
