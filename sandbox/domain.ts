@@ -10,9 +10,13 @@ export interface OutboxEntry {
   at: string;
 }
 
+/** Outboxes, oldest first, shown under /dev/sms, /dev/mail and /dev/push. */
 export interface Outboxes {
+  /** `{ phone, text, at }` */
   sms: OutboxEntry[];
+  /** `{ to, subject, text, at }` */
   mail: OutboxEntry[];
+  /** `{ userId, category, message, at }` */
   push: OutboxEntry[];
 }
 
@@ -24,6 +28,11 @@ export interface SandboxContext {
   /** Clock; tests may replace it. */
   now(): Date;
   log(line: string): void;
+  /**
+   * Records a message in an outbox, stamped with `at` (ISO time of `now()`), and prints it.
+   * Prefer this over pushing into `outbox` directly, so every message shows on the console.
+   */
+  deliver(box: keyof Outboxes, entry: Record<string, unknown>): OutboxEntry;
 }
 
 /** One call as the sandbox received it. */
@@ -58,6 +67,10 @@ export interface DomainModule {
   banner?(ctx: SandboxContext): string[];
   /** Handlers of the action endpoint, by `action`. */
   actions?: Record<string, Handler>;
-  /** Handlers of other paths (cm/ scripts, search), by path without leading slash; any method. */
+  /**
+   * Handlers of other paths (cm/ scripts, search), by path without leading slash; any method.
+   * A key ending in "/*" (e.g. "gateway/*") answers every path below that prefix;
+   * an exact key wins over a prefix, a longer prefix over a shorter one.
+   */
   routes?: Record<string, Handler>;
 }

@@ -1,0 +1,6 @@
+// The domain modules the sandbox serves, in seeding order (a module may read tables seeded before it).
+// A new domain plugs in by adding one line here.
+import type { DomainModule } from './domain';
+import { devModule } from './dev';
+
+export const defaultModules: DomainModule[] = [devModule];

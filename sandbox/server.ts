@@ -1,0 +1,293 @@
+// The sandbox store server: the action endpoint, the other store paths, /dev/ and the built app.
+// It only routes; each domain module (modules.ts) answers its own calls from the database.
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { AddressInfo } from 'node:net';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import type { DomainModule, Handler, OutboxEntry, Outboxes, SandboxContext, SandboxRequest } from './domain';
+import { reply } from './domain';
+import { openDatabase, prepareDatabase } from './db/index';
+import { decodeComponent, envelope, parseForm, parseQuery, sendReply } from './http';
+import { defaultModules } from './modules';
+
+export const ROOT_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const DEFAULT_DIST_DIR = path.join(ROOT_DIR, 'dist');
+
+export interface SandboxOptions {
+  /** Database file path, or ':memory:'. */
+  db: string;
+  /** The built app served at `/`; defaults to `dist/` of the repository. */
+  distDir?: string;
+  /** Origin used for absolute addresses in replies; defaults to the address listened on. */
+  publicUrl?: string;
+  now?: () => Date;
+  /** Console line printer; defaults to console.log. */
+  log?: (line: string) => void;
+  /** Domain modules; defaults to the registry of modules.ts. */
+  modules?: DomainModule[];
+}
+
+export interface Sandbox {
+  app: FastifyInstance;
+  ctx: SandboxContext;
+  modules: DomainModule[];
+  /** Names of the modules whose seed ran when the database was opened. */
+  seeded: string[];
+}
+
+const OUTBOX_LIMIT = 1000;
+const BODY_LIMIT = 64 * 1024 * 1024; // pictures travel as Base64 text
+const ACTION_PATHS = ['/webapi/api_services.php', '/webapi/api_services.php/'];
+
+function describe(box: keyof Outboxes, e: OutboxEntry): string {
+  if (box === 'sms') return `[sms] to ${e.phone}: ${e.text}`;
+  if (box === 'mail') return `[mail] to ${e.to}: ${e.subject}\n${e.text}`;
+  return `[push] to customer ${e.userId} (${e.category}): ${e.message}`;
+}
+
+interface Routing {
+  actions: Map<string, Handler>;
+  exact: Map<string, Handler>;
+  /** Longest prefix first. */
+  prefixes: [string, Handler][];
+}
+
+function buildRouting(modules: DomainModule[]): Routing {
+  const actions = new Map<string, Handler>();
+  const exact = new Map<string, Handler>();
+  const prefixes: [string, Handler][] = [];
+  for (const m of modules) {
+    for (const [name, h] of Object.entries(m.actions ?? {})) {
+      if (actions.has(name)) throw new Error(`Action ${name} is answered by two modules (${m.name})`);
+      actions.set(name, h);
+    }
+    for (const [key, h] of Object.entries(m.routes ?? {})) {
+      if (key.endsWith('/*')) {
+        prefixes.push([key.slice(0, -1), h]);
+      } else {
+        if (exact.has(key)) throw new Error(`Path ${key} is answered by two modules (${m.name})`);
+        exact.set(key, h);
+      }
+    }
+  }
+  prefixes.sort((a, b) => b[0].length - a[0].length);
+  return { actions, exact, prefixes };
+}
+
+function findRoute(r: Routing, p: string): Handler | undefined {
+  const hit = r.exact.get(p) ?? (p.endsWith('/') ? r.exact.get(p.slice(0, -1)) : undefined);
+  if (hit) return hit;
+  return r.prefixes.find(([prefix]) => p.startsWith(prefix))?.[1];
+}
+
+function requestPath(url: string): string {
+  const q = url.indexOf('?');
+  return decodeComponent((q < 0 ? url : url.slice(0, q)).replace(/^\/+/, ''));
+}
+
+const NOT_BUILT_PAGE = `<!doctype html>
+<html><head><meta charset="utf-8"><title>Harvanta sandbox</title></head>
+<body><h1>Harvanta sandbox</h1>
+<p>The app is not built yet. Run <code>npm run build</code> (or start with <code>npm start</code>), then reload.</p>
+<p>The store API answers at <code>/webapi/api_services.php</code>; sent messages are under <a href="/dev/sms">/dev/sms</a>, <a href="/dev/mail">/dev/mail</a> and <a href="/dev/push">/dev/push</a>.</p>
+</body></html>`;
+
+/** The origin the server listens on (a wildcard address reads as 127.0.0.1), or undefined. */
+function listeningUrl(app: FastifyInstance): string | undefined {
+  const addr = app.server.address() as AddressInfo | string | null;
+  if (!addr || typeof addr === 'string') return undefined;
+  const host = ['0.0.0.0', '::', ''].includes(addr.address) ? '127.0.0.1' : addr.address;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${addr.port}`;
+}
+
+/** Builds the server over a database; nothing listens until `app.listen` (tests use `app.inject`). */
+export function createSandbox(options: SandboxOptions): Sandbox {
+  const modules = options.modules ?? defaultModules;
+  const distDir = path.resolve(options.distDir ?? DEFAULT_DIST_DIR);
+  const log = options.log ?? ((line: string) => console.log(line));
+  const now = options.now ?? (() => new Date());
+
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    routerOptions: { querystringParser: parseQuery },
+  });
+
+  const outbox: Outboxes = { sms: [], mail: [], push: [] };
+  const ctx: SandboxContext = {
+    db: openDatabase(options.db),
+    outbox,
+    now,
+    log,
+    publicUrl() {
+      if (options.publicUrl) return options.publicUrl.replace(/\/+$/, '');
+      return listeningUrl(app) ?? 'http://127.0.0.1:8100';
+    },
+    deliver(box, entry) {
+      const stamped: OutboxEntry = { ...entry, at: now().toISOString() };
+      const list = outbox[box];
+      list.push(stamped);
+      if (list.length > OUTBOX_LIMIT) list.splice(0, list.length - OUTBOX_LIMIT);
+      log(describe(box, stamped));
+      return stamped;
+    },
+  };
+  app.addHook('onClose', async () => {
+    ctx.db.close();
+  });
+
+  let seeded: string[];
+  let routing: Routing;
+  try {
+    routing = buildRouting(modules);
+    seeded = prepareDatabase(ctx, modules);
+  } catch (err) {
+    ctx.db.close();
+    throw err;
+  }
+
+  // The app sends JSON text labelled as a form, so every body is taken as raw text and decoded here.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
+
+  app.register(fastifyStatic, { root: distDir, serve: false });
+
+  async function run(
+    handler: Handler,
+    sreq: SandboxRequest,
+    res: FastifyReply,
+    label: string,
+  ): Promise<FastifyReply> {
+    try {
+      return sendReply(res, await handler(sreq, ctx));
+    } catch (err) {
+      log(`[error] ${label}: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
+      return sendReply(res, reply(500, envelope(500, 'The sandbox failed to answer this call.')));
+    }
+  }
+
+  function baseRequest(req: FastifyRequest) {
+    return {
+      method: req.method,
+      path: requestPath(req.url),
+      query: (req.query ?? {}) as Record<string, string>,
+      rawBody: typeof req.body === 'string' ? req.body : '',
+    };
+  }
+
+  async function actionEndpoint(req: FastifyRequest, res: FastifyReply) {
+    const base = baseRequest(req);
+    let body: unknown;
+    try {
+      body = JSON.parse(base.rawBody);
+    } catch {
+      return sendReply(res, reply(400, envelope(400, 'The request body is not valid JSON.')));
+    }
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+      return sendReply(res, reply(400, envelope(400, 'The request body must be a JSON record.')));
+    }
+    const action = (body as Record<string, unknown>).action;
+    if (typeof action !== 'string' || action === '') {
+      return sendReply(res, reply(400, envelope(400, 'The request has no action.')));
+    }
+    const handler = routing.actions.get(action);
+    if (!handler) return sendReply(res, envelope(404, `Unknown action: ${action}`));
+    return run(handler, { ...base, body: body as Record<string, unknown> }, res, `action ${action}`);
+  }
+
+  function bodyOf(raw: string): Record<string, unknown> {
+    const text = raw.trim();
+    if (text.startsWith('{')) {
+      try {
+        const json: unknown = JSON.parse(text);
+        if (typeof json === 'object' && json !== null && !Array.isArray(json)) return json as Record<string, unknown>;
+      } catch {
+        // not JSON after all: read it as a form
+      }
+    }
+    return parseForm(raw);
+  }
+
+  async function serveStatic(p: string, res: FastifyReply) {
+    const indexFile = path.join(distDir, 'index.html');
+    if (p === '' || p === 'index.html') {
+      if (fs.existsSync(indexFile)) return res.header('cache-control', 'no-cache').sendFile('index.html');
+      return res.type('text/html; charset=utf-8').send(NOT_BUILT_PAGE);
+    }
+    const full = path.resolve(distDir, p);
+    if (full.startsWith(distDir + path.sep) && fs.statSync(full, { throwIfNoEntry: false })?.isFile()) {
+      return res.sendFile(path.relative(distDir, full));
+    }
+    return null;
+  }
+
+  async function otherPath(req: FastifyRequest, res: FastifyReply) {
+    const base = baseRequest(req);
+    const handler = findRoute(routing, base.path);
+    if (handler) return run(handler, { ...base, body: bodyOf(base.rawBody) }, res, `${req.method} ${base.path}`);
+    if (req.method === 'GET' || req.method === 'HEAD') {
+      const served = await serveStatic(base.path, res);
+      if (served) return served;
+    }
+    return sendReply(res, reply(404, envelope(404, `Not found: /${base.path}`)));
+  }
+
+  app.post(ACTION_PATHS[0], actionEndpoint);
+  app.post(ACTION_PATHS[1], actionEndpoint);
+  app.all('/*', otherPath);
+  app.all('/', otherPath);
+
+  app.setNotFoundHandler((req, res) => sendReply(res, reply(404, envelope(404, `Not found: ${req.url}`))));
+  app.setErrorHandler((err: { statusCode?: number; message?: string; stack?: string }, req, res) => {
+    const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
+    if (status >= 500) log(`[error] ${req.method} ${req.url}: ${err.stack ?? err.message}`);
+    const message = status >= 500 ? 'The sandbox failed to answer this call.' : (err.message ?? 'Bad request');
+    return sendReply(res, reply(status, envelope(status, message)));
+  });
+
+  return { app, ctx, modules, seeded };
+}
+
+/** The lines printed when the sandbox starts: what it is, where, and each module's own lines. */
+export function bannerLines(sandbox: Sandbox, url: string): string[] {
+  const lines = [
+    'Harvanta sandbox store server: a DEVELOPMENT SANDBOX, not a real store.',
+    'All data is made up; text messages, mails and push messages are only recorded.',
+    `Open ${url.replace(/\/?$/, '/')}`,
+  ];
+  for (const m of sandbox.modules) for (const line of m.banner?.(sandbox.ctx) ?? []) lines.push(`  ${line}`);
+  return lines;
+}
+
+export interface StartOptions extends Partial<SandboxOptions> {
+  /** 0 picks a free port. */
+  port?: number;
+  host?: string;
+}
+
+export interface RunningSandbox extends Sandbox {
+  /** The origin, without a trailing slash, e.g. http://127.0.0.1:40123 */
+  url: string;
+  close(): Promise<void>;
+}
+
+/** Creates the sandbox and listens (defaults: a free port on 127.0.0.1, a fresh in-memory database). */
+export async function startSandbox(options: StartOptions = {}): Promise<RunningSandbox> {
+  const { port = 0, host = '127.0.0.1', db = ':memory:', ...rest } = options;
+  const sandbox = createSandbox({ db, log: () => {}, ...rest });
+  try {
+    await sandbox.app.listen({ port, host });
+  } catch (err) {
+    await sandbox.app.close();
+    throw err;
+  }
+  return {
+    ...sandbox,
+    url: listeningUrl(sandbox.app)!,
+    close: async () => {
+      await sandbox.app.close();
+    },
+  };
+}
