@@ -1,4 +1,7 @@
+import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8'));
 
 // The app is served from the root of whatever origin hosts dist/.
 export default defineConfig({
@@ -13,4 +16,5 @@ export default defineConfig({
     chunkSizeWarningLimit: 1500,
   },
   server: { port: 5173 },
+  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
 });

@@ -1,0 +1,224 @@
+// The navigator: history, kept (cached) screens, direction and the screen hooks.
+import { stateByName, type ScreenState } from './states';
+
+export interface Controller {
+  /** A screen may set its own navigation-bar title. */
+  title?: string;
+  beforeEnter?(): void | Promise<void>;
+  enter?(): void | Promise<void>;
+  leave?(): void;
+  destroy?(): void;
+}
+
+/** What a controller knows of its screen. */
+export interface ScreenHandle {
+  readonly state: ScreenState;
+  readonly params: Record<string, string>;
+  /** Asks the screen to draw itself again from the controller's fields. */
+  redraw(): void;
+}
+
+export interface Screen extends ScreenHandle {
+  readonly id: number;
+  readonly key: string;
+  controller: Controller | undefined;
+  params: Record<string, string>;
+}
+
+export type Direction = 'forward' | 'back' | 'none';
+
+/** Draws screens: the DOM shell in the app, a recorder in tests. */
+export interface ScreenHost {
+  /** Prepares a new screen's page; rejects when the page is not built. */
+  mount(screen: Screen): Promise<void>;
+  show(screen: Screen, direction: Direction): void;
+  hide(screen: Screen): void;
+  destroy(screen: Screen): void;
+  redraw(screen: Screen): void;
+  chrome(bar: { title: string; hidden: boolean; back: boolean }): void;
+}
+
+export type ControllerFactory = (state: ScreenState, screen: ScreenHandle) => Promise<Controller | undefined>;
+
+export interface HistoryEntry {
+  name: string;
+  params: Record<string, string>;
+}
+
+const MAX_KEPT = 10;
+
+export class Navigator {
+  private history: HistoryEntry[] = [];
+  private kept = new Map<string, Screen>();
+  private current: Screen | undefined;
+  private nextDirection: Direction | undefined;
+  private historyCleared = false;
+  private discardCurrentOnLeave = false;
+  private seq = 0;
+  /** Serialises screen changes so that hooks never interleave. */
+  private queue: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly host: ScreenHost,
+    private readonly createController: ControllerFactory,
+    private readonly log: (...args: unknown[]) => void = () => {},
+  ) {}
+
+  get currentName(): string | undefined {
+    return this.current?.state.name;
+  }
+
+  get currentScreen(): Screen | undefined {
+    return this.current;
+  }
+
+  get historyEntries(): readonly HistoryEntry[] {
+    return this.history;
+  }
+
+  get canGoBack(): boolean {
+    return this.history.length > 1;
+  }
+
+  go(name: string, params: Record<string, unknown> = {}, options: { reload?: boolean } = {}): Promise<void> {
+    return this.enqueue(() => this.change(name, params, options, 'forward'));
+  }
+
+  back(): Promise<void> {
+    return this.enqueue(async () => {
+      if (this.history.length < 2) return;
+      this.history.pop();
+      const previous = this.history[this.history.length - 1];
+      this.history.pop();
+      await this.change(previous.name, previous.params, {}, 'back');
+    });
+  }
+
+  clearHistory(): void {
+    this.historyCleared = true;
+  }
+
+  clearCache(): void {
+    for (const [key, screen] of this.kept) {
+      if (screen === this.current) continue;
+      this.discard(screen);
+      this.kept.delete(key);
+    }
+    this.discardCurrentOnLeave = true;
+  }
+
+  nextViewOptions(direction: Direction): void {
+    this.nextDirection = direction;
+  }
+
+  /** Redraws the current screen's bar (after a controller changed its title). */
+  refreshChrome(): void {
+    if (this.current) this.host.chrome(this.chromeOf(this.current));
+  }
+
+  private enqueue(task: () => Promise<void>): Promise<void> {
+    const run = this.queue.then(task);
+    this.queue = run.catch((err) => this.log('navigation failed', err));
+    return run;
+  }
+
+  private async change(
+    name: string,
+    rawParams: Record<string, unknown>,
+    options: { reload?: boolean },
+    direction: Direction,
+  ): Promise<void> {
+    const state = stateByName(name);
+    const params: Record<string, string> = {};
+    for (const p of state.params) if (rawParams[p] !== undefined && rawParams[p] !== null) params[p] = String(rawParams[p]);
+    const key = name + JSON.stringify(params);
+
+    if (this.current && this.current.key === key && !options.reload) return;
+
+    let screen = options.reload ? undefined : this.kept.get(key);
+    if (screen === this.current) screen = undefined;
+    if (options.reload) {
+      const old = this.kept.get(key);
+      if (old && old !== this.current) {
+        this.discard(old);
+        this.kept.delete(key);
+      }
+    }
+    const fresh = !screen;
+    if (!screen) screen = await this.build(state, params, key);
+
+    const leaving = this.current;
+    if (leaving) {
+      leaving.controller?.leave?.();
+      this.host.hide(leaving);
+      if (!leaving.state.cached || this.discardCurrentOnLeave || leaving.key === key) {
+        this.kept.delete(leaving.key);
+        this.discard(leaving);
+      }
+      this.discardCurrentOnLeave = false;
+    }
+
+    if (screen.state.cached) {
+      this.kept.delete(key);
+      this.kept.set(key, screen);
+      this.trimKept();
+    }
+
+    if (this.historyCleared) {
+      this.history = [];
+      this.historyCleared = false;
+    }
+    this.history.push({ name, params });
+    this.current = screen;
+
+    const moving = this.nextDirection ?? direction;
+    this.nextDirection = undefined;
+    await screen.controller?.beforeEnter?.();
+    this.host.chrome(this.chromeOf(screen));
+    this.host.show(screen, fresh && moving === 'none' ? 'none' : moving);
+    await screen.controller?.enter?.();
+    this.host.chrome(this.chromeOf(screen));
+  }
+
+  private async build(state: ScreenState, params: Record<string, string>, key: string): Promise<Screen> {
+    const host = this.host;
+    const screen: Screen = {
+      id: ++this.seq,
+      key,
+      state,
+      params,
+      controller: undefined,
+      redraw: () => host.redraw(screen),
+    };
+    await host.mount(screen);
+    try {
+      screen.controller = await this.createController(state, screen);
+    } catch (err) {
+      host.destroy(screen);
+      throw err;
+    }
+    return screen;
+  }
+
+  private chromeOf(screen: Screen) {
+    return {
+      title: screen.controller?.title ?? screen.state.title,
+      hidden: screen.state.navBar === 'hidden',
+      back: this.history.length > 1 && screen.state.navBar !== 'noBack',
+    };
+  }
+
+  private discard(screen: Screen): void {
+    screen.controller?.destroy?.();
+    this.host.destroy(screen);
+  }
+
+  private trimKept(): void {
+    while (this.kept.size > MAX_KEPT) {
+      const oldest = [...this.kept.values()].find((s) => s !== this.current);
+      if (!oldest) return;
+      this.kept.delete(oldest.key);
+      this.discard(oldest);
+    }
+  }
+}

@@ -1,0 +1,135 @@
+// What the app needs of the phone, shaped by the screens' needs rather than by any vendor's API.
+// `web/` implements it in a browser, `memory/` in tests; a native build adds a third.
+
+/** Persistent key-value storage under the session store. Values are already text. */
+export interface KeyValueStorage {
+  loadAll(): Promise<Record<string, string>>;
+  set(key: string, text: string): void;
+  remove(key: string): void;
+  clear(): void;
+}
+
+export interface SqlResult {
+  rows: Record<string, unknown>[];
+  rowsAffected: number;
+  insertId?: number;
+}
+
+export interface SqlConnection {
+  execute(sql: string, params?: unknown[]): Promise<SqlResult>;
+}
+
+/** An on-device SQL database, opened by file name. */
+export interface SqlDatabaseService {
+  open(name: string): Promise<SqlConnection>;
+}
+
+export interface StatusBar {
+  styleLightContent(): void;
+  setBackgroundColor(hex: string): void;
+}
+
+export interface Analytics {
+  startTracker(trackingId: string): void;
+  trackView(screen: string): void;
+  trackEvent(category: string, action: string, label: string, value: string | number): void;
+}
+
+export interface PictureOptions {
+  source: 'camera' | 'library';
+  quality?: number;
+  targetWidth?: number;
+  targetHeight?: number;
+  allowEdit?: boolean;
+  correctOrientation?: boolean;
+}
+
+export interface Camera {
+  /** The picture as JPEG Base64 (without the data: prefix); rejects when the customer cancels. */
+  getPicture(options: PictureOptions): Promise<string>;
+}
+
+export interface LocalNotification {
+  id: number;
+  title?: string;
+  text: string;
+  at: Date;
+  data?: unknown;
+}
+
+export type LocalNotificationEvent =
+  | 'schedule'
+  | 'update'
+  | 'trigger'
+  | 'click'
+  | 'cancel'
+  | 'clear'
+  | 'clearall'
+  | 'cancelall';
+
+export interface LocalNotifications {
+  schedule(list: LocalNotification[]): Promise<void>;
+  cancel(ids: number[]): Promise<void>;
+  cancelAll(): Promise<void>;
+  on(event: LocalNotificationEvent, handler: (n: { id?: number; text?: string; data?: unknown }) => void): void;
+}
+
+export type PushRegistration =
+  | { kind: 'android'; senderID: string }
+  | { kind: 'ios'; badge: boolean; sound: boolean; alert: boolean };
+
+export interface Push {
+  register(config: PushRegistration): Promise<string | undefined>;
+  /** Every push event record as the push service hands it. */
+  onEvent(handler: (event: Record<string, any>) => void): void;
+  setBadge(count: number): Promise<void>;
+}
+
+export interface BrowserWindow {
+  on(event: 'loadstart' | 'loadstop' | 'loaderror', handler: (e: { url: string }) => void): void;
+  on(event: 'exit', handler: () => void): void;
+  close(): void;
+}
+
+export interface InAppBrowser {
+  /** `themed` is the form with a toolbar and close button; the plain form has none. */
+  open(url: string, options?: { themed?: boolean; title?: string }): BrowserWindow;
+}
+
+export interface ShareSheet {
+  share(message: string, subject?: string, file?: string, url?: string): Promise<void>;
+}
+
+export interface AppLifecycle {
+  onResume(handler: () => void): void;
+  /** Runs once the platform is ready. */
+  ready(): Promise<void>;
+  fullScreen(): void;
+  exitApp(): void;
+  /** The hardware back button: the app's dispatcher decides what it does. */
+  onBackButton(handler: () => void): void;
+}
+
+export interface Platform {
+  storage: KeyValueStorage;
+  sql: SqlDatabaseService;
+  /** App preferences, for example the install referrer under "referrer". */
+  preferences: { get(key: string): Promise<string | undefined> };
+  appVersion: { getVersion(): Promise<string> };
+  /** The device platform's name as the device reports it ("Android", "iOS"). */
+  device: { platform: string };
+  statusBar?: StatusBar;
+  keyboard: { close(): void };
+  analytics?: Analytics;
+  beep(times: number): void;
+  camera: Camera;
+  localNotifications: LocalNotifications;
+  push: Push;
+  browser: InAppBrowser;
+  share: ShareSheet;
+  lifecycle: AppLifecycle;
+  /** The cryptographic random source. */
+  randomBytes(count: number): Uint8Array;
+  now(): Date;
+  log(...args: unknown[]): void;
+}

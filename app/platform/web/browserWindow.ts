@@ -1,0 +1,51 @@
+// The in-app browser in a web page: a full-screen frame over the app. Pages of the app's own
+// origin (the payment gateway's return pages in the sandbox) report the addresses they load.
+import type { BrowserWindow } from '../types';
+
+export function openBrowserWindow(address: string, options: { themed?: boolean; title?: string } = {}): BrowserWindow {
+  const handlers: Record<string, Array<(e: any) => void>> = {};
+  const emit = (event: string, e: unknown) => (handlers[event] ?? []).forEach((h) => h(e));
+  const layer = document.createElement('div');
+  layer.className = 'in-app-browser';
+  layer.setAttribute('role', 'dialog');
+  const bar = document.createElement('div');
+  bar.className = 'in-app-browser-bar' + (options.themed ? ' themed' : '');
+  const close = document.createElement('button');
+  close.type = 'button';
+  close.textContent = options.themed ? 'Close' : '×';
+  close.setAttribute('aria-label', 'Close');
+  const title = document.createElement('span');
+  title.textContent = options.title ?? '';
+  bar.append(close, title);
+  const frame = document.createElement('iframe');
+  frame.src = address;
+  layer.append(bar, frame);
+  let closed = false;
+  let first = true;
+  frame.addEventListener('load', () => {
+    let url = address;
+    try {
+      url = frame.contentWindow?.location.href ?? address;
+    } catch {
+      /* another origin: only the first address is known */
+    }
+    if (!first) emit('loadstart', { url });
+    first = false;
+    emit('loadstop', { url });
+  });
+  const win: BrowserWindow = {
+    on(event: string, handler: (e: any) => void) {
+      (handlers[event] ??= []).push(handler);
+    },
+    close() {
+      if (closed) return;
+      closed = true;
+      layer.remove();
+      emit('exit', {});
+    },
+  } as BrowserWindow;
+  close.addEventListener('click', () => win.close());
+  (document.querySelector('ion-app') ?? document.body).append(layer);
+  queueMicrotask(() => emit('loadstart', { url: address }));
+  return win;
+}

@@ -1,0 +1,233 @@
+// The platform in a browser (development and the browser journeys): localStorage, IndexedDB with
+// sql.js, a file input for pictures, timers for local notifications, an overlay frame as the
+// in-app browser.
+import type { BrowserWindow, KeyValueStorage, LocalNotification, LocalNotificationEvent, Platform } from '../types';
+import { SqlJsDatabases, type FileBytesStore } from '../shared/sqljs';
+import { openBrowserWindow } from './browserWindow';
+
+declare const __APP_VERSION__: string;
+
+class LocalStorageKV implements KeyValueStorage {
+  constructor(private readonly prefix: string) {}
+  async loadAll(): Promise<Record<string, string>> {
+    const out: Record<string, string> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const name = localStorage.key(i);
+      if (name?.startsWith(this.prefix)) out[name.slice(this.prefix.length)] = localStorage.getItem(name) ?? '';
+    }
+    return out;
+  }
+  set(key: string, text: string): void {
+    localStorage.setItem(this.prefix + key, text);
+  }
+  remove(key: string): void {
+    localStorage.removeItem(this.prefix + key);
+  }
+  clear(): void {
+    const names: string[] = [];
+    for (let i = 0; i < localStorage.length; i++) {
+      const name = localStorage.key(i);
+      if (name?.startsWith(this.prefix)) names.push(name);
+    }
+    names.forEach((n) => localStorage.removeItem(n));
+  }
+}
+
+/** Database files as bytes in IndexedDB. */
+class IndexedDbFiles implements FileBytesStore {
+  private db: Promise<IDBDatabase> | undefined;
+  private open(): Promise<IDBDatabase> {
+    this.db ??= new Promise((resolve, reject) => {
+      if (typeof indexedDB === 'undefined') return reject(new Error('IndexedDB is not available'));
+      const request = indexedDB.open('harvanta-files', 1);
+      request.onupgradeneeded = () => request.result.createObjectStore('files');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    return this.db;
+  }
+  async read(name: string): Promise<Uint8Array | undefined> {
+    const db = await this.open();
+    return new Promise((resolve, reject) => {
+      const request = db.transaction('files').objectStore('files').get(name);
+      request.onsuccess = () => resolve(request.result ? new Uint8Array(request.result) : undefined);
+      request.onerror = () => reject(request.error);
+    });
+  }
+  async write(name: string, bytes: Uint8Array): Promise<void> {
+    const db = await this.open();
+    return new Promise((resolve, reject) => {
+      const tx = db.transaction('files', 'readwrite');
+      tx.objectStore('files').put(bytes, name);
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+  }
+}
+
+function beep(times: number): void {
+  try {
+    const audio = new AudioContext();
+    for (let i = 0; i < times; i++) {
+      const osc = audio.createOscillator();
+      osc.frequency.value = 880;
+      osc.connect(audio.destination);
+      osc.start(audio.currentTime + i * 0.4);
+      osc.stop(audio.currentTime + i * 0.4 + 0.2);
+    }
+  } catch {
+    /* no audio output */
+  }
+}
+
+/** Reads a picture from a file input and re-encodes it as JPEG Base64. */
+async function pickPicture(options: { source: 'camera' | 'library'; quality?: number; targetWidth?: number; targetHeight?: number }): Promise<string> {
+  const input = document.createElement('input');
+  input.type = 'file';
+  input.accept = 'image/*';
+  if (options.source === 'camera') input.setAttribute('capture', 'environment');
+  const file = await new Promise<File>((resolve, reject) => {
+    input.onchange = () => (input.files?.[0] ? resolve(input.files[0]) : reject(new Error('cancelled')));
+    input.oncancel = () => reject(new Error('cancelled'));
+    input.click();
+  });
+  const bitmap = await createImageBitmap(file);
+  let { width, height } = bitmap;
+  const maxW = options.targetWidth ?? width;
+  const maxH = options.targetHeight ?? height;
+  const scale = Math.min(1, maxW / width, maxH / height);
+  width = Math.round(width * scale);
+  height = Math.round(height * scale);
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  canvas.getContext('2d')!.drawImage(bitmap, 0, 0, width, height);
+  const url = canvas.toDataURL('image/jpeg', (options.quality ?? 80) / 100);
+  return url.slice(url.indexOf(',') + 1);
+}
+
+class TimerNotifications {
+  private timers = new Map<number, ReturnType<typeof setTimeout>>();
+  private handlers: Partial<Record<LocalNotificationEvent, Array<(n: any) => void>>> = {};
+  private emit(event: LocalNotificationEvent, n: any) {
+    for (const h of this.handlers[event] ?? []) h(n);
+  }
+  async schedule(list: LocalNotification[]): Promise<void> {
+    const now = Date.now();
+    for (const n of list) {
+      clearTimeout(this.timers.get(n.id));
+      const delay = n.at.getTime() - now;
+      // Timers only reach about 24 days ahead; later ones are set again at the next start.
+      if (delay >= 0 && delay < 2_000_000_000) {
+        this.timers.set(
+          n.id,
+          setTimeout(() => {
+            this.timers.delete(n.id);
+            if (typeof Notification !== 'undefined' && Notification.permission === 'granted') new Notification(n.title ?? 'Harvanta', { body: n.text });
+            this.emit('trigger', n);
+          }, delay),
+        );
+      }
+      this.emit('schedule', n);
+    }
+  }
+  async cancel(ids: number[]): Promise<void> {
+    for (const id of ids) {
+      clearTimeout(this.timers.get(id));
+      this.timers.delete(id);
+      this.emit('cancel', { id });
+    }
+  }
+  async cancelAll(): Promise<void> {
+    for (const t of this.timers.values()) clearTimeout(t);
+    this.timers.clear();
+    this.emit('cancelall', {});
+  }
+  on(event: LocalNotificationEvent, handler: (n: any) => void): void {
+    (this.handlers[event] ??= []).push(handler);
+  }
+}
+
+export interface WebPlatform extends Platform {
+  /** Development hooks: a push event or the hardware back button, as a phone would give them. */
+  simulatePush(event: Record<string, any>): void;
+  pressBack(): void;
+  exited: boolean;
+}
+
+export function webPlatform(): WebPlatform {
+  const url = new URL(location.href);
+  // An install referrer can be handed over for development as ?referrer=…
+  const referrer = url.searchParams.get('referrer');
+  if (referrer !== null) localStorage.setItem('hv-pref.referrer', referrer);
+  const databases = new SqlJsDatabases(async () => {
+    const [{ default: init }, { default: wasmUrl }] = await Promise.all([
+      import('sql.js/dist/sql-wasm.js' as string) as Promise<{ default: (o: object) => Promise<unknown> }>,
+      import('sql.js/dist/sql-wasm.wasm?url') as Promise<{ default: string }>,
+    ]);
+    return init({ locateFile: () => wasmUrl });
+  }, new IndexedDbFiles());
+  const pushHandlers: Array<(e: Record<string, any>) => void> = [];
+  const backHandlers: Array<() => void> = [];
+  const ua = navigator.userAgent;
+  const platform: WebPlatform = {
+    exited: false,
+    storage: new LocalStorageKV('hv-session.'),
+    sql: databases,
+    preferences: { get: async (key) => localStorage.getItem('hv-pref.' + key) ?? undefined },
+    appVersion: { getVersion: async () => __APP_VERSION__ },
+    device: { platform: /iPhone|iPad|iPod/.test(ua) ? 'iOS' : 'Android' },
+    statusBar: {
+      styleLightContent: () => undefined,
+      setBackgroundColor(hex) {
+        let meta = document.querySelector('meta[name="theme-color"]');
+        if (!meta) {
+          meta = document.createElement('meta');
+          meta.setAttribute('name', 'theme-color');
+          document.head.append(meta);
+        }
+        meta.setAttribute('content', hex);
+      },
+    },
+    keyboard: { close: () => (document.activeElement as HTMLElement | null)?.blur?.() },
+    analytics: undefined,
+    beep,
+    camera: { getPicture: pickPicture },
+    localNotifications: new TimerNotifications(),
+    push: {
+      register: async () => undefined,
+      onEvent: (h) => void pushHandlers.push(h),
+      setBadge: async () => undefined,
+    },
+    browser: { open: (address, options): BrowserWindow => openBrowserWindow(address, options) },
+    share: {
+      async share(message, subject, _file, link) {
+        if (navigator.share) await navigator.share({ text: message, title: subject, url: link });
+      },
+    },
+    lifecycle: {
+      onResume: (h) => document.addEventListener('visibilitychange', () => document.visibilityState === 'visible' && h()),
+      ready: () =>
+        document.readyState === 'loading'
+          ? new Promise((r) => document.addEventListener('DOMContentLoaded', () => r(), { once: true }))
+          : Promise.resolve(),
+      fullScreen: () => undefined,
+      exitApp: () => {
+        platform.exited = true;
+        document.dispatchEvent(new CustomEvent('harvanta:exit'));
+      },
+      onBackButton: (h) => {
+        backHandlers.push(h);
+        document.addEventListener('keydown', (e) => {
+          if (e.key === 'Escape') h();
+        });
+      },
+    },
+    randomBytes: (n) => crypto.getRandomValues(new Uint8Array(n)),
+    now: () => new Date(),
+    log: (...args) => console.log('[harvanta]', ...args),
+    simulatePush: (event) => pushHandlers.forEach((h) => h(event)),
+    pressBack: () => backHandlers.forEach((h) => h()),
+  };
+  return platform;
+}

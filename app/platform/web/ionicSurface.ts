@@ -1,0 +1,93 @@
+// Overlays drawn with Ionic: the loading indicator, toasts, alerts, confirms and action sheets.
+import { actionSheetController, alertController, loadingController, toastController } from '@ionic/core/components';
+import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
+import type { ActionSheetOptions, LoadingOptions, UiSurface } from '../../ui';
+
+type Overlay = { dismiss(data?: unknown, role?: string): Promise<boolean> };
+
+export class IonicSurface implements UiSurface {
+  private loading: Promise<Overlay> | undefined;
+  private toast: Promise<Overlay> | undefined;
+  private open: Overlay[] = [];
+
+  constructor() {
+    defineLoading();
+    defineToast();
+    defineAlert();
+    defineActionSheet();
+  }
+
+  presentLoading(o: LoadingOptions): void {
+    this.loading = loadingController
+      .create({ message: o.text, showBackdrop: o.showBackdrop, cssClass: 'busy-overlay', animated: true })
+      .then(async (el) => {
+        el.style.setProperty('--max-width', `${o.maxWidth}px`);
+        await el.present();
+        return el;
+      });
+  }
+
+  dismissLoading(): void {
+    const pending = this.loading;
+    this.loading = undefined;
+    void pending?.then((el) => el.dismiss());
+  }
+
+  presentToast(text: string, durationMs: number, position: 'bottom'): void {
+    const previous = this.toast;
+    this.toast = toastController.create({ message: text, duration: durationMs, position, cssClass: 'app-toast' }).then(async (el) => {
+      await previous?.then((p) => p.dismiss()).catch(() => undefined);
+      await el.present();
+      return el;
+    });
+  }
+
+  private track<T extends Overlay & { onDidDismiss(): Promise<any> }>(el: T): T {
+    this.open.push(el);
+    void el.onDidDismiss().then(() => (this.open = this.open.filter((o) => o !== el)));
+    return el;
+  }
+
+  async alert(text: string, title?: string, button = 'OK'): Promise<void> {
+    const el = this.track(await alertController.create({ header: title, message: text, buttons: [button], backdropDismiss: false }));
+    await el.present();
+    await el.onDidDismiss();
+  }
+
+  async confirm(text: string, title: string, buttons: string[]): Promise<number> {
+    let pressed = 0;
+    const el = this.track(
+      await alertController.create({
+        header: title,
+        message: text,
+        backdropDismiss: false,
+        buttons: buttons.map((label, i) => ({ text: label, handler: () => void (pressed = i + 1) })),
+      }),
+    );
+    await el.present();
+    await el.onDidDismiss();
+    return pressed;
+  }
+
+  async actionSheet(o: ActionSheetOptions): Promise<number | 'destructive' | 'cancel'> {
+    let choice: number | 'destructive' | 'cancel' = 'cancel';
+    const buttons: any[] = o.buttons.map((text, i) => ({ text, handler: () => void (choice = i) }));
+    if (o.destructiveText) buttons.push({ text: o.destructiveText, role: 'destructive', handler: () => void (choice = 'destructive') });
+    buttons.push({ text: o.cancelText ?? 'Cancel', role: 'cancel' });
+    const el = this.track(await actionSheetController.create({ header: o.title, buttons }));
+    await el.present();
+    await el.onDidDismiss();
+    return choice;
+  }
+
+  hasOpenOverlay(): boolean {
+    return this.open.length > 0;
+  }
+
+  dismissTopOverlay(): void {
+    void this.open[this.open.length - 1]?.dismiss(undefined, 'backdrop');
+  }
+}

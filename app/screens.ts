@@ -1,0 +1,52 @@
+// Pages and controllers are loaded when their screen is first entered, so the first screen's
+// code stays small.
+import type { AppContext } from './context';
+import type { Controller, ScreenHandle } from './navigation';
+import type { ScreenState } from './states';
+
+export type ViewFn = (ctrl: any, ctx: AppContext) => unknown;
+
+const views = import.meta.glob(['./Views/**/*.ts', '!./Views/**/*.test.ts']) as Record<
+  string,
+  () => Promise<{ default: ViewFn }>
+>;
+const controllers = import.meta.glob(['./Controllers/**/*.ts', '!./Controllers/**/*.test.ts']) as Record<
+  string,
+  () => Promise<Record<string, unknown>>
+>;
+
+export class ScreenNotBuilt extends Error {}
+
+export function hasView(page: string): boolean {
+  return `./Views/${page}.ts` in views;
+}
+
+export async function loadView(page: string): Promise<ViewFn> {
+  const load = views[`./Views/${page}.ts`];
+  if (!load) throw new ScreenNotBuilt(`The page "${page}" is not built yet (app/Views/${page}.ts).`);
+  return (await load()).default;
+}
+
+function controllerPath(name: string): string | undefined {
+  return Object.keys(controllers).find((p) => p.endsWith(`/${name}.ts`));
+}
+
+export type ControllerClass = new (ctx: AppContext, screen: ScreenHandle) => Controller;
+
+export async function loadController(name: string): Promise<ControllerClass> {
+  const path = controllerPath(name);
+  if (!path) throw new ScreenNotBuilt(`The controller "${name}" is not built yet (app/Controllers/<area>/${name}.ts).`);
+  const mod = await controllers[path]();
+  const cls = mod[name];
+  if (typeof cls !== 'function') throw new ScreenNotBuilt(`${path} does not export the controller "${name}".`);
+  return cls as ControllerClass;
+}
+
+/** Creates each screen's own controller instance. */
+export function controllerFactory(ctx: () => AppContext) {
+  return async (state: ScreenState, screen: ScreenHandle): Promise<Controller | undefined> => {
+    if (!state.controller) return undefined;
+    const Ctrl = await loadController(state.controller);
+    return new Ctrl(ctx(), screen);
+  };
+}

@@ -1,0 +1,100 @@
+// The root layout: the navigation bar and the content area `menuContent`, into which each
+// screen's page is drawn from its controller's fields.
+import { html, render } from 'lit';
+import type { AppContext } from './context';
+import type { Direction, Screen, ScreenHost } from './navigation';
+import { loadView, type ViewFn } from './screens';
+
+// Events after which a screen is drawn again, since a view's handler may have changed its controller.
+const REDRAW_EVENTS = ['click', 'input', 'change', 'keyup', 'ionInput', 'ionChange', 'ionBlur', 'ionFocus', 'submit'];
+
+export class DomShell implements ScreenHost {
+  private pages = new Map<number, { el: HTMLElement; view: ViewFn; pending: boolean }>();
+  private bar: { title: string; hidden: boolean; back: boolean } = { title: '', hidden: true, back: false };
+
+  constructor(
+    private readonly root: HTMLElement,
+    private readonly content: HTMLElement,
+    private readonly ctx: () => AppContext,
+  ) {
+    this.drawBar();
+  }
+
+  async mount(screen: Screen): Promise<void> {
+    const view = await loadView(screen.state.page);
+    const el = document.createElement('div');
+    el.className = 'ion-page screen';
+    el.dataset.state = screen.state.name;
+    el.hidden = true;
+    for (const type of REDRAW_EVENTS) el.addEventListener(type, () => this.redraw(screen));
+    this.content.append(el);
+    this.pages.set(screen.id, { el, view, pending: false });
+  }
+
+  show(screen: Screen, direction: Direction): void {
+    const page = this.pages.get(screen.id);
+    if (!page) return;
+    this.draw(screen);
+    page.el.hidden = false;
+    page.el.classList.remove('enter-forward', 'enter-back');
+    if (direction !== 'none') {
+      void page.el.offsetWidth;
+      page.el.classList.add(direction === 'back' ? 'enter-back' : 'enter-forward');
+    }
+  }
+
+  hide(screen: Screen): void {
+    const page = this.pages.get(screen.id);
+    if (page) page.el.hidden = true;
+  }
+
+  destroy(screen: Screen): void {
+    const page = this.pages.get(screen.id);
+    if (!page) return;
+    render(html``, page.el);
+    page.el.remove();
+    this.pages.delete(screen.id);
+  }
+
+  /** Several redraw requests in one turn draw once. */
+  redraw(screen: Screen): void {
+    const page = this.pages.get(screen.id);
+    if (!page || page.pending) return;
+    page.pending = true;
+    queueMicrotask(() => {
+      page.pending = false;
+      if (this.pages.has(screen.id)) this.draw(screen);
+    });
+  }
+
+  chrome(bar: { title: string; hidden: boolean; back: boolean }): void {
+    this.bar = bar;
+    this.drawBar();
+  }
+
+  private draw(screen: Screen): void {
+    const page = this.pages.get(screen.id)!;
+    render(page.view(screen.controller, this.ctx()), page.el);
+  }
+
+  private drawBar(): void {
+    const bar = this.bar;
+    this.root.classList.toggle('bar-hidden', bar.hidden);
+    render(
+      html`<ion-header class="nav-bar" ?hidden=${bar.hidden}>
+        <ion-toolbar color="primary">
+          <ion-buttons slot="start">
+            ${bar.back
+              ? html`<ion-button class="back-button" @click=${() => this.ctx().nav.back()}>
+                  <ion-icon slot="start" name="arrow-back"></ion-icon>Back
+                </ion-button>`
+              : ''}
+          </ion-buttons>
+          <ion-title class="ion-text-center">${bar.title}</ion-title>
+          <ion-buttons slot="end" class="bar-end"></ion-buttons>
+        </ion-toolbar>
+      </ion-header>`,
+      this.root.querySelector<HTMLElement>('#bar')!,
+    );
+  }
+}
