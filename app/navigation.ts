@@ -144,7 +144,6 @@ export class Navigator {
         this.kept.delete(key);
       }
     }
-    const fresh = !screen;
     if (!screen) screen = await this.build(state, params, key);
 
     const leaving = this.current;
@@ -171,11 +170,11 @@ export class Navigator {
     this.history.push({ name, params });
     this.current = screen;
 
-    const moving = this.nextDirection ?? direction;
+    const moving = leaving ? (this.nextDirection ?? direction) : 'none';
     this.nextDirection = undefined;
     await screen.controller?.beforeEnter?.();
     this.host.chrome(this.chromeOf(screen));
-    this.host.show(screen, fresh && moving === 'none' ? 'none' : moving);
+    this.host.show(screen, moving);
     await screen.controller?.enter?.();
     this.host.chrome(this.chromeOf(screen));
   }

@@ -1,0 +1,52 @@
+// One journey's world: a fresh sandbox in memory on a free port and a Chromium page at phone size.
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startSandbox, type RunningSandbox } from '../sandbox/server';
+import { CHROMIUM_ARGS, findChromium } from './chromium';
+
+export interface Journey {
+  sandbox: RunningSandbox;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  url: string;
+  /** Text messages the sandbox has sent. */
+  sms(): Promise<Array<{ phone: string; text: string; at: string }>>;
+  /** The last one-time code sent to a number. */
+  codeFor(phone: string): Promise<string>;
+  screenshot(name: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function startJourney(options: { now?: () => Date } = {}): Promise<Journey> {
+  const sandbox = await startSandbox({ port: 0, db: ':memory:', now: options.now });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+  const page = await context.newPage();
+  page.on('pageerror', (err) => console.error('[page error]', err.message));
+  const url = sandbox.url + '/';
+  const journey: Journey = {
+    sandbox,
+    browser,
+    context,
+    page,
+    url,
+    async sms() {
+      const res = await fetch(sandbox.url + '/dev/sms');
+      return res.json();
+    },
+    async codeFor(phone) {
+      const list = (await journey.sms()).filter((m) => m.phone === phone);
+      const match = /(\d{6})/.exec(list[list.length - 1]?.text ?? '');
+      if (!match) throw new Error(`no code was sent to ${phone}`);
+      return match[1];
+    },
+    async screenshot(name) {
+      await page.screenshot({ path: `e2e/artifacts/${name}.png` });
+    },
+    async close() {
+      await browser.close();
+      await sandbox.close();
+    },
+  };
+  return journey;
+}

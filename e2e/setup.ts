@@ -1,0 +1,9 @@
+// Builds the app once for all journeys.
+import { build } from 'vite';
+import { findChromium } from './chromium';
+
+export default async function setup(): Promise<void> {
+  findChromium();
+  if (process.env.E2E_SKIP_BUILD === '1') return;
+  await build({ configFile: new URL('../vite.config.ts', import.meta.url).pathname, logLevel: 'warn' });
+}
