@@ -1,6 +1,10 @@
 // The domain modules the sandbox serves, in seeding order (a module may read tables seeded before it).
 // A new domain plugs in by adding one line here.
 import type { DomainModule } from './domain';
+import { accountModule } from './actions/account';
 import { devModule } from './dev';
 
-export const defaultModules: DomainModule[] = [devModule];
+export const defaultModules: DomainModule[] = [
+  accountModule,
+  devModule,
+];
