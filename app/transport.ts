@@ -174,7 +174,7 @@ export class Transport {
       response = await this.fetchImpl(url, {
         method: options.method,
         headers,
-        body: options.method === 'POST' ? (body ?? '') : undefined,
+        body: options.method === 'POST' ? body : undefined,
         credentials: 'omit',
         cache: 'no-store',
       });
