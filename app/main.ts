@@ -21,8 +21,6 @@ import { platformReady, preparePlatform } from './startup';
 import { Transport } from './transport';
 import { Ui } from './ui';
 
-const OVERLAY_BACK_PRIORITY = 101;
-
 async function start(): Promise<void> {
   setUpIonic();
   const platform = webPlatform();
@@ -50,15 +48,6 @@ async function start(): Promise<void> {
   ctx.nav = new Navigator(shell, controllerFactory(() => ctx), platform.log);
   ctx.services = createServices(ctx);
 
-  // Open overlays take the back button before the screens' policy.
-  ctx.backButton.register(OVERLAY_BACK_PRIORITY, () => {
-    if (ui.busyShown) return true;
-    if (surface.hasOpenOverlay()) {
-      surface.dismissTopOverlay();
-      return true;
-    }
-    return false;
-  });
   preparePlatform(ctx);
   (window as any).__harvanta = { ctx, platform };
   await platform.lifecycle.ready();

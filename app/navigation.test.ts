@@ -1,0 +1,124 @@
+import { beforeEach, describe, expect, test } from 'vitest';
+import { Navigator, type Controller, type ScreenHandle } from './navigation';
+import { MemoryHost, testContext } from './testing/context';
+import type { ScreenState } from './states';
+import { loadController } from './screens';
+
+class Probe implements Controller {
+  static made: Probe[] = [];
+  hooks: string[] = [];
+  constructor(readonly screen: ScreenHandle) {
+    Probe.made.push(this);
+  }
+  beforeEnter() {
+    this.hooks.push('beforeEnter');
+  }
+  enter() {
+    this.hooks.push('enter');
+  }
+  leave() {
+    this.hooks.push('leave');
+  }
+}
+
+let host: MemoryHost;
+let nav: Navigator;
+beforeEach(() => {
+  Probe.made = [];
+  host = new MemoryHost();
+  nav = new Navigator(host, async (_state: ScreenState, screen) => new Probe(screen));
+});
+
+const made = (name: string) => Probe.made.filter((p) => p.screen.state.name === name);
+
+describe('kept and rebuilt screens', () => {
+  test('a cached screen keeps its controller and runs its hooks again', async () => {
+    await nav.go('layout.home');
+    await nav.go('layout.product_search');
+    await nav.back();
+    await nav.go('layout.product_search');
+    expect(made('layout.home')).toHaveLength(1);
+    expect(made('layout.product_search')).toHaveLength(1);
+    expect(made('layout.home')[0].hooks).toEqual(['beforeEnter', 'enter', 'leave', 'beforeEnter', 'enter', 'leave']);
+  });
+
+  test('a screen that is not cached is rebuilt on every entry', async () => {
+    await nav.go('layout.home');
+    await nav.go('layout.my_orders');
+    await nav.go('layout.order_detail', { orderId: '100001' });
+    await nav.back();
+    expect(made('layout.my_orders')).toHaveLength(2);
+    expect(host.destroyed).toContain('layout.my_orders');
+  });
+
+  test('reload rebuilds the current screen; clear cache rebuilds kept ones', async () => {
+    await nav.go('layout.home');
+    await nav.go('layout.home', {}, { reload: true });
+    expect(made('layout.home')).toHaveLength(2);
+    await nav.go('layout.product_search');
+    nav.clearCache();
+    await nav.go('layout.home');
+    expect(made('layout.home')).toHaveLength(3);
+  });
+
+  test('screens sharing an address are entered by name, never as their twin', async () => {
+    await nav.go('layout.product_questions', { productId: 5 });
+    await nav.go('layout.product_substitute', { productId: 5 });
+    await nav.go('layout.offersList');
+    await nav.go('layout.offersDetail');
+    expect(host.shown).toEqual([
+      'layout.product_questions',
+      'layout.product_substitute',
+      'layout.offersList',
+      'layout.offersDetail',
+    ]);
+    expect(made('layout.product_substitute')).toHaveLength(1);
+  });
+
+  test('parameters are kept as declared and dropped for screens that declare none', async () => {
+    await nav.go('layout.categoryDetail', { categoryId: 12, categoryName: 'Vitamins', category_image: 'v.png', x: 1 });
+    await nav.go('layout.cart', { orderId: '9' });
+    expect(made('layout.categoryDetail')[0].screen.params).toEqual({
+      categoryId: '12',
+      categoryName: 'Vitamins',
+      category_image: 'v.png',
+    });
+    expect(made('layout.cart')[0].screen.params).toEqual({});
+  });
+});
+
+describe('history and the bar', () => {
+  test('back returns with the previous parameters; no previous screen does nothing', async () => {
+    await nav.go('layout.order_detail', { orderId: '7' });
+    await nav.back();
+    expect(nav.currentName).toBe('layout.order_detail');
+    await nav.go('layout.cart');
+    expect(host.bar).toEqual({ title: 'My Cart', hidden: false, back: true });
+    await nav.back();
+    expect(nav.currentName).toBe('layout.order_detail');
+    expect(nav.currentScreen?.params).toEqual({ orderId: '7' });
+    expect(host.bar.back).toBe(false);
+  });
+
+  test('after clear history the next screen is the root', async () => {
+    await nav.go('layout.cart');
+    await nav.go('layout.order_thankyou', { orderNumber: '1' });
+    nav.clearHistory();
+    await nav.go('layout.product_search');
+    expect(nav.canGoBack).toBe(false);
+    expect(host.bar.back).toBe(false);
+  });
+
+  test('sign-in hides the bar; home hides only its back button', async () => {
+    await nav.go('layout.sms_login');
+    expect(host.bar.hidden).toBe(true);
+    await nav.go('layout.home');
+    expect(host.bar).toMatchObject({ hidden: false, back: false });
+  });
+});
+
+test('a screen whose controller is not built fails with a clear error', async () => {
+  await expect(loadController('NoSuchCtrl')).rejects.toThrow('The controller "NoSuchCtrl" is not built yet');
+  const ctx = await testContext();
+  await expect(ctx.nav.go('layout.nothing')).rejects.toThrow('Unknown screen state: layout.nothing');
+});

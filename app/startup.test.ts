@@ -1,0 +1,96 @@
+import { expect, test } from 'vitest';
+import { Navigator } from './navigation';
+import { MemoryHost, settle, testContext } from './testing/context';
+import { backButtonPolicy, platformReady, preparePlatform } from './startup';
+import { CAMPAIGN_KEY } from './Services/campaign';
+
+async function started(options: Parameters<typeof testContext>[0] = {}, stored: Record<string, unknown> = {}) {
+  const ctx = await testContext(options);
+  for (const [k, v] of Object.entries(stored)) ctx.store.set(k as any, v as any);
+  ctx.host = new MemoryHost();
+  ctx.nav = new Navigator(ctx.host, async () => ({}));
+  preparePlatform(ctx);
+  await Promise.all(platformReady(ctx));
+  return ctx;
+}
+
+test('a first start shows phone sign-in and records an empty campaign once the table exists', async () => {
+  const ctx = await started({ version: '2.4.0' });
+  expect(ctx.nav.currentName).toBe('layout.sms_login');
+  expect(JSON.parse(await ctx.services.db.getParamaterValue(CAMPAIGN_KEY))).toEqual({
+    referrer: '',
+    click_values: '',
+    install_date: '',
+  });
+  expect(ctx.app).toEqual({ appVersion: '2.4.0', platform: 'android' });
+  expect(ctx.platform.calls).toContainEqual(['statusBar.setBackgroundColor', '#04CAA9']);
+  expect(ctx.platform.calls).toContainEqual(['lifecycle.fullScreen']);
+});
+
+test('a verified customer starts on home', async () => {
+  const ctx = await started({ devicePlatform: 'iOS', withStatusBar: false }, { verified_customer: true });
+  expect(ctx.nav.currentName).toBe('layout.home');
+  expect(ctx.app.platform).toBe('ios');
+  expect(ctx.platform.calls.some(([c]) => c.startsWith('statusBar'))).toBe(false);
+});
+
+test('a broken parameter store does not stop start-up', async () => {
+  const ctx = await testContext();
+  ctx.platform.files.files.set('HVRxMobile.db', new TextEncoder().encode('garbage that is not sqlite, long enough'));
+  ctx.nav = new Navigator(new MemoryHost(), async () => ({}));
+  await Promise.all(platformReady(ctx));
+  expect(ctx.nav.currentName).toBe('layout.sms_login');
+});
+
+test('back on home or sign-in closes the drawer when open, else leaves the app', async () => {
+  const ctx = await started({}, { verified_customer: true });
+  let closes = 0;
+  ctx.events.on('sMenuClose', () => closes++);
+  ctx.store.set('menuOpen', true);
+  ctx.platform.pressBack();
+  expect(closes).toBe(1);
+  expect(ctx.platform.calls).not.toContainEqual(['lifecycle.exitApp']);
+  ctx.store.set('menuOpen', false);
+  ctx.platform.pressBack();
+  expect(ctx.platform.calls).toContainEqual(['lifecycle.exitApp']);
+});
+
+test.each(['layout.order_thankyou', 'layout.rapid_order_confirmation'])(
+  'back on %s lands on home with an empty history',
+  async (name) => {
+    const ctx = await started({}, { verified_customer: true });
+    await ctx.nav.go('layout.cart');
+    await ctx.nav.go(name, { orderNumber: '100023' });
+    backButtonPolicy(ctx);
+    await settle();
+    expect(ctx.nav.currentName).toBe('layout.home');
+    expect(ctx.nav.historyEntries).toEqual([{ name: 'layout.home', params: {} }]);
+    backButtonPolicy(ctx);
+    expect(ctx.platform.calls).toContainEqual(['lifecycle.exitApp']);
+  },
+);
+
+test('back elsewhere goes back one screen, or does nothing without a previous one', async () => {
+  const ctx = await started({}, { verified_customer: true });
+  ctx.nav.clearHistory();
+  await ctx.nav.go('layout.cart');
+  backButtonPolicy(ctx);
+  await settle();
+  expect(ctx.nav.currentName).toBe('layout.cart');
+  await ctx.nav.go('layout.product_search');
+  backButtonPolicy(ctx);
+  await settle();
+  expect(ctx.nav.currentName).toBe('layout.cart');
+});
+
+test('an open overlay takes the back button before the screens', async () => {
+  const ctx = await started({}, { verified_customer: true });
+  await ctx.nav.go('layout.cart');
+  ctx.surface.open = 1;
+  ctx.platform.pressBack();
+  await settle();
+  expect(ctx.nav.currentName).toBe('layout.cart');
+  ctx.platform.pressBack();
+  await settle();
+  expect(ctx.nav.currentName).toBe('layout.home');
+});
