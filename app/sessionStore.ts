@@ -38,6 +38,7 @@ export class SessionStore {
   private values = new Map<string, unknown>();
   private dirty = new Set<string>();
   private flushScheduled = false;
+  private watchers = new Map<string, Set<(value: unknown) => void>>();
 
   private constructor(
     private readonly storage: KeyValueStorage,
@@ -69,8 +70,30 @@ export class SessionStore {
   }
 
   set<K extends SessionKey>(key: K, value: SessionKeys[K] | null): void {
+    const had = this.values.has(key);
+    const previous = this.values.get(key);
     this.values.set(key, value);
     this.markDirty(key);
+    if (had && Object.is(previous, value)) return;
+    for (const fn of [...(this.watchers.get(key) ?? [])]) {
+      try {
+        fn(value);
+      } catch (err) {
+        this.log('session store: a watcher of', key, 'failed', err);
+      }
+    }
+  }
+
+  /**
+   * Calls `fn` with the new value each time `key` is written with another value (clear all removes
+   * without telling). Returns the function that stops watching.
+   */
+  onChange<K extends SessionKey>(key: K, fn: (value: SessionKeys[K] | null) => void): () => void {
+    let set = this.watchers.get(key);
+    if (!set) this.watchers.set(key, (set = new Set()));
+    const watcher = fn as (value: unknown) => void;
+    set.add(watcher);
+    return () => void set.delete(watcher);
   }
 
   /**
