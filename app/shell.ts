@@ -3,37 +3,42 @@
 import { html, render } from 'lit';
 import type { AppContext } from './context';
 import type { Direction, Screen, ScreenHost } from './navigation';
-import { loadView, type ViewFn } from './screens';
+import { loadPage, type ViewFn } from './screens';
 
 // Events after which a screen is drawn again, since a view's handler may have changed its controller.
 const REDRAW_EVENTS = ['click', 'input', 'change', 'keyup', 'ionInput', 'ionChange', 'ionBlur', 'ionFocus', 'submit'];
 
 export class DomShell implements ScreenHost {
-  private pages = new Map<number, { el: HTMLElement; view: ViewFn; pending: boolean }>();
+  private pages = new Map<number, { el: HTMLElement; view: ViewFn; bar?: ViewFn; pending: boolean }>();
   private bar: { title: string; hidden: boolean; back: boolean } = { title: '', hidden: true, back: false };
+  /** The screen on show, whose page may draw buttons in the bar's end slot. */
+  private current: Screen | undefined;
 
   constructor(
     private readonly root: HTMLElement,
     private readonly content: HTMLElement,
     private readonly ctx: () => AppContext,
   ) {
+    const barEl = this.root.querySelector<HTMLElement>('#bar')!;
+    for (const type of REDRAW_EVENTS) barEl.addEventListener(type, () => this.current && this.redraw(this.current));
     this.drawBar();
   }
 
   async mount(screen: Screen): Promise<void> {
-    const view = await loadView(screen.state.page);
+    const { default: view, bar } = await loadPage(screen.state.page);
     const el = document.createElement('div');
     el.className = 'ion-page screen';
     el.dataset.state = screen.state.name;
     el.hidden = true;
     for (const type of REDRAW_EVENTS) el.addEventListener(type, () => this.redraw(screen));
     this.content.append(el);
-    this.pages.set(screen.id, { el, view, pending: false });
+    this.pages.set(screen.id, { el, view, bar, pending: false });
   }
 
   show(screen: Screen, direction: Direction): void {
     const page = this.pages.get(screen.id);
     if (!page) return;
+    this.current = screen;
     this.draw(screen);
     page.el.hidden = false;
     page.el.classList.remove('enter-forward', 'enter-back');
@@ -51,6 +56,10 @@ export class DomShell implements ScreenHost {
   destroy(screen: Screen): void {
     const page = this.pages.get(screen.id);
     if (!page) return;
+    if (this.current === screen) {
+      this.current = undefined;
+      this.drawBar();
+    }
     render(html``, page.el);
     page.el.remove();
     this.pages.delete(screen.id);
@@ -75,10 +84,13 @@ export class DomShell implements ScreenHost {
   private draw(screen: Screen): void {
     const page = this.pages.get(screen.id)!;
     render(page.view(screen.controller, this.ctx()), page.el);
+    if (screen === this.current) this.drawBar();
   }
 
   private drawBar(): void {
     const bar = this.bar;
+    const screen = this.current;
+    const endButtons = screen ? this.pages.get(screen.id)?.bar : undefined;
     this.root.classList.toggle('bar-hidden', bar.hidden);
     render(
       html`<ion-header class="nav-bar" ?hidden=${bar.hidden}>
@@ -91,7 +103,9 @@ export class DomShell implements ScreenHost {
               : ''}
           </ion-buttons>
           <ion-title class="ion-text-center">${bar.title}</ion-title>
-          <ion-buttons slot="end" class="bar-end"></ion-buttons>
+          <ion-buttons slot="end" class="bar-end"
+            >${endButtons && screen ? endButtons(screen.controller, this.ctx()) : ''}</ion-buttons
+          >
         </ion-toolbar>
       </ion-header>`,
       this.root.querySelector<HTMLElement>('#bar')!,

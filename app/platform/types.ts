@@ -33,6 +33,7 @@ export interface Analytics {
   startTracker(trackingId: string): void;
   trackView(screen: string): void;
   trackEvent(category: string, action: string, label: string, value: string | number): void;
+  setUserId?(id: string): void;
 }
 
 export interface PictureOptions {

@@ -143,6 +143,7 @@ export function memoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatf
           startTracker: (id) => record('analytics.startTracker', id),
           trackView: (s) => record('analytics.trackView', s),
           trackEvent: (c, a, l, v) => record('analytics.trackEvent', c, a, l, v),
+          setUserId: (id) => record('analytics.setUserId', id),
         }
       : undefined,
     beep: (n) => record('beep', n),
