@@ -6,10 +6,13 @@ import type { ScreenState } from './states';
 
 export type ViewFn = (ctrl: any, ctx: AppContext) => unknown;
 
-const views = import.meta.glob(['./Views/**/*.ts', '!./Views/**/*.test.ts']) as Record<
-  string,
-  () => Promise<{ default: ViewFn }>
->;
+/** A page module: its view, and optionally `bar`, drawn in the navigation bar's end slot. */
+export interface PageModule {
+  default: ViewFn;
+  bar?: ViewFn;
+}
+
+const views = import.meta.glob(['./Views/**/*.ts', '!./Views/**/*.test.ts']) as Record<string, () => Promise<PageModule>>;
 const controllers = import.meta.glob(['./Controllers/**/*.ts', '!./Controllers/**/*.test.ts']) as Record<
   string,
   () => Promise<Record<string, unknown>>
@@ -21,10 +24,14 @@ export function hasView(page: string): boolean {
   return `./Views/${page}.ts` in views;
 }
 
-export async function loadView(page: string): Promise<ViewFn> {
+export async function loadPage(page: string): Promise<PageModule> {
   const load = views[`./Views/${page}.ts`];
   if (!load) throw new ScreenNotBuilt(`The page "${page}" is not built yet (app/Views/${page}.ts).`);
-  return (await load()).default;
+  return load();
+}
+
+export async function loadView(page: string): Promise<ViewFn> {
+  return (await loadPage(page)).default;
 }
 
 function controllerPath(name: string): string | undefined {
