@@ -23,7 +23,8 @@ import { Ui } from './ui';
 
 async function start(): Promise<void> {
   setUpIonic();
-  const platform = webPlatform();
+  let firstScreen!: (shown: Promise<void>) => void;
+  const platform = webPlatform({ afterFirstScreen: new Promise<Promise<void>>((r) => (firstScreen = r)).then((p) => p) });
   const config = readConfig(import.meta.env as Record<string, string | undefined>, location.origin + location.pathname.replace(/[^/]*$/, ''));
   const store = await SessionStore.open(platform.storage, platform.log);
   addEventListener('pagehide', () => store.flushEverything());
@@ -45,6 +46,7 @@ async function start(): Promise<void> {
   };
   const ctx = partial as AppContext;
   const shell = new DomShell(root, content, () => ctx);
+  firstScreen(shell.firstScreen);
   ctx.nav = new Navigator(shell, controllerFactory(() => ctx), platform.log);
   ctx.services = createServices(ctx);
 

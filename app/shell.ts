@@ -13,6 +13,9 @@ export class DomShell implements ScreenHost {
   private bar: { title: string; hidden: boolean; back: boolean } = { title: '', hidden: true, back: false };
   /** The screen on show, whose page may draw buttons in the bar's end slot. */
   private current: Screen | undefined;
+  private painted!: () => void;
+  /** Settles once the first screen has been drawn and painted. */
+  readonly firstScreen = new Promise<void>((resolve) => (this.painted = resolve));
 
   constructor(
     private readonly root: HTMLElement,
@@ -41,6 +44,12 @@ export class DomShell implements ScreenHost {
     this.current = screen;
     this.draw(screen);
     page.el.hidden = false;
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (!performance.getEntriesByName('first-screen').length) performance.mark('first-screen');
+        this.painted();
+      }, 0),
+    );
     page.el.classList.remove('enter-forward', 'enter-back');
     if (direction !== 'none') {
       void page.el.offsetWidth;

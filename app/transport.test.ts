@@ -22,6 +22,7 @@ describe('form encoding', () => {
   test('percent-encoding keeps only the unreserved marks', () => {
     expect(percentEncode("-_.!~*'()")).toBe("-_.!~*'()");
     expect(percentEncode('&=/?#[]@$,;:')).toBe('%26%3D%2F%3F%23%5B%5D%40%24%2C%3B%3A');
+    expect(percentEncode('a\uD800b')).toBe('a%EF%BF%BDb');
   });
 });
 

@@ -36,23 +36,26 @@ export class TransportError extends Error {
   }
 }
 
-const UNRESERVED = /[A-Za-z0-9\-_.!~*'()]/;
-
-/** Percent-encoding that keeps letters, digits and -_.!~*'() and never writes a plus sign. */
+/**
+ * Percent-encoding that keeps letters, digits and -_.!~*'() and never writes a plus sign: exactly
+ * what encodeURIComponent keeps. A lone surrogate is sent as U+FFFD rather than failing the call.
+ */
 export function percentEncode(text: string): string {
-  let out = '';
-  for (const ch of text) {
-    if (UNRESERVED.test(ch)) {
-      out += ch;
-      continue;
-    }
-    for (const byte of new TextEncoder().encode(ch)) out += '%' + byte.toString(16).toUpperCase().padStart(2, '0');
+  try {
+    return encodeURIComponent(text);
+  } catch {
+    return encodeURIComponent(text.replace(/[\uD800-\uDFFF]/g, (ch, i: number, all: string) => {
+      const code = ch.charCodeAt(0);
+      const next = all.charCodeAt(i + 1);
+      const prev = all.charCodeAt(i - 1);
+      const paired = code < 0xdc00 ? next >= 0xdc00 && next <= 0xdfff : prev >= 0xd800 && prev < 0xdc00;
+      return paired ? ch : '\uFFFD';
+    }));
   }
-  return out;
 }
 
 function scalarText(value: string | number | boolean): string {
-  return typeof value === 'number' ? String(value) : String(value);
+  return String(value);
 }
 
 function pairs(name: string, value: FormValue, out: string[]): void {

@@ -155,12 +155,14 @@ export interface WebPlatform extends Platform {
   exited: boolean;
 }
 
-export function webPlatform(): WebPlatform {
+/** `afterFirstScreen`: the database engine is fetched only once the first screen is drawn. */
+export function webPlatform(options: { afterFirstScreen?: Promise<void> } = {}): WebPlatform {
   const url = new URL(location.href);
   // An install referrer can be handed over for development as ?referrer=…
   const referrer = url.searchParams.get('referrer');
   if (referrer !== null) localStorage.setItem('hv-pref.referrer', referrer);
   const databases = new SqlJsDatabases(async () => {
+    await options.afterFirstScreen;
     const [{ default: init }, { default: wasmUrl }] = await Promise.all([
       import('sql.js/dist/sql-wasm.js' as string) as Promise<{ default: (o: object) => Promise<unknown> }>,
       import('sql.js/dist/sql-wasm.wasm?url') as Promise<{ default: string }>,

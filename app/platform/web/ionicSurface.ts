@@ -1,9 +1,4 @@
 // Overlays drawn with Ionic: the loading indicator, toasts, alerts, confirms and action sheets.
-import { actionSheetController, alertController, loadingController, toastController } from '@ionic/core/components';
-import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
 import type { ActionSheetOptions, LoadingOptions, UiSurface } from '../../ui';
 
 type Overlay = { dismiss(data?: unknown, role?: string): Promise<boolean> };
@@ -13,16 +8,16 @@ export class IonicSurface implements UiSurface {
   private toast: Promise<Overlay> | undefined;
   private open: Overlay[] = [];
 
-  constructor() {
-    defineLoading();
-    defineToast();
-    defineAlert();
-    defineActionSheet();
+  private overlays: Promise<typeof import('./ionicOverlays')> | undefined;
+
+  private load() {
+    this.overlays ??= import('./ionicOverlays');
+    return this.overlays;
   }
 
   presentLoading(o: LoadingOptions): void {
-    this.loading = loadingController
-      .create({ message: o.text, showBackdrop: o.showBackdrop, cssClass: 'busy-overlay', animated: true })
+    this.loading = this.load()
+      .then(({ loadingController }) => loadingController.create({ message: o.text, showBackdrop: o.showBackdrop, cssClass: 'busy-overlay', animated: true }))
       .then(async (el) => {
         el.style.setProperty('--max-width', `${o.maxWidth}px`);
         await el.present();
@@ -38,7 +33,7 @@ export class IonicSurface implements UiSurface {
 
   presentToast(text: string, durationMs: number, position: 'bottom'): void {
     const previous = this.toast;
-    this.toast = toastController.create({ message: text, duration: durationMs, position, cssClass: 'app-toast' }).then(async (el) => {
+    this.toast = this.load().then(({ toastController }) => toastController.create({ message: text, duration: durationMs, position, cssClass: 'app-toast' })).then(async (el) => {
       await previous?.then((p) => p.dismiss()).catch(() => undefined);
       await el.present();
       return el;
@@ -52,6 +47,7 @@ export class IonicSurface implements UiSurface {
   }
 
   async alert(text: string, title?: string, button = 'OK'): Promise<void> {
+    const { alertController } = await this.load();
     const el = this.track(await alertController.create({ header: title, message: text, buttons: [button], backdropDismiss: false }));
     await el.present();
     await el.onDidDismiss();
@@ -59,6 +55,7 @@ export class IonicSurface implements UiSurface {
 
   async confirm(text: string, title: string, buttons: string[]): Promise<number> {
     let pressed = 0;
+    const { alertController } = await this.load();
     const el = this.track(
       await alertController.create({
         header: title,
@@ -77,6 +74,7 @@ export class IonicSurface implements UiSurface {
     const buttons: any[] = o.buttons.map((text, i) => ({ text, handler: () => void (choice = i) }));
     if (o.destructiveText) buttons.push({ text: o.destructiveText, role: 'destructive', handler: () => void (choice = 'destructive') });
     buttons.push({ text: o.cancelText ?? 'Cancel', role: 'cancel' });
+    const { actionSheetController } = await this.load();
     const el = this.track(await actionSheetController.create({ header: o.title, buttons }));
     await el.present();
     await el.onDidDismiss();

@@ -1,0 +1,115 @@
+// Speed and size figures: the first screen's JavaScript, the session store's write-behind, the
+// request encodings, the sandbox's search. Prints a report; exits non-zero when a limit is broken.
+import { spawnSync } from 'node:child_process';
+import { gzipSync } from 'node:zlib';
+import { build } from 'vite';
+import { chromium } from 'playwright-core';
+import { startSandbox } from '../sandbox/server';
+import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
+import { formEncode, jsonBody } from '../app/transport';
+
+const failures: string[] = [];
+const report = (line: string) => console.log(line);
+
+function perCall(label: string, runs: number, fn: () => unknown): number {
+  for (let i = 0; i < 1000; i++) fn();
+  const start = process.hrtime.bigint();
+  for (let i = 0; i < runs; i++) fn();
+  const us = Number(process.hrtime.bigint() - start) / 1000 / runs;
+  report(`${label}: ${us.toFixed(2)} µs per call`);
+  return us;
+}
+
+async function encodings(): Promise<void> {
+  const cartUpdate = {
+    quote: '100245',
+    product: Array.from({ length: 12 }, (_, i) => ({ product_id: String(2000 + i), qty: (i % 4) + 1 })),
+  };
+  perCall('form encoding of a 12-line cart update', 20000, () => formEncode(cartUpdate));
+  perCall('JSON body of a cart details call', 20000, () =>
+    jsonBody({ action: 'getcartDetails', quoteId: '100245', customerId: '42', device_type: 'android' }),
+  );
+}
+
+async function browserFigures(): Promise<void> {
+  await build({ configFile: new URL('../vite.config.ts', import.meta.url).pathname, logLevel: 'error' });
+  const sandbox = await startSandbox({ port: 0, db: ':memory:' });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  try {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    await page.goto(sandbox.url + '/');
+    await page.locator('.screen[data-state="layout.sms_login"] ion-button').first().waitFor();
+    await page.waitForTimeout(1500);
+    // What the page fetched before its first screen was painted, by the browser's own timing.
+    const entries: Array<{ name: string; start: number }> = await page.evaluate(() => {
+      const mark = performance.getEntriesByName('first-screen')[0]?.startTime ?? Infinity;
+      return performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime < mark)
+        .map((e) => ({ name: e.name, start: e.startTime }));
+    });
+    const early = entries.filter((e) => /\.(js|wasm)(\?|$)/.test(e.name));
+    let total = 0;
+    const sizes: Array<[string, number]> = [];
+    for (const e of early) {
+      const body = Buffer.from(await (await fetch(e.name)).arrayBuffer());
+      const size = gzipSync(body).length;
+      total += size;
+      sizes.push([e.name.split('/').pop()!, size]);
+    }
+    report(`first screen JavaScript: ${(total / 1024).toFixed(1)} KB gzipped in ${early.length} files (limit 120 KB, aim 80 KB)`);
+    for (const [name, size] of sizes.sort((a, b) => b[1] - a[1]).slice(0, 4)) report(`  ${name}: ${(size / 1024).toFixed(1)} KB`);
+    if (total > 120 * 1024) failures.push('first screen JavaScript over 120 KB');
+    const sqlEarly = early.filter((e) => e.name.includes('sql-wasm'));
+    if (sqlEarly.length) failures.push('sql.js fetched before the first screen');
+    const sqlLater = await page.evaluate(() =>
+      performance.getEntriesByType('resource').some((e) => e.name.includes('sql-wasm') && e.name.endsWith('.wasm')),
+    );
+    report(`sql.js and its WebAssembly: ${sqlEarly.length ? 'before' : sqlLater ? 'after' : 'not yet fetched by'} the first screen`);
+
+    const reminders = Array.from({ length: 4368 }, (_, i) => ({
+      id: 100000 + i,
+      title: 'Metformin 500 mg',
+      startsAt: new Date(Date.UTC(2027, 0, 1) + i * 3_600_000).toISOString(),
+      allDay: false,
+      description: 'After breakfast with a glass of water',
+      medicines: [{ name: 'Metformin', dose: '1 tablet' }],
+    }));
+    const writeMs = await page.evaluate((list) => {
+      const store = (window as any).__harvanta.ctx.store;
+      const t0 = performance.now();
+      store.set('reminderArr', list);
+      return performance.now() - t0;
+    }, reminders);
+    report(`session store write of 4,368 reminders: ${writeMs.toFixed(3)} ms (limit 1 ms)`);
+    if (writeMs >= 1) failures.push('session store write took 1 ms or more');
+    await page.waitForTimeout(300);
+    await page.reload();
+    await page.locator('.screen').first().waitFor();
+    const back = await page.evaluate(() => (window as any).__harvanta.ctx.store.get('reminderArr'));
+    const intact = JSON.stringify(back) === JSON.stringify(reminders);
+    report(`reminders after a reload: ${intact ? 'intact' : 'NOT intact'}`);
+    if (!intact) failures.push('reminders not intact after reload');
+  } finally {
+    await browser.close();
+    await sandbox.close();
+  }
+}
+
+async function main(): Promise<void> {
+  await encodings();
+  await browserFigures();
+  const searchBench = new URL('./sandbox-search.ts', import.meta.url).pathname;
+  const { existsSync } = await import('node:fs');
+  if (existsSync(searchBench)) {
+    const run = spawnSync('npx', ['tsx', searchBench], { stdio: 'inherit' });
+    if (run.status !== 0) failures.push('sandbox search bench failed');
+  }
+  if (failures.length) {
+    console.error('\nLimits broken:\n- ' + failures.join('\n- '));
+    process.exit(1);
+  }
+  report('\nAll limits kept.');
+}
+
+void main();
