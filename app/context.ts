@@ -8,6 +8,7 @@ import type { Navigator } from './navigation';
 import type { BackButton, EventBus } from './events';
 import { DBService } from './Services/DBService';
 import { UtilityService } from './Services/UtilityService';
+import { ProfileService } from './Services/ProfileService';
 
 /** App-wide values read by the account calls. */
 export interface AppValues {
@@ -19,6 +20,7 @@ export interface AppValues {
 export interface Services {
   db: DBService;
   utility: UtilityService;
+  profile: ProfileService;
 }
 
 export interface AppContext {
@@ -38,5 +40,6 @@ export interface AppContext {
 export function createServices(ctx: Omit<AppContext, 'services'>): Services {
   const db = new DBService(ctx.platform.sql);
   const utility = new UtilityService();
-  return { db, utility };
+  const profile = new ProfileService(ctx, db, utility);
+  return { db, utility, profile };
 }
