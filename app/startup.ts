@@ -39,9 +39,8 @@ export function backButtonPolicy(ctx: AppContext): void {
   void ctx.nav.back();
 }
 
-/** Hooks that later subsystems install at start (push, local notifications, account restore). */
+/** Hooks that later subsystems install at start (push, local notifications). */
 export interface StartupHooks {
-  restoreAccount?(ctx: AppContext): void;
   registerPush?(ctx: AppContext): void;
   installPushHandler?(ctx: AppContext): void;
   installLocalNotificationHandlers?(ctx: AppContext): void;
@@ -73,8 +72,10 @@ export function platformReady(ctx: AppContext, hooks: StartupHooks = {}): Promis
       })
       .catch((err) => log('app version unavailable', err));
   if (store.get('verified_customer') === true) {
+    // The account service has the stored profile before home (or any screen) can call the server.
+    services.profile.setProfileFromLocalStorage(store.get('customer_profile_data'));
+    services.profile.setStateListFromLocalStorage(store.get('stateList'));
     pending.push(ctx.nav.go('layout.home').catch((err) => log('could not open home', err)));
-    hooks.restoreAccount?.(ctx);
     pending.push(askVersion());
   } else {
     pending.push(askVersion());
