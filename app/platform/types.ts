@@ -32,7 +32,7 @@ export interface StatusBar {
 export interface Analytics {
   startTracker(trackingId: string): void;
   trackView(screen: string): void;
-  trackEvent(category: string, action: string, label: string, value: string | number): void;
+  trackEvent(category: string, action: string, label: string, value?: string | number): void;
   setUserId?(id: string): void;
 }
 
