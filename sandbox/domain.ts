@@ -47,9 +47,7 @@ export interface SandboxRequest {
 }
 
 /** A reply: a plain value is sent as JSON (a string as text); a full reply sets status and type. */
-export type SandboxReply =
-  | unknown
-  | { status: number; body: unknown; contentType?: string; __reply: true };
+export type SandboxReply = unknown | { status: number; body: unknown; contentType?: string; __reply: true };
 
 export function reply(status: number, body: unknown, contentType?: string): SandboxReply {
   return { status, body, contentType, __reply: true };

@@ -55,8 +55,7 @@ function finish(node: Tree | string): FormValue {
   const values: FormRecord = {};
   for (const key of keys) values[key] = finish(node[key]);
   const isList =
-    keys.length > 0 &&
-    keys.every((k) => /^(0|[1-9][0-9]*)$/.test(k) && Number(k) <= MAX_LIST_INDEX);
+    keys.length > 0 && keys.every((k) => /^(0|[1-9][0-9]*)$/.test(k) && Number(k) <= MAX_LIST_INDEX);
   if (!isList) return values;
   const list: FormValue[] = new Array(Math.max(...keys.map(Number)) + 1).fill(null);
   for (const key of keys) list[Number(key)] = values[key];

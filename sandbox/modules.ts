@@ -4,7 +4,4 @@ import type { DomainModule } from './domain';
 import { accountModule } from './actions/account';
 import { devModule } from './dev';
 
-export const defaultModules: DomainModule[] = [
-  accountModule,
-  devModule,
-];
+export const defaultModules: DomainModule[] = [accountModule, devModule];

@@ -202,7 +202,8 @@ export function createSandbox(options: SandboxOptions): Sandbox {
     if (text.startsWith('{')) {
       try {
         const json: unknown = JSON.parse(text);
-        if (typeof json === 'object' && json !== null && !Array.isArray(json)) return json as Record<string, unknown>;
+        if (typeof json === 'object' && json !== null && !Array.isArray(json))
+          return json as Record<string, unknown>;
       } catch {
         // not JSON after all: read it as a form
       }
@@ -226,7 +227,8 @@ export function createSandbox(options: SandboxOptions): Sandbox {
   async function otherPath(req: FastifyRequest, res: FastifyReply) {
     const base = baseRequest(req);
     const handler = findRoute(routing, base.path);
-    if (handler) return run(handler, { ...base, body: bodyOf(base.rawBody) }, res, `${req.method} ${base.path}`);
+    if (handler)
+      return run(handler, { ...base, body: bodyOf(base.rawBody) }, res, `${req.method} ${base.path}`);
     if (req.method === 'GET' || req.method === 'HEAD') {
       const served = await serveStatic(base.path, res);
       if (served) return served;
@@ -243,7 +245,8 @@ export function createSandbox(options: SandboxOptions): Sandbox {
   app.setErrorHandler((err: { statusCode?: number; message?: string; stack?: string }, req, res) => {
     const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
     if (status >= 500) log(`[error] ${req.method} ${req.url}: ${err.stack ?? err.message}`);
-    const message = status >= 500 ? 'The sandbox failed to answer this call.' : (err.message ?? 'Bad request');
+    const message =
+      status >= 500 ? 'The sandbox failed to answer this call.' : (err.message ?? 'Bad request');
     return sendReply(res, reply(status, envelope(status, message)));
   });
 

@@ -105,8 +105,14 @@ const getCustomerInfo: Handler = async (req, ctx) => {
       `UPDATE customers SET device_type = ?, device_token = COALESCE(?, device_token), app_version = ?,
          referrer = ?, click_values = ? WHERE id = ?`,
     )
-    .run(text(b.device_type), b.device_token == null ? null : text(b.device_token), text(b.app_version),
-      text(b.referrer), text(b.click_values), customer.id);
+    .run(
+      text(b.device_type),
+      b.device_token == null ? null : text(b.device_token),
+      text(b.app_version),
+      text(b.referrer),
+      text(b.click_values),
+      customer.id,
+    );
   return envelope(OK, 'Success', { customer_info: profileRecord(ctx.db, customer) });
 };
 
@@ -141,11 +147,25 @@ const createNewCustomer: Handler = async (req, ctx) => {
              device_type, device_token, app_version, referrer, click_values, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(email, hash, fname, lname, genderCode(b.gender) ?? '', dob, telephone, text(b.device_type),
-          b.device_token == null ? null : text(b.device_token), text(b.app_version), text(b.referrer),
-          text(b.click_values), ctx.now().toISOString()).lastInsertRowid,
+        .run(
+          email,
+          hash,
+          fname,
+          lname,
+          genderCode(b.gender) ?? '',
+          dob,
+          telephone,
+          text(b.device_type),
+          b.device_token == null ? null : text(b.device_token),
+          text(b.app_version),
+          text(b.referrer),
+          text(b.click_values),
+          ctx.now().toISOString(),
+        ).lastInsertRowid,
     );
-    ctx.db.prepare('UPDATE customers SET referral_code = ? WHERE id = ?').run(referralCode(fname, newId), newId);
+    ctx.db
+      .prepare('UPDATE customers SET referral_code = ? WHERE id = ?')
+      .run(referralCode(fname, newId), newId);
     return newId;
   })();
   ctx.deliver('mail', {
@@ -187,7 +207,9 @@ const updatePassword: Handler = async (req, ctx) => {
     return envelope(UNAUTHORIZED, 'The current password is incorrect.');
   }
   if (newPassword.length < 6) return envelope(INVALID, 'The password must be at least 6 characters long.');
-  ctx.db.prepare('UPDATE customers SET password_hash = ? WHERE id = ?').run(await hashPassword(newPassword), customer.id);
+  ctx.db
+    .prepare('UPDATE customers SET password_hash = ? WHERE id = ?')
+    .run(await hashPassword(newPassword), customer.id);
   return envelope(OK, 'Your password has been changed successfully.');
 };
 
@@ -223,7 +245,8 @@ const resetPasswordPage: Handler = async (req, ctx) => {
             'SELECT customer_id FROM password_resets WHERE token_hash = ? AND customer_id = ? AND expires_at > ?',
           )
           .get(sha256(token), id, nowSec);
-  if (!row) return page('Reset password', '<p>This link is not valid any more. Ask for a new one in the app.</p>');
+  if (!row)
+    return page('Reset password', '<p>This link is not valid any more. Ask for a new one in the app.</p>');
   const form = (note: string) =>
     page(
       'Reset password',
@@ -292,18 +315,34 @@ const addEditAddress: Handler = (req, ctx) => {
     telephone: text(b.telephone),
     country: text(b.country_code) || 'IN',
   };
-  if (!fields.fname || !fields.lname || !fields.street || !fields.city || !fields.postcode || !fields.telephone) {
+  if (
+    !fields.fname ||
+    !fields.lname ||
+    !fields.street ||
+    !fields.city ||
+    !fields.postcode ||
+    !fields.telephone
+  ) {
     return refuse(INVALID, 'Please fill in all required fields.');
   }
-  if (!/^[1-9][0-9]{5}$/.test(fields.postcode)) return refuse(INVALID, 'Please enter a valid 6-digit PIN code.');
+  if (!/^[1-9][0-9]{5}$/.test(fields.postcode))
+    return refuse(INVALID, 'Please enter a valid 6-digit PIN code.');
   const regionId = toId(b.state_id);
   if (regionId == null || !ctx.db.prepare('SELECT 1 FROM states WHERE region_id = ?').get(regionId)) {
     return refuse(INVALID, 'Please select a valid state.');
   }
   const shippingWanted = text(b.is_shipping_address) === '1' || b.is_shipping_address === true;
   const id = ctx.db.transaction(() => {
-    const values = [fields.fname, fields.lname, fields.street, fields.city, fields.postcode, regionId,
-      fields.country, fields.telephone];
+    const values = [
+      fields.fname,
+      fields.lname,
+      fields.street,
+      fields.city,
+      fields.postcode,
+      regionId,
+      fields.country,
+      fields.telephone,
+    ];
     let addressId: number;
     if (existing) {
       ctx.db
@@ -325,8 +364,12 @@ const addEditAddress: Handler = (req, ctx) => {
     }
     // A customer's first address becomes the default billing one; a ticked box makes it the shipping one.
     const billing = customer.default_billing ?? addressId;
-    const shipping = shippingWanted ? addressId : (customer.default_shipping ?? (existing ? null : addressId));
-    ctx.db.prepare('UPDATE customers SET default_billing = ?, default_shipping = ? WHERE id = ?').run(billing, shipping, customer.id);
+    const shipping = shippingWanted
+      ? addressId
+      : (customer.default_shipping ?? (existing ? null : addressId));
+    ctx.db
+      .prepare('UPDATE customers SET default_billing = ?, default_shipping = ? WHERE id = ?')
+      .run(billing, shipping, customer.id);
     return addressId;
   })();
   const message = existing ? 'Address updated successfully.' : 'Address added successfully.';
@@ -363,7 +406,8 @@ const getAddressList: Handler = (req, ctx) => {
 const validateCustomerByPhone: Handler = (req, ctx) => {
   const phone = text(req.body.phone_no);
   const otp = text(req.body.otp);
-  if (!phone || !/^[0-9]{4,8}$/.test(otp)) return envelope(INVALID, 'A phone number and a verification code are required.');
+  if (!phone || !/^[0-9]{4,8}$/.test(otp))
+    return envelope(INVALID, 'A phone number and a verification code are required.');
   ctx.deliver('sms', { phone, text: `Your Harvanta verification code is ${otp}` });
   const normalized = normalizePhone(phone);
   const customer = ctx.db
@@ -417,7 +461,9 @@ const submitTestimonials: Handler = (req, ctx) => {
     return { status: 'error', message: 'Please give a rating from 1 to 5.' };
   }
   ctx.db
-    .prepare('INSERT INTO testimonials (order_no, name, email, message, rating, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+    .prepare(
+      'INSERT INTO testimonials (order_no, name, email, message, rating, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    )
     .run(text(q.orderNo), text(q.name), text(q.email), q.message ?? '', rating, ctx.now().toISOString());
   return { status: 'success', message: 'Thank you for your feedback.' };
 };

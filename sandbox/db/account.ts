@@ -343,9 +343,17 @@ export function dateSeconds(year: number, month: number, day: number): number {
 
 /** The referral coupon code of a customer, e.g. ASHA101. */
 export function referralCode(firstName: string, id: number): string {
-  const letters = firstName.toUpperCase().replace(/[^A-Z]/g, '').slice(0, 6) || 'HV';
+  const letters =
+    firstName
+      .toUpperCase()
+      .replace(/[^A-Z]/g, '')
+      .slice(0, 6) || 'HV';
   return `${letters}${id}`;
 }
+
+// Seeded accounts all share the printed demo password, so one hash (made once per process) serves
+// them all and keeps opening a fresh database quick; registered customers get their own salt.
+let demoHash: string | undefined;
 
 export function seedAccount(ctx: SandboxContext): void {
   const { db } = ctx;
@@ -362,7 +370,9 @@ export function seedAccount(ctx: SandboxContext): void {
     INSERT INTO addresses (id, customer_id, fname, lname, company, street, city, postcode, region_id, telephone)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
   let nextAddressId = 201; // apart from customer ids, so the two are not confused
-  const setDefaults = db.prepare('UPDATE customers SET default_billing = ?, default_shipping = ? WHERE id = ?');
+  const setDefaults = db.prepare(
+    'UPDATE customers SET default_billing = ?, default_shipping = ? WHERE id = ?',
+  );
   const insertReward = db.prepare(`
     INSERT INTO reward_transactions (customer_id, title, point_amount, created_time, expiration_date, status)
     VALUES (?, ?, ?, ?, ?, ?)`);
@@ -372,7 +382,7 @@ export function seedAccount(ctx: SandboxContext): void {
     insertCustomer.run({
       id: c.id,
       email: c.email,
-      hash: hashPasswordSync(DEMO_CUSTOMER.password),
+      hash: (demoHash ??= hashPasswordSync(DEMO_CUSTOMER.password)),
       first: c.first,
       last: c.last,
       gender: c.gender,
@@ -389,8 +399,18 @@ export function seedAccount(ctx: SandboxContext): void {
       const region = regionOf.get(a.state);
       if (!region) throw new Error(`Unknown state in seed: ${a.state}`);
       const id = nextAddressId++;
-      insertAddress.run(id, c.id, c.first, c.last, a.company ?? '', a.street, a.city, a.postcode,
-        region.region_id, a.telephone ?? c.mobile);
+      insertAddress.run(
+        id,
+        c.id,
+        c.first,
+        c.last,
+        a.company ?? '',
+        a.street,
+        a.city,
+        a.postcode,
+        region.region_id,
+        a.telephone ?? c.mobile,
+      );
       if (a.billing) billing = id;
       if (a.shipping) shipping = id;
     }
@@ -465,7 +485,9 @@ export function findAddress(db: Db, id: number): AddressRow | undefined {
 }
 
 export function customerAddresses(db: Db, customerId: number): AddressRow[] {
-  return db.prepare<[number], AddressRow>(`${ADDRESS_SELECT} WHERE a.customer_id = ? ORDER BY a.id`).all(customerId);
+  return db
+    .prepare<[number], AddressRow>(`${ADDRESS_SELECT} WHERE a.customer_id = ? ORDER BY a.id`)
+    .all(customerId);
 }
 
 /** One entry of `addressItems`. */
