@@ -1,0 +1,271 @@
+// The customer's cart lives on the server as a quote; the phone keeps three copies of it:
+// the quote id (session key `quote`), the cart mirror (session key `cart`, written by screens only)
+// and this service's working copy, from which every quantity sent to the server is computed.
+import type { AppContext } from '../context';
+import { TransportError, type FormValue } from '../transport';
+import { isRecord, markImage, sameId, type ProductId } from './catalogue';
+
+export interface CartLine {
+  product_id: ProductId;
+  product_name?: string;
+  qty: number | string;
+  price?: string | number;
+  special_price?: string | number | null;
+  image?: string | null;
+  company_name?: string;
+  pack_size?: string;
+  composition?: string;
+  /** A decimal text such as "1.0000"; only the digits before the "." count. */
+  min_sale_qty?: string | number;
+  /** Same form; 0 means no maximum. */
+  max_sale_qty?: string | number;
+  prescription_required?: string | number;
+  productImageValid?: boolean;
+  /** The line's busy mark, set by screens. */
+  nowCartAction?: boolean;
+  [field: string]: unknown;
+}
+
+export interface CartRecord {
+  responseCode?: string | number;
+  responseMessage?: string;
+  /** The lines in the server's order; absent or empty when the cart is empty. */
+  product?: CartLine[];
+  subtotal?: string | number;
+  total_amount?: string | number;
+  discount_amount?: string | number;
+  discount_description?: string;
+  coupon_code?: string;
+  shipping_amount?: string | number;
+  cod_fee?: string | number;
+  tax_amount?: string | number;
+  spent_points?: string | number;
+  earn_points?: string | number;
+  items_count?: string | number;
+  items_qty?: string | number;
+  /** "error" when the server refused the change. */
+  status?: string;
+  message?: string;
+  [field: string]: unknown;
+}
+
+export interface QuoteAnswer {
+  status?: string;
+  quote_id?: string | number | null;
+  message?: string;
+  has_pending_review?: string | number | null;
+  [field: string]: unknown;
+}
+
+export interface CreateCartReply {
+  quoteid?: string | number;
+  [field: string]: unknown;
+}
+
+export interface CartLimitReply {
+  cart_limit?: string | number;
+  responseCode?: string | number;
+  responseMessage?: string;
+  [field: string]: unknown;
+}
+
+export interface CouponReply {
+  responseCode?: string | number;
+  responseMessage?: string;
+  [field: string]: unknown;
+}
+
+/** What screens store under `cart` when the customer has no quote: no `product` list, so no lines. */
+export function emptyCartMirror(): { products: []; total_amount: 0; item_count: 0 } {
+  return { products: [], total_amount: 0, item_count: 0 };
+}
+
+/** The lines of a cart record; anything else has none. */
+export function cartLines(cart: unknown): CartLine[] {
+  if (!isRecord(cart) || !Array.isArray(cart.product)) return [];
+  return (cart.product as unknown[]).filter(isRecord) as CartLine[];
+}
+
+/** The whole number formed by the digits before the first "."; 0 when there are none. */
+function wholeLimit(value: unknown): number {
+  const digits = String(value ?? '').split('.')[0].trim();
+  const n = parseInt(digits, 10);
+  return Number.isFinite(n) ? n : 0;
+}
+
+function quantityOf(line: CartLine): number {
+  const n = Number(line.qty);
+  return Number.isFinite(n) ? n : 0;
+}
+
+const CATEGORY = 'Cart Service';
+
+export class CartService {
+  private working: CartRecord | undefined;
+
+  constructor(
+    private readonly ctx: Omit<AppContext, 'services'>,
+    /** The signed-in customer's `user_id`, for the quote created on a first add. */
+    private readonly customerId: () => ProductId | undefined,
+  ) {}
+
+  /** The last cart record received; read by this service's own operations. */
+  get workingCopy(): CartRecord | undefined {
+    return this.working;
+  }
+
+  async GetQuoteForCart(customerId: ProductId): Promise<QuoteAnswer> {
+    const reply = await this.ctx.transport.send<QuoteAnswer>({
+      method: 'GET',
+      path: 'cm/GetCartQuoteForCustomer.php',
+      query: [['customer', customerId]],
+    });
+    // Until the following GetCart, the phone knows no lines of whatever quote came back.
+    this.working = undefined;
+    return reply.data;
+  }
+
+  /** Creates a quote and stores its id under `quote`; a reply without an id fails. */
+  async CreateCart(customerId: ProductId | undefined): Promise<CreateCartReply> {
+    const reply = await this.ctx.transport.send<CreateCartReply>({
+      method: 'GET',
+      path: 'cm/CreateCart.php',
+      query: [['customer', customerId ?? '']],
+    });
+    const body = reply.data;
+    const id = isRecord(body) ? body.quoteid : undefined;
+    if ((typeof id !== 'string' && typeof id !== 'number') || String(id).trim() === '') {
+      throw new TransportError('No quote was created', reply.status, body);
+    }
+    this.ctx.store.set('quote', String(id));
+    this.track('Cart Action', 'Create cart with QuoteID', String(id));
+    return body;
+  }
+
+  async GetCart(quoteId: string): Promise<CartRecord> {
+    const body = await this.ctx.transport.action<CartRecord>({ action: 'getcartDetails', quoteId });
+    this.replaceWorkingCopy(body);
+    return body;
+  }
+
+  /** Adds `qty` of a product; with no stored quote it creates one first and adds to that. */
+  async AddProductToCart(quoteId: string, productId: ProductId, qty: number): Promise<CartRecord> {
+    void quoteId; // the stored quote id decides, so a quote created just before is the one used
+    let quote = this.storedQuote();
+    if (quote === '') {
+      await this.CreateCart(this.customerId());
+      quote = this.storedQuote();
+    }
+    const body = await this.post('cm/AddToCart.php', quote, productId, qty);
+    if (this.replaceWorkingCopy(body)) this.track('Add Product', 'Add product to Cart', body.total_amount);
+    return body;
+  }
+
+  /** Sends the new absolute quantity: the quantity in the working copy plus `qty`. */
+  async IncreaseQuantityOfProduct(quoteId: string, productId: ProductId, qty: number): Promise<CartRecord> {
+    const body = await this.post('cm/UpdateCart.php', quoteId, productId, this.ProductQtyInCart(productId) + qty);
+    if (this.replaceWorkingCopy(body)) {
+      this.track('Update Cart Action', 'Increase Product amount in the Cart', body.total_amount);
+    }
+    return body;
+  }
+
+  /** Sends the quantity in the working copy less `qty`; callers remove the line instead when that is 0 or less. */
+  async ReduceQuantityOfProduct(quoteId: string, productId: ProductId, qty: number): Promise<CartRecord> {
+    const body = await this.post('cm/UpdateCart.php', quoteId, productId, this.ProductQtyInCart(productId) - qty);
+    if (this.replaceWorkingCopy(body)) {
+      this.track('Update Cart Action', 'Decrease Product amount in the Cart', body.total_amount);
+    }
+    return body;
+  }
+
+  /** Takes the whole line out: the request names the line's whole quantity. */
+  async RemoveProductFromCart(quoteId: string, productId: ProductId): Promise<CartRecord> {
+    const body = await this.post('cm/RemoveFromCart.php', quoteId, productId, this.ProductQtyInCart(productId));
+    if (this.replaceWorkingCopy(body)) this.track('Remove Product', 'Remove Prodct from the Cart', body.total_amount);
+    return body;
+  }
+
+  ProductQtyInCart(productId: ProductId): number {
+    const line = cartLines(this.working).find((l) => sameId(l.product_id, productId));
+    return line ? quantityOf(line) : 0;
+  }
+
+  CheckProductExistInCart(productId: ProductId): boolean {
+    return cartLines(this.working).some((l) => sameId(l.product_id, productId));
+  }
+
+  CheckProductImageExistInCart(): void {
+    for (const line of cartLines(this.working)) markImage(line, 'image');
+  }
+
+  /** One message per line outside its limits, in cart order; the minimum message wins. */
+  checkMinQuantity(): string[] {
+    const messages: string[] = [];
+    for (const line of cartLines(this.working)) {
+      const min = wholeLimit(line.min_sale_qty);
+      const max = wholeLimit(line.max_sale_qty);
+      const qty = quantityOf(line);
+      const name = line.product_name ?? '';
+      if (qty < min) messages.push(`${name} has to be of minimum quantity${min} to be added to cart`);
+      else if (max > 0 && qty > max) messages.push(`${name} has to be less than quantity ${max + 1} to be added to cart`);
+    }
+    return messages;
+  }
+
+  checkValidCheckout(): Promise<CartLimitReply> {
+    return this.ctx.transport.action<CartLimitReply>({ action: 'getMinimumCartLimit' });
+  }
+
+  /** Puts an order's products into the quote; a failure is also shown in an alert. */
+  async ReOrderItems(orderId: ProductId): Promise<CartRecord> {
+    let body: CartRecord;
+    try {
+      body = await this.ctx.transport.action<CartRecord>({ action: 'reorderByOrderId', orderId });
+    } catch (err) {
+      void this.ctx.ui.alert(failureText(err));
+      throw err;
+    }
+    this.replaceWorkingCopy(body);
+    return body;
+  }
+
+  RemoveCoupon(quoteId: string): Promise<CouponReply> {
+    return this.ctx.transport.action<CouponReply>({ action: 'cancelCouponCode', quoteId });
+  }
+
+  private storedQuote(): string {
+    const quote = this.ctx.store.get('quote');
+    return quote === undefined || quote === null ? '' : String(quote);
+  }
+
+  private async post(path: string, quote: string, productId: ProductId, qty: number): Promise<CartRecord> {
+    const form: Record<string, FormValue> = { quote, product: [{ product_id: productId, qty }] };
+    const reply = await this.ctx.transport.send<CartRecord>({ method: 'POST', path, form });
+    return reply.data;
+  }
+
+  /**
+   * A reply replaces the working copy only when it is a cart record: a JSON object that is not a
+   * refusal. A refusal carries no lines, and taking it in would make the next change compute its
+   * quantity from nothing.
+   */
+  private replaceWorkingCopy(body: unknown): body is CartRecord {
+    if (!isRecord(body) || body.status === 'error') return false;
+    this.working = body as CartRecord;
+    this.CheckProductImageExistInCart();
+    return true;
+  }
+
+  private track(action: string, label: string, value: unknown): void {
+    const analytics = this.ctx.platform.analytics;
+    if (!analytics) return;
+    analytics.trackEvent(CATEGORY, action, label, typeof value === 'number' ? value : String(value ?? ''));
+  }
+}
+
+/** A failure as text for the customer. */
+function failureText(err: unknown): string {
+  if (err instanceof Error) return err.message;
+  return String(err);
+}
