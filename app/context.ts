@@ -9,6 +9,13 @@ import type { BackButton, EventBus } from './events';
 import { DBService } from './Services/DBService';
 import { UtilityService } from './Services/UtilityService';
 import { ProfileService } from './Services/ProfileService';
+import { ProductService } from './Services/ProductService';
+import { ProductDetailServices } from './Services/ProductDetailServices';
+import { CategoryService } from './Services/CategoryService';
+import { OfferService } from './Services/OfferService';
+import { PrescriptionService } from './Services/PrescriptionService';
+import { RewardsService } from './Services/RewardsService';
+import { CartService } from './Services/CartService';
 
 /** App-wide values read by the account calls. */
 export interface AppValues {
@@ -21,6 +28,13 @@ export interface Services {
   db: DBService;
   utility: UtilityService;
   profile: ProfileService;
+  product: ProductService;
+  productDetail: ProductDetailServices;
+  category: CategoryService;
+  offer: OfferService;
+  prescription: PrescriptionService;
+  rewards: RewardsService;
+  cart: CartService;
 }
 
 export interface AppContext {
@@ -41,5 +55,14 @@ export function createServices(ctx: Omit<AppContext, 'services'>): Services {
   const db = new DBService(ctx.platform.sql);
   const utility = new UtilityService();
   const profile = new ProfileService(ctx, db, utility);
-  return { db, utility, profile };
+  const product = new ProductService(ctx.transport);
+  const productDetail = new ProductDetailServices(ctx.transport);
+  const category = new CategoryService(ctx.transport);
+  const offer = new OfferService(ctx.transport);
+  const prescription = new PrescriptionService(ctx.transport);
+  const rewards = new RewardsService(ctx.transport);
+  // The account service's record and the stored profile are one record; the store is read when
+  // the service has none yet.
+  const cart = new CartService(ctx, () => profile.profileData?.user_id || ctx.store.get('customer_profile_data')?.user_id);
+  return { db, utility, profile, product, productDetail, category, offer, prescription, rewards, cart };
 }
