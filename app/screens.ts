@@ -6,10 +6,11 @@ import type { ScreenState } from './states';
 
 export type ViewFn = (ctrl: any, ctx: AppContext) => unknown;
 
-/** A page module: its view, and optionally `bar`, drawn in the navigation bar's end slot. */
+/** A page module: its view, and optionally `bar` and `barStart`, drawn in the navigation bar's end and start slots. */
 export interface PageModule {
   default: ViewFn;
   bar?: ViewFn;
+  barStart?: ViewFn;
 }
 
 const views = import.meta.glob(['./Views/**/*.ts', '!./Views/**/*.test.ts']) as Record<string, () => Promise<PageModule>>;

@@ -9,7 +9,7 @@ import { loadPage, type ViewFn } from './screens';
 const REDRAW_EVENTS = ['click', 'input', 'change', 'keyup', 'ionInput', 'ionChange', 'ionBlur', 'ionFocus', 'submit'];
 
 export class DomShell implements ScreenHost {
-  private pages = new Map<number, { el: HTMLElement; view: ViewFn; bar?: ViewFn; pending: boolean }>();
+  private pages = new Map<number, { el: HTMLElement; view: ViewFn; bar?: ViewFn; barStart?: ViewFn; pending: boolean }>();
   private bar: { title: string; hidden: boolean; back: boolean } = { title: '', hidden: true, back: false };
   /** The screen on show, whose page may draw buttons in the bar's end slot. */
   private current: Screen | undefined;
@@ -28,14 +28,14 @@ export class DomShell implements ScreenHost {
   }
 
   async mount(screen: Screen): Promise<void> {
-    const { default: view, bar } = await loadPage(screen.state.page);
+    const { default: view, bar, barStart } = await loadPage(screen.state.page);
     const el = document.createElement('div');
     el.className = 'ion-page screen';
     el.dataset.state = screen.state.name;
     el.hidden = true;
     for (const type of REDRAW_EVENTS) el.addEventListener(type, () => this.redraw(screen));
     this.content.append(el);
-    this.pages.set(screen.id, { el, view, bar, pending: false });
+    this.pages.set(screen.id, { el, view, bar, barStart, pending: false });
   }
 
   show(screen: Screen, direction: Direction): void {
@@ -100,9 +100,11 @@ export class DomShell implements ScreenHost {
     const bar = this.bar;
     const screen = this.current;
     const endButtons = screen ? this.pages.get(screen.id)?.bar : undefined;
+    const startButtons = screen ? this.pages.get(screen.id)?.barStart : undefined;
     this.root.classList.toggle('bar-hidden', bar.hidden);
+    // data-state lets a page's own styles restyle the bar while it is on show (home's title).
     render(
-      html`<ion-header class="nav-bar" ?hidden=${bar.hidden}>
+      html`<ion-header class="nav-bar" ?hidden=${bar.hidden} data-state=${screen?.state.name ?? ''}>
         <ion-toolbar color="primary">
           <ion-buttons slot="start">
             ${bar.back
@@ -110,6 +112,7 @@ export class DomShell implements ScreenHost {
                   <ion-icon slot="start" name="arrow-back"></ion-icon>Back
                 </ion-button>`
               : ''}
+            ${startButtons && screen ? startButtons(screen.controller, this.ctx()) : ''}
           </ion-buttons>
           <ion-title class="ion-text-center">${bar.title}</ion-title>
           <ion-buttons slot="end" class="bar-end"
