@@ -15,6 +15,15 @@ export default defineConfig({
     assetsInlineLimit: 0,
     chunkSizeWarningLimit: 1500,
   },
-  server: { port: 5173 },
+  // `npm run dev` serves the app with live reload; the store calls go to a sandbox on 8100.
+  server: {
+    port: 5173,
+    proxy: Object.fromEntries(
+      ['/webapi', '/cm', '/buy-medicines', '/dev', '/media', '/gateway', '/customer'].map((p) => [
+        p,
+        process.env.VITE_DEV_STORE ?? 'http://127.0.0.1:8100',
+      ]),
+    ),
+  },
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
 });
