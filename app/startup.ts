@@ -1,6 +1,7 @@
 // Start-up steps and the back-button policy, free of the DOM so that they run in tests as well.
 import type { AppContext } from './context';
 import { captureInstallCampaign } from './Services/campaign';
+import { installLocalNotificationHandlers, installPushHandler, registerPush } from './notifications';
 
 export const STATUS_BAR_COLOUR = '#04CAA9';
 export const BACK_BUTTON_PRIORITY = 100;
@@ -39,15 +40,8 @@ export function backButtonPolicy(ctx: AppContext): void {
   void ctx.nav.back();
 }
 
-/** Hooks that later subsystems install at start (push, local notifications). */
-export interface StartupHooks {
-  registerPush?(ctx: AppContext): void;
-  installPushHandler?(ctx: AppContext): void;
-  installLocalNotificationHandlers?(ctx: AppContext): void;
-}
-
 /** When the platform is ready: each step starts its work and the next does not wait for it. */
-export function platformReady(ctx: AppContext, hooks: StartupHooks = {}): Promise<unknown>[] {
+export function platformReady(ctx: AppContext): Promise<unknown>[] {
   const { platform, services, store } = ctx;
   const pending: Promise<unknown>[] = [];
   const log = platform.log;
@@ -86,8 +80,8 @@ export function platformReady(ctx: AppContext, hooks: StartupHooks = {}): Promis
 
   ctx.app.platform = platform.device.platform.toLowerCase();
 
-  hooks.registerPush?.(ctx);
-  hooks.installPushHandler?.(ctx);
-  hooks.installLocalNotificationHandlers?.(ctx);
+  registerPush(ctx);
+  installPushHandler(ctx);
+  installLocalNotificationHandlers(ctx);
   return pending;
 }
