@@ -1,0 +1,228 @@
+// The full-screen picture view: an Ionic modal whose picture zooms by pinch, tap or wheel and pans
+// by dragging while zoomed.
+import { html, nothing, render } from 'lit';
+import { AsyncDirective, directive } from 'lit/async-directive.js';
+import { modalController } from '@ionic/core/components';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import type { BackButton } from '../events';
+import './imageZoom.css';
+
+defineModal();
+addIcons({ close });
+
+/** Above the overlays' own back-button handler, so the back button closes the picture first. */
+const BACK_PRIORITY = 102;
+const TAP_ZOOM = 2.5;
+const MAX_ZOOM = 4;
+const TAP_SLOP = 10;
+const TAP_MS = 300;
+
+type Point = { x: number; y: number };
+
+/** Scale and offset of a picture inside its frame; offsets are from the frame's centre. */
+export class ZoomState {
+  scale = 1;
+  x = 0;
+  y = 0;
+
+  constructor(
+    public width: number,
+    public height: number,
+  ) {}
+
+  /** Zooms to `next` keeping the frame point `at` (relative to the centre) under the finger. */
+  zoomTo(next: number, at: Point = { x: 0, y: 0 }): void {
+    const scale = Math.min(MAX_ZOOM, Math.max(1, next));
+    const ratio = scale / this.scale;
+    this.x = at.x - (at.x - this.x) * ratio;
+    this.y = at.y - (at.y - this.y) * ratio;
+    this.scale = scale;
+    this.clamp();
+  }
+
+  panBy(dx: number, dy: number): void {
+    this.x += dx;
+    this.y += dy;
+    this.clamp();
+  }
+
+  /** A tap zooms in on the tapped point, or back out when already zoomed. */
+  tap(at: Point): void {
+    if (this.scale > 1) this.reset();
+    else this.zoomTo(TAP_ZOOM, at);
+  }
+
+  reset(): void {
+    this.scale = 1;
+    this.x = 0;
+    this.y = 0;
+  }
+
+  get transform(): string {
+    return `translate(${this.x}px, ${this.y}px) scale(${this.scale})`;
+  }
+
+  // The picture's edges never come inside the frame.
+  private clamp(): void {
+    const maxX = ((this.scale - 1) * this.width) / 2;
+    const maxY = ((this.scale - 1) * this.height) / 2;
+    this.x = Math.min(maxX, Math.max(-maxX, this.x));
+    this.y = Math.min(maxY, Math.max(-maxY, this.y));
+  }
+}
+
+/** Wires pointer and wheel gestures of a frame to the transform of its picture. */
+function attachGestures(frame: HTMLElement, img: HTMLElement): void {
+  const state = new ZoomState(frame.clientWidth, frame.clientHeight);
+  const pointers = new Map<number, Point>();
+  let pinch: { distance: number; scale: number } | undefined;
+  let tap: { at: Point; time: number } | undefined;
+
+  const local = (e: { clientX: number; clientY: number }): Point => {
+    const r = frame.getBoundingClientRect();
+    return { x: e.clientX - r.left - r.width / 2, y: e.clientY - r.top - r.height / 2 };
+  };
+  const apply = () => {
+    img.style.transform = state.transform;
+  };
+  const spread = () => {
+    const [a, b] = [...pointers.values()];
+    return { distance: Math.hypot(a.x - b.x, a.y - b.y), mid: { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 } };
+  };
+
+  frame.addEventListener('pointerdown', (e) => {
+    frame.setPointerCapture?.(e.pointerId);
+    state.width = frame.clientWidth;
+    state.height = frame.clientHeight;
+    pointers.set(e.pointerId, local(e));
+    if (pointers.size === 1) tap = { at: local(e), time: e.timeStamp };
+    if (pointers.size === 2) {
+      tap = undefined;
+      pinch = { distance: spread().distance, scale: state.scale };
+    }
+  });
+  frame.addEventListener('pointermove', (e) => {
+    const before = pointers.get(e.pointerId);
+    if (!before) return;
+    const now = local(e);
+    pointers.set(e.pointerId, now);
+    if (pinch && pointers.size >= 2) {
+      const { distance, mid } = spread();
+      if (pinch.distance > 0) state.zoomTo((pinch.scale * distance) / pinch.distance, mid);
+    } else if (pointers.size === 1) {
+      if (tap && Math.hypot(now.x - tap.at.x, now.y - tap.at.y) > TAP_SLOP) tap = undefined;
+      if (state.scale > 1) state.panBy(now.x - before.x, now.y - before.y);
+    }
+    apply();
+  });
+  const end = (e: PointerEvent) => {
+    if (!pointers.delete(e.pointerId)) return;
+    if (pointers.size < 2) pinch = undefined;
+    if (e.type === 'pointerup' && tap && pointers.size === 0 && e.timeStamp - tap.time < TAP_MS) {
+      state.tap(tap.at);
+      apply();
+    }
+    if (pointers.size === 0) tap = undefined;
+  };
+  frame.addEventListener('pointerup', end);
+  frame.addEventListener('pointercancel', end);
+  frame.addEventListener(
+    'wheel',
+    (e) => {
+      e.preventDefault();
+      state.width = frame.clientWidth;
+      state.height = frame.clientHeight;
+      state.zoomTo(state.scale * (e.deltaY < 0 ? 1.2 : 1 / 1.2), local(e));
+      apply();
+    },
+    { passive: false },
+  );
+}
+
+interface ZoomHandle {
+  closed: Promise<void>;
+  close(): void;
+}
+
+/** Presents the modal; `releaseBack` is given when the view itself takes the back button. */
+async function present(src: string, alt: string, backButton?: BackButton): Promise<ZoomHandle> {
+  const body = document.createElement('div');
+  body.className = 'image-zoom';
+  let modal: HTMLIonModalElement | undefined;
+  render(
+    html`<ion-button class="image-zoom-close" fill="clear" aria-label="Close" @click=${() => modal?.dismiss()}>
+        <ion-icon slot="icon-only" name="close"></ion-icon>
+      </ion-button>
+      <div class="image-zoom-frame">
+        <img class="image-zoom-picture" src=${src} alt=${alt} draggable="false" />
+      </div>`,
+    body,
+  );
+  const el = await modalController.create({ component: body, cssClass: 'image-zoom-modal' });
+  modal = el;
+  const releaseBack = backButton?.register(BACK_PRIORITY, () => void el.dismiss());
+  const closed = el.onDidDismiss().then(() => releaseBack?.());
+  await el.present();
+  attachGestures(body.querySelector<HTMLElement>('.image-zoom-frame')!, body.querySelector<HTMLElement>('.image-zoom-picture')!);
+  return { closed, close: () => void el.dismiss() };
+}
+
+/**
+ * Shows a picture full screen until the customer closes it (close button, back button or Escape).
+ * Resolves once it is closed.
+ */
+export async function openImageZoom(ctx: { backButton: BackButton }, src: string, alt = ''): Promise<void> {
+  const handle = await present(src, alt, ctx.backButton);
+  await handle.closed;
+}
+
+/**
+ * The zoom view for a picture that a controller holds: open while `src` is a text, closed when it
+ * is not. `onClose` runs when the customer closes it, so the controller can forget the picture.
+ * The holder takes care of the back button (by clearing its picture).
+ */
+class ZoomViewDirective extends AsyncDirective {
+  private shown: string | undefined;
+  private handle: Promise<ZoomHandle> | undefined;
+  private onClose: () => void = () => {};
+
+  render(_src: string | undefined, _onClose: () => void, _alt?: string) {
+    return nothing;
+  }
+
+  override update(_part: unknown, [src, onClose, alt]: [string | undefined, () => void, string?]) {
+    this.onClose = onClose;
+    if (src && src !== this.shown) {
+      this.closeShown();
+      this.shown = src;
+      const handle = present(src, alt ?? '');
+      this.handle = handle;
+      void handle.then((h) =>
+        h.closed.then(() => {
+          if (this.handle !== handle) return;
+          this.handle = undefined;
+          this.shown = undefined;
+          this.onClose();
+        }),
+      );
+    } else if (!src && this.shown) {
+      this.closeShown();
+    }
+    return nothing;
+  }
+
+  private closeShown(): void {
+    const handle = this.handle;
+    this.handle = undefined;
+    this.shown = undefined;
+    void handle?.then((h) => h.close());
+  }
+
+  protected override disconnected(): void {
+    this.closeShown();
+  }
+}
+
+export const zoomView = directive(ZoomViewDirective);
