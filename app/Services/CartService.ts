@@ -88,7 +88,9 @@ export function cartLines(cart: unknown): CartLine[] {
 
 /** The whole number formed by the digits before the first "."; 0 when there are none. */
 function wholeLimit(value: unknown): number {
-  const digits = String(value ?? '').split('.')[0].trim();
+  const digits = String(value ?? '')
+    .split('.')[0]
+    .trim();
   const n = parseInt(digits, 10);
   return Number.isFinite(n) ? n : 0;
 }
@@ -163,7 +165,12 @@ export class CartService {
 
   /** Sends the new absolute quantity: the quantity in the working copy plus `qty`. */
   async IncreaseQuantityOfProduct(quoteId: string, productId: ProductId, qty: number): Promise<CartRecord> {
-    const body = await this.post('cm/UpdateCart.php', quoteId, productId, this.ProductQtyInCart(productId) + qty);
+    const body = await this.post(
+      'cm/UpdateCart.php',
+      quoteId,
+      productId,
+      this.ProductQtyInCart(productId) + qty,
+    );
     if (this.replaceWorkingCopy(body)) {
       this.track('Update Cart Action', 'Increase Product amount in the Cart', body.total_amount);
     }
@@ -172,7 +179,12 @@ export class CartService {
 
   /** Sends the quantity in the working copy less `qty`; callers remove the line instead when that is 0 or less. */
   async ReduceQuantityOfProduct(quoteId: string, productId: ProductId, qty: number): Promise<CartRecord> {
-    const body = await this.post('cm/UpdateCart.php', quoteId, productId, this.ProductQtyInCart(productId) - qty);
+    const body = await this.post(
+      'cm/UpdateCart.php',
+      quoteId,
+      productId,
+      this.ProductQtyInCart(productId) - qty,
+    );
     if (this.replaceWorkingCopy(body)) {
       this.track('Update Cart Action', 'Decrease Product amount in the Cart', body.total_amount);
     }
@@ -181,8 +193,14 @@ export class CartService {
 
   /** Takes the whole line out: the request names the line's whole quantity. */
   async RemoveProductFromCart(quoteId: string, productId: ProductId): Promise<CartRecord> {
-    const body = await this.post('cm/RemoveFromCart.php', quoteId, productId, this.ProductQtyInCart(productId));
-    if (this.replaceWorkingCopy(body)) this.track('Remove Product', 'Remove Prodct from the Cart', body.total_amount);
+    const body = await this.post(
+      'cm/RemoveFromCart.php',
+      quoteId,
+      productId,
+      this.ProductQtyInCart(productId),
+    );
+    if (this.replaceWorkingCopy(body))
+      this.track('Remove Product', 'Remove Prodct from the Cart', body.total_amount);
     return body;
   }
 
@@ -208,7 +226,8 @@ export class CartService {
       const qty = quantityOf(line);
       const name = line.product_name ?? '';
       if (qty < min) messages.push(`${name} has to be of minimum quantity${min} to be added to cart`);
-      else if (max > 0 && qty > max) messages.push(`${name} has to be less than quantity ${max + 1} to be added to cart`);
+      else if (max > 0 && qty > max)
+        messages.push(`${name} has to be less than quantity ${max + 1} to be added to cart`);
     }
     return messages;
   }

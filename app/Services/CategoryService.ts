@@ -1,9 +1,20 @@
 // The category tree and a category's products, page by page.
 import type { Transport } from '../transport';
-import { isRecord, markImages, unusableReply, type CategoryPage, type CategoryRecord, type ProductId } from './catalogue';
+import {
+  isRecord,
+  markImages,
+  unusableReply,
+  type CategoryPage,
+  type CategoryRecord,
+  type ProductId,
+} from './catalogue';
 
 /** One page of a category's products, counted from 1; missing lists read as empty. */
-export async function fetchCategoryPage(transport: Transport, categoryId: ProductId, page: number): Promise<CategoryPage> {
+export async function fetchCategoryPage(
+  transport: Transport,
+  categoryId: ProductId,
+  page: number,
+): Promise<CategoryPage> {
   const reply = await transport.send({
     method: 'GET',
     path: 'cm/GetProductFromCategory.php',

@@ -9,7 +9,11 @@ export class ProductDetailServices {
   constructor(private readonly transport: Transport) {}
 
   async GetProductDetail(productId: ProductId): Promise<ProductDetailRecord> {
-    const reply = await this.transport.send({ method: 'GET', path: 'cm/product_detail.php', query: [['product_id', productId]] });
+    const reply = await this.transport.send({
+      method: 'GET',
+      path: 'cm/product_detail.php',
+      query: [['product_id', productId]],
+    });
     if (!isRecord(reply.data)) throw unusableReply(reply.data);
     return markImage(reply.data as ProductDetailRecord, 'product_image');
   }

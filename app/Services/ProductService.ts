@@ -9,7 +9,11 @@ export class ProductService {
 
   /** The products matching the text as typed; an empty list when none match. */
   async GetProducts(searchFilter: string): Promise<ProductListRecord[]> {
-    const reply = await this.transport.send({ method: 'POST', path: SEARCH_PATH, form: { filter_criteria: searchFilter } });
+    const reply = await this.transport.send({
+      method: 'POST',
+      path: SEARCH_PATH,
+      form: { filter_criteria: searchFilter },
+    });
     if (!Array.isArray(reply.data)) throw unusableReply(reply.data);
     return markImages(reply.data as ProductListRecord[], 'thumbnail');
   }

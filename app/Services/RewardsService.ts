@@ -59,7 +59,11 @@ export class RewardsService {
     return this.call({ action: 'getRewardpointsTransaction', userId: id });
   }
 
-  RedeemRewardPoints(quoteId: string, customerId: ProductId, discount_points: number | string): Promise<EnvelopeReply> {
+  RedeemRewardPoints(
+    quoteId: string,
+    customerId: ProductId,
+    discount_points: number | string,
+  ): Promise<EnvelopeReply> {
     return this.call({ action: 'redeemRewardPoints', quoteId, customerId, discount_points });
   }
 

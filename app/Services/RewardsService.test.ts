@@ -1,0 +1,74 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { settle, testContext, type TestContext } from '../testing/context';
+import { ScriptedStore } from '../testing/scriptedStore';
+
+describe('rewards and wishlist', () => {
+  let store: ScriptedStore;
+  let ctx: TestContext;
+  beforeAll(async () => {
+    store = await new ScriptedStore().start();
+  });
+  afterAll(() => store.stop());
+  beforeEach(async () => {
+    store.reset();
+    ctx = await testContext({ serverUrl: store.url });
+  });
+
+  test('points transfer: trailing-slash endpoint, fields in order', async () => {
+    store.on('pointsTransfer', { body: { responseCode: '200' } });
+    await ctx.services.rewards.TransferPoints('to@example.in', 50, 'Enjoy', '9', 'me@example.in', 'Asha');
+    const [req] = store.calls('pointsTransfer');
+    expect(req.path).toBe('webapi/api_services.php/');
+    expect(req.body).toBe(
+      '{"action":"pointsTransfer","userId":"9","sender_email":"me@example.in","recipient_email":"to@example.in","transfer_points":50,"message":"Enjoy","sendername":"Asha"}',
+    );
+  });
+
+  test.each([
+    ['add', 'addToWishlist'],
+    ['remove', 'removefromWishlist'],
+  ])('%s reloads the wishlist and completes with the reload', async (kind, action) => {
+    store.on(action, { raw: 'whatever' });
+    store.on('getCustomerWishlist', {
+      body: { responseCode: '200', wishlist: [{ product_id: 45, image: 'a.png' }] },
+    });
+    const rewards = ctx.services.rewards;
+    const reply =
+      kind === 'add'
+        ? await rewards.AddProductToWishlist('9', '45')
+        : await rewards.RemoveFromWishlist('45', '9');
+    expect(store.requests.map((r) => r.action)).toEqual([action, 'getCustomerWishlist']);
+    expect(store.calls(action)[0].body).toBe(`{"action":"${action}","productId":"45","customerId":"9"}`);
+    expect(store.calls('getCustomerWishlist')[0].body).toBe('{"action":"getCustomerWishlist","userId":"9"}');
+    expect(reply.responseCode).toBe('200');
+    expect(rewards.CheckProductInWishlist('45', '9')).toBe(true);
+    expect(rewards.wishlist[0].productImageValid).toBe(true);
+  });
+
+  test('a failed change runs no reload', async () => {
+    store.on('addToWishlist', { status: 500 });
+    await expect(ctx.services.rewards.AddProductToWishlist('9', '45')).rejects.toThrow();
+    expect(store.calls('getCustomerWishlist')).toHaveLength(0);
+    expect(ctx.services.rewards.wishlistLoaded).toBe(false);
+  });
+
+  test('before the first load membership is false and one load starts', async () => {
+    store.on('getCustomerWishlist', { body: { responseCode: '200', wishlist: [{ product_id: '45' }] } });
+    const rewards = ctx.services.rewards;
+    expect(rewards.CheckProductInWishlist(45, '9')).toBe(false);
+    expect(rewards.CheckProductInWishlist(45, '9')).toBe(false);
+    await settle();
+    expect(store.calls('getCustomerWishlist')).toHaveLength(1);
+    expect(rewards.CheckProductInWishlist(45, '9')).toBe(true);
+  });
+
+  test.each([
+    ['no wishlist field', { body: { responseCode: '400', message: 'Empty' } }, true],
+    ['a reply that is no record', { raw: 'oops' }, false],
+  ])('a reply with %s: loaded is %s, the list empty', async (_name, answer, loaded) => {
+    store.on('getCustomerWishlist', answer);
+    await ctx.services.rewards.GetWishlist('9');
+    expect(ctx.services.rewards.wishlistLoaded).toBe(loaded);
+    expect(ctx.services.rewards.wishlist).toEqual([]);
+  });
+});
