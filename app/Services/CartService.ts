@@ -279,7 +279,9 @@ export class CartService {
   private track(action: string, label: string, value: unknown): void {
     const analytics = this.ctx.platform.analytics;
     if (!analytics) return;
-    analytics.trackEvent(CATEGORY, action, label, typeof value === 'number' ? value : String(value ?? ''));
+    const shown =
+      value === undefined || value === null ? undefined : typeof value === 'number' ? value : String(value);
+    analytics.trackEvent(CATEGORY, action, label, shown);
   }
 }
 
