@@ -109,6 +109,27 @@ describe('history and the bar', () => {
     expect(host.bar.back).toBe(false);
   });
 
+  test('clear history and cache in a before-enter hook make that screen the root and keep it', async () => {
+    const clearing = new Navigator(host, async (state: ScreenState, screen) => {
+      const probe = new Probe(screen);
+      if (state.name === 'layout.sms_login') {
+        probe.beforeEnter = () => {
+          clearing.clearHistory();
+          clearing.clearCache();
+        };
+      }
+      return probe;
+    });
+    await clearing.go('layout.home');
+    await clearing.go('layout.sms_login');
+    expect(clearing.historyEntries).toEqual([{ name: 'layout.sms_login', params: {} }]);
+    expect(host.destroyed).toEqual(['layout.home']);
+    await clearing.go('layout.otp');
+    expect(clearing.historyEntries.map((e) => e.name)).toEqual(['layout.sms_login', 'layout.otp']);
+    await clearing.back();
+    expect(made('layout.sms_login')).toHaveLength(1);
+  });
+
   test('sign-in hides the bar; home hides only its back button', async () => {
     await nav.go('layout.sms_login');
     expect(host.bar.hidden).toBe(true);

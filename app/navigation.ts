@@ -54,6 +54,8 @@ export class Navigator {
   private nextDirection: Direction | undefined;
   private historyCleared = false;
   private discardCurrentOnLeave = false;
+  /** The screen whose before-enter hook is running: history and cache calls made there concern it. */
+  private entering: Screen | undefined;
   private seq = 0;
   /** Serialises screen changes so that hooks never interleave. */
   private queue: Promise<void> = Promise.resolve();
@@ -95,7 +97,9 @@ export class Navigator {
   }
 
   clearHistory(): void {
-    this.historyCleared = true;
+    // From a screen's before-enter hook, that screen becomes the root at once.
+    if (this.entering) this.history = this.history.slice(-1);
+    else this.historyCleared = true;
   }
 
   clearCache(): void {
@@ -104,7 +108,8 @@ export class Navigator {
       this.discard(screen);
       this.kept.delete(key);
     }
-    this.discardCurrentOnLeave = true;
+    // The screen being entered is the one that asked, so it stays kept.
+    if (!this.entering) this.discardCurrentOnLeave = true;
   }
 
   nextViewOptions(direction: Direction): void {
@@ -172,7 +177,12 @@ export class Navigator {
 
     const moving = leaving ? (this.nextDirection ?? direction) : 'none';
     this.nextDirection = undefined;
-    await screen.controller?.beforeEnter?.();
+    this.entering = screen;
+    try {
+      await screen.controller?.beforeEnter?.();
+    } finally {
+      this.entering = undefined;
+    }
     this.host.chrome(this.chromeOf(screen));
     this.host.show(screen, moving);
     await screen.controller?.enter?.();
