@@ -1,0 +1,145 @@
+import type { AppContext } from '../../context';
+import type { Controller, ScreenHandle } from '../../navigation';
+import { isEmailAddress } from '../../Services/ProfileService';
+
+export const NO_GENDER = 'Your gender';
+
+/** The registration form record; the field names are the ones the store's call uses. */
+export interface RegisterForm {
+  action: 'createNewCustomer';
+  email: string;
+  fname: string;
+  lname: string;
+  telephone: string;
+  birthdate: string;
+  password: string;
+  confirmpassword?: string;
+  gender: string;
+  device_type?: string;
+  device_token?: string;
+}
+
+/** "MM-DD-YYYY" from a calendar date "YYYY-MM-DD…"; empty without a date. */
+export function birthdateText(date: string | undefined): string {
+  const m = /^(\d{4,})-(\d{2})-(\d{2})/.exec(date ?? '');
+  return m ? `${m[2]}-${m[3]}-${m[1]}` : '';
+}
+
+/** The profile's own gender code, as the server writes it in `customer_info`. */
+const GENDER_CODE: Record<string, string> = { Male: '1', Female: '2' };
+
+/** Registration of a new customer. */
+export class RegisterCtrl implements Controller {
+  title = 'Register';
+  form: RegisterForm;
+  /** The chosen date of birth as "YYYY-MM-DD", or absent. */
+  dateOfBirth: string | undefined;
+  datePickerOpen = false;
+
+  constructor(
+    readonly ctx: AppContext,
+    readonly screen: ScreenHandle,
+  ) {
+    this.form = {
+      action: 'createNewCustomer',
+      email: '',
+      fname: '',
+      lname: '',
+      telephone: ctx.store.get('currentMobile') ?? '',
+      birthdate: '',
+      password: '',
+      confirmpassword: undefined,
+      gender: NO_GENDER,
+      device_type: ctx.app.platform,
+      device_token: ctx.app.device_token,
+    };
+    // Fills the state list for the address screens that come later.
+    ctx.ui.show();
+    ctx.services.profile.getStateList().then(
+      () => ctx.ui.hide(),
+      () => {
+        ctx.ui.hide();
+        ctx.ui.toast('Failed to get State list');
+      },
+    );
+  }
+
+  set(field: 'email' | 'fname' | 'lname' | 'telephone' | 'password' | 'confirmpassword' | 'gender', value: string): void {
+    this.form[field] = value;
+  }
+
+  openDatePicker(): void {
+    this.datePickerOpen = true;
+  }
+
+  closeDatePicker(): void {
+    this.datePickerOpen = false;
+  }
+
+  setDateOfBirth(value: string | undefined): void {
+    this.dateOfBirth = value ? value.slice(0, 10) : undefined;
+    this.datePickerOpen = false;
+  }
+
+  /** The first problem of the form, as the customer is told it. */
+  private problem(): string | undefined {
+    const f = this.form;
+    if ([f.email, f.fname, f.lname, f.telephone, f.birthdate, f.password, f.gender].some((v) => !v)) {
+      return 'Please Input All Mandatory Fields.';
+    }
+    if (f.gender === NO_GENDER) return 'Please Select your Gender.';
+    if (f.password.length < 6) return 'Password is longer than 6 chars.';
+    if (!isEmailAddress(f.email)) return 'Please Input your Email address.';
+    if (!/^[0-9]+$/.test(f.telephone)) return 'Please Input valid Mobile Number.';
+    if (f.password !== f.confirmpassword) return 'Please input Confirm Password Correctly.';
+    return undefined;
+  }
+
+  async register(): Promise<void> {
+    const { ui, store, services, platform } = this.ctx;
+    const f = this.form;
+    f.birthdate = birthdateText(this.dateOfBirth);
+    // Names, address and number lose surrounding blanks; passwords are taken as typed.
+    f.email = f.email.trim();
+    f.fname = f.fname.trim();
+    f.lname = f.lname.trim();
+    f.telephone = f.telephone.trim();
+    const problem = this.problem();
+    if (problem) {
+      ui.toast(problem);
+      return;
+    }
+    ui.show();
+    const request = { ...f };
+    // Once sent, the passwords are not kept on the screen.
+    f.password = '';
+    f.confirmpassword = undefined;
+    let result: Awaited<ReturnType<typeof services.profile.registerCustomer>>;
+    try {
+      result = await services.profile.registerCustomer(request);
+    } catch {
+      ui.hide();
+      ui.toast('Failed to Create Customer');
+      this.screen.redraw();
+      return;
+    }
+    ui.hide();
+    if (result.status !== 'ok') {
+      ui.toast(result.message ?? 'Failed to Create Customer');
+      this.screen.redraw();
+      return;
+    }
+    // The stored profile and the service's are one record: these fields are stored as well.
+    const profile = services.profile.profileData;
+    profile.first_name = request.fname;
+    profile.last_name = request.lname;
+    profile.email = request.email;
+    profile.gender = GENDER_CODE[request.gender] ?? '';
+    profile.billing_telephone = request.telephone;
+    profile.shipping_telephone = request.telephone;
+    store.touch('customer_profile_data');
+    this.ctx.nav.go('layout.home').catch((err) => platform.log('could not open home', err));
+    services.profile.sendWelcomePush(profile.user_id).catch((err) => platform.log('welcome push not sent', err));
+    this.screen.redraw();
+  }
+}
