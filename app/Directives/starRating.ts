@@ -21,6 +21,7 @@ export function starRating(rating: number, max = 5) {
         html`<ion-icon
           class=${i < filled ? 'star filled' : 'star'}
           name=${i < filled ? 'star' : 'star-outline'}
+          style=${i < filled ? 'color:#f5a623' : 'color:#b9c3cc'}
           aria-hidden="true"
         ></ion-icon>`,
     )}

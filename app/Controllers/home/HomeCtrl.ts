@@ -1,0 +1,288 @@
+import type { AppContext } from '../../context';
+import type { Controller, ScreenHandle } from '../../navigation';
+import type { JsonRecord } from '../../sessionStore';
+import { isRecord, listOf, type OfferRecord, type SlideRecord } from '../../Services/catalogue';
+import { emptyCartMirror } from '../../Services/CartService';
+
+export const STORE_NAME = 'Harvanta';
+const LOGIN_REQUIRED = 'Login Required';
+const CONNECTION_ERROR = 'Connection Error';
+const SIGN_OUT_QUESTION = 'Do you want Sign out now?';
+/** Above the overlays, like the product rows' pictures: back closes the picture first. */
+const ZOOM_BACK_PRIORITY = 150;
+
+export interface HomeTile {
+  caption: string;
+  picture: string;
+  state: string;
+  customersOnly: boolean;
+}
+
+export const TILES: readonly HomeTile[] = [
+  { caption: 'My Orders', picture: 'img/icon_png/icon-scan.png', state: 'layout.my_orders', customersOnly: true },
+  { caption: 'Search & Order', picture: 'img/icon_png/icon-search.png', state: 'layout.product_search', customersOnly: false },
+  { caption: 'My Prescription', picture: 'img/icon_png/icon-medkit.png', state: 'layout.prescriptions', customersOnly: true },
+  { caption: 'Rapid Order', picture: 'img/icon_png/icon-order.png', state: 'layout.rapid_order', customersOnly: true },
+  { caption: 'Reminders', picture: 'img/icon_png/icon-reminder.png', state: 'layout.reminder', customersOnly: true },
+  { caption: 'Browse & Order', picture: 'img/icon_png/icon-category-home.png', state: 'layout.category', customersOnly: false },
+];
+
+export interface MenuEntry {
+  /** Selects the action; 0 is "Register" for a guest and "Signout" for a customer. */
+  menuIndex: number;
+  title: string;
+  picture: string;
+}
+
+const REGISTER: MenuEntry = { menuIndex: 0, title: 'Register', picture: 'img/icon_png/icon-side-register.png' };
+const PROFILE: MenuEntry = { menuIndex: 1, title: 'My Profile', picture: 'img/icon_png/icon-side-myprofile.png' };
+const COMMON: readonly MenuEntry[] = [
+  { menuIndex: 2, title: 'My Orders', picture: 'img/icon_png/icon-side-myorder.png' },
+  { menuIndex: 11, title: 'My Rapid Orders', picture: 'img/icon_png/icon-side-myrapidorder.png' },
+  { menuIndex: 6, title: 'My Prescription', picture: 'img/icon_png/icon-rx.png' },
+  { menuIndex: 7, title: 'Browse Products', picture: 'img/icon_png/icon-category.png' },
+  { menuIndex: 10, title: 'Harvanta Promotions', picture: 'img/icon_png/offers.png' },
+  { menuIndex: 5, title: 'Customer Service', picture: 'img/icon_png/icon-customer-service.png' },
+  { menuIndex: 9, title: 'How To Use', picture: 'img/icon_png/how_to_use.png' },
+  { menuIndex: 8, title: 'Legal & About', picture: 'img/icon_png/icon-about.png' },
+];
+const SIGN_OUT: MenuEntry = { menuIndex: 0, title: 'Signout', picture: 'img/icon_png/icon-side-logout.png' };
+
+export function drawerEntries(guest: boolean): MenuEntry[] {
+  return guest ? [REGISTER, ...COMMON] : [PROFILE, ...COMMON, SIGN_OUT];
+}
+
+/** Screens the drawer opens, by `menuIndex`; `true` marks those refused to guests. */
+const MENU_TARGETS: Record<number, [state: string, customersOnly: boolean]> = {
+  1: ['layout.profile', false],
+  2: ['layout.my_orders', true],
+  11: ['layout.my_rapid_orders', false],
+  6: ['layout.prescriptions', true],
+  7: ['layout.category', false],
+  10: ['layout.offersList', false],
+  5: ['layout.beforechat', false],
+  9: ['layout.howtouse', false],
+  8: ['layout.about', false],
+};
+
+function nonEmptyText(value: unknown): value is string {
+  return typeof value === 'string' && value.trim() !== '';
+}
+
+/** Home: greeting, banners and featured offers, six tiles, the drawer; keeps the quote current. */
+export class HomeCtrl implements Controller {
+  title: string;
+  guest = false;
+  /** The cart mirror as stored. */
+  cart: JsonRecord | null | undefined;
+  banners: SlideRecord[] = [];
+  bannersLoaded = false;
+  offers: OfferRecord[] = [];
+  menuItems: MenuEntry[] = [];
+  drawerOpen = false;
+  /** The banner shown full screen, or none. */
+  zoomed: string | undefined;
+  readonly tiles = TILES;
+  /** Settles when the calls started by the last entry have been answered. */
+  loading: Promise<void> = Promise.resolve();
+
+  private bannerLoad: Promise<void> | undefined;
+  private alive = true;
+  private releaseZoomBack: (() => void) | undefined;
+  private readonly stopListening: () => void;
+
+  constructor(
+    readonly ctx: AppContext,
+    readonly screen: ScreenHandle,
+  ) {
+    const profile = ctx.store.get('customer_profile_data');
+    this.title = isRecord(profile) ? `Hey ${profile.first_name ?? ''}!` : STORE_NAME;
+    const analytics = ctx.platform.analytics;
+    if (analytics) {
+      if (isRecord(profile) && profile.user_id !== undefined && profile.user_id !== null) analytics.setUserId?.(String(profile.user_id));
+      analytics.trackView('Home View');
+    }
+    this.stopListening = ctx.events.on('sMenuClose', () => this.setDrawer(false));
+  }
+
+  beforeEnter(): void {
+    const { store } = this.ctx;
+    this.guest = store.get('continueAsGuest') === true;
+    const stored = store.get('cart');
+    if (stored === undefined || stored === null || this.guest) store.set('cart', emptyCartMirror());
+    this.cart = store.get('cart');
+    // The screen shows at once; banners and the quote arrive while it is on show.
+    const work: Promise<void>[] = [];
+    if (!this.bannersLoaded) work.push((this.bannerLoad ??= this.loadBanners().finally(() => (this.bannerLoad = undefined))));
+    if (!this.guest) work.push(this.refreshQuote());
+    this.menuItems = drawerEntries(this.guest);
+    this.loading = Promise.all(work).then(() => undefined);
+  }
+
+  leave(): void {
+    if (this.drawerOpen) this.setDrawer(false);
+    if (this.zoomed) this.closeZoom();
+  }
+
+  destroy(): void {
+    this.alive = false;
+    this.stopListening();
+    this.releaseZoomBack?.();
+  }
+
+  // ---- banners and offers ----
+
+  private async loadBanners(): Promise<void> {
+    let reply: unknown;
+    try {
+      reply = await this.ctx.transport.action({ action: 'getSliderImages', sliderId: '1' });
+    } catch {
+      if (this.alive) this.ctx.ui.toast(CONNECTION_ERROR);
+      return;
+    }
+    if (!this.alive) return;
+    // Plain text is no list of banners: tried again on the next entry, like a failed call.
+    if (!isRecord(reply)) {
+      this.ctx.ui.toast(CONNECTION_ERROR);
+      return;
+    }
+    this.bannersLoaded = true;
+    this.banners = listOf<SlideRecord>(reply, 'slide_list').filter((s) => isRecord(s) && nonEmptyText(s.url));
+    this.screen.redraw();
+    try {
+      const offers = await this.ctx.services.prescription.getOffers();
+      if (!this.alive) return;
+      this.offers = listOf<OfferRecord>(offers, 'offers_list').filter(
+        (o) => isRecord(o) && nonEmptyText(o.offer_banner) && Number(o.is_featured) === 1,
+      );
+      this.screen.redraw();
+    } catch {
+      // The offer slider simply stays away.
+    }
+  }
+
+  openZoom(url: string): void {
+    this.zoomed = url;
+    this.releaseZoomBack ??= this.ctx.backButton.register(ZOOM_BACK_PRIORITY, () => this.closeZoom());
+    this.screen.redraw();
+  }
+
+  closeZoom(): void {
+    this.zoomed = undefined;
+    this.releaseZoomBack?.();
+    this.releaseZoomBack = undefined;
+    this.screen.redraw();
+  }
+
+  openOffers(): void {
+    void this.ctx.nav.go('layout.offersList');
+  }
+
+  // ---- quote ----
+
+  private async refreshQuote(): Promise<void> {
+    const { store, services, ui } = this.ctx;
+    const profile = store.get('customer_profile_data');
+    let answer: unknown;
+    try {
+      answer = await services.cart.GetQuoteForCart(isRecord(profile) ? (profile.user_id ?? '') : '');
+    } catch {
+      if (this.alive) ui.toast(CONNECTION_ERROR);
+      return;
+    }
+    // After sign-out a late answer must not write into the next customer's session.
+    if (!this.alive) return;
+    if (!isRecord(answer)) {
+      ui.toast(CONNECTION_ERROR);
+      return;
+    }
+    const quoteId = answer.quote_id;
+    if (answer.status !== 'ok') {
+      store.set('quote', '');
+      if (nonEmptyText(answer.message)) ui.toast(answer.message);
+      return;
+    }
+    if (quoteId === undefined || quoteId === null || String(quoteId).trim() === '') {
+      store.set('quote', '');
+      this.showCart(emptyCartMirror());
+      return;
+    }
+    store.set('quote', String(quoteId));
+    const pending = answer.has_pending_review;
+    store.set('has_pending_review', pending === undefined || pending === null ? '' : String(pending));
+    try {
+      const cart = await services.cart.GetCart(String(quoteId));
+      if (!this.alive) return;
+      // Only a cart record may become the mirror; anything else would hide the customer's lines.
+      if (isRecord(cart)) this.showCart(cart);
+      else ui.toast(CONNECTION_ERROR);
+    } catch {
+      if (this.alive) ui.toast(CONNECTION_ERROR);
+    }
+  }
+
+  private showCart(cart: JsonRecord): void {
+    this.ctx.store.set('cart', cart);
+    this.cart = cart;
+    this.screen.redraw();
+  }
+
+  // ---- tiles ----
+
+  openTile(tile: HomeTile): void {
+    if (tile.customersOnly && this.guest) {
+      this.ctx.ui.toast(LOGIN_REQUIRED);
+      return;
+    }
+    void this.ctx.nav.go(tile.state);
+  }
+
+  // ---- drawer ----
+
+  toggleMenu(): void {
+    this.setDrawer(!this.drawerOpen);
+  }
+
+  /** The drawer reports its own opening and closing (menu button, backdrop, entries). */
+  menuOpened(): void {
+    if (!this.drawerOpen) this.setDrawer(true);
+  }
+
+  menuClosed(): void {
+    if (this.drawerOpen) this.setDrawer(false);
+  }
+
+  private setDrawer(open: boolean): void {
+    this.drawerOpen = open;
+    this.ctx.store.set('menuOpen', open);
+    this.screen.redraw();
+  }
+
+  selectMenu(entry: MenuEntry): void {
+    this.setDrawer(false);
+    if (entry.menuIndex === 0) {
+      if (this.guest) void this.ctx.nav.go('layout.register');
+      else void this.signOut();
+      return;
+    }
+    const target = MENU_TARGETS[entry.menuIndex];
+    if (!target) return;
+    const [state, customersOnly] = target;
+    if (customersOnly && this.guest) {
+      this.ctx.ui.toast(LOGIN_REQUIRED);
+      return;
+    }
+    void this.ctx.nav.go(state);
+  }
+
+  async signOut(): Promise<void> {
+    const { ui, nav, store } = this.ctx;
+    const pressed = await ui.confirm(SIGN_OUT_QUESTION, STORE_NAME, ['Cancel', 'OK']);
+    if (pressed !== 2) return;
+    nav.nextViewOptions('back');
+    nav.clearHistory();
+    nav.clearCache();
+    store.clearAll();
+    await nav.go('layout.sms_login');
+  }
+}
