@@ -1,0 +1,58 @@
+// The cart footer of the catalogue screens: the cart button with its line count, the cart's total
+// and "Check Out", shown while the cart's total is above 0 (drawn by cartFooterView.ts).
+import type { AppContext } from '../context';
+import type { JsonRecord } from '../sessionStore';
+import { cartLines } from '../Services/CartService';
+import { isRecord } from '../Services/catalogue';
+import { formatMoney, toNumber } from '../Services/money';
+import { checkoutGate } from './checkoutGate';
+
+export const LOGIN_REQUIRED = 'Login Required';
+
+/** The cart button of the header and the footer: guests are refused. */
+export function openCart(ctx: AppContext): void {
+  if (ctx.store.get('continueAsGuest')) {
+    ctx.ui.toast(LOGIN_REQUIRED);
+    return;
+  }
+  void ctx.nav.go('layout.cart');
+}
+
+/** The number of lines of a cart mirror (not the sum of quantities). */
+export function lineCount(cart: unknown): number {
+  return cartLines(cart).length;
+}
+
+export class CartFooter {
+  constructor(
+    private readonly ctx: AppContext,
+    /** The screen's cart; by default the cart mirror as stored now. */
+    private readonly source: () => JsonRecord | null | undefined = () => ctx.store.get('cart'),
+  ) {}
+
+  get cart(): JsonRecord | null | undefined {
+    return this.source();
+  }
+
+  get lines(): number {
+    return lineCount(this.cart);
+  }
+
+  get shown(): boolean {
+    const cart = this.cart;
+    return isRecord(cart) && toNumber(cart.total_amount) > 0;
+  }
+
+  get total(): string {
+    const cart = this.cart;
+    return formatMoney(isRecord(cart) ? cart.total_amount : 0);
+  }
+
+  openCart(): void {
+    openCart(this.ctx);
+  }
+
+  checkOut(): Promise<void> {
+    return checkoutGate(this.ctx);
+  }
+}

@@ -1,0 +1,252 @@
+// The product row that the product lists share: its cart and wishlist actions with their busy
+// marks (the view pieces are in productRowView.ts). One ProductRowActions serves one screen; the
+// screen's record shape says where the identifier, name, pack size and maker are.
+import type { AppContext } from '../context';
+import { responseCodeIs } from '../transport';
+import { isRecord, type ProductId, type RowMarks } from '../Services/catalogue';
+import type { JsonRecord } from '../sessionStore';
+
+/** The texts the row actions show; a screen may pass its own. */
+export const ROW_MESSAGES = {
+  loginRequired: 'Login Required',
+  wait: 'Please wait for a while...',
+  createCartFailed: 'Failed to Create a new Cart.',
+  addFailed: 'Failed to Add product to Cart.',
+  updateFailed: 'Failed to Update the Cart.',
+  removeFailed: 'Failed to Remove the Product from the Cart.',
+  wishlistAdded: 'Product has been Successfully Added to Wishlist!',
+  wishlistAddFailed: 'Failed to add product to Wishlist',
+  wishlistRemoved: 'Product has been Successfully Removed from Wishlist!',
+  wishlistRemoveFailed: 'Failed to remove product from Wishlist',
+};
+export type RowMessages = typeof ROW_MESSAGES;
+
+/** Where a record shape keeps what a row shows. */
+export interface RowShape {
+  idOf(record: JsonRecord): ProductId;
+  nameOf(record: JsonRecord): string;
+  /** The picture field, checked by the image check; absent for rows without a picture. */
+  picture?: string;
+  packSizeOf(record: JsonRecord): unknown;
+  makerOf(record: JsonRecord): unknown;
+  /** The quantity buttons only while the product is in stock. */
+  quantityNeedsStock: boolean;
+}
+
+/** Product list records: search results (picture `thumbnail`), category pages (`image`), offers (none). */
+export function listRecordShape(picture?: 'thumbnail' | 'image'): RowShape {
+  return {
+    idOf: (r) => r.id,
+    nameOf: (r) => String(r.Product_Name ?? ''),
+    picture,
+    packSizeOf: (r) => r.pack_size_value,
+    makerOf: (r) => r.Company_Name_Value,
+    quantityNeedsStock: true,
+  };
+}
+
+/** Substitute records: the quantity buttons show whatever the stock. */
+export const SUBSTITUTE_SHAPE: RowShape = {
+  idOf: (r) => r.product_id,
+  nameOf: (r) => String(r.product_name ?? ''),
+  packSizeOf: (r) => r.pack_size,
+  makerOf: (r) => r.company_name,
+  quantityNeedsStock: false,
+};
+
+export type Row = JsonRecord & RowMarks;
+
+/** Above the overlays' handler, so the back button closes the picture first. */
+const ZOOM_BACK_PRIORITY = 102;
+
+export function inStock(record: JsonRecord): boolean {
+  return Number(record.is_in_stock) === 1;
+}
+
+/** A pack size is shown unless it is false, 0 or empty. */
+export function hasPackSize(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== false && value !== 0 && value !== '0' && value !== '';
+}
+
+/** A special price is present when it is set and not empty. */
+export function hasSpecialPrice(record: JsonRecord): boolean {
+  const v = record.special_price;
+  return v !== undefined && v !== null && v !== '' && v !== false;
+}
+
+export class ProductRowActions {
+  /** The picture shown full screen, or none. */
+  zoomed: string | undefined;
+  private releaseBack: (() => void) | undefined;
+
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly screen: { redraw(): void },
+    readonly shape: RowShape,
+    readonly messages: RowMessages = ROW_MESSAGES,
+  ) {}
+
+  private get guest(): boolean {
+    return Boolean(this.ctx.store.get('continueAsGuest'));
+  }
+
+  private get customerId(): ProductId {
+    return this.ctx.services.profile.profileData.user_id ?? '';
+  }
+
+  private toast(text: string): void {
+    this.ctx.ui.toast(text);
+  }
+
+  qtyInCart(record: JsonRecord): number {
+    return this.ctx.services.cart.ProductQtyInCart(this.shape.idOf(record));
+  }
+
+  /** True or false once the wishlist is loaded; undefined before, when no button is shown. */
+  inWishlist(record: JsonRecord): boolean | undefined {
+    const rewards = this.ctx.services.rewards;
+    if (!rewards.wishlistLoaded) return undefined;
+    return rewards.CheckProductInWishlist(this.shape.idOf(record), this.customerId);
+  }
+
+  /** Takes the cart busy mark; false (after the toast) when a change of this product is running. */
+  private claimCart(record: Row): boolean {
+    if (this.guest) {
+      this.toast(this.messages.loginRequired);
+      return false;
+    }
+    if (record.nowCartAction) {
+      this.toast(this.messages.wait);
+      return false;
+    }
+    record.nowCartAction = true;
+    this.screen.redraw();
+    return true;
+  }
+
+  private releaseCart(record: Row): void {
+    record.nowCartAction = false;
+    this.screen.redraw();
+  }
+
+  private storedQuote(): string {
+    const quote = this.ctx.store.get('quote');
+    return quote === undefined || quote === null ? '' : String(quote);
+  }
+
+  /**
+   * Stores a cart reply as the cart mirror. A refusal (`status` "error") or a reply that is no
+   * record carries no lines: storing it would empty the badge and the footer, so it is shown instead.
+   */
+  private takeCart(reply: unknown, failure: string): void {
+    if (!isRecord(reply) || reply.status === 'error') {
+      const message = isRecord(reply) && typeof reply.message === 'string' && reply.message.trim() ? reply.message : failure;
+      this.toast(message);
+      return;
+    }
+    this.ctx.store.set('cart', reply);
+  }
+
+  async AddProductToCart(record: Row, qty = 1): Promise<void> {
+    if (!this.claimCart(record)) return;
+    const cart = this.ctx.services.cart;
+    if (this.storedQuote() === '') {
+      try {
+        await cart.CreateCart(this.ctx.store.get('customer_profile_data')?.user_id);
+      } catch {
+        this.releaseCart(record);
+        this.toast(this.messages.createCartFailed);
+        return;
+      }
+    }
+    try {
+      const reply = await cart.AddProductToCart(this.storedQuote(), this.shape.idOf(record), qty);
+      this.takeCart(reply, this.messages.addFailed);
+    } catch {
+      this.toast(this.messages.addFailed);
+    }
+    this.releaseCart(record);
+  }
+
+  async IncreaseQtyInCart(qty: number, record: Row): Promise<void> {
+    if (!this.claimCart(record)) return;
+    try {
+      const reply = await this.ctx.services.cart.IncreaseQuantityOfProduct(this.storedQuote(), this.shape.idOf(record), qty);
+      this.takeCart(reply, this.messages.updateFailed);
+    } catch {
+      this.toast(this.messages.updateFailed);
+    }
+    this.releaseCart(record);
+  }
+
+  async ReduceQtyInCart(qty: number, record: Row): Promise<void> {
+    if (!this.claimCart(record)) return;
+    const cart = this.ctx.services.cart;
+    const id = this.shape.idOf(record);
+    const removing = cart.ProductQtyInCart(id) - qty <= 0;
+    const failure = removing ? this.messages.removeFailed : this.messages.updateFailed;
+    try {
+      const reply = removing
+        ? await cart.RemoveProductFromCart(this.storedQuote(), id)
+        : await cart.ReduceQuantityOfProduct(this.storedQuote(), id, qty);
+      this.takeCart(reply, failure);
+    } catch {
+      this.toast(failure);
+    }
+    this.releaseCart(record);
+  }
+
+  private async changeWishlist(record: Row, adding: boolean): Promise<void> {
+    if (record.nowWishlistAction) {
+      this.toast(this.messages.wait);
+      return;
+    }
+    record.nowWishlistAction = true;
+    this.screen.redraw();
+    const rewards = this.ctx.services.rewards;
+    const id = this.shape.idOf(record);
+    const failure = adding ? this.messages.wishlistAddFailed : this.messages.wishlistRemoveFailed;
+    try {
+      const reply = adding
+        ? await rewards.AddProductToWishlist(this.customerId, id)
+        : await rewards.RemoveFromWishlist(id, this.customerId);
+      if (responseCodeIs(reply, 200)) this.toast(adding ? this.messages.wishlistAdded : this.messages.wishlistRemoved);
+      else if (isRecord(reply) && typeof reply.message === 'string' && reply.message !== '') this.toast(reply.message);
+      else this.toast(failure);
+    } catch {
+      this.toast(failure);
+    }
+    record.nowWishlistAction = false;
+    this.screen.redraw();
+  }
+
+  AddProductToWishlist(record: Row): Promise<void> {
+    return this.changeWishlist(record, true);
+  }
+
+  RemoveProductFromWishlist(record: Row): Promise<void> {
+    return this.changeWishlist(record, false);
+  }
+
+  /** Opens the product's details; the details screen reads `selectedProductId`. */
+  viewDetails(record: JsonRecord): void {
+    this.ctx.store.set('selectedProductId', this.shape.idOf(record));
+    void this.ctx.nav.go('layout.Details_Page');
+    this.ctx.platform.keyboard.close();
+  }
+
+  /** The full-screen picture; the back button closes it before anything else. */
+  openZoom(url: string): void {
+    this.zoomed = url;
+    this.releaseBack ??= this.ctx.backButton.register(ZOOM_BACK_PRIORITY, () => this.closeZoom());
+    this.screen.redraw();
+  }
+
+  closeZoom(): void {
+    this.zoomed = undefined;
+    this.releaseBack?.();
+    this.releaseBack = undefined;
+    this.screen.redraw();
+  }
+}
+

@@ -1,0 +1,126 @@
+// The product row's view pieces: cart controls, wishlist button, price lines, the whole row and
+// the full-screen picture.
+import { html, nothing, type TemplateResult } from 'lit';
+import { addIcons } from 'ionicons';
+import { add, remove, heart, heartOutline } from 'ionicons/icons';
+import { PLACEHOLDER_IMAGE, productImage } from '../Services/catalogue';
+import { formatAmount } from '../Services/money';
+import type { JsonRecord } from '../sessionStore';
+import { hasPackSize, hasSpecialPrice, inStock, type ProductRowActions, type Row } from './productRow';
+import { zoomView } from './imageZoom';
+import './productRow.css';
+
+addIcons({ add, remove, heart, 'heart-outline': heartOutline });
+
+export interface PriceLabels {
+  /** Before the regular price. */
+  regular: string;
+  /** Before the special price. */
+  special: string;
+}
+
+export const PRICE_LABELS: PriceLabels = { regular: 'Rs. ', special: 'Rs. ' };
+
+/** "Rs. 1,234.50", struck through when a special price is present; the special price highlighted. */
+export function priceLines(record: JsonRecord, labels: PriceLabels = PRICE_LABELS): TemplateResult {
+  const special = hasSpecialPrice(record);
+  const hasPrice = record.price !== undefined && record.price !== null && record.price !== '';
+  return html`<div class="price-lines">
+    ${hasPrice
+      ? special
+        ? html`<div class="price-regular"><s>${labels.regular + formatAmount(record.price)}</s></div>`
+        : html`<div class="price-regular">${labels.regular + formatAmount(record.price)}</div>`
+      : nothing}
+    ${special ? html`<div class="price-special">${labels.special + formatAmount(record.special_price)}</div>` : nothing}
+  </div>`;
+}
+
+/** "Add to Cart" / "Adding...", the quantity buttons, or "Sold out". */
+export function cartControls(row: ProductRowActions, record: Row): TemplateResult {
+  const qty = row.qtyInCart(record);
+  const stock = inStock(record);
+  const busy = Boolean(record.nowCartAction);
+  const showQuantity = qty > 0 && (stock || !row.shape.quantityNeedsStock);
+  return html`<div class="cart-controls">
+    ${qty === 0 && stock
+      ? html`<ion-button class="add-to-cart" size="small" ?disabled=${busy} @click=${() => row.AddProductToCart(record, 1)}
+          >${busy ? 'Adding...' : 'Add to Cart'}</ion-button
+        >`
+      : nothing}
+    ${showQuantity
+      ? html`<div class="qty-row">
+          <ion-button
+            class="qty-minus"
+            size="small"
+            fill="outline"
+            aria-label="One less"
+            ?disabled=${busy}
+            @click=${() => row.ReduceQtyInCart(1, record)}
+            ><ion-icon slot="icon-only" name="remove"></ion-icon
+          ></ion-button>
+          <span class="qty-text">${qty} in cart</span>
+          <ion-button
+            class="qty-plus"
+            size="small"
+            fill="outline"
+            aria-label="One more"
+            ?disabled=${busy}
+            @click=${() => row.IncreaseQtyInCart(1, record)}
+            ><ion-icon slot="icon-only" name="add"></ion-icon
+          ></ion-button>
+        </div>`
+      : nothing}
+    ${!stock ? html`<div class="sold-out">Sold out</div>` : nothing}
+  </div>`;
+}
+
+/** "Add to Wishlist" / "Remove from Wishlist"; nothing until the wishlist is loaded. */
+export function wishlistButton(row: ProductRowActions, record: Row): TemplateResult | typeof nothing {
+  const member = row.inWishlist(record);
+  if (member === undefined) return nothing;
+  const busy = Boolean(record.nowWishlistAction);
+  return member
+    ? html`<ion-button class="wishlist-button in-wishlist" size="small" fill="clear" ?disabled=${busy}
+        @click=${() => row.RemoveProductFromWishlist(record)}
+        ><ion-icon slot="start" name="heart"></ion-icon>Remove from Wishlist</ion-button
+      >`
+    : html`<ion-button class="wishlist-button" size="small" fill="clear" ?disabled=${busy}
+        @click=${() => row.AddProductToWishlist(record)}
+        ><ion-icon slot="start" name="heart-outline"></ion-icon>Add to Wishlist</ion-button
+      >`;
+}
+
+/** The row of the search results and category pages: name, picture with "View Details", actions. */
+export function productRow(row: ProductRowActions, record: Row, labels: PriceLabels = PRICE_LABELS): TemplateResult {
+  const shape = row.shape;
+  const picture = !shape.picture
+    ? undefined
+    : record.productImageValid === undefined
+      ? productImage(record[shape.picture])
+      : record.productImageValid
+        ? String(record[shape.picture])
+        : PLACEHOLDER_IMAGE;
+  const pack = shape.packSizeOf(record);
+  const maker = shape.makerOf(record);
+  return html`<div class="product-row" data-product-id=${String(shape.idOf(record))}>
+    <div class="row-name">${shape.nameOf(record)}</div>
+    <div class="row-body">
+      <div class="row-left">
+        ${picture
+          ? html`<img class="row-picture" src=${picture} alt="" loading="lazy" @click=${() => row.openZoom(picture)} />`
+          : nothing}
+        <button class="view-details" type="button" @click=${() => row.viewDetails(record)}>View Details</button>
+      </div>
+      <div class="row-right">
+        ${cartControls(row, record)} ${wishlistButton(row, record)} ${priceLines(record, labels)}
+        ${hasPackSize(pack) ? html`<div class="row-pack">${pack}</div>` : nothing}
+        ${maker !== undefined && maker !== null && maker !== '' ? html`<div class="row-maker">${maker}</div>` : nothing}
+      </div>
+    </div>
+  </div>`;
+}
+
+/** The full-screen picture of the row the customer tapped; place it once in the page. */
+export function imageZoom(row: ProductRowActions): TemplateResult {
+  return html`${zoomView(row.zoomed, () => row.closeZoom())}`;
+}

@@ -1,0 +1,55 @@
+// The header search bar as drawn in the navigation bar's end slot.
+import { html, nothing, type TemplateResult } from 'lit';
+import { defineCustomElement as definePopover } from '@ionic/core/components/ion-popover.js';
+import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { addIcons } from 'ionicons';
+import { cart as cartIcon, chevronForward, ellipsisVertical, search } from 'ionicons/icons';
+import type { SearchBar } from './searchBar';
+import './searchBar.css';
+
+definePopover();
+defineBadge();
+defineList();
+defineItem();
+defineLabel();
+addIcons({ cart: cartIcon, 'chevron-forward': chevronForward, 'ellipsis-vertical': ellipsisVertical, search });
+
+/** The header controls, drawn in the navigation bar's end slot. */
+export function searchBar(bar: SearchBar): TemplateResult {
+  return html`<div class="search-bar">
+    ${bar.onSearchScreen
+      ? nothing
+      : html`<ion-button class="sb-search" aria-label="Search" @click=${() => bar.openSearch()}
+          ><ion-icon slot="icon-only" name="search"></ion-icon
+        ></ion-button>`}
+    ${bar.onCartScreen
+      ? nothing
+      : html`<ion-button class="sb-cart" aria-label="Cart" @click=${() => bar.openCart()}>
+          <ion-icon slot="icon-only" name="cart"></ion-icon>
+          ${bar.showBadge ? html`<ion-badge class="sb-badge" color="danger">${bar.lines}</ion-badge>` : nothing}
+        </ion-button>`}
+    <ion-button class="sb-menu" aria-label="Menu" @click=${(e: Event) => bar.openMenu(e)}
+      ><ion-icon slot="icon-only" name="ellipsis-vertical"></ion-icon
+    ></ion-button>
+    <ion-popover
+      class="sb-popover"
+      .isOpen=${bar.menuOpen}
+      .event=${bar.menuAnchor}
+      .showBackdrop=${true}
+      @didDismiss=${() => bar.menuClosed()}
+    >
+      <ion-list class="sb-entries" lines="full">
+        ${bar.entries.map(
+          (entry) =>
+            html`<ion-item button detail="false" class="sb-entry" @click=${() => bar.choose(entry)}>
+              <ion-label>${entry.title}</ion-label>
+              <ion-icon slot="end" name="chevron-forward"></ion-icon>
+            </ion-item>`,
+        )}
+      </ion-list>
+    </ion-popover>
+  </div>`;
+}
