@@ -115,6 +115,18 @@ test('"Rapid Order" refuses a guest and leaves the menu open; a customer gets th
   expect(bar.menuOpen).toBe(false);
 });
 
+test('the back button closes an open menu and stays on the screen', () => {
+  const bar = barOn('layout.home');
+  let policy = 0;
+  ctx.backButton.register(100, () => void policy++);
+  bar.openMenu();
+  ctx.backButton.press();
+  expect(bar.menuOpen).toBe(false);
+  expect(policy).toBe(0);
+  ctx.backButton.press();
+  expect(policy).toBe(1);
+});
+
 test.each([
   ['Chat', 'layout.beforechat'],
   ['Browse Products', 'layout.category'],

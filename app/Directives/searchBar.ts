@@ -28,6 +28,9 @@ export const SHORTCUTS: readonly Shortcut[] = [
 
 export const CART_EMPTY = 'Your Cart is Empty';
 
+/** Above the overlays' handler: the back button closes an open menu before anything else. */
+const MENU_BACK_PRIORITY = 102;
+
 export class SearchBar {
   entries: Shortcut[] = [];
   cart: JsonRecord | null | undefined;
@@ -37,6 +40,7 @@ export class SearchBar {
   /** The tap that opened the menu, which the menu is anchored to. */
   menuAnchor: unknown;
   private stopWatching: () => void;
+  private releaseBack: (() => void) | undefined;
 
   constructor(
     private readonly ctx: AppContext,
@@ -63,7 +67,7 @@ export class SearchBar {
 
   dispose(): void {
     this.stopWatching();
-    this.menuOpen = false;
+    this.setMenu(false);
   }
 
   get lines(): number {
@@ -84,20 +88,28 @@ export class SearchBar {
 
   openMenu(anchor?: unknown): void {
     this.menuAnchor = anchor;
-    this.menuOpen = true;
+    this.setMenu(true);
     this.screen.redraw();
   }
 
-  /** The menu was closed by a tap outside it or the back button. */
+  /** The menu was closed by a tap outside it. */
   menuClosed(): void {
     if (!this.menuOpen) return;
-    this.menuOpen = false;
-    this.screen.redraw();
+    this.closeMenu();
   }
 
   private closeMenu(): void {
-    this.menuOpen = false;
+    this.setMenu(false);
     this.screen.redraw();
+  }
+
+  private setMenu(open: boolean): void {
+    this.menuOpen = open;
+    if (open) this.releaseBack ??= this.ctx.backButton.register(MENU_BACK_PRIORITY, () => this.closeMenu());
+    else {
+      this.releaseBack?.();
+      this.releaseBack = undefined;
+    }
   }
 
   private get guest(): boolean {
