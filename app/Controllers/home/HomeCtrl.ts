@@ -3,13 +3,14 @@ import type { Controller, ScreenHandle } from '../../navigation';
 import type { JsonRecord } from '../../sessionStore';
 import { isRecord, listOf, type OfferRecord, type SlideRecord } from '../../Services/catalogue';
 import { emptyCartMirror } from '../../Services/CartService';
+import { SearchBar } from '../../Directives/searchBar';
 
 export const STORE_NAME = 'Harvanta';
 const LOGIN_REQUIRED = 'Login Required';
 const CONNECTION_ERROR = 'Connection Error';
 const SIGN_OUT_QUESTION = 'Do you want Sign out now?';
-/** Above the overlays, like the product rows' pictures: back closes the picture first. */
-const ZOOM_BACK_PRIORITY = 150;
+/** Above the overlays' handler, like the product rows' pictures: back closes the picture first. */
+const ZOOM_BACK_PRIORITY = 102;
 
 export interface HomeTile {
   caption: string;
@@ -83,6 +84,7 @@ export class HomeCtrl implements Controller {
   /** The banner shown full screen, or none. */
   zoomed: string | undefined;
   readonly tiles = TILES;
+  readonly searchBar: SearchBar;
   /** Settles when the calls started by the last entry have been answered. */
   loading: Promise<void> = Promise.resolve();
 
@@ -103,6 +105,7 @@ export class HomeCtrl implements Controller {
       analytics.trackView('Home View');
     }
     this.stopListening = ctx.events.on('sMenuClose', () => this.setDrawer(false));
+    this.searchBar = new SearchBar(ctx, screen, (cart) => (this.cart = cart));
   }
 
   beforeEnter(): void {
@@ -111,6 +114,7 @@ export class HomeCtrl implements Controller {
     const stored = store.get('cart');
     if (stored === undefined || stored === null || this.guest) store.set('cart', emptyCartMirror());
     this.cart = store.get('cart');
+    this.searchBar.beforeEnter();
     // The screen shows at once; banners and the quote arrive while it is on show.
     const work: Promise<void>[] = [];
     if (!this.bannersLoaded) work.push((this.bannerLoad ??= this.loadBanners().finally(() => (this.bannerLoad = undefined))));
@@ -127,6 +131,7 @@ export class HomeCtrl implements Controller {
   destroy(): void {
     this.alive = false;
     this.stopListening();
+    this.searchBar.dispose();
     this.releaseZoomBack?.();
   }
 

@@ -1,0 +1,22 @@
+// Sliders that slide by themselves (Swiper's element build with its autoplay module only). Views
+// import this module lazily, so Swiper is fetched once there is something to slide.
+import { register } from 'swiper/element';
+import { Autoplay } from 'swiper/modules';
+
+register();
+
+export const SLIDE_MS = 4000;
+
+/** Starts a `<swiper-container init="false">`: one slide at a time, sliding by itself, looping, no page dots. */
+export function startAutoSlider(el: Element): void {
+  const count = el.querySelectorAll('swiper-slide').length;
+  Object.assign(el, {
+    modules: [Autoplay],
+    slidesPerView: 1,
+    // Two slides are too few to loop by moving them around: rewind to the first instead.
+    loop: count > 2,
+    rewind: count === 2,
+    autoplay: count > 1 ? { delay: SLIDE_MS, disableOnInteraction: false } : false,
+  });
+  (el as unknown as { initialize(): void }).initialize();
+}

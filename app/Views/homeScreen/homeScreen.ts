@@ -1,0 +1,122 @@
+import { html, nothing, noChange } from 'lit';
+import { Directive, directive, PartType, type ElementPart, type PartInfo } from 'lit/directive.js';
+import { guard } from 'lit/directives/guard.js';
+import { ref } from 'lit/directives/ref.js';
+import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
+import { addIcons } from 'ionicons';
+import { chevronForward, menu } from 'ionicons/icons';
+import type { HomeCtrl, MenuEntry } from '../../Controllers/home/HomeCtrl';
+import type { SlideRecord, OfferRecord } from '../../Services/catalogue';
+import { searchBar } from '../../Directives/searchBarView';
+import { zoomView } from '../../Directives/imageZoom';
+import './homeScreen.css';
+
+defineMenu();
+addIcons({ menu, 'chevron-forward': chevronForward });
+
+const started = new WeakSet<Element>();
+
+/** Starts a slider once Swiper has been fetched (only when there is something to slide). */
+function startSlider(el: Element | undefined): void {
+  if (!el || started.has(el)) return;
+  started.add(el);
+  void import('../../Directives/autoSlider').then(({ startAutoSlider }) => startAutoSlider(el));
+}
+
+/** Opens or closes the drawer to match the controller. */
+class DrawerState extends Directive {
+  private applied: boolean | undefined;
+
+  constructor(part: PartInfo) {
+    super(part);
+    if (part.type !== PartType.ELEMENT) throw new Error('drawerState belongs on the ion-menu element');
+  }
+
+  render(_open: boolean) {
+    return noChange;
+  }
+
+  override update(part: ElementPart, [open]: [boolean]) {
+    if (open !== this.applied) {
+      this.applied = open;
+      const menuEl = part.element as HTMLIonMenuElement;
+      void customElements.whenDefined('ion-menu').then(() => (open ? menuEl.open() : menuEl.close()));
+    }
+    return noChange;
+  }
+}
+const drawerState = directive(DrawerState);
+
+function bannerSlider(ctrl: HomeCtrl, banners: SlideRecord[]) {
+  return html`<swiper-container class="home-slider banner-slider" init="false" ${ref(startSlider)}>
+    ${banners.map(
+      (b) =>
+        html`<swiper-slide
+          ><img class="slide-picture" src=${b.url} alt="" @click=${() => ctrl.openZoom(b.url)}
+        /></swiper-slide>`,
+    )}
+  </swiper-container>`;
+}
+
+function offerSlider(ctrl: HomeCtrl, offers: OfferRecord[]) {
+  return html`<swiper-container class="home-slider offer-slider" init="false" ${ref(startSlider)}>
+    ${offers.map(
+      (o) =>
+        html`<swiper-slide
+          ><img class="slide-picture" src=${String(o.offer_banner)} alt="" @click=${() => ctrl.openOffers()}
+        /></swiper-slide>`,
+    )}
+  </swiper-container>`;
+}
+
+function drawerEntry(ctrl: HomeCtrl, entry: MenuEntry) {
+  return html`<ion-item button detail="false" class="drawer-entry" lines="full" @click=${() => ctrl.selectMenu(entry)}>
+    <img class="drawer-picture" slot="start" src=${entry.picture} alt="" />
+    <ion-label>${entry.title}</ion-label>
+    <ion-icon class="drawer-chevron" slot="end" name="chevron-forward"></ion-icon>
+  </ion-item>`;
+}
+
+/** The menu button, on the left of the navigation bar. */
+export const barStart = (ctrl: HomeCtrl) =>
+  html`<ion-button class="home-menu-button" aria-label="Menu" @click=${() => ctrl.toggleMenu()}>
+    <ion-icon slot="icon-only" name="menu"></ion-icon>
+  </ion-button>`;
+
+export const bar = (ctrl: HomeCtrl) => searchBar(ctrl.searchBar);
+
+export default function view(ctrl: HomeCtrl) {
+  const profile = ctrl.ctx.store.get('customer_profile_data');
+  return html`<ion-menu
+      class="home-drawer"
+      content-id="home-main"
+      type="overlay"
+      .swipeGesture=${false}
+      @ionWillOpen=${() => ctrl.menuOpened()}
+      @ionWillClose=${() => ctrl.menuClosed()}
+      ${drawerState(ctrl.drawerOpen)}
+    >
+      <ion-content class="drawer-content" @click=${() => ctrl.menuClosed()}>
+        <div class="drawer-head">
+          <img class="drawer-logo" src="img/logo.svg" alt="" />
+          <div class="drawer-brand">Harvanta</div>
+          <div class="drawer-who">${ctrl.guest || !profile ? 'Welcome, Guest' : (profile.email ?? '')}</div>
+        </div>
+        <ion-list class="drawer-list" lines="full">${ctrl.menuItems.map((e) => drawerEntry(ctrl, e))}</ion-list>
+      </ion-content>
+    </ion-menu>
+    <ion-content id="home-main" class="home-content">
+      ${ctrl.banners.length > 0 ? guard([ctrl.banners], () => bannerSlider(ctrl, ctrl.banners)) : nothing}
+      ${ctrl.offers.length > 0 ? guard([ctrl.offers], () => offerSlider(ctrl, ctrl.offers)) : nothing}
+      <div class="home-tiles">
+        ${ctrl.tiles.map(
+          (tile) =>
+            html`<button class="home-tile" type="button" @click=${() => ctrl.openTile(tile)}>
+              <img class="tile-picture" src=${tile.picture} alt="" />
+              <span class="tile-caption">${tile.caption}</span>
+            </button>`,
+        )}
+      </div>
+    </ion-content>
+    ${zoomView(ctrl.zoomed, () => ctrl.closeZoom())}`;
+}
