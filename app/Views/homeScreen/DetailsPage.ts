@@ -1,0 +1,118 @@
+import { html, nothing } from 'lit';
+import { unsafeHTML } from 'lit/directives/unsafe-html.js';
+import DOMPurify from 'dompurify';
+import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
+import { addIcons } from 'ionicons';
+import { add, chevronForward, remove } from 'ionicons/icons';
+import type { ProductDetailCtrl, ShownProduct } from '../../Controllers/home/ProductDetailCtrl';
+import { PLACEHOLDER_IMAGE } from '../../Services/catalogue';
+import { searchBar } from '../../Directives/searchBarView';
+import { cartFooter } from '../../Directives/cartFooterView';
+import { imageZoom, priceLines, wishlistButton, type PriceLabels } from '../../Directives/productRowView';
+import { starRating } from '../../Directives/starRating';
+import './DetailsPage.css';
+
+defineCard();
+addIcons({ add, remove, 'chevron-forward': chevronForward });
+
+/** This screen labels the special price "R.s. ". */
+const DETAIL_PRICE_LABELS: PriceLabels = { regular: 'Rs. ', special: 'R.s. ' };
+
+/**
+ * The server's formatted text with its markup applied. Scripts, event handlers, script addresses
+ * and style sheets (which would restyle the whole app) are removed first.
+ */
+export function formattedText(text: unknown) {
+  return unsafeHTML(DOMPurify.sanitize(String(text ?? ''), { FORBID_TAGS: ['style'] }));
+}
+
+function cartColumn(ctrl: ProductDetailCtrl, p: ShownProduct) {
+  const qty = ctrl.qtyInCart;
+  const busy = Boolean(p.nowCartAction);
+  return html`<div class="detail-cart">
+    ${qty === 0 && ctrl.inStock
+      ? html`<ion-button class="add-to-cart" size="small" ?disabled=${busy} @click=${() => ctrl.addToCart()}
+          >${busy ? 'Adding...' : 'Add to Cart'}</ion-button
+        >`
+      : nothing}
+    ${qty > 0
+      ? html`<div class="qty-row">
+          <ion-button class="qty-minus" size="small" fill="outline" aria-label="One less" ?disabled=${busy} @click=${() => ctrl.reduce()}
+            ><ion-icon slot="icon-only" name="remove"></ion-icon
+          ></ion-button>
+          <span class="qty-text">${qty} in cart</span>
+          <ion-button class="qty-plus" size="small" fill="outline" aria-label="One more" ?disabled=${busy} @click=${() => ctrl.increase()}
+            ><ion-icon slot="icon-only" name="add"></ion-icon
+          ></ion-button>
+        </div>`
+      : nothing}
+    ${wishlistButton(ctrl.row, p)}
+  </div>`;
+}
+
+function product(ctrl: ProductDetailCtrl, p: ShownProduct) {
+  const picture = p.productImageValid ? String(p.product_image) : PLACEHOLDER_IMAGE;
+  const medicine = ctrl.isMedicine;
+  return html`<ion-card class="detail-card detail-main">
+      <h2 class="detail-name">${p.name}</h2>
+      <img class="detail-picture" src=${picture} alt="" @click=${() => ctrl.openPicture(picture)} />
+      ${ctrl.inStock ? html`<div class="detail-stock in-stock">In Stock</div>` : nothing}
+      ${ctrl.soldOut ? html`<div class="detail-stock sold-out">Sold out</div>` : nothing}
+      <button class="detail-rating" type="button" @click=${() => ctrl.openReviews()}>
+        ${starRating(ctrl.rating)}
+        <span class="detail-reviews">${p.review_count ?? 0} Review(s)</span>
+        <ion-icon name="chevron-forward"></ion-icon>
+      </button>
+    </ion-card>
+
+    <ion-card class="detail-card detail-buy">
+      <div class="detail-buy-grid">
+        <div class="detail-facts">
+          ${priceLines(p, DETAIL_PRICE_LABELS)}
+          ${ctrl.qtyInCart > 0 ? html`<div class="detail-subtotal">Subtotal: ${ctrl.subtotal}</div>` : nothing}
+          ${ctrl.has('pack_size') ? html`<div class="detail-pack">${p.pack_size}</div>` : nothing}
+          ${p.strComposition ? html`<div class="detail-composition">${p.strComposition}</div>` : nothing}
+        </div>
+        ${cartColumn(ctrl, p)}
+      </div>
+      ${ctrl.has('company_name') || ctrl.needsPrescription
+        ? html`<div class="detail-maker">
+            <span>${p.company_name ?? ''}</span>
+            ${ctrl.needsPrescription
+              ? html`<img class="detail-rx" src="img/rx_required.png" alt="Prescription required" title="Prescription required" />`
+              : nothing}
+          </div>`
+        : nothing}
+      <div class="detail-links">
+        ${medicine
+          ? html`<ion-button class="link-substitutes" fill="outline" size="small" @click=${() => ctrl.openSubstitutes()}>Substitutes</ion-button>`
+          : nothing}
+        <ion-button class="link-reviews" fill="outline" size="small" @click=${() => ctrl.openReviews()}>Reviews</ion-button>
+        <ion-button class="link-questions" fill="outline" size="small" @click=${() => ctrl.openQuestions()}>Questions</ion-button>
+      </div>
+    </ion-card>
+
+    <ion-card class="detail-card detail-about">
+      <h3 class="about-title">About ${p.name}</h3>
+      ${ctrl.has('composition')
+        ? html`<section class="about-composition"><h4>Composition</h4><p>${p.strComposition}</p></section>`
+        : nothing}
+      ${!medicine && ctrl.has('short_description')
+        ? html`<section class="about-short"><h4>Short Description</h4><div class="formatted">${formattedText(p.short_description)}</div></section>`
+        : nothing}
+      ${!medicine && ctrl.has('description')
+        ? html`<section class="about-description"><h4>Description</h4><div class="formatted">${formattedText(p.description)}</div></section>`
+        : nothing}
+      ${medicine && ctrl.has('therapeutic_class')
+        ? html`<section class="about-therapeutic"><h4>Therapeutic Class</h4><p>${p.therapeutic_class}</p></section>`
+        : nothing}
+    </ion-card>`;
+}
+
+export const bar = (ctrl: ProductDetailCtrl) => searchBar(ctrl.searchBar);
+
+export default function view(ctrl: ProductDetailCtrl) {
+  const p = ctrl.product;
+  return html`<ion-content class="detail-content">${p ? product(ctrl, p) : nothing} ${imageZoom(ctrl.row)}</ion-content>
+    ${p ? cartFooter(ctrl.footer) : nothing}`;
+}
