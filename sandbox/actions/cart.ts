@@ -1,0 +1,236 @@
+// The cart domain: finding, creating and changing a customer's quote, its priced cart record,
+// the minimum cart total, coupons and reordering a past order.
+import type { DomainModule, Handler, SandboxContext } from '../domain';
+import { envelope } from '../http';
+import { findCustomer } from '../db/account';
+import { findProduct, inStock } from '../db/catalogue';
+import {
+  CART_LIMIT,
+  SEEDED_COUPONS,
+  activeQuoteOf,
+  cartRecord,
+  checkCoupon,
+  findQuote,
+  lineQty,
+  openQuoteFor,
+  pendingReview,
+  priceQuote,
+  quoteSchema,
+  seedQuotes,
+  setLineQty,
+  touchQuote,
+  type QuoteRow,
+} from '../db/catalogueQuotes';
+
+const NOT_FOUND = 404;
+const INVALID = 422;
+
+function text(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  return typeof value === 'string' ? value.trim() : String(value);
+}
+
+function toId(value: unknown): number | null {
+  const t = text(value);
+  return /^[1-9][0-9]{0,15}$/.test(t) ? Number(t) : null;
+}
+
+/** A quantity as the form carries it ("2", 2, "2.0000"): a whole number, or null. */
+function toQty(value: unknown): number | null {
+  const n = Number(text(value));
+  return Number.isInteger(n) ? n : null;
+}
+
+function customerOf(ctx: SandboxContext, value: unknown) {
+  const id = toId(value);
+  return id == null ? undefined : findCustomer(ctx.db, id);
+}
+
+function openQuote(ctx: SandboxContext, value: unknown): QuoteRow | undefined {
+  const quote = findQuote(ctx.db, text(value));
+  return quote?.is_active ? quote : undefined;
+}
+
+const QUOTE_GONE = 'Your cart has expired. Please open the cart again.';
+
+// ---- finding and creating the quote ----
+
+const getCartQuoteForCustomer: Handler = (req, ctx) => {
+  const customer = customerOf(ctx, req.query.customer ?? req.body.customer);
+  if (!customer) return { status: 'error', message: 'Customer not found.' };
+  const quote = activeQuoteOf(ctx.db, customer.id);
+  const answer: Record<string, unknown> = { status: 'ok' };
+  if (quote) answer.quote_id = quote.id;
+  answer.has_pending_review = pendingReview(ctx.db, customer.id);
+  return answer;
+};
+
+/** Gives the customer's open quote when there is one, so a second device does not fork the cart. */
+const createCart: Handler = (req, ctx) => {
+  const customer = customerOf(ctx, req.query.customer ?? req.body.customer);
+  if (!customer) return { status: 'error', message: 'Customer not found.' };
+  return { status: 'ok', quoteid: openQuoteFor(ctx, customer.id).id };
+};
+
+const getcartDetails: Handler = (req, ctx) => {
+  const quote = openQuote(ctx, req.body.quoteId);
+  if (!quote) return envelope(NOT_FOUND, QUOTE_GONE);
+  return cartRecord(ctx, quote);
+};
+
+const getMinimumCartLimit: Handler = () => envelope(200, 'Success', { cart_limit: CART_LIMIT });
+
+// ---- changing lines ----
+
+interface Change {
+  productId: number | null;
+  qty: number | null;
+}
+
+/** The `product` list of a cart form: `product[0][product_id]`, `product[0][qty]`, … */
+function changesOf(body: Record<string, unknown>): Change[] {
+  const raw = body.product;
+  const list = Array.isArray(raw) ? raw : raw && typeof raw === 'object' ? Object.values(raw) : [];
+  return list
+    .filter((item): item is Record<string, unknown> => !!item && typeof item === 'object')
+    .map((item) => ({ productId: toId(item.product_id), qty: toQty(item.qty) }));
+}
+
+type Mode = 'add' | 'set' | 'remove';
+
+/** Why a line may not take this quantity, or null when it may. */
+function refusal(ctx: SandboxContext, quote: QuoteRow, change: Change, mode: Mode): string | null {
+  const product = change.productId == null ? undefined : findProduct(ctx.db, change.productId);
+  if (!product) return 'This product is not available.';
+  if (mode === 'remove') return null;
+  if (change.qty == null || (mode === 'add' && change.qty < 1)) return `Please enter a valid quantity for ${product.name}.`;
+  const current = lineQty(ctx.db, quote.id, product.id);
+  const wanted = mode === 'add' ? current + change.qty : change.qty;
+  // Lowering a line is always allowed, also for a product sold out since it was added.
+  if (wanted <= current) return null;
+  if (!inStock(product)) return `${product.name} is out of stock.`;
+  if (wanted > product.stock_qty) {
+    return `The requested quantity for "${product.name}" is not available. Only ${product.stock_qty} left in stock.`;
+  }
+  return null;
+}
+
+/**
+ * Applies every line of a cart form, or none of them. Minimum and maximum sale quantities are
+ * checked when the order is placed, so the app's checkout gate can name them; stock is checked now.
+ */
+function changeCart(mode: Mode): Handler {
+  return (req, ctx) => {
+    const quote = openQuote(ctx, req.body.quote ?? req.query.quote);
+    if (!quote) return { status: 'error', message: QUOTE_GONE };
+    const changes = changesOf(req.body);
+    if (!changes.length) return { ...cartRecord(ctx, quote), status: 'error', message: 'No product was given.' };
+    for (const change of changes) {
+      const why = refusal(ctx, quote, change, mode);
+      // The refusal carries the cart as it stands, so a screen that keeps the reply keeps the cart.
+      if (why) return { ...cartRecord(ctx, quote, why), status: 'error', message: why };
+    }
+    ctx.db.transaction(() => {
+      for (const { productId, qty } of changes) {
+        const id = productId!;
+        if (mode === 'remove') setLineQty(ctx.db, quote.id, id, 0);
+        else if (mode === 'add') setLineQty(ctx.db, quote.id, id, lineQty(ctx.db, quote.id, id) + qty!);
+        else setLineQty(ctx.db, quote.id, id, qty!);
+      }
+      touchQuote(ctx, quote.id);
+    })();
+    const message = mode === 'add' ? 'The product was added to your cart.' : mode === 'set' ? 'Your cart was updated.' : 'The product was removed from your cart.';
+    return { ...cartRecord(ctx, quote, message), status: 'success', message };
+  };
+}
+
+// ---- coupons ----
+
+const applyCouponCode: Handler = (req, ctx) => {
+  const quote = openQuote(ctx, req.body.quoteId);
+  if (!quote) return envelope(NOT_FOUND, QUOTE_GONE);
+  const code = text(req.body.coupon);
+  if (!code) return envelope(INVALID, 'Please enter a coupon code.');
+  const check = checkCoupon(ctx.db, code, priceQuote(ctx, quote).subtotal, quote.customer_id, ctx.now());
+  if (!check.ok) return envelope(INVALID, check.message);
+  ctx.db.prepare('UPDATE quotes SET coupon_code = ? WHERE id = ?').run(check.coupon.code, quote.id);
+  touchQuote(ctx, quote.id);
+  return envelope(200, `The coupon code "${check.coupon.code}" was applied.`);
+};
+
+/** Succeeds also when no coupon is on the quote, so the app reloads the cart and sees that. */
+const cancelCouponCode: Handler = (req, ctx) => {
+  const quote = openQuote(ctx, req.body.quoteId);
+  if (!quote) return envelope(NOT_FOUND, QUOTE_GONE);
+  ctx.db.prepare('UPDATE quotes SET coupon_code = NULL WHERE id = ?').run(quote.id);
+  touchQuote(ctx, quote.id);
+  return envelope(200, quote.coupon_code ? 'The coupon code was removed.' : 'There is no coupon code on this cart.');
+};
+
+// ---- reorder ----
+
+/**
+ * The customer and lines of a placed order, read from the orders domain's tables
+ * (orders: id, customer_id; order_items: order_id, product_id, qty) when they exist.
+ */
+function orderLines(ctx: SandboxContext, orderId: number): { customerId: number; lines: { product_id: number; qty: number }[] } | undefined {
+  const has = (table: string, columns: string[]) => {
+    const found = ctx.db.prepare<[string], { name: string }>('SELECT name FROM pragma_table_info(?)').all(table).map((c) => c.name);
+    return columns.every((c) => found.includes(c));
+  };
+  if (!has('orders', ['id', 'customer_id']) || !has('order_items', ['order_id', 'product_id', 'qty'])) return undefined;
+  const order = ctx.db.prepare<[number], { customer_id: number }>('SELECT customer_id FROM orders WHERE id = ?').get(orderId);
+  if (!order) return undefined;
+  const lines = ctx.db
+    .prepare<[number], { product_id: number; qty: number }>('SELECT product_id, qty FROM order_items WHERE order_id = ? ORDER BY rowid')
+    .all(orderId);
+  return { customerId: order.customer_id, lines };
+}
+
+const reorderByOrderId: Handler = (req, ctx) => {
+  const id = toId(req.body.orderId);
+  const order = id == null ? undefined : orderLines(ctx, id);
+  if (!order) return envelope(NOT_FOUND, 'Order not found.');
+  const quote = openQuoteFor(ctx, order.customerId);
+  const skipped: string[] = [];
+  ctx.db.transaction(() => {
+    for (const line of order.lines) {
+      const product = findProduct(ctx.db, line.product_id);
+      if (!product || !inStock(product)) {
+        skipped.push(product?.name ?? `product ${line.product_id}`);
+        continue;
+      }
+      const wanted = Math.min(lineQty(ctx.db, quote.id, product.id) + Math.max(1, Math.floor(line.qty)), product.stock_qty);
+      setLineQty(ctx.db, quote.id, product.id, wanted);
+    }
+    touchQuote(ctx, quote.id);
+  })();
+  const message = skipped.length
+    ? `The order's products were added to your cart, except these, which are out of stock: ${skipped.join(', ')}.`
+    : "The order's products were added to your cart.";
+  return cartRecord(ctx, quote, message);
+};
+
+export const cartModule: DomainModule = {
+  name: 'cart',
+  schema: quoteSchema,
+  seed: seedQuotes,
+  banner: () => [
+    `Cart: minimum cart total Rs. ${CART_LIMIT}; coupons ${SEEDED_COUPONS.map((c) => c.code).join(', ')} (EXPIRED25 has ended), ` +
+      "and any customer's referral code (e.g. ASHA101) for a friend.",
+  ],
+  actions: {
+    getcartDetails,
+    getMinimumCartLimit,
+    applyCouponCode,
+    cancelCouponCode,
+    reorderByOrderId,
+  },
+  routes: {
+    'cm/GetCartQuoteForCustomer.php': getCartQuoteForCustomer,
+    'cm/CreateCart.php': createCart,
+    'cm/AddToCart.php': changeCart('add'),
+    'cm/UpdateCart.php': changeCart('set'),
+    'cm/RemoveFromCart.php': changeCart('remove'),
+  },
+};

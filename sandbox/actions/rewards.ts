@@ -1,0 +1,191 @@
+// The rewards domain: reward-point history, transfers between customers, redemption against a
+// quote, and the wishlist. The balance itself is answered by the account domain.
+import type { DomainModule, Handler, SandboxContext } from '../domain';
+import { envelope } from '../http';
+import { findCustomer, findCustomerByEmail, rewardBalance } from '../db/account';
+import { findProduct, wishlistEntry, wishlistSchema, type ProductRow } from '../db/catalogue';
+import { findQuote, redeemableOn, touchQuote } from '../db/catalogueQuotes';
+
+const OK = 200;
+const UNAUTHORIZED = 401;
+const NOT_FOUND = 404;
+const CONFLICT = 409;
+const INVALID = 422;
+const DAY = 86400;
+const POINT_LIFETIME_DAYS = 365;
+
+function text(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  return typeof value === 'string' ? value.trim() : String(value);
+}
+
+function toId(value: unknown): number | null {
+  const t = text(value);
+  return /^[1-9][0-9]{0,15}$/.test(t) ? Number(t) : null;
+}
+
+/** A whole number of points of 0 or more, given as a number or as text; null otherwise. */
+function wholePoints(value: unknown): number | null {
+  const t = text(value);
+  return /^[0-9]{1,9}$/.test(t) ? Number(t) : null;
+}
+
+function customerOf(ctx: SandboxContext, value: unknown) {
+  const id = toId(value);
+  return id == null ? undefined : findCustomer(ctx.db, id);
+}
+
+const nowSeconds = (ctx: SandboxContext) => Math.floor(ctx.now().getTime() / 1000);
+
+// ---- points ----
+
+/** Oldest first; the app shows them newest first. */
+const getRewardpointsTransaction: Handler = (req, ctx) => {
+  const customer = customerOf(ctx, req.body.userId);
+  if (!customer) return envelope(NOT_FOUND, 'Customer not found.');
+  const transaction_list = ctx.db
+    .prepare<[number], { title: string; point_amount: number; created_time: number; expiration_date: number | null; status: string }>(
+      `SELECT title, point_amount, created_time, expiration_date, status FROM reward_transactions
+       WHERE customer_id = ? ORDER BY created_time, id`,
+    )
+    .all(customer.id);
+  return envelope(OK, 'Success', { transaction_list });
+};
+
+const pointsTransfer: Handler = (req, ctx) => {
+  const b = req.body;
+  const sender = customerOf(ctx, b.userId);
+  if (!sender) return envelope(NOT_FOUND, 'Customer not found.');
+  // The request names its sender twice; both must be the same account.
+  if (sender.email.toLowerCase() !== text(b.sender_email).toLowerCase()) {
+    return envelope(UNAUTHORIZED, 'The sender does not match the signed-in account.');
+  }
+  const recipient = findCustomerByEmail(ctx.db, text(b.recipient_email));
+  if (!recipient) return envelope(NOT_FOUND, 'There is no Harvanta customer with this e-mail address.');
+  if (recipient.id === sender.id) return envelope(INVALID, 'You cannot send points to yourself.');
+  const points = wholePoints(b.transfer_points);
+  if (points === null || points < 1) return envelope(INVALID, 'Please enter a whole number of points.');
+  const balance = rewardBalance(ctx.db, sender.id);
+  if (points > balance) return envelope(INVALID, `You can transfer at most ${balance} points.`);
+  const senderName = text(b.sendername) || `${sender.first_name} ${sender.last_name}`;
+  const message = text(b.message);
+  const at = nowSeconds(ctx);
+  const insert = ctx.db.prepare(
+    `INSERT INTO reward_transactions (customer_id, title, point_amount, created_time, expiration_date, status)
+     VALUES (?, ?, ?, ?, ?, 'Completed')`,
+  );
+  ctx.db.transaction(() => {
+    insert.run(sender.id, `Points sent to ${recipient.first_name} ${recipient.last_name}`, -points, at, null);
+    insert.run(recipient.id, `Points received from ${senderName}`, points, at, at + POINT_LIFETIME_DAYS * DAY);
+  })();
+  ctx.deliver('mail', {
+    to: recipient.email,
+    subject: `${senderName} sent you ${points} HarvaCoins`,
+    text:
+      `Dear ${recipient.first_name},\n\n${senderName} sent you ${points} HarvaCoins on Harvanta.` +
+      (message ? `\n\nTheir message: ${message}` : '') +
+      `\n\nUse them at checkout: 1 HarvaCoin = Rs. 1.\n\nHarvanta`,
+  });
+  return { responseCode: '200', responseMessage: `${points} points were sent to ${recipient.first_name}.`, point_balance: balance - points };
+};
+
+const redeemRewardPoints: Handler = (req, ctx) => {
+  const b = req.body;
+  const customer = customerOf(ctx, b.customerId);
+  const quote = findQuote(ctx.db, text(b.quoteId));
+  if (!customer || !quote || !quote.is_active || quote.customer_id !== customer.id) {
+    return envelope(NOT_FOUND, 'Your cart could not be found. Please open the cart again.');
+  }
+  const points = wholePoints(b.discount_points);
+  if (points === null) return envelope(INVALID, 'Please enter a whole number of HarvaCoins.');
+  const balance = rewardBalance(ctx.db, customer.id);
+  if (points > balance) return envelope(INVALID, `You have only ${balance} HarvaCoins.`);
+  const most = redeemableOn(ctx, quote);
+  if (points > most) return envelope(INVALID, `You can redeem at most ${most} HarvaCoins on this order.`);
+  ctx.db.prepare('UPDATE quotes SET spent_points = ? WHERE id = ?').run(points, quote.id);
+  touchQuote(ctx, quote.id);
+  return envelope(OK, points ? `${points} HarvaCoins were applied to your order.` : 'No HarvaCoins are used on this order.');
+};
+
+// ---- wishlist ----
+
+const SIGN_IN = 'Please sign in to use your wishlist.';
+
+/** `responseCode` is text here, as the app compares it with "200". */
+function wishlistReply(code: number, message: string, extra: Record<string, unknown> = {}) {
+  return { responseCode: String(code), responseMessage: message, message, ...extra };
+}
+
+const getCustomerWishlist: Handler = (req, ctx) => {
+  const customer = customerOf(ctx, req.body.userId);
+  if (!customer) return wishlistReply(NOT_FOUND, SIGN_IN);
+  const entries = ctx.db
+    .prepare<[number], ProductRow & { wish_qty: number }>(
+      `SELECT p.*, w.qty AS wish_qty FROM wishlist w JOIN products p ON p.id = w.product_id
+       WHERE w.customer_id = ? ORDER BY w.added_at DESC, w.rowid DESC`,
+    )
+    .all(customer.id)
+    .map((row) => wishlistEntry(ctx, row, row.wish_qty));
+  // Like the store, an empty wishlist carries no list at all.
+  return entries.length
+    ? wishlistReply(OK, 'Success', { wishlist: entries })
+    : wishlistReply(OK, 'Your wishlist is empty.');
+};
+
+const addToWishlist: Handler = (req, ctx) => {
+  const customer = customerOf(ctx, req.body.customerId);
+  if (!customer) return wishlistReply(NOT_FOUND, SIGN_IN);
+  const id = toId(req.body.productId);
+  const product = id == null ? undefined : findProduct(ctx.db, id);
+  if (!product) return wishlistReply(NOT_FOUND, 'This product is not available.');
+  const added = ctx.db
+    .prepare('INSERT OR IGNORE INTO wishlist (customer_id, product_id, qty, added_at) VALUES (?, ?, 1, ?)')
+    .run(customer.id, product.id, nowSeconds(ctx));
+  return added.changes
+    ? wishlistReply(OK, `${product.name} has been added to your wishlist.`)
+    : wishlistReply(CONFLICT, `${product.name} is already in your wishlist.`);
+};
+
+const removefromWishlist: Handler = (req, ctx) => {
+  const customer = customerOf(ctx, req.body.customerId);
+  if (!customer) return wishlistReply(NOT_FOUND, SIGN_IN);
+  const id = toId(req.body.productId);
+  const removed = id == null ? { changes: 0 } : ctx.db.prepare('DELETE FROM wishlist WHERE customer_id = ? AND product_id = ?').run(customer.id, id);
+  return removed.changes
+    ? wishlistReply(OK, 'The product has been removed from your wishlist.')
+    : wishlistReply(NOT_FOUND, 'This product is not in your wishlist.');
+};
+
+/** [customer, product name, quantity to put in the cart] */
+export const SEEDED_WISHLIST: [number, string, number][] = [
+  [101, 'Vitaroma Multivitamin Tablets', 1],
+  [101, 'Nanhe Baby Diaper Pants Medium (M)', 3],
+  [101, 'Febrinil 650 Tablet', 1],
+  [101, 'CareSure Digital BP Monitor Upper Arm', 1],
+  [103, 'OceanPure Omega 3 Fish Oil 1000 mg Capsules', 2],
+];
+
+function seedWishlist(ctx: SandboxContext): void {
+  const insert = ctx.db.prepare(
+    `INSERT INTO wishlist (customer_id, product_id, qty, added_at)
+     SELECT c.id, p.id, ?, ? FROM customers c, products p WHERE c.id = ? AND p.name = ? ORDER BY p.id LIMIT 1`,
+  );
+  const at = nowSeconds(ctx);
+  SEEDED_WISHLIST.forEach(([customer, name, qty], i) => {
+    if (!insert.run(qty, at - (i + 1) * 3 * DAY, customer, name).changes) throw new Error(`Wishlist seed names an unknown product: ${name}`);
+  });
+}
+
+export const rewardsModule: DomainModule = {
+  name: 'rewards',
+  schema: wishlistSchema,
+  seed: seedWishlist,
+  actions: {
+    getRewardpointsTransaction,
+    pointsTransfer,
+    redeemRewardPoints,
+    getCustomerWishlist,
+    addToWishlist,
+    removefromWishlist,
+  },
+};

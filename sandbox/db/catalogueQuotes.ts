@@ -1,0 +1,411 @@
+// Quotes (server-side carts), their pricing, coupons and the orders that await feedback.
+//
+// Tables other domains may use:
+//   quotes             one open quote per customer (is_active 1); id is random text so that a quote
+//                      cannot be reached by guessing. Checkout sets shipping_method/shipping_amount,
+//                      payment_method/cod_fee; coupon_code and spent_points are set here and by the
+//                      rewards domain. Placing an order sets is_active 0.
+//   quote_items        the lines, in the order they were first added
+//   coupons            codes are compared without regard to case
+//   feedback_requests  orders whose customer has not yet sent feedback (account's testimonials,
+//                      by order_no, answer them); the orders domain adds a row when it delivers one
+//
+// Pricing: prices include tax. subtotal = Σ unit price × qty (special price when there is one);
+// total = subtotal − discount + shipping + COD fee − redeemed points, never below 0.
+import crypto from 'node:crypto';
+import type { Db, SandboxContext } from '../domain';
+import {
+  amountText,
+  compositionText,
+  findProduct,
+  inStock,
+  pictureUrl,
+  type ProductRow,
+} from './catalogue';
+
+/** The smallest subtotal with which checkout may start (text, as the store sends it). */
+export const CART_LIMIT = '200';
+/** One HarvaCoin is earned per this many rupees paid for products. */
+export const RUPEES_PER_EARNED_POINT = 100;
+const REFERRAL_PERCENT = 5;
+const REFERRAL_MAX = 100;
+
+export const quoteSchema = `
+CREATE TABLE IF NOT EXISTS quotes (
+  id TEXT PRIMARY KEY,
+  customer_id INTEGER NOT NULL REFERENCES customers (id) ON DELETE CASCADE,
+  is_active INTEGER NOT NULL DEFAULT 1,
+  coupon_code TEXT,
+  spent_points INTEGER NOT NULL DEFAULT 0,
+  shipping_method TEXT,
+  shipping_amount REAL NOT NULL DEFAULT 0,
+  payment_method TEXT,
+  cod_fee REAL NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS quotes_customer ON quotes (customer_id, is_active);
+CREATE TABLE IF NOT EXISTS quote_items (
+  quote_id TEXT NOT NULL REFERENCES quotes (id) ON DELETE CASCADE,
+  product_id INTEGER NOT NULL REFERENCES products (id),
+  qty INTEGER NOT NULL CHECK (qty > 0),
+  position INTEGER NOT NULL,
+  PRIMARY KEY (quote_id, product_id)
+);
+CREATE TABLE IF NOT EXISTS coupons (
+  code TEXT PRIMARY KEY COLLATE NOCASE,
+  description TEXT NOT NULL,
+  kind TEXT NOT NULL CHECK (kind IN ('percent', 'fixed')),
+  amount REAL NOT NULL,
+  max_discount REAL,
+  min_subtotal REAL NOT NULL DEFAULT 0,
+  expires_at INTEGER,
+  is_active INTEGER NOT NULL DEFAULT 1
+);
+CREATE TABLE IF NOT EXISTS feedback_requests (
+  customer_id INTEGER NOT NULL REFERENCES customers (id) ON DELETE CASCADE,
+  order_no TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (customer_id, order_no)
+);
+`;
+
+export interface QuoteRow {
+  id: string;
+  customer_id: number;
+  is_active: number;
+  coupon_code: string | null;
+  spent_points: number;
+  shipping_method: string | null;
+  shipping_amount: number;
+  payment_method: string | null;
+  cod_fee: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface CouponRow {
+  code: string;
+  description: string;
+  kind: 'percent' | 'fixed';
+  amount: number;
+  max_discount: number | null;
+  min_subtotal: number;
+  expires_at: number | null;
+  is_active: number;
+}
+
+export const SEEDED_COUPONS: Omit<CouponRow, 'is_active' | 'expires_at'>[] = [
+  { code: 'HEALTH10', description: '10% off (up to Rs. 200) on orders of Rs. 500 or more', kind: 'percent', amount: 10, max_discount: 200, min_subtotal: 500 },
+  { code: 'FLAT50', description: 'Rs. 50 off on orders of Rs. 300 or more', kind: 'fixed', amount: 50, max_discount: null, min_subtotal: 300 },
+  { code: 'EXPIRED25', description: '25% off (ended)', kind: 'percent', amount: 25, max_discount: 250, min_subtotal: 0 },
+];
+
+const round2 = (n: number) => Math.round(n * 100) / 100;
+
+export function newQuoteId(): string {
+  return crypto.randomBytes(10).toString('hex');
+}
+
+export function findQuote(db: Db, id: string): QuoteRow | undefined {
+  return id ? db.prepare<[string], QuoteRow>('SELECT * FROM quotes WHERE id = ?').get(id) : undefined;
+}
+
+export function activeQuoteOf(db: Db, customerId: number): QuoteRow | undefined {
+  return db
+    .prepare<[number], QuoteRow>('SELECT * FROM quotes WHERE customer_id = ? AND is_active = 1 ORDER BY created_at DESC LIMIT 1')
+    .get(customerId);
+}
+
+/** The customer's open quote, or a new one. */
+export function openQuoteFor(ctx: SandboxContext, customerId: number): QuoteRow {
+  const existing = activeQuoteOf(ctx.db, customerId);
+  if (existing) return existing;
+  const id = newQuoteId();
+  const at = ctx.now().toISOString();
+  ctx.db
+    .prepare('INSERT INTO quotes (id, customer_id, created_at, updated_at) VALUES (?, ?, ?, ?)')
+    .run(id, customerId, at, at);
+  return findQuote(ctx.db, id)!;
+}
+
+export function touchQuote(ctx: SandboxContext, id: string): void {
+  ctx.db.prepare('UPDATE quotes SET updated_at = ? WHERE id = ?').run(ctx.now().toISOString(), id);
+}
+
+export interface QuoteLine {
+  product: ProductRow;
+  qty: number;
+  unit: number;
+  rowTotal: number;
+}
+
+export function quoteLines(db: Db, quoteId: string): QuoteLine[] {
+  return db
+    .prepare<[string], { product_id: number; qty: number }>(
+      'SELECT product_id, qty FROM quote_items WHERE quote_id = ? ORDER BY position',
+    )
+    .all(quoteId)
+    .map(({ product_id, qty }) => {
+      const product = findProduct(db, product_id)!;
+      const unit = product.special_price ?? product.price;
+      return { product, qty, unit, rowTotal: round2(unit * qty) };
+    });
+}
+
+export function lineQty(db: Db, quoteId: string, productId: number): number {
+  return (
+    db
+      .prepare<[string, number], { qty: number }>('SELECT qty FROM quote_items WHERE quote_id = ? AND product_id = ?')
+      .get(quoteId, productId)?.qty ?? 0
+  );
+}
+
+/** Sets a line to an absolute quantity (0 removes it); a new line goes to the end. */
+export function setLineQty(db: Db, quoteId: string, productId: number, qty: number): void {
+  if (qty <= 0) {
+    db.prepare('DELETE FROM quote_items WHERE quote_id = ? AND product_id = ?').run(quoteId, productId);
+    return;
+  }
+  const updated = db
+    .prepare('UPDATE quote_items SET qty = ? WHERE quote_id = ? AND product_id = ?')
+    .run(qty, quoteId, productId);
+  if (updated.changes) return;
+  const next = db
+    .prepare<[string], { n: number | null }>('SELECT MAX(position) AS n FROM quote_items WHERE quote_id = ?')
+    .get(quoteId)!.n;
+  db.prepare('INSERT INTO quote_items (quote_id, product_id, qty, position) VALUES (?, ?, ?, ?)').run(
+    quoteId,
+    productId,
+    qty,
+    (next ?? 0) + 1,
+  );
+}
+
+// ---- coupons ----
+
+export type CouponCheck = { ok: true; coupon: CouponRow; discount: number } | { ok: false; message: string };
+
+/** Whether `code` gives a discount on a quote of this subtotal for this customer, and how much. */
+export function checkCoupon(db: Db, code: string, subtotal: number, customerId: number, now: Date): CouponCheck {
+  const wanted = code.trim();
+  let coupon = db.prepare<[string], CouponRow>('SELECT * FROM coupons WHERE code = ?').get(wanted);
+  if (!coupon) {
+    // A customer's referral code gives a friend a small discount on the friend's orders.
+    const owner = db
+      .prepare<[string], { id: number; first_name: string }>('SELECT id, first_name FROM customers WHERE referral_code = ? COLLATE NOCASE')
+      .get(wanted);
+    if (owner) {
+      if (owner.id === customerId) return { ok: false, message: 'You cannot use your own referral code.' };
+      coupon = {
+        code: wanted.toUpperCase(),
+        description: `Referral discount from ${owner.first_name}`,
+        kind: 'percent',
+        amount: REFERRAL_PERCENT,
+        max_discount: REFERRAL_MAX,
+        min_subtotal: 0,
+        expires_at: null,
+        is_active: 1,
+      };
+    }
+  }
+  const shown = wanted.toUpperCase();
+  if (!coupon || !coupon.is_active) return { ok: false, message: `The coupon code "${shown}" is not valid.` };
+  if (coupon.expires_at !== null && coupon.expires_at * 1000 <= now.getTime()) {
+    return { ok: false, message: `The coupon code "${shown}" has expired.` };
+  }
+  if (subtotal <= 0) return { ok: false, message: 'Add products to your cart before applying a coupon code.' };
+  if (subtotal < coupon.min_subtotal) {
+    return {
+      ok: false,
+      message: `The coupon code "${shown}" needs products worth at least Rs. ${coupon.min_subtotal.toFixed(2)} in the cart.`,
+    };
+  }
+  let discount = coupon.kind === 'percent' ? (subtotal * coupon.amount) / 100 : coupon.amount;
+  if (coupon.max_discount !== null) discount = Math.min(discount, coupon.max_discount);
+  return { ok: true, coupon, discount: round2(Math.min(discount, subtotal)) };
+}
+
+// ---- pricing ----
+
+export interface QuoteTotals {
+  lines: QuoteLine[];
+  subtotal: number;
+  tax: number;
+  discount: number;
+  discountDescription: string;
+  couponCode: string;
+  shipping: number;
+  codFee: number;
+  spentPoints: number;
+  earnPoints: number;
+  total: number;
+  itemsQty: number;
+}
+
+/**
+ * Prices a quote. A coupon that no longer applies (the cart shrank below its minimum, it
+ * expired) is taken off, and redeemed points are cut down to what the order still costs.
+ */
+export function priceQuote(ctx: SandboxContext, quote: QuoteRow): QuoteTotals {
+  const { db } = ctx;
+  const lines = quoteLines(db, quote.id);
+  const subtotal = round2(lines.reduce((sum, l) => sum + l.rowTotal, 0));
+  const tax = round2(lines.reduce((sum, l) => sum + l.rowTotal - l.rowTotal / (1 + l.product.tax_percent / 100), 0));
+
+  let discount = 0;
+  let discountDescription = '';
+  let couponCode = '';
+  if (quote.coupon_code) {
+    const check = checkCoupon(db, quote.coupon_code, subtotal, quote.customer_id, ctx.now());
+    if (check.ok) {
+      discount = check.discount;
+      discountDescription = check.coupon.description;
+      couponCode = check.coupon.code;
+    } else {
+      db.prepare('UPDATE quotes SET coupon_code = NULL WHERE id = ?').run(quote.id);
+    }
+  }
+  const shipping = lines.length ? round2(quote.shipping_amount) : 0;
+  const codFee = lines.length ? round2(quote.cod_fee) : 0;
+  const beforePoints = round2(subtotal - discount + shipping + codFee);
+  const spentPoints = Math.max(0, Math.min(quote.spent_points, Math.floor(beforePoints)));
+  if (spentPoints !== quote.spent_points) {
+    db.prepare('UPDATE quotes SET spent_points = ? WHERE id = ?').run(spentPoints, quote.id);
+  }
+  const total = Math.max(0, round2(beforePoints - spentPoints));
+  return {
+    lines,
+    subtotal,
+    tax,
+    discount,
+    discountDescription,
+    couponCode,
+    shipping,
+    codFee,
+    spentPoints,
+    earnPoints: Math.floor(Math.max(0, subtotal - discount - spentPoints) / RUPEES_PER_EARNED_POINT),
+    total,
+    itemsQty: lines.reduce((n, l) => n + l.qty, 0),
+  };
+}
+
+/** The most points the quote can take: what it costs before points, in whole rupees. */
+export function redeemableOn(ctx: SandboxContext, quote: QuoteRow): number {
+  const t = priceQuote(ctx, { ...quote, spent_points: 0 });
+  return Math.floor(t.subtotal - t.discount + t.shipping + t.codFee);
+}
+
+/** Decimal text with four places, as the store writes sale quantities ("1.0000"). */
+const qtyText = (n: number) => n.toFixed(4);
+
+function cartLine(ctx: SandboxContext, l: QuoteLine) {
+  const p = l.product;
+  const line: Record<string, unknown> = {
+    product_id: p.id,
+    sku: p.sku,
+    product_name: p.name,
+    qty: l.qty,
+    price: amountText(p.price),
+  };
+  if (p.special_price !== null) line.special_price = amountText(p.special_price);
+  line.image = pictureUrl(ctx, p.image);
+  line.company_name = p.company_name;
+  if (p.pack_size) line.pack_size = p.pack_size;
+  const composition = compositionText(p);
+  if (composition) line.composition = composition;
+  line.min_sale_qty = qtyText(p.min_sale_qty);
+  line.max_sale_qty = qtyText(p.max_sale_qty);
+  line.prescription_required = p.prescription_required;
+  line.is_in_stock = inStock(p) ? 1 : 0;
+  return line;
+}
+
+/** The cart record of a quote, as every cart call answers it. */
+export function cartRecord(ctx: SandboxContext, quote: QuoteRow, message = 'Success') {
+  const t = priceQuote(ctx, quote);
+  return {
+    responseCode: '200',
+    responseMessage: message,
+    quote_id: quote.id,
+    product: t.lines.map((l) => cartLine(ctx, l)),
+    subtotal: t.subtotal,
+    tax_amount: t.tax,
+    discount_amount: t.discount,
+    discount_description: t.discountDescription,
+    coupon_code: t.couponCode,
+    shipping_amount: t.shipping,
+    cod_fee: t.codFee,
+    spent_points: t.spentPoints,
+    earn_points: t.earnPoints,
+    total_amount: t.total,
+    items_count: t.lines.length,
+    items_qty: t.itemsQty,
+  };
+}
+
+/**
+ * What stops a quote from becoming an order: lines sold out, short of stock, or outside their
+ * minimum and maximum sale quantities. Empty when the quote can be ordered.
+ */
+export function quoteProblems(db: Db, quoteId: string): string[] {
+  const problems: string[] = [];
+  for (const { product: p, qty } of quoteLines(db, quoteId)) {
+    if (!inStock(p)) problems.push(`${p.name} is out of stock.`);
+    else if (qty > p.stock_qty) problems.push(`Only ${p.stock_qty} of ${p.name} are available.`);
+    else if (qty < p.min_sale_qty) problems.push(`The fewest you may order of ${p.name} is ${p.min_sale_qty}.`);
+    else if (p.max_sale_qty > 0 && qty > p.max_sale_qty) problems.push(`The most you may order of ${p.name} is ${p.max_sale_qty}.`);
+  }
+  return problems;
+}
+
+/** The order number the customer still owes feedback for, or ''. */
+export function pendingReview(db: Db, customerId: number): string {
+  return (
+    db
+      .prepare<[number], { order_no: string }>(
+        `SELECT f.order_no FROM feedback_requests f
+         WHERE f.customer_id = ? AND NOT EXISTS (SELECT 1 FROM testimonials t WHERE t.order_no = f.order_no)
+         ORDER BY f.created_at DESC LIMIT 1`,
+      )
+      .get(customerId)?.order_no ?? ''
+  );
+}
+
+/** Coupons, a filled quote for one seeded customer, and one order awaiting feedback. */
+export function seedQuotes(ctx: SandboxContext): void {
+  const { db } = ctx;
+  const insertCoupon = db.prepare(`
+    INSERT INTO coupons (code, description, kind, amount, max_discount, min_subtotal, expires_at, is_active)
+    VALUES (@code, @description, @kind, @amount, @max_discount, @min_subtotal, @expires_at, 1)`);
+  const nowSec = Math.floor(ctx.now().getTime() / 1000);
+  for (const c of SEEDED_COUPONS) {
+    insertCoupon.run({ ...c, expires_at: c.code === 'EXPIRED25' ? nowSec - 86400 : null });
+  }
+
+  const customer = db.prepare<[number], { id: number }>('SELECT id FROM customers WHERE id = ?').get(SEEDED_CART_CUSTOMER);
+  if (!customer) return;
+  const productId = (name: string) =>
+    db.prepare<[string], { id: number }>('SELECT id FROM products WHERE name = ? ORDER BY id LIMIT 1').get(name)?.id;
+  const quote = openQuoteFor(ctx, customer.id);
+  for (const [name, qty] of SEEDED_CART_LINES) {
+    const id = productId(name);
+    if (!id) throw new Error(`Cart seed names an unknown product: ${name}`);
+    setLineQty(db, quote.id, id, qty);
+  }
+  db.prepare('INSERT INTO feedback_requests (customer_id, order_no, created_at) VALUES (?, ?, ?)').run(
+    customer.id,
+    SEEDED_PENDING_REVIEW,
+    nowSec - 20 * 86400,
+  );
+}
+
+/** Arjun Reddy: his open cart shows a sold-out line and lines outside their sale quantities. */
+export const SEEDED_CART_CUSTOMER = 104;
+export const SEEDED_PENDING_REVIEW = '100000130';
+export const SEEDED_CART_LINES: [string, number][] = [
+  ['Pyremol 500 Tablet', 2],
+  ['Combipar Tablet', 1],
+  ['Electrovance ORS Sachet', 1],
+  ['Amoxvance 500 Capsule', 4],
+];
