@@ -2,6 +2,9 @@
 // A new domain plugs in by adding one line here.
 import type { DomainModule } from './domain';
 import { accountModule } from './actions/account';
+import { cartModule } from './actions/cart';
+import { catalogueModule } from './actions/catalogue';
+import { rewardsModule } from './actions/rewards';
 import { devModule } from './dev';
 
-export const defaultModules: DomainModule[] = [accountModule, devModule];
+export const defaultModules: DomainModule[] = [accountModule, catalogueModule, cartModule, rewardsModule, devModule];
