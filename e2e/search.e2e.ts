@@ -1,0 +1,115 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Locator } from 'playwright-core';
+import { DEMO_CUSTOMER } from '../sandbox/db/account';
+import { startJourney, type Journey } from './harness';
+
+let j: Journey;
+beforeAll(async () => {
+  j = await startJourney();
+  // The search waits for a 1000 ms pause in typing: the browser clock is moved on instead of waiting.
+  await j.page.clock.install();
+});
+afterAll(async () => j?.close());
+
+const screen = (name: string) => j.page.locator(`.screen[data-state="layout.${name}"]:not([hidden])`);
+const visible = (l: Locator) => l.waitFor({ state: 'visible' });
+
+/** A signed-in demo customer, as password sign-in leaves the session store. */
+async function signedIn() {
+  // A page of the same origin that does not start the app, so nothing rewrites the seeded keys.
+  await j.page.goto(j.url + 'img/logo.svg');
+  await j.page.evaluate((customer) => {
+    const put = (key: string, value: unknown) => localStorage.setItem('hv-session.hv.' + key, JSON.stringify(value));
+    put('verified_customer', true);
+    put('continueAsGuest', false);
+    put('customer_profile_data', {
+      user_id: String(customer.id),
+      first_name: 'Asha',
+      last_name: 'Verma',
+      email: customer.email,
+    });
+  }, DEMO_CUSTOMER);
+  await j.page.goto(j.url);
+}
+
+async function typeQuery(search: Locator, text: string) {
+  await search.locator('ion-searchbar input').fill(text);
+  await j.page.clock.runFor(1000);
+}
+
+test('search three letters, add a product, raise it to two and see the cart footer', async () => {
+  await signedIn();
+  await visible(screen('home'));
+  await j.page.locator('.bar-end .sb-search').click();
+  const search = screen('product_search');
+  await visible(search);
+  await expect(search.locator('ion-searchbar input').getAttribute('placeholder')).resolves.toBe('Search Medicine');
+  // The search button is left out on the search screen itself.
+  await expect(j.page.locator('.bar-end .sb-search').count()).resolves.toBe(0);
+
+  await typeQuery(search, 'par');
+  const rows = search.locator('.product-row');
+  await visible(rows.first());
+
+  // In-stock products come first: the first row can go into the cart.
+  const row = rows.filter({ has: j.page.locator('ion-button.add-to-cart') }).first();
+  const name = await row.locator('.row-name').textContent();
+  await row.locator('ion-button.add-to-cart').click();
+  const sameRow = rows.filter({ hasText: name! }).first();
+  await visible(sameRow.getByText('1 in cart', { exact: true }));
+  const badge = j.page.locator('.bar-end .sb-badge');
+  await expect(badge.textContent()).resolves.toBe('1');
+
+  await sameRow.locator('ion-button.qty-plus').click();
+  await visible(sameRow.getByText('2 in cart', { exact: true }));
+  await expect(badge.textContent()).resolves.toBe('1');
+
+  const footer = search.locator('.cart-footer');
+  await visible(footer);
+  const total = await j.page.evaluate(() => (window as any).__harvanta.ctx.store.get('cart').total_amount);
+  const amount = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 }).format(
+    parseFloat(total),
+  );
+  await expect(footer.locator('.cart-footer-total').textContent()).resolves.toBe(`Total: Rs. ${amount}`);
+  await expect(footer.locator('.cart-footer-badge').textContent()).resolves.toBe('1');
+  await visible(footer.locator('ion-button', { hasText: 'Check Out' }));
+  await j.screenshot('search-results');
+  await j.page.screenshot({ path: 'docs/screenshots/search.png' });
+});
+
+/** Makes `count` products out of a real answer, every fifth one sold out. */
+function manyProducts(sample: Array<Record<string, unknown>>, count: number) {
+  return Array.from({ length: count }, (_, i) => ({
+    ...sample[i % sample.length],
+    id: 90000 + i,
+    Product_Name: `${sample[i % sample.length].Product_Name} (${i + 1})`,
+    is_in_stock: i % 5 === 4 ? 0 : 1,
+  }));
+}
+
+test('a hundred results are all listed, in stock first, and the page keeps its width', async () => {
+  const sample = await (
+    await fetch(j.url + 'buy-medicines/index/search', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=utf-8' },
+      body: 'filter_criteria=par',
+    })
+  ).json();
+  expect(sample.length).toBeGreaterThan(0);
+  await j.page.route('**/buy-medicines/index/search', (route) => route.fulfill({ json: manyProducts(sample, 100) }));
+  const search = screen('product_search');
+  await typeQuery(search, 'paracetamol');
+  const rows = search.locator('.product-row');
+  await j.page.waitForFunction(
+    () => document.querySelectorAll('.screen[data-state="layout.product_search"] .product-row').length === 100,
+  );
+  const soldOut = await rows.evaluateAll((els) => els.map((el) => el.querySelector('.sold-out') !== null));
+  expect(soldOut.indexOf(true)).toBe(80);
+  expect(soldOut.slice(80).every(Boolean)).toBe(true);
+  // No row runs wider than the screen, however long its name.
+  const widest = await rows.evaluateAll((els) => Math.max(...els.map((el) => el.scrollWidth - el.clientWidth)));
+  expect(widest).toBe(0);
+  await rows.nth(79).scrollIntoViewIfNeeded();
+  await j.screenshot('search-hundred');
+  await j.page.unroute('**/buy-medicines/index/search');
+});
