@@ -19,7 +19,8 @@ async function signedIn() {
   // A page of the same origin that does not start the app, so nothing rewrites the seeded keys.
   await j.page.goto(j.url + 'img/logo.svg');
   await j.page.evaluate((customer) => {
-    const put = (key: string, value: unknown) => localStorage.setItem('hv-session.hv.' + key, JSON.stringify(value));
+    const put = (key: string, value: unknown) =>
+      localStorage.setItem('hv-session.hv.' + key, JSON.stringify(value));
     put('verified_customer', true);
     put('continueAsGuest', false);
     put('customer_profile_data', {
@@ -43,7 +44,9 @@ test('search three letters, add a product, raise it to two and see the cart foot
   await j.page.locator('.bar-end .sb-search').click();
   const search = screen('product_search');
   await visible(search);
-  await expect(search.locator('ion-searchbar input').getAttribute('placeholder')).resolves.toBe('Search Medicine');
+  await expect(search.locator('ion-searchbar input').getAttribute('placeholder')).resolves.toBe(
+    'Search Medicine',
+  );
   // The search button is left out on the search screen itself.
   await expect(j.page.locator('.bar-end .sb-search').count()).resolves.toBe(0);
 
@@ -67,9 +70,10 @@ test('search three letters, add a product, raise it to two and see the cart foot
   const footer = search.locator('.cart-footer');
   await visible(footer);
   const total = await j.page.evaluate(() => (window as any).__harvanta.ctx.store.get('cart').total_amount);
-  const amount = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 }).format(
-    parseFloat(total),
-  );
+  const amount = new Intl.NumberFormat('en-US', {
+    minimumFractionDigits: 2,
+    maximumFractionDigits: 2,
+  }).format(parseFloat(total));
   await expect(footer.locator('.cart-footer-total').textContent()).resolves.toBe(`Total: Rs. ${amount}`);
   await expect(footer.locator('.cart-footer-badge').textContent()).resolves.toBe('1');
   await visible(footer.locator('ion-button', { hasText: 'Check Out' }));
@@ -96,18 +100,23 @@ test('a hundred results are all listed, in stock first, and the page keeps its w
     })
   ).json();
   expect(sample.length).toBeGreaterThan(0);
-  await j.page.route('**/buy-medicines/index/search', (route) => route.fulfill({ json: manyProducts(sample, 100) }));
+  await j.page.route('**/buy-medicines/index/search', (route) =>
+    route.fulfill({ json: manyProducts(sample, 100) }),
+  );
   const search = screen('product_search');
   await typeQuery(search, 'paracetamol');
   const rows = search.locator('.product-row');
   await j.page.waitForFunction(
-    () => document.querySelectorAll('.screen[data-state="layout.product_search"] .product-row').length === 100,
+    () =>
+      document.querySelectorAll('.screen[data-state="layout.product_search"] .product-row').length === 100,
   );
   const soldOut = await rows.evaluateAll((els) => els.map((el) => el.querySelector('.sold-out') !== null));
   expect(soldOut.indexOf(true)).toBe(80);
   expect(soldOut.slice(80).every(Boolean)).toBe(true);
   // No row runs wider than the screen, however long its name.
-  const widest = await rows.evaluateAll((els) => Math.max(...els.map((el) => el.scrollWidth - el.clientWidth)));
+  const widest = await rows.evaluateAll((els) =>
+    Math.max(...els.map((el) => el.scrollWidth - el.clientWidth)),
+  );
   expect(widest).toBe(0);
   await rows.nth(79).scrollIntoViewIfNeeded();
   await j.screenshot('search-hundred');

@@ -21,7 +21,9 @@ export function cartFooter(footer: CartFooter): TemplateResult | typeof nothing 
         ${lines > 0 ? html`<ion-badge class="cart-footer-badge" color="danger">${lines}</ion-badge>` : nothing}
       </button>
       <div class="cart-footer-total">Total: ${footer.total}</div>
-      <ion-button class="cart-footer-checkout" color="light" @click=${() => footer.checkOut()}>Check Out</ion-button>
+      <ion-button class="cart-footer-checkout" color="light" @click=${() => footer.checkOut()}
+        >Check Out</ion-button
+      >
     </div>
   </ion-footer>`;
 }

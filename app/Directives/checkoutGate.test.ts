@@ -35,7 +35,10 @@ async function cart(lines: object[], subtotal: string | number) {
 }
 
 test('lines outside their limits stop the gate with one toast, in cart order, before any call', async () => {
-  await cart([line('Crocin', 1, '2.0000'), line('Dolo 650', 3), line('Volini', 12, '1.0000', '10.0000')], 900);
+  await cart(
+    [line('Crocin', 1, '2.0000'), line('Dolo 650', 3), line('Volini', 12, '1.0000', '10.0000')],
+    900,
+  );
   await checkoutGate(ctx);
   expect(ctx.surface.toasts).toEqual([
     'Crocin has to be of minimum quantity2 to be added to cart, Volini has to be less than quantity 11 to be added to cart',
@@ -47,10 +50,25 @@ test('lines outside their limits stop the gate with one toast, in cart order, be
 test.each<[string, number | string, ScriptedReply, string | undefined]>([
   ['a subtotal equal to the limit passes', '500.00', { body: { cart_limit: '500' } }, undefined],
   ['a subtotal above the limit passes', 800, { body: { cart_limit: 500 } }, undefined],
-  ['a paisa below is refused', '499.99', { body: { cart_limit: '500' } }, 'Total Amount should be over Rs. 500'],
-  ['the limit is quoted as received', '10', { body: { cart_limit: '250.00' } }, 'Total Amount should be over Rs. 250.00'],
+  [
+    'a paisa below is refused',
+    '499.99',
+    { body: { cart_limit: '500' } },
+    'Total Amount should be over Rs. 500',
+  ],
+  [
+    'the limit is quoted as received',
+    '10',
+    { body: { cart_limit: '250.00' } },
+    'Total Amount should be over Rs. 250.00',
+  ],
   ['a failed call', '900', { status: 500 }, 'Something went wrong, please check your internet connection.'],
-  ['a reply without a limit', '900', { raw: 'maintenance' }, 'Something went wrong, please check your internet connection.'],
+  [
+    'a reply without a limit',
+    '900',
+    { raw: 'maintenance' },
+    'Something went wrong, please check your internet connection.',
+  ],
 ])('%s', async (_name, subtotal, reply, toast) => {
   await cart([line('Crocin', 1)], subtotal);
   store.on('getMinimumCartLimit', reply);

@@ -87,7 +87,11 @@ describe('cart actions', () => {
 
   test.each([
     ['a failed call', { status: 500 }, 'Failed to Add product to Cart.'],
-    ['a refusal with a message', { body: { status: 'error', message: 'Only 2 left in stock' } }, 'Only 2 left in stock'],
+    [
+      'a refusal with a message',
+      { body: { status: 'error', message: 'Only 2 left in stock' } },
+      'Only 2 left in stock',
+    ],
     ['a refusal without one', { body: { status: 'error' } }, 'Failed to Add product to Cart.'],
     ['a plain-text reply', { raw: 'Fatal error' }, 'Failed to Add product to Cart.'],
   ])('%s keeps the stored cart and shows why', async (_name, reply, toast) => {
@@ -120,7 +124,9 @@ describe('cart actions', () => {
     await inCart(1);
     store.on('cm/UpdateCart.php', { body: cartWith(2) });
     await row.IncreaseQtyInCart(1, product);
-    expect(store.requests.map((r) => [r.path, r.body])).toEqual([['cm/UpdateCart.php', form('300', '45', 2)]]);
+    expect(store.requests.map((r) => [r.path, r.body])).toEqual([
+      ['cm/UpdateCart.php', form('300', '45', 2)],
+    ]);
     expect(ctx.store.get('cart')).toMatchObject(cartWith(2));
     expect(row.qtyInCart(product)).toBe(2);
   });
@@ -179,10 +185,20 @@ describe('wishlist actions', () => {
 
   test.each([
     ['add', 'ok', { body: list }, 'Product has been Successfully Added to Wishlist!'],
-    ['add', 'a message', { body: { responseCode: '400', message: 'Already in your wishlist' } }, 'Already in your wishlist'],
+    [
+      'add',
+      'a message',
+      { body: { responseCode: '400', message: 'Already in your wishlist' } },
+      'Already in your wishlist',
+    ],
     ['add', 'no message', { body: { responseCode: '400' } }, 'Failed to add product to Wishlist'],
     ['add', 'a failed reload', { status: 500 }, 'Failed to add product to Wishlist'],
-    ['remove', 'ok', { body: { responseCode: '200', wishlist: [] } }, 'Product has been Successfully Removed from Wishlist!'],
+    [
+      'remove',
+      'ok',
+      { body: { responseCode: '200', wishlist: [] } },
+      'Product has been Successfully Removed from Wishlist!',
+    ],
     ['remove', 'a message', { body: { responseCode: '400', message: 'Not found' } }, 'Not found'],
     ['remove', 'a failed reload', { drop: true }, 'Failed to remove product from Wishlist'],
   ])('%s answered with %s', async (kind, _name, reload, toast) => {

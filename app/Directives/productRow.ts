@@ -65,7 +65,9 @@ export function inStock(record: JsonRecord): boolean {
 
 /** A pack size is shown unless it is false, 0 or empty. */
 export function hasPackSize(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== false && value !== 0 && value !== '0' && value !== '';
+  return (
+    value !== undefined && value !== null && value !== false && value !== 0 && value !== '0' && value !== ''
+  );
 }
 
 /** A special price is present when it is set and not empty. */
@@ -140,7 +142,10 @@ export class ProductRowActions {
    */
   private takeCart(reply: unknown, failure: string): void {
     if (!isRecord(reply) || reply.status === 'error') {
-      const message = isRecord(reply) && typeof reply.message === 'string' && reply.message.trim() ? reply.message : failure;
+      const message =
+        isRecord(reply) && typeof reply.message === 'string' && reply.message.trim()
+          ? reply.message
+          : failure;
       this.toast(message);
       return;
     }
@@ -171,7 +176,11 @@ export class ProductRowActions {
   async IncreaseQtyInCart(qty: number, record: Row): Promise<void> {
     if (!this.claimCart(record)) return;
     try {
-      const reply = await this.ctx.services.cart.IncreaseQuantityOfProduct(this.storedQuote(), this.shape.idOf(record), qty);
+      const reply = await this.ctx.services.cart.IncreaseQuantityOfProduct(
+        this.storedQuote(),
+        this.shape.idOf(record),
+        qty,
+      );
       this.takeCart(reply, this.messages.updateFailed);
     } catch {
       this.toast(this.messages.updateFailed);
@@ -210,8 +219,10 @@ export class ProductRowActions {
       const reply = adding
         ? await rewards.AddProductToWishlist(this.customerId, id)
         : await rewards.RemoveFromWishlist(id, this.customerId);
-      if (responseCodeIs(reply, 200)) this.toast(adding ? this.messages.wishlistAdded : this.messages.wishlistRemoved);
-      else if (isRecord(reply) && typeof reply.message === 'string' && reply.message !== '') this.toast(reply.message);
+      if (responseCodeIs(reply, 200))
+        this.toast(adding ? this.messages.wishlistAdded : this.messages.wishlistRemoved);
+      else if (isRecord(reply) && typeof reply.message === 'string' && reply.message !== '')
+        this.toast(reply.message);
       else this.toast(failure);
     } catch {
       this.toast(failure);
@@ -249,4 +260,3 @@ export class ProductRowActions {
     this.screen.redraw();
   }
 }
-

@@ -26,11 +26,13 @@ export function priceLines(record: JsonRecord, labels: PriceLabels = PRICE_LABEL
   const special = hasSpecialPrice(record);
   const hasPrice = record.price !== undefined && record.price !== null && record.price !== '';
   return html`<div class="price-lines">
-    ${hasPrice
-      ? special
-        ? html`<div class="price-regular"><s>${labels.regular + formatAmount(record.price)}</s></div>`
-        : html`<div class="price-regular">${labels.regular + formatAmount(record.price)}</div>`
-      : nothing}
+    ${
+      hasPrice
+        ? special
+          ? html`<div class="price-regular"><s>${labels.regular + formatAmount(record.price)}</s></div>`
+          : html`<div class="price-regular">${labels.regular + formatAmount(record.price)}</div>`
+        : nothing
+    }
     ${special ? html`<div class="price-special">${labels.special + formatAmount(record.special_price)}</div>` : nothing}
   </div>`;
 }
@@ -42,34 +44,42 @@ export function cartControls(row: ProductRowActions, record: Row): TemplateResul
   const busy = Boolean(record.nowCartAction);
   const showQuantity = qty > 0 && (stock || !row.shape.quantityNeedsStock);
   return html`<div class="cart-controls">
-    ${qty === 0 && stock
-      ? html`<ion-button class="add-to-cart" size="small" ?disabled=${busy} @click=${() => row.AddProductToCart(record, 1)}
-          >${busy ? 'Adding...' : 'Add to Cart'}</ion-button
-        >`
-      : nothing}
-    ${showQuantity
-      ? html`<div class="qty-row">
-          <ion-button
-            class="qty-minus"
+    ${
+      qty === 0 && stock
+        ? html`<ion-button
+            class="add-to-cart"
             size="small"
-            fill="outline"
-            aria-label="One less"
             ?disabled=${busy}
-            @click=${() => row.ReduceQtyInCart(1, record)}
-            ><ion-icon slot="icon-only" name="remove"></ion-icon
-          ></ion-button>
-          <span class="qty-text">${qty} in cart</span>
-          <ion-button
-            class="qty-plus"
-            size="small"
-            fill="outline"
-            aria-label="One more"
-            ?disabled=${busy}
-            @click=${() => row.IncreaseQtyInCart(1, record)}
-            ><ion-icon slot="icon-only" name="add"></ion-icon
-          ></ion-button>
-        </div>`
-      : nothing}
+            @click=${() => row.AddProductToCart(record, 1)}
+            >${busy ? 'Adding...' : 'Add to Cart'}</ion-button
+          >`
+        : nothing
+    }
+    ${
+      showQuantity
+        ? html`<div class="qty-row">
+            <ion-button
+              class="qty-minus"
+              size="small"
+              fill="outline"
+              aria-label="One less"
+              ?disabled=${busy}
+              @click=${() => row.ReduceQtyInCart(1, record)}
+              ><ion-icon slot="icon-only" name="remove"></ion-icon
+            ></ion-button>
+            <span class="qty-text">${qty} in cart</span>
+            <ion-button
+              class="qty-plus"
+              size="small"
+              fill="outline"
+              aria-label="One more"
+              ?disabled=${busy}
+              @click=${() => row.IncreaseQtyInCart(1, record)}
+              ><ion-icon slot="icon-only" name="add"></ion-icon
+            ></ion-button>
+          </div>`
+        : nothing
+    }
     ${!stock ? html`<div class="sold-out">Sold out</div>` : nothing}
   </div>`;
 }
@@ -80,18 +90,30 @@ export function wishlistButton(row: ProductRowActions, record: Row): TemplateRes
   if (member === undefined) return nothing;
   const busy = Boolean(record.nowWishlistAction);
   return member
-    ? html`<ion-button class="wishlist-button in-wishlist" size="small" fill="clear" ?disabled=${busy}
+    ? html`<ion-button
+        class="wishlist-button in-wishlist"
+        size="small"
+        fill="clear"
+        ?disabled=${busy}
         @click=${() => row.RemoveProductFromWishlist(record)}
         ><ion-icon slot="start" name="heart"></ion-icon>Remove from Wishlist</ion-button
       >`
-    : html`<ion-button class="wishlist-button" size="small" fill="clear" ?disabled=${busy}
+    : html`<ion-button
+        class="wishlist-button"
+        size="small"
+        fill="clear"
+        ?disabled=${busy}
         @click=${() => row.AddProductToWishlist(record)}
         ><ion-icon slot="start" name="heart-outline"></ion-icon>Add to Wishlist</ion-button
       >`;
 }
 
 /** The row of the search results and category pages: name, picture with "View Details", actions. */
-export function productRow(row: ProductRowActions, record: Row, labels: PriceLabels = PRICE_LABELS): TemplateResult {
+export function productRow(
+  row: ProductRowActions,
+  record: Row,
+  labels: PriceLabels = PRICE_LABELS,
+): TemplateResult {
   const shape = row.shape;
   const picture = !shape.picture
     ? undefined
@@ -106,10 +128,20 @@ export function productRow(row: ProductRowActions, record: Row, labels: PriceLab
     <div class="row-name">${shape.nameOf(record)}</div>
     <div class="row-body">
       <div class="row-left">
-        ${picture
-          ? html`<img class="row-picture" src=${picture} alt="" loading="lazy" @click=${() => row.openZoom(picture)} />`
-          : nothing}
-        <button class="view-details" type="button" @click=${() => row.viewDetails(record)}>View Details</button>
+        ${
+          picture
+            ? html`<img
+                class="row-picture"
+                src=${picture}
+                alt=""
+                loading="lazy"
+                @click=${() => row.openZoom(picture)}
+              />`
+            : nothing
+        }
+        <button class="view-details" type="button" @click=${() => row.viewDetails(record)}>
+          View Details
+        </button>
       </div>
       <div class="row-right">
         ${cartControls(row, record)} ${wishlistButton(row, record)} ${priceLines(record, labels)}

@@ -60,8 +60,10 @@ test.each([
 
 test('the badge counts cart lines, not units, and follows every new cart until the screen goes', () => {
   const seen: unknown[] = [];
-  const bar = new SearchBar(ctx, { state: stateByName('layout.home'), params: {}, redraw: () => redraws++ }, (c) =>
-    seen.push(c),
+  const bar = new SearchBar(
+    ctx,
+    { state: stateByName('layout.home'), params: {}, redraw: () => redraws++ },
+    (c) => seen.push(c),
   );
   bar.beforeEnter();
   expect(bar.showBadge).toBe(false);

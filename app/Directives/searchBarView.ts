@@ -15,22 +15,31 @@ defineBadge();
 defineList();
 defineItem();
 defineLabel();
-addIcons({ cart: cartIcon, 'chevron-forward': chevronForward, 'ellipsis-vertical': ellipsisVertical, search });
+addIcons({
+  cart: cartIcon,
+  'chevron-forward': chevronForward,
+  'ellipsis-vertical': ellipsisVertical,
+  search,
+});
 
 /** The header controls, drawn in the navigation bar's end slot. */
 export function searchBar(bar: SearchBar): TemplateResult {
   return html`<div class="search-bar">
-    ${bar.onSearchScreen
-      ? nothing
-      : html`<ion-button class="sb-search" aria-label="Search" @click=${() => bar.openSearch()}
-          ><ion-icon slot="icon-only" name="search"></ion-icon
-        ></ion-button>`}
-    ${bar.onCartScreen
-      ? nothing
-      : html`<ion-button class="sb-cart" aria-label="Cart" @click=${() => bar.openCart()}>
-          <ion-icon slot="icon-only" name="cart"></ion-icon>
-          ${bar.showBadge ? html`<ion-badge class="sb-badge" color="danger">${bar.lines}</ion-badge>` : nothing}
-        </ion-button>`}
+    ${
+      bar.onSearchScreen
+        ? nothing
+        : html`<ion-button class="sb-search" aria-label="Search" @click=${() => bar.openSearch()}
+            ><ion-icon slot="icon-only" name="search"></ion-icon
+          ></ion-button>`
+    }
+    ${
+      bar.onCartScreen
+        ? nothing
+        : html`<ion-button class="sb-cart" aria-label="Cart" @click=${() => bar.openCart()}>
+            <ion-icon slot="icon-only" name="cart"></ion-icon>
+            ${bar.showBadge ? html`<ion-badge class="sb-badge" color="danger">${bar.lines}</ion-badge>` : nothing}
+          </ion-button>`
+    }
     <ion-button class="sb-menu" aria-label="Menu" @click=${(e: Event) => bar.openMenu(e)}
       ><ion-icon slot="icon-only" name="ellipsis-vertical"></ion-icon
     ></ion-button>

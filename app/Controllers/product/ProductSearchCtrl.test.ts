@@ -145,7 +145,9 @@ test('an older answer arriving after a newer one does not replace it', async () 
   const ctrl = await open();
   let releaseOld!: () => void;
   const held = new Promise<void>((r) => (releaseOld = r));
-  store.on(SEARCH, (req) => (req.body.endsWith('par') ? { wait: held, ...answerByQuery(req) } : answerByQuery(req)));
+  store.on(SEARCH, (req) =>
+    req.body.endsWith('par') ? { wait: held, ...answerByQuery(req) } : answerByQuery(req),
+  );
   ctrl.query = 'par';
   const older = ctrl.search();
   await until(() => store.calls(SEARCH).length === 1);

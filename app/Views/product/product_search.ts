@@ -44,11 +44,13 @@ export default function view(ctrl: ProductSearchCtrl) {
       ></ion-searchbar>
     </div>
     <ion-content class="product-search">
-      ${results === undefined
-        ? nothing
-        : results.length === 0
-          ? html`<p class="no-result">No result found</p>`
-          : html`<div class="search-results">${results.map((record) => productRow(ctrl.row, record))}</div>`}
+      ${
+        results === undefined
+          ? nothing
+          : results.length === 0
+            ? html`<p class="no-result">No result found</p>`
+            : html`<div class="search-results">${results.map((record) => productRow(ctrl.row, record))}</div>`
+      }
     </ion-content>
     ${cartFooter(ctrl.footer)} ${imageZoom(ctrl.row)}`;
 }
