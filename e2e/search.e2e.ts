@@ -92,6 +92,10 @@ function manyProducts(sample: Array<Record<string, unknown>>, count: number) {
 }
 
 test('a hundred results are all listed, in stock first, and the page keeps its width', async () => {
+  // The product already in the cart comes back sold out: its row may not offer the quantity buttons.
+  const inCart = await j.page.evaluate(
+    () => (window as any).__harvanta.ctx.store.get('cart').product[0].product_id,
+  );
   const sample = await (
     await fetch(j.url + 'buy-medicines/index/search', {
       method: 'POST',
@@ -101,7 +105,12 @@ test('a hundred results are all listed, in stock first, and the page keeps its w
   ).json();
   expect(sample.length).toBeGreaterThan(0);
   await j.page.route('**/buy-medicines/index/search', (route) =>
-    route.fulfill({ json: manyProducts(sample, 100) }),
+    route.fulfill({
+      json: [
+        { ...sample[0], id: inCart, Product_Name: 'Sold out but in the cart', is_in_stock: 0 },
+        ...manyProducts(sample, 99),
+      ],
+    }),
   );
   const search = screen('product_search');
   await typeQuery(search, 'paracetamol');
@@ -113,6 +122,9 @@ test('a hundred results are all listed, in stock first, and the page keeps its w
   const soldOut = await rows.evaluateAll((els) => els.map((el) => el.querySelector('.sold-out') !== null));
   expect(soldOut.indexOf(true)).toBe(80);
   expect(soldOut.slice(80).every(Boolean)).toBe(true);
+  const held = rows.filter({ hasText: 'Sold out but in the cart' });
+  await expect(held.locator('.sold-out').count()).resolves.toBe(1);
+  await expect(held.locator('.qty-row, ion-button.add-to-cart').count()).resolves.toBe(0);
   // No row runs wider than the screen, however long its name.
   const widest = await rows.evaluateAll((els) =>
     Math.max(...els.map((el) => el.scrollWidth - el.clientWidth)),
