@@ -15,11 +15,11 @@ export interface PictureProduct {
   prescription_required: number;
 }
 
-/** The two label lines of a pack: the brand word(s), then strength and form. */
+/** The two label lines of a pack: the brand, then strength, form or product kind. */
 function labelLines(name: string): [string, string] {
   const words = name.split(' ');
   const firstNumber = words.findIndex((w, i) => i > 0 && /^[0-9]/.test(w));
-  const cut = firstNumber > 0 ? firstNumber : Math.min(words.length, name.length > 18 ? 1 : 2);
+  const cut = firstNumber === 1 || firstNumber === 2 ? firstNumber : words[0].length >= 5 || words.length < 3 ? 1 : 2;
   return [words.slice(0, cut).join(' '), words.slice(cut).join(' ')];
 }
 
@@ -188,6 +188,7 @@ function bannerSvg(width: number, height: number, colors: [string, string], titl
     .map((line, i) => `<text x="70" y="${Math.round(top + titleSize * (i + 1) * 1.1)}" font-size="${titleSize}" font-weight="700" fill="#ffffff">${xml(line)}</text>`)
     .join('');
   const subY = Math.round(top + titleSize * lines.length * 1.1 + titleSize * 0.9);
+  const tagSize = Math.round(height * 0.06);
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}" ${FONT}>` +
     `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${colors[0]}"/><stop offset="1" stop-color="${colors[1]}"/></linearGradient></defs>` +
@@ -196,8 +197,8 @@ function bannerSvg(width: number, height: number, colors: [string, string], titl
     `<circle cx="${width - 90}" cy="${height * 0.15}" r="${height * 0.2}" fill="#ffffff" opacity="0.08"/>` +
     pills(seed, width - 230, height * 0.42, height / 320) +
     pills(seed * 7, width - 130, height * 0.68, height / 420) +
-    `<rect x="70" y="${Math.round(height * 0.12)}" width="${Math.round(tag.length * height * 0.034 + 40)}" height="${Math.round(height * 0.1)}" rx="${Math.round(height * 0.05)}" fill="#ffffff" opacity="0.95"/>` +
-    `<text x="90" y="${Math.round(height * 0.19)}" font-size="${Math.round(height * 0.06)}" font-weight="700" fill="${colors[0]}" letter-spacing="2">${xml(tag.toUpperCase())}</text>` +
+    `<rect x="70" y="${Math.round(height * 0.12)}" width="${Math.round(tag.length * tagSize * 0.78 + 40)}" height="${Math.round(height * 0.1)}" rx="${Math.round(height * 0.05)}" fill="#ffffff" opacity="0.95"/>` +
+    `<text x="90" y="${Math.round(height * 0.19)}" font-size="${tagSize}" font-weight="700" fill="${colors[0]}" letter-spacing="2">${xml(tag.toUpperCase())}</text>` +
     titleText +
     `<text x="70" y="${subY}" font-size="${Math.round(titleSize * 0.45)}" fill="#ffffff" opacity="0.92">${xml(subtitle)}</text>` +
     `<text x="${width - 40}" y="${height - 28}" text-anchor="end" font-size="${Math.round(height * 0.055)}" font-weight="700" fill="#ffffff" opacity="0.85" letter-spacing="3">HARVANTA</text>` +
