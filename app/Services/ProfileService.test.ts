@@ -16,7 +16,9 @@ beforeEach(() => store.reset());
 const DAY = 86_400_000;
 
 /** A context whose clock the test moves, with a campaign recorded at `installedAt`. */
-async function account(options: { devicePlatform?: string; referrer?: string; installedAt?: Date; now?: Date } = {}) {
+async function account(
+  options: { devicePlatform?: string; referrer?: string; installedAt?: Date; now?: Date } = {},
+) {
   const clock = { now: options.now ?? new Date('2026-12-20T10:00:00.000Z') };
   const ctx = await testContext({
     serverUrl: store.url,
@@ -30,7 +32,11 @@ async function account(options: { devicePlatform?: string; referrer?: string; in
   if (ctx.app.platform === 'android') ctx.app.device_token = 'tok-1';
   await ctx.services.db.createTable();
   if (options.referrer !== undefined) {
-    await captureInstallCampaign(ctx.services.db, ctx.platform.preferences, () => options.installedAt ?? clock.now);
+    await captureInstallCampaign(
+      ctx.services.db,
+      ctx.platform.preferences,
+      () => options.installedAt ?? clock.now,
+    );
   }
   return { ctx, profile: ctx.services.profile, clock };
 }
@@ -56,7 +62,9 @@ describe('sign-in call', () => {
   });
 
   test('on iOS there is no device_token field at all', async () => {
-    store.on('getCustomerInfo', { body: { responseCode: 401, responseMessage: 'Invalid login or password.' } });
+    store.on('getCustomerInfo', {
+      body: { responseCode: 401, responseMessage: 'Invalid login or password.' },
+    });
     const { profile, ctx } = await account({ devicePlatform: 'iOS' });
     profile.profileData.email = 'a@b.in';
     const result = await profile.loadProfile('x');
@@ -125,7 +133,9 @@ describe('registration call', () => {
   };
 
   test('sends the fields in order with the gender in lower case and the campaign inside its window', async () => {
-    store.on('createNewCustomer', { body: { responseCode: '200', responseMessage: 'Created', userId: '555' } });
+    store.on('createNewCustomer', {
+      body: { responseCode: '200', responseMessage: 'Created', userId: '555' },
+    });
     const { profile, ctx } = await account({ referrer: 'ref=abc' });
     const result = await profile.registerCustomer(form);
     expect(store.calls('createNewCustomer')[0].body).toBe(
@@ -137,7 +147,13 @@ describe('registration call', () => {
     expect(profile.profileData.user_id).toBe('555');
     // One record: a later change to the service's profile is what the store holds.
     expect(ctx.store.get('customer_profile_data')).toBe(profile.profileData);
-    expect(ctx.platform.calls).toContainEqual(['analytics.trackEvent', 'User Profile', 'Create Customer', 'Create Customer', 'Created']);
+    expect(ctx.platform.calls).toContainEqual([
+      'analytics.trackEvent',
+      'User Profile',
+      'Create Customer',
+      'Create Customer',
+      'Created',
+    ]);
   });
 
   test('on iOS the form carries no token and none is sent', async () => {
@@ -224,7 +240,13 @@ describe('other account calls', () => {
   });
 
   test('the other actions send their fields in order', async () => {
-    for (const a of ['customerUpdate', 'getUserRewardpoint', 'getCustomerInfoById', 'deleteAddress', 'updatePassword']) {
+    for (const a of [
+      'customerUpdate',
+      'getUserRewardpoint',
+      'getCustomerInfoById',
+      'deleteAddress',
+      'updatePassword',
+    ]) {
       store.on(a, { body: { responseCode: 200 } });
     }
     store.on('cm/submitTestimonials.php', { body: { status: 'ok' } });
@@ -252,7 +274,11 @@ describe('memory', () => {
   test('starts with the empty profile record', async () => {
     const { profile } = await account();
     expect(profile.profileData).toEqual(emptyProfile());
-    expect(profile.profileData).toMatchObject({ billing_fax: null, shipping_company: null, billing_country: 'IN' });
+    expect(profile.profileData).toMatchObject({
+      billing_fax: null,
+      shipping_company: null,
+      billing_country: 'IN',
+    });
     expect(profile.profileData).not.toHaveProperty('default_billing');
   });
 

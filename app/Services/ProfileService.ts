@@ -89,7 +89,6 @@ export interface RegisterResult {
   message: string | undefined;
 }
 
-
 function isRecord(value: unknown): value is JsonRecord {
   return !!value && typeof value === 'object' && !Array.isArray(value);
 }
@@ -171,7 +170,8 @@ export class ProfileService {
     const ok = responseCodeIs(reply, 200);
     this.track('Auth', 'Check Credentials', 'Check Credentials', ok ? 'Success' : reply.responseMessage);
     // A success without a profile record cannot sign anyone in; it is handed back as a refusal.
-    if (ok && isRecord(reply.customer_info)) return { success: 'ok', profile: reply.customer_info as ProfileRecord };
+    if (ok && isRecord(reply.customer_info))
+      return { success: 'ok', profile: reply.customer_info as ProfileRecord };
     return reply;
   }
 
@@ -194,11 +194,15 @@ export class ProfileService {
     });
     const reply = asRecord(body);
     this.track('User Profile', 'Create Customer', 'Create Customer', reply.responseMessage);
-    const message = typeof reply.responseMessage === 'string' && reply.responseMessage !== '' ? reply.responseMessage : undefined;
+    const message =
+      typeof reply.responseMessage === 'string' && reply.responseMessage !== ''
+        ? reply.responseMessage
+        : undefined;
     const userId = reply.userId;
     if (!responseCodeIs(reply, 200)) return { status: 'fail', message };
     // Without the new id nothing could identify the customer later: nothing is stored.
-    if (userId === undefined || userId === null || String(userId) === '') return { status: 'fail', message: undefined };
+    if (userId === undefined || userId === null || String(userId) === '')
+      return { status: 'fail', message: undefined };
     this.profileData.user_id = userId;
     this.deps.store.set('customer_profile_data', this.profileData);
     return { status: 'ok', message: 'Success' };
@@ -254,7 +258,12 @@ export class ProfileService {
     return this.stateList;
   }
 
-  async updateProfile(data: { fname: unknown; lname: unknown; birthdate: unknown; gender: unknown }): Promise<JsonRecord> {
+  async updateProfile(data: {
+    fname: unknown;
+    lname: unknown;
+    birthdate: unknown;
+    gender: unknown;
+  }): Promise<JsonRecord> {
     const body = await this.deps.transport.action({
       action: 'customerUpdate',
       userId: this.profileData.user_id,
@@ -269,11 +278,15 @@ export class ProfileService {
   }
 
   async getRewardPoint(): Promise<JsonRecord> {
-    return asRecord(await this.deps.transport.action({ action: 'getUserRewardpoint', userId: this.profileData.user_id }));
+    return asRecord(
+      await this.deps.transport.action({ action: 'getUserRewardpoint', userId: this.profileData.user_id }),
+    );
   }
 
   async getCustomerInfo(): Promise<JsonRecord> {
-    return asRecord(await this.deps.transport.action({ action: 'getCustomerInfoById', userId: this.profileData.user_id }));
+    return asRecord(
+      await this.deps.transport.action({ action: 'getCustomerInfoById', userId: this.profileData.user_id }),
+    );
   }
 
   async addEditAddress(record: JsonRecord & { action: string }): Promise<JsonRecord> {
@@ -283,7 +296,9 @@ export class ProfileService {
   }
 
   async getAddresses(): Promise<JsonRecord> {
-    const reply = asRecord(await this.deps.transport.action({ action: 'getAddressList', userId: this.profileData.user_id }));
+    const reply = asRecord(
+      await this.deps.transport.action({ action: 'getAddressList', userId: this.profileData.user_id }),
+    );
     this.addressInfo.isLoaded = true;
     this.addressInfo.list = reply.addressItems;
     return reply;
@@ -293,7 +308,13 @@ export class ProfileService {
     return asRecord(await this.deps.transport.action({ action: 'deleteAddress', addressId }));
   }
 
-  async SubmitFeedback(orderNo: unknown, name: unknown, email: unknown, message: unknown, rating: unknown): Promise<unknown> {
+  async SubmitFeedback(
+    orderNo: unknown,
+    name: unknown,
+    email: unknown,
+    message: unknown,
+    rating: unknown,
+  ): Promise<unknown> {
     const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
     const reply = await this.deps.transport.send({
       method: 'POST',
@@ -318,6 +339,11 @@ export class ProfileService {
   private track(category: string, action: string, label: string, value: unknown): void {
     const analytics = this.deps.platform.analytics;
     if (!analytics) return;
-    analytics.trackEvent(category, action, label, typeof value === 'number' ? value : value === undefined || value === null ? '' : String(value));
+    analytics.trackEvent(
+      category,
+      action,
+      label,
+      typeof value === 'number' ? value : value === undefined || value === null ? '' : String(value),
+    );
   }
 }

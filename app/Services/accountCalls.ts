@@ -22,7 +22,11 @@ export interface ReferFriendsReply {
 }
 
 /** Asks the store to text `otp` to `phone_no` and tells whether the number is a customer's. */
-export function validateCustomerByPhone(transport: Transport, phone_no: string, otp: string): Promise<unknown> {
+export function validateCustomerByPhone(
+  transport: Transport,
+  phone_no: string,
+  otp: string,
+): Promise<unknown> {
   return transport.action({ action: 'validateCustomerByPhone', phone_no, otp });
 }
 
@@ -35,7 +39,9 @@ export function knownCustomer(reply: unknown): { email: string } | undefined {
   const body = reply as PhoneCheckReply;
   const id = body.customer_id;
   if (id === undefined || id === null || String(id) === '') return undefined;
-  return { email: typeof body.customer_email === 'string' ? body.customer_email : String(body.customer_email ?? '') };
+  return {
+    email: typeof body.customer_email === 'string' ? body.customer_email : String(body.customer_email ?? ''),
+  };
 }
 
 export function referFriends(transport: Transport, userId: unknown): Promise<unknown> {

@@ -22,14 +22,22 @@ const KNOWN = { responseCode: 200, customer_id: '101', customer_email: 'asha@exa
 const UNKNOWN = { responseCode: 200, customer_id: '', customer_email: '' };
 
 /** Phone sign-in with `phone`, answered with `reply`, landing on the code screen. Codes come from `codes`. */
-async function onCodeScreen(reply: object, codes: string[], config: Partial<AppConfig> = {}, phone = '9876543210') {
+async function onCodeScreen(
+  reply: object,
+  codes: string[],
+  config: Partial<AppConfig> = {},
+  phone = '9876543210',
+) {
   store.on('validateCustomerByPhone', { body: reply });
   const ctx = await testContext({ serverUrl: store.url, config });
   const pending = codes.map((c) => [...c].map(Number));
-  ctx.platform.randomBytes = (n) => new Uint8Array([...(pending.shift() ?? []), ...new Array(n).fill(9)].slice(0, n));
+  ctx.platform.randomBytes = (n) =>
+    new Uint8Array([...(pending.shift() ?? []), ...new Array(n).fill(9)].slice(0, n));
   // Home belongs to another screen's tests: a bare stand-in is enough here.
   const real = controllerFactory(() => ctx);
-  ctx.nav = new Navigator(ctx.host, async (state, screen) => (state.name === 'layout.home' ? {} : real(state, screen)));
+  ctx.nav = new Navigator(ctx.host, async (state, screen) =>
+    state.name === 'layout.home' ? {} : real(state, screen),
+  );
   await ctx.nav.go('layout.sms_login');
   const login = ctx.nav.currentScreen!.controller as sms_login_ctrl;
   login.setPhone(phone);
@@ -52,7 +60,7 @@ async function check(ctx: Awaited<ReturnType<typeof onCodeScreen>>['ctx'], ctrl:
   return waiting;
 }
 
-test('a customer\'s right code opens password sign-in after the 1000 ms check', async () => {
+test("a customer's right code opens password sign-in after the 1000 ms check", async () => {
   const { ctx, ctrl } = await onCodeScreen(KNOWN, ['123456']);
   const waiting = await check(ctx, ctrl, '123456');
   expect(waiting).toEqual({ overlay: true, toasts: [] });
@@ -111,7 +119,12 @@ test('resends: the newest code alone counts, the third says "Tried Too many time
   await ctrl.resend();
   expect(ctx.surface.toasts).toEqual(['Tried Too many times...']);
   expect(ctrl.canResend).toBe(false);
-  expect(store.calls('validateCustomerByPhone').map((r) => r.json.otp)).toEqual(['111111', '222222', '333333', '444444']);
+  expect(store.calls('validateCustomerByPhone').map((r) => r.json.otp)).toEqual([
+    '111111',
+    '222222',
+    '333333',
+    '444444',
+  ]);
   expect(store.calls('validateCustomerByPhone')[3].body).toBe(
     '{"action":"validateCustomerByPhone","phone_no":"9876543210","otp":"444444"}',
   );

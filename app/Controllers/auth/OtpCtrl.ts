@@ -29,6 +29,11 @@ export class OtpCtrl implements Controller {
     this.code = '';
   }
 
+  /** The number the code was sent to. */
+  get mobile(): string {
+    return this.ctx.store.get('currentMobile') ?? '';
+  }
+
   get canResend(): boolean {
     return this.sendTimes < MAX_RESENDS_SHOWN;
   }
@@ -42,7 +47,8 @@ export class OtpCtrl implements Controller {
     ui.show();
     const testNumber = config.testSignInNumber;
     const accepted =
-      services.profile.isCurrentCode(this.code) || (testNumber !== '' && store.get('currentMobile') === testNumber);
+      services.profile.isCurrentCode(this.code) ||
+      (testNumber !== '' && store.get('currentMobile') === testNumber);
     setTimeout(() => {
       ui.hide();
       if (!accepted) {

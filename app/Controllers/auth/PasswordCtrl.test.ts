@@ -24,7 +24,9 @@ async function onScreen(name: 'layout.password' | 'layout.password_reset' = 'lay
   ctx.services.profile.profileData.email = 'asha.verma@example.in';
   // Home belongs to another screen's tests: a bare stand-in is enough here.
   const real = controllerFactory(() => ctx);
-  ctx.nav = new Navigator(ctx.host, async (state, screen) => (state.name === 'layout.home' ? {} : real(state, screen)));
+  ctx.nav = new Navigator(ctx.host, async (state, screen) =>
+    state.name === 'layout.home' ? {} : real(state, screen),
+  );
   await ctx.nav.go(name);
   return { ctx, ctrl: ctx.nav.currentScreen!.controller as PasswordCtrl };
 }
@@ -33,28 +35,46 @@ test.each([
   ['2', 'Female'],
   ['1', 'Male'],
   ['0', '0'],
-])('signing in with gender "%s" stores "%s", the date of birth in milliseconds and the verified flag', async (gender, stored) => {
-  const info = { user_id: '101', email: 'asha.verma@example.in', gender, dob: '631152000', first_name: 'Asha' };
-  store.on('getCustomerInfo', { body: { responseCode: 200, responseMessage: 'Success', customer_info: info } });
-  const { ctx, ctrl } = await onScreen();
-  ctrl.setPassword(' Harvanta@123');
-  await ctrl.signIn();
-  await settle();
-  expect(store.calls('getCustomerInfo')[0].json).toMatchObject({ email: 'asha.verma@example.in', password: ' Harvanta@123' });
-  expect(ctx.nav.currentName).toBe('layout.home');
-  const profile = ctx.store.get('customer_profile_data')!;
-  expect(profile).toMatchObject({ user_id: '101', gender: stored, dob: 631152000000 });
-  expect(ctx.services.profile.profileData).toBe(profile);
-  expect(JSON.parse(ctx.platform.storage.data.get('hv.customer_profile_data')!)).toEqual(profile);
-  expect(ctx.store.get('verified_customer')).toBe(true);
-  expect(store.calls('cm/setVersion.php')[0].body).toBe('customer=101&version=2.4.0');
-  expect(store.calls('cm/sendPushNotification.php')[0].query).toMatch(/^category=welcome&userId=101&message=Welcome/);
-  expect(ctrl.password).toBe('');
-  expect(ctx.surface.toasts).toEqual([]);
-});
+])(
+  'signing in with gender "%s" stores "%s", the date of birth in milliseconds and the verified flag',
+  async (gender, stored) => {
+    const info = {
+      user_id: '101',
+      email: 'asha.verma@example.in',
+      gender,
+      dob: '631152000',
+      first_name: 'Asha',
+    };
+    store.on('getCustomerInfo', {
+      body: { responseCode: 200, responseMessage: 'Success', customer_info: info },
+    });
+    const { ctx, ctrl } = await onScreen();
+    ctrl.setPassword(' Harvanta@123');
+    await ctrl.signIn();
+    await settle();
+    expect(store.calls('getCustomerInfo')[0].json).toMatchObject({
+      email: 'asha.verma@example.in',
+      password: ' Harvanta@123',
+    });
+    expect(ctx.nav.currentName).toBe('layout.home');
+    const profile = ctx.store.get('customer_profile_data')!;
+    expect(profile).toMatchObject({ user_id: '101', gender: stored, dob: 631152000000 });
+    expect(ctx.services.profile.profileData).toBe(profile);
+    expect(JSON.parse(ctx.platform.storage.data.get('hv.customer_profile_data')!)).toEqual(profile);
+    expect(ctx.store.get('verified_customer')).toBe(true);
+    expect(store.calls('cm/setVersion.php')[0].body).toBe('customer=101&version=2.4.0');
+    expect(store.calls('cm/sendPushNotification.php')[0].query).toMatch(
+      /^category=welcome&userId=101&message=Welcome/,
+    );
+    expect(ctrl.password).toBe('');
+    expect(ctx.surface.toasts).toEqual([]);
+  },
+);
 
 test('failed version report and welcome push are not shown', async () => {
-  store.on('getCustomerInfo', { body: { responseCode: 200, customer_info: { user_id: '101', gender: '2', dob: '' } } });
+  store.on('getCustomerInfo', {
+    body: { responseCode: 200, customer_info: { user_id: '101', gender: '2', dob: '' } },
+  });
   store.on('cm/setVersion.php', { drop: true });
   store.on('cm/sendPushNotification.php', { status: 500 });
   const { ctx, ctrl } = await onScreen();
@@ -83,7 +103,11 @@ test('the third refused password opens the reset screen, with the toast each tim
 });
 
 test.each<[string, ScriptedReply, string]>([
-  ['an unconfirmed account', { body: { responseCode: 401, responseMessage: 'This account is not confirmed.' } }, 'Your account is not confirmed. Please Confirm Your Account.'],
+  [
+    'an unconfirmed account',
+    { body: { responseCode: 401, responseMessage: 'This account is not confirmed.' } },
+    'Your account is not confirmed. Please Confirm Your Account.',
+  ],
   ['no connection', { drop: true }, 'No internet connection'],
   ['status 500', { status: 500, body: { responseCode: 200 } }, 'No internet connection'],
 ])('%s counts as a press but never opens the reset screen', async (_name, reply, toast) => {
@@ -120,17 +144,25 @@ test('"Forgot password?" opens the reset screen with its own instance holding th
   expect(reset.email).toBe('asha.verma@example.in');
 });
 
-test.each(['asha@example.abcdefg', 'asha@example', 'not an address', ''])('the reset refuses "%s" without a call', async (email) => {
-  const { ctx, ctrl } = await onScreen('layout.password_reset');
-  ctrl.setEmail(email);
-  await ctrl.requestReset();
-  expect(ctx.surface.toasts).toEqual(['Please input valid email address']);
-  expect(store.calls('resetPassword')).toHaveLength(0);
-});
+test.each(['asha@example.abcdefg', 'asha@example', 'not an address', ''])(
+  'the reset refuses "%s" without a call',
+  async (email) => {
+    const { ctx, ctrl } = await onScreen('layout.password_reset');
+    ctrl.setEmail(email);
+    await ctrl.requestReset();
+    expect(ctx.surface.toasts).toEqual(['Please input valid email address']);
+    expect(store.calls('resetPassword')).toHaveLength(0);
+  },
+);
 
 test.each<[string, ScriptedReply, string, boolean]>([
   ['accepted', { body: { responseCode: '200' } }, 'Email has been sent.\n Please check your email.', true],
-  ['refused', { body: { responseCode: 404, responseMessage: "Customer doesn't exist." } }, "Customer Doesn't exist", false],
+  [
+    'refused',
+    { body: { responseCode: 404, responseMessage: "Customer doesn't exist." } },
+    "Customer Doesn't exist",
+    false,
+  ],
   ['failed', { drop: true }, "Customer Doesn't exist", false],
 ])('a reset request %s', async (_name, reply, toast, sent) => {
   store.on('resetPassword', reply);
@@ -138,7 +170,9 @@ test.each<[string, ScriptedReply, string, boolean]>([
   const overlay = vi.spyOn(ctx.ui, 'show');
   ctrl.setEmail('first.last@mail.example.co.in');
   await ctrl.requestReset();
-  expect(store.calls('resetPassword')[0].body).toBe('{"action":"resetPassword","email":"first.last@mail.example.co.in"}');
+  expect(store.calls('resetPassword')[0].body).toBe(
+    '{"action":"resetPassword","email":"first.last@mail.example.co.in"}',
+  );
   expect(ctx.surface.toasts).toEqual([toast]);
   expect(ctrl.resetMailSent).toBe(sent);
   expect(overlay).not.toHaveBeenCalled();

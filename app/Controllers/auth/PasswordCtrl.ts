@@ -63,9 +63,12 @@ export class PasswordCtrl implements Controller {
       if (profile.gender === '1') profile.gender = 'Male';
       else if (profile.gender === '2') profile.gender = 'Female';
       const dob = profile.dob;
-      if (dob !== '' && dob !== null && dob !== undefined && Number.isFinite(Number(dob))) profile.dob = Number(dob) * 1000;
+      if (dob !== '' && dob !== null && dob !== undefined && Number.isFinite(Number(dob)))
+        profile.dob = Number(dob) * 1000;
       store.touch('customer_profile_data');
-      profileService.sendWelcomePush(profile.user_id).catch((err) => platform.log('welcome push not sent', err));
+      profileService
+        .sendWelcomePush(profile.user_id)
+        .catch((err) => platform.log('welcome push not sent', err));
       this.go('layout.home');
     } else if (result.responseMessage === UNCONFIRMED) {
       ui.toast('Your account is not confirmed. Please Confirm Your Account.');

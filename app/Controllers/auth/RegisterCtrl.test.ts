@@ -12,7 +12,9 @@ beforeAll(async () => {
 afterAll(() => store.stop());
 beforeEach(() => {
   store.reset();
-  store.on('getStateList', { body: { responseCode: 200, state_list: [{ region_id: '485', state_name: 'Goa' }] } });
+  store.on('getStateList', {
+    body: { responseCode: 200, state_list: [{ region_id: '485', state_name: 'Goa' }] },
+  });
   store.on('cm/sendPushNotification.php', { body: { status: 'success' } });
 });
 
@@ -24,7 +26,9 @@ async function onRegister(devicePlatform = 'Android') {
   ctx.store.set('continueAsGuest', false);
   // Home belongs to another screen's tests: a bare stand-in is enough here.
   const real = controllerFactory(() => ctx);
-  ctx.nav = new Navigator(ctx.host, async (state, screen) => (state.name === 'layout.home' ? {} : real(state, screen)));
+  ctx.nav = new Navigator(ctx.host, async (state, screen) =>
+    state.name === 'layout.home' ? {} : real(state, screen),
+  );
   await ctx.nav.go('layout.register');
   await settle();
   return { ctx, ctrl: ctx.nav.currentScreen!.controller as RegisterCtrl };
@@ -49,11 +53,11 @@ function fill(ctrl: RegisterCtrl, changes: Partial<Record<string, string | undef
 }
 
 test('5 March 1990 is written month first', () => {
-  expect([birthdateText('1990-03-05'), birthdateText('1990-03-05T00:00:00'), birthdateText(undefined)]).toEqual([
-    '03-05-1990',
-    '03-05-1990',
-    '',
-  ]);
+  expect([
+    birthdateText('1990-03-05'),
+    birthdateText('1990-03-05T00:00:00'),
+    birthdateText(undefined),
+  ]).toEqual(['03-05-1990', '03-05-1990', '']);
 });
 
 test('a new customer is created, stored with the number and gender code, and sent home', async () => {
@@ -100,7 +104,11 @@ test.each([
   ['no date chosen', { dateOfBirth: undefined }, 'Please Input All Mandatory Fields.'],
   ['a first name of blanks', { fname: '   ' }, 'Please Input All Mandatory Fields.'],
   ['the gender left at "Your gender"', { gender: 'Your gender' }, 'Please Select your Gender.'],
-  ['a password of 5 characters', { password: '12345', confirmpassword: '12345' }, 'Password is longer than 6 chars.'],
+  [
+    'a password of 5 characters',
+    { password: '12345', confirmpassword: '12345' },
+    'Password is longer than 6 chars.',
+  ],
   ['a one-letter top-level part', { email: 'nisha@example.c' }, 'Please Input your Email address.'],
   ['a mobile number with a blank', { telephone: '91234 56789' }, 'Please Input valid Mobile Number.'],
   ['a mobile number with a plus sign', { telephone: '+919123456789' }, 'Please Input valid Mobile Number.'],
@@ -124,10 +132,18 @@ test('a 6-character password passes its check', async () => {
 });
 
 test.each<[string, ScriptedReply, string]>([
-  ['a refusal shows the server\'s message', { body: { responseCode: 409, responseMessage: 'There is already an account with this email address.' } }, 'There is already an account with this email address.'],
+  [
+    "a refusal shows the server's message",
+    { body: { responseCode: 409, responseMessage: 'There is already an account with this email address.' } },
+    'There is already an account with this email address.',
+  ],
   ['a failed call', { drop: true }, 'Failed to Create Customer'],
   ['status 500', { status: 500, body: { responseCode: 200, userId: '1' } }, 'Failed to Create Customer'],
-  ['a success without userId', { body: { responseCode: 200, responseMessage: 'Success' } }, 'Failed to Create Customer'],
+  [
+    'a success without userId',
+    { body: { responseCode: 200, responseMessage: 'Success' } },
+    'Failed to Create Customer',
+  ],
   ['a plain-text reply', { raw: 'Fatal error' }, 'Failed to Create Customer'],
 ])('%s: nothing is stored and the form keeps its content', async (_name, reply, toast) => {
   store.on('createNewCustomer', reply);
@@ -138,7 +154,12 @@ test.each<[string, ScriptedReply, string]>([
   expect(ctx.surface.toasts).toEqual([toast]);
   expect(ctx.store.get('customer_profile_data')).toBeUndefined();
   expect(ctx.nav.currentName).toBe('layout.register');
-  expect(ctrl.form).toMatchObject({ fname: 'Nisha', email: 'nisha.rao@example.in', telephone: '9123456789', gender: 'Female' });
+  expect(ctrl.form).toMatchObject({
+    fname: 'Nisha',
+    email: 'nisha.rao@example.in',
+    telephone: '9123456789',
+    gender: 'Female',
+  });
   expect(ctx.surface.loading).toBe(false);
 });
 

@@ -25,6 +25,21 @@ export function birthdateText(date: string | undefined): string {
   return m ? `${m[2]}-${m[3]}-${m[1]}` : '';
 }
 
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
 /** The profile's own gender code, as the server writes it in `customer_info`. */
 const GENDER_CODE: Record<string, string> = { Male: '1', Female: '2' };
 
@@ -64,21 +79,39 @@ export class RegisterCtrl implements Controller {
     );
   }
 
-  set(field: 'email' | 'fname' | 'lname' | 'telephone' | 'password' | 'confirmpassword' | 'gender', value: string): void {
+  set(
+    field: 'email' | 'fname' | 'lname' | 'telephone' | 'password' | 'confirmpassword' | 'gender',
+    value: string,
+  ): void {
     this.form[field] = value;
+  }
+
+  /** The chosen date as the customer reads it ("5 March 1990"), or empty. */
+  get dateOfBirthText(): string {
+    const m = /^(\d{4,})-(\d{2})-(\d{2})$/.exec(this.dateOfBirth ?? '');
+    if (!m) return '';
+    return `${Number(m[3])} ${MONTHS[Number(m[2]) - 1]} ${m[1]}`;
+  }
+
+  /** No birthday after today. */
+  get latestDate(): string {
+    return this.ctx.platform.now().toISOString().slice(0, 10);
   }
 
   openDatePicker(): void {
     this.datePickerOpen = true;
   }
 
+  // The picker is drawn above the app, outside this screen, so its events redraw here by hand.
   closeDatePicker(): void {
     this.datePickerOpen = false;
+    this.screen.redraw();
   }
 
   setDateOfBirth(value: string | undefined): void {
     this.dateOfBirth = value ? value.slice(0, 10) : undefined;
     this.datePickerOpen = false;
+    this.screen.redraw();
   }
 
   /** The first problem of the form, as the customer is told it. */
@@ -139,7 +172,9 @@ export class RegisterCtrl implements Controller {
     profile.shipping_telephone = request.telephone;
     store.touch('customer_profile_data');
     this.ctx.nav.go('layout.home').catch((err) => platform.log('could not open home', err));
-    services.profile.sendWelcomePush(profile.user_id).catch((err) => platform.log('welcome push not sent', err));
+    services.profile
+      .sendWelcomePush(profile.user_id)
+      .catch((err) => platform.log('welcome push not sent', err));
     this.screen.redraw();
   }
 }

@@ -15,7 +15,8 @@ const CODE_BYTES = [1, 2, 3, 4, 5, 6];
 
 async function signIn(options: { withAnalytics?: boolean } = {}) {
   const ctx = await testContext({ serverUrl: store.url, ...options });
-  ctx.platform.randomBytes = (n) => new Uint8Array([...CODE_BYTES, ...new Array(Math.max(0, n - 6)).fill(7)].slice(0, n));
+  ctx.platform.randomBytes = (n) =>
+    new Uint8Array([...CODE_BYTES, ...new Array(Math.max(0, n - 6)).fill(7)].slice(0, n));
   await ctx.nav.go('layout.sms_login');
   const ctrl = ctx.nav.currentScreen!.controller as sms_login_ctrl;
   return { ctx, ctrl };
@@ -23,7 +24,12 @@ async function signIn(options: { withAnalytics?: boolean } = {}) {
 
 test('entering phone sign-in wipes the session, the history and the kept screens', async () => {
   const ctx = await testContext({ serverUrl: store.url });
-  for (const [k, v] of Object.entries({ verified_customer: true, reminderArr: [{ id: 1 }], quote: '77', cart: { items: [] } })) {
+  for (const [k, v] of Object.entries({
+    verified_customer: true,
+    reminderArr: [{ id: 1 }],
+    quote: '77',
+    cart: { items: [] },
+  })) {
     ctx.store.set(k as any, v as any);
   }
   ctx.services.profile.profileData.user_id = '101';
@@ -37,7 +43,10 @@ test('entering phone sign-in wipes the session, the history and the kept screens
   expect(ctx.store.get('quote')).toBeUndefined();
   expect(ctx.store.get('cart')).toBeNull();
   expect(ctx.store.get('customer_profile_data')).toBeNull();
-  expect(Object.keys(Object.fromEntries(ctx.platform.storage.data)).sort()).toEqual(['hv.cart', 'hv.customer_profile_data']);
+  expect(Object.keys(Object.fromEntries(ctx.platform.storage.data)).sort()).toEqual([
+    'hv.cart',
+    'hv.customer_profile_data',
+  ]);
   expect(ctx.nav.historyEntries).toEqual([{ name: 'layout.sms_login', params: {} }]);
   expect(ctx.services.profile.profileData.user_id).toBe('');
   expect(ctx.services.profile.addressInfo.isLoaded).toBe(false);
@@ -76,25 +85,49 @@ test.each([
 });
 
 test.each<[string, ScriptedReply, string | null, boolean]>([
-  ['a customer', { body: { responseCode: 200, customer_id: '101', customer_email: 'asha@example.in' } }, 'asha@example.in', true],
-  ['responseCode as text', { body: { responseCode: '200', customer_id: 101, customer_email: 'asha@example.in' } }, 'asha@example.in', true],
-  ['a reply without customer_id', { body: { responseCode: 200, customer_email: 'asha@example.in' } }, null, false],
+  [
+    'a customer',
+    { body: { responseCode: 200, customer_id: '101', customer_email: 'asha@example.in' } },
+    'asha@example.in',
+    true,
+  ],
+  [
+    'responseCode as text',
+    { body: { responseCode: '200', customer_id: 101, customer_email: 'asha@example.in' } },
+    'asha@example.in',
+    true,
+  ],
+  [
+    'a reply without customer_id',
+    { body: { responseCode: 200, customer_email: 'asha@example.in' } },
+    null,
+    false,
+  ],
   ['an empty customer_id', { body: { responseCode: 200, customer_id: '', customer_email: '' } }, null, false],
   ['a refusal', { body: { responseCode: 422, customer_id: '101' } }, null, false],
   ['a plain-text reply', { raw: 'Message sent' }, null, false],
-])('%s: the code screen opens knowing whether the number is registered', async (_name, reply, email, registered) => {
-  store.on('validateCustomerByPhone', reply);
-  const { ctx, ctrl } = await signIn({ withAnalytics: true });
-  ctrl.setPhone('9876543210');
-  await ctrl.verifyPhone();
-  expect(ctx.services.profile.profileData.email).toBe(email);
-  expect(ctx.store.get('registeredUser')).toBe(registered);
-  expect(ctx.store.get('currentMobile')).toBe('9876543210');
-  expect(ctx.store.get('continueAsGuest')).toBe(false);
-  expect(ctx.nav.currentName).toBe('layout.otp');
-  expect(ctx.platform.calls).toContainEqual(['analytics.trackEvent', 'Auth', 'Request SMS code', 'Request SMS code', undefined]);
-  expect(ctx.surface.toasts).toEqual([]);
-});
+])(
+  '%s: the code screen opens knowing whether the number is registered',
+  async (_name, reply, email, registered) => {
+    store.on('validateCustomerByPhone', reply);
+    const { ctx, ctrl } = await signIn({ withAnalytics: true });
+    ctrl.setPhone('9876543210');
+    await ctrl.verifyPhone();
+    expect(ctx.services.profile.profileData.email).toBe(email);
+    expect(ctx.store.get('registeredUser')).toBe(registered);
+    expect(ctx.store.get('currentMobile')).toBe('9876543210');
+    expect(ctx.store.get('continueAsGuest')).toBe(false);
+    expect(ctx.nav.currentName).toBe('layout.otp');
+    expect(ctx.platform.calls).toContainEqual([
+      'analytics.trackEvent',
+      'Auth',
+      'Request SMS code',
+      'Request SMS code',
+      undefined,
+    ]);
+    expect(ctx.surface.toasts).toEqual([]);
+  },
+);
 
 test.each<[string, ScriptedReply]>([
   ['no connection', { drop: true }],

@@ -22,9 +22,10 @@ export default function view(ctrl: sms_login_ctrl) {
           id="phone"
           name="phone"
           type="tel"
-          inputmode="numeric"
-          maxlength="10"
+          inputmode="tel"
+          autocomplete="tel"
           placeholder="10 digit mobile number"
+          aria-label="Your Phone Number"
           .value=${ctrl.phone}
           @ionInput=${(e: CustomEvent) => ctrl.setPhone(String(e.detail.value ?? ''))}
         ></ion-input>

@@ -1,0 +1,61 @@
+import { html } from 'lit';
+import { addIcons } from 'ionicons';
+import { chatbubbleEllipses } from 'ionicons/icons';
+import type { OtpCtrl } from '../../Controllers/auth/OtpCtrl';
+import './password.css';
+import './otp.css';
+
+addIcons({ 'chatbubble-ellipses': chatbubbleEllipses });
+
+export default function view(ctrl: OtpCtrl) {
+  return html`<ion-content class="ion-padding auth-page otp-page">
+    <div class="auth-card">
+      <div class="auth-badge"><ion-icon name="chatbubble-ellipses"></ion-icon></div>
+      ${ctrl.mobile ? html`<p class="auth-text">Code sent to <strong>${ctrl.mobile}</strong></p>` : ''}
+      <form
+        @submit=${(e: Event) => {
+          e.preventDefault();
+          if (!ctrl.isVerifiedSMS) ctrl.verifyCode();
+        }}
+      >
+        <ion-item class="auth-field code-field" lines="none">
+          <ion-input
+            id="otp-code"
+            type="tel"
+            inputmode="numeric"
+            autocomplete="one-time-code"
+            maxlength="6"
+            placeholder="Verification Code"
+            aria-label="Verification Code"
+            .value=${ctrl.code}
+            @ionInput=${(e: CustomEvent) => ctrl.setCode(String(e.detail.value ?? ''))}
+          ></ion-input>
+        </ion-item>
+        ${
+          ctrl.isVerifiedSMS
+            ? html`<ion-button class="auth-button" expand="block" @click=${() => ctrl.register()}
+                  >Register</ion-button
+                >
+                <ion-button
+                  class="auth-button"
+                  expand="block"
+                  fill="outline"
+                  @click=${() => ctrl.continueAsGuest()}
+                  >Continue As Guest</ion-button
+                >`
+            : html`<ion-button class="auth-button" expand="block" type="submit">Continue</ion-button>`
+        }
+      </form>
+      ${
+        ctrl.canResend
+          ? html`<p class="resend">
+              Did not receive Verification Code?<br />
+              <a class="auth-link" role="button" tabindex="0" @click=${() => ctrl.resend()}
+                >Resend Verification Code</a
+              >
+            </p>`
+          : ''
+      }
+    </div>
+  </ion-content>`;
+}
