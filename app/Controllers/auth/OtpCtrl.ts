@@ -67,8 +67,9 @@ export class OtpCtrl implements Controller {
   }
 
   continueAsGuest(): void {
-    this.go('layout.home');
+    // Set before home is built, so that home already sees guest mode.
     this.ctx.store.set('continueAsGuest', true);
+    this.go('layout.home');
   }
 
   async resend(): Promise<void> {
