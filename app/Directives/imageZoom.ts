@@ -146,13 +146,18 @@ interface ZoomHandle {
   close(): void;
 }
 
-/** Presents the modal; `releaseBack` is given when the view itself takes the back button. */
+/** Presents the modal; with `backButton` given, the back button closes it while it is open. */
 async function present(src: string, alt: string, backButton?: BackButton): Promise<ZoomHandle> {
   const body = document.createElement('div');
   body.className = 'image-zoom';
-  let modal: HTMLIonModalElement | undefined;
+  const modal: { el?: HTMLIonModalElement } = {};
   render(
-    html`<ion-button class="image-zoom-close" fill="clear" aria-label="Close" @click=${() => modal?.dismiss()}>
+    html`<ion-button
+        class="image-zoom-close"
+        fill="clear"
+        aria-label="Close"
+        @click=${() => modal.el?.dismiss()}
+      >
         <ion-icon slot="icon-only" name="close"></ion-icon>
       </ion-button>
       <div class="image-zoom-frame">
@@ -161,11 +166,14 @@ async function present(src: string, alt: string, backButton?: BackButton): Promi
     body,
   );
   const el = await modalController.create({ component: body, cssClass: 'image-zoom-modal' });
-  modal = el;
+  modal.el = el;
   const releaseBack = backButton?.register(BACK_PRIORITY, () => void el.dismiss());
   const closed = el.onDidDismiss().then(() => releaseBack?.());
   await el.present();
-  attachGestures(body.querySelector<HTMLElement>('.image-zoom-frame')!, body.querySelector<HTMLElement>('.image-zoom-picture')!);
+  attachGestures(
+    body.querySelector<HTMLElement>('.image-zoom-frame')!,
+    body.querySelector<HTMLElement>('.image-zoom-picture')!,
+  );
   return { closed, close: () => void el.dismiss() };
 }
 

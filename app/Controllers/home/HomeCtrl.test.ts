@@ -6,7 +6,12 @@ import type { HomeCtrl } from './HomeCtrl';
 
 const PROFILE = { user_id: '42', first_name: 'Asha', last_name: 'Rao', email: 'asha@example.in' };
 const EMPTY_MIRROR = { products: [], total_amount: 0, item_count: 0 };
-const CART = { responseCode: 200, product: [{ product_id: '7', qty: 2, price: '10.00' }], total_amount: '20.00', subtotal: '20.00' };
+const CART = {
+  responseCode: 200,
+  product: [{ product_id: '7', qty: 2, price: '10.00' }],
+  total_amount: '20.00',
+  subtotal: '20.00',
+};
 
 let store: ScriptedStore;
 beforeAll(async () => {
@@ -16,9 +21,13 @@ afterAll(() => store.stop());
 afterEach(() => store.reset());
 
 function answerDefaults(): void {
-  store.on('getSliderImages', { body: { slide_list: [{ url: 'http://img/b1.jpg' }, { url: 'http://img/b2.jpg' }] } });
+  store.on('getSliderImages', {
+    body: { slide_list: [{ url: 'http://img/b1.jpg' }, { url: 'http://img/b2.jpg' }] },
+  });
   store.on('getAllActiveOffers', { body: { offers_list: [] } });
-  store.on('cm/GetCartQuoteForCustomer.php', { body: { status: 'ok', quote_id: '77', has_pending_review: '100000031' } });
+  store.on('cm/GetCartQuoteForCustomer.php', {
+    body: { status: 'ok', quote_id: '77', has_pending_review: '100000031' },
+  });
   store.on('getcartDetails', { body: CART });
 }
 
@@ -209,8 +218,20 @@ describe('quote refresh on entry', () => {
 
   it.each([
     ['ok without a quote id', { body: { status: 'ok' } }, '', EMPTY_MIRROR, []],
-    ['a refusal', { body: { status: 'error', message: 'Customer not found' } }, '', CART, ['Customer not found']],
-    ['a failed call', { status: 500, body: { status: 'ok', quote_id: '5' } }, 'old', CART, ['Connection Error']],
+    [
+      'a refusal',
+      { body: { status: 'error', message: 'Customer not found' } },
+      '',
+      CART,
+      ['Customer not found'],
+    ],
+    [
+      'a failed call',
+      { status: 500, body: { status: 'ok', quote_id: '5' } },
+      'old',
+      CART,
+      ['Connection Error'],
+    ],
     ['a plain-text reply', { raw: 'Fatal error' }, 'old', CART, ['Connection Error']],
   ])('%s', async (_case, reply, quote, cart, toasts) => {
     answerDefaults();

@@ -20,12 +20,42 @@ export interface HomeTile {
 }
 
 export const TILES: readonly HomeTile[] = [
-  { caption: 'My Orders', picture: 'img/icon_png/icon-scan.png', state: 'layout.my_orders', customersOnly: true },
-  { caption: 'Search & Order', picture: 'img/icon_png/icon-search.png', state: 'layout.product_search', customersOnly: false },
-  { caption: 'My Prescription', picture: 'img/icon_png/icon-medkit.png', state: 'layout.prescriptions', customersOnly: true },
-  { caption: 'Rapid Order', picture: 'img/icon_png/icon-order.png', state: 'layout.rapid_order', customersOnly: true },
-  { caption: 'Reminders', picture: 'img/icon_png/icon-reminder.png', state: 'layout.reminder', customersOnly: true },
-  { caption: 'Browse & Order', picture: 'img/icon_png/icon-category-home.png', state: 'layout.category', customersOnly: false },
+  {
+    caption: 'My Orders',
+    picture: 'img/icon_png/icon-scan.png',
+    state: 'layout.my_orders',
+    customersOnly: true,
+  },
+  {
+    caption: 'Search & Order',
+    picture: 'img/icon_png/icon-search.png',
+    state: 'layout.product_search',
+    customersOnly: false,
+  },
+  {
+    caption: 'My Prescription',
+    picture: 'img/icon_png/icon-medkit.png',
+    state: 'layout.prescriptions',
+    customersOnly: true,
+  },
+  {
+    caption: 'Rapid Order',
+    picture: 'img/icon_png/icon-order.png',
+    state: 'layout.rapid_order',
+    customersOnly: true,
+  },
+  {
+    caption: 'Reminders',
+    picture: 'img/icon_png/icon-reminder.png',
+    state: 'layout.reminder',
+    customersOnly: true,
+  },
+  {
+    caption: 'Browse & Order',
+    picture: 'img/icon_png/icon-category-home.png',
+    state: 'layout.category',
+    customersOnly: false,
+  },
 ];
 
 export interface MenuEntry {
@@ -35,8 +65,16 @@ export interface MenuEntry {
   picture: string;
 }
 
-const REGISTER: MenuEntry = { menuIndex: 0, title: 'Register', picture: 'img/icon_png/icon-side-register.png' };
-const PROFILE: MenuEntry = { menuIndex: 1, title: 'My Profile', picture: 'img/icon_png/icon-side-myprofile.png' };
+const REGISTER: MenuEntry = {
+  menuIndex: 0,
+  title: 'Register',
+  picture: 'img/icon_png/icon-side-register.png',
+};
+const PROFILE: MenuEntry = {
+  menuIndex: 1,
+  title: 'My Profile',
+  picture: 'img/icon_png/icon-side-myprofile.png',
+};
 const COMMON: readonly MenuEntry[] = [
   { menuIndex: 2, title: 'My Orders', picture: 'img/icon_png/icon-side-myorder.png' },
   { menuIndex: 11, title: 'My Rapid Orders', picture: 'img/icon_png/icon-side-myrapidorder.png' },
@@ -101,7 +139,8 @@ export class HomeCtrl implements Controller {
     this.title = isRecord(profile) ? `Hey ${profile.first_name ?? ''}!` : STORE_NAME;
     const analytics = ctx.platform.analytics;
     if (analytics) {
-      if (isRecord(profile) && profile.user_id !== undefined && profile.user_id !== null) analytics.setUserId?.(String(profile.user_id));
+      if (isRecord(profile) && profile.user_id !== undefined && profile.user_id !== null)
+        analytics.setUserId?.(String(profile.user_id));
       analytics.trackView('Home View');
     }
     this.stopListening = ctx.events.on('sMenuClose', () => this.setDrawer(false));
@@ -117,7 +156,8 @@ export class HomeCtrl implements Controller {
     this.searchBar.beforeEnter();
     // The screen shows at once; banners and the quote arrive while it is on show.
     const work: Promise<void>[] = [];
-    if (!this.bannersLoaded) work.push((this.bannerLoad ??= this.loadBanners().finally(() => (this.bannerLoad = undefined))));
+    if (!this.bannersLoaded)
+      work.push((this.bannerLoad ??= this.loadBanners().finally(() => (this.bannerLoad = undefined))));
     if (!this.guest) work.push(this.refreshQuote());
     this.menuItems = drawerEntries(this.guest);
     this.loading = Promise.all(work).then(() => undefined);

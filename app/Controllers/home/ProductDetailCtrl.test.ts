@@ -30,7 +30,9 @@ afterEach(() => store.reset());
 
 /** Answers each detail request with the product its query names. */
 function answerDetails(extra: Record<string, unknown> = {}): void {
-  store.on('cm/product_detail.php', (req) => ({ body: detail(new URLSearchParams(req.query).get('product_id')!, extra) }));
+  store.on('cm/product_detail.php', (req) => ({
+    body: detail(new URLSearchParams(req.query).get('product_id')!, extra),
+  }));
 }
 
 async function openDetail(productId: string | number, session: Record<string, unknown> = {}) {
@@ -57,10 +59,20 @@ async function reenter(ctx: TestContext, page: ProductDetailCtrl, productId: str
 
 describe('loading the product', () => {
   it('asks for the selected product and builds what the page shows', async () => {
-    answerDetails({ composition: ['Paracetamol 500mg', 'Caffeine 30mg'], avg_rating: '4.8', product_image: 'http://img/a.jpeg' });
+    answerDetails({
+      composition: ['Paracetamol 500mg', 'Caffeine 30mg'],
+      avg_rating: '4.8',
+      product_image: 'http://img/a.jpeg',
+    });
     const { ctx, page } = await openDetail(45);
-    expect(store.calls('cm/product_detail.php').map((r) => [r.method, r.query])).toEqual([['GET', 'product_id=45']]);
-    expect(page.product).toMatchObject({ id: '45', strComposition: 'Paracetamol 500mg, Caffeine 30mg', productImageValid: false });
+    expect(store.calls('cm/product_detail.php').map((r) => [r.method, r.query])).toEqual([
+      ['GET', 'product_id=45'],
+    ]);
+    expect(page.product).toMatchObject({
+      id: '45',
+      strComposition: 'Paracetamol 500mg, Caffeine 30mg',
+      productImageValid: false,
+    });
     expect(page.rating).toBe(4);
     expect(ctx.services.productDetail.productSelected).toBe(page.product);
     expect(ctx.host.bar.title).toBe('Product Details');
@@ -97,7 +109,10 @@ describe('the reload rule on entry', () => {
     const { ctx, page } = await openDetail(45);
     expect(await reenter(ctx, page, 46)).toBe(true);
     expect(page.product?.name).toBe('Product 46');
-    expect(store.calls('cm/product_detail.php').map((r) => r.query)).toEqual(['product_id=45', 'product_id=46']);
+    expect(store.calls('cm/product_detail.php').map((r) => r.query)).toEqual([
+      'product_id=45',
+      'product_id=46',
+    ]);
   });
 
   it('a failed load of a later product is tried again on the next entry', async () => {
@@ -115,7 +130,9 @@ describe('the reload rule on entry', () => {
     let release!: () => void;
     store.on('cm/product_detail.php', (req) => {
       const id = new URLSearchParams(req.query).get('product_id')!;
-      return id === '45' ? { wait: new Promise((r) => (release = () => r(undefined))), body: detail('45') } : { body: detail(id) };
+      return id === '45'
+        ? { wait: new Promise((r) => (release = () => r(undefined))), body: detail('45') }
+        : { body: detail(id) };
     });
     const ctx = await testContext({ serverUrl: store.url });
     ctx.store.set('selectedProductId', 45);
@@ -144,7 +161,11 @@ describe('the medicine set', () => {
 });
 
 describe('prices and the cart', () => {
-  const CART_OF = (qty: number) => ({ responseCode: 200, product: [{ product_id: '45', qty, price: '120.00' }], total_amount: '240.00' });
+  const CART_OF = (qty: number) => ({
+    responseCode: 200,
+    product: [{ product_id: '45', qty, price: '120.00' }],
+    total_amount: '240.00',
+  });
 
   async function withCartLine(qty: number, extra: Record<string, unknown> = {}) {
     answerDetails(extra);
@@ -165,7 +186,9 @@ describe('prices and the cart', () => {
     store.on('cm/AddToCart.php', { body: CART_OF(1) });
     const { ctx, page } = await openDetail(45, { quote: '77' });
     await page.addToCart();
-    expect(store.calls('cm/AddToCart.php')[0].body).toBe('quote=77&product%5B0%5D%5Bproduct_id%5D=45&product%5B0%5D%5Bqty%5D=1');
+    expect(store.calls('cm/AddToCart.php')[0].body).toBe(
+      'quote=77&product%5B0%5D%5Bproduct_id%5D=45&product%5B0%5D%5Bqty%5D=1',
+    );
     expect(ctx.store.get('cart')).toMatchObject(CART_OF(1));
     expect(page.product?.nowCartAction).toBe(false);
   });
@@ -174,14 +197,17 @@ describe('prices and the cart', () => {
     ['increase', 2, 'cm/UpdateCart.php', 'Failed to Update product to Cart.'],
     ['reduce', 2, 'cm/UpdateCart.php', 'Failed to Update product to Cart.'],
     ['reduce', 1, 'cm/RemoveFromCart.php', 'Failed to Remove product from Cart.'],
-  ] as const)('a failed %s of a line of %i (%s) toasts %j and frees the product', async (action, qty, path, toast) => {
-    const { ctx, page } = await withCartLine(qty);
-    store.on(path, { status: 500 });
-    await page[action]();
-    expect(store.calls(path)).toHaveLength(1);
-    expect(ctx.surface.toasts).toEqual([toast]);
-    expect(page.product?.nowCartAction).toBe(false);
-  });
+  ] as const)(
+    'a failed %s of a line of %i (%s) toasts %j and frees the product',
+    async (action, qty, path, toast) => {
+      const { ctx, page } = await withCartLine(qty);
+      store.on(path, { status: 500 });
+      await page[action]();
+      expect(store.calls(path)).toHaveLength(1);
+      expect(ctx.surface.toasts).toEqual([toast]);
+      expect(page.product?.nowCartAction).toBe(false);
+    },
+  );
 
   it.each([
     ['addToWishlist', 'addToWishlist', 'Failed to add product to Wishlist.'],
@@ -204,7 +230,7 @@ describe('prices and the cart', () => {
   });
 });
 
-describe('links to the product\'s other screens', () => {
+describe("links to the product's other screens", () => {
   it.each([
     ['openSubstitutes', 'layout.product_substitute'],
     ['openReviews', 'layout.product_review'],

@@ -5,7 +5,13 @@ import { imageOk, sameId, type ProductDetailRecord, type ProductId } from '../..
 import { formatMoney, toNumber } from '../../Services/money';
 import { SearchBar } from '../../Directives/searchBar';
 import { CartFooter } from '../../Directives/cartFooter';
-import { hasSpecialPrice, ProductRowActions, ROW_MESSAGES, type RowMessages, type RowShape } from '../../Directives/productRow';
+import {
+  hasSpecialPrice,
+  ProductRowActions,
+  ROW_MESSAGES,
+  type RowMessages,
+  type RowShape,
+} from '../../Directives/productRow';
 import { wholeRating } from '../../Directives/starRating';
 
 /** The detail screen's own wording of the cart and wishlist failures. */
@@ -103,7 +109,11 @@ export class ProductDetailCtrl implements Controller {
     this.shownId = id;
     const composition = record.composition;
     const shown = record as ShownProduct;
-    shown.strComposition = Array.isArray(composition) ? composition.join(', ') : present(composition) ? String(composition) : '';
+    shown.strComposition = Array.isArray(composition)
+      ? composition.join(', ')
+      : present(composition)
+        ? String(composition)
+        : '';
     this.rating = wholeRating(record.avg_rating);
     shown.productImageValid = imageOk(record.product_image);
     shown.id = record.product_id;

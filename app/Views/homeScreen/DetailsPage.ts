@@ -30,22 +30,38 @@ function cartColumn(ctrl: ProductDetailCtrl, p: ShownProduct) {
   const qty = ctrl.qtyInCart;
   const busy = Boolean(p.nowCartAction);
   return html`<div class="detail-cart">
-    ${qty === 0 && ctrl.inStock
-      ? html`<ion-button class="add-to-cart" size="small" ?disabled=${busy} @click=${() => ctrl.addToCart()}
-          >${busy ? 'Adding...' : 'Add to Cart'}</ion-button
-        >`
-      : nothing}
-    ${qty > 0
-      ? html`<div class="qty-row">
-          <ion-button class="qty-minus" size="small" fill="outline" aria-label="One less" ?disabled=${busy} @click=${() => ctrl.reduce()}
-            ><ion-icon slot="icon-only" name="remove"></ion-icon
-          ></ion-button>
-          <span class="qty-text">${qty} in cart</span>
-          <ion-button class="qty-plus" size="small" fill="outline" aria-label="One more" ?disabled=${busy} @click=${() => ctrl.increase()}
-            ><ion-icon slot="icon-only" name="add"></ion-icon
-          ></ion-button>
-        </div>`
-      : nothing}
+    ${
+      qty === 0 && ctrl.inStock
+        ? html`<ion-button class="add-to-cart" size="small" ?disabled=${busy} @click=${() => ctrl.addToCart()}
+            >${busy ? 'Adding...' : 'Add to Cart'}</ion-button
+          >`
+        : nothing
+    }
+    ${
+      qty > 0
+        ? html`<div class="qty-row">
+            <ion-button
+              class="qty-minus"
+              size="small"
+              fill="outline"
+              aria-label="One less"
+              ?disabled=${busy}
+              @click=${() => ctrl.reduce()}
+              ><ion-icon slot="icon-only" name="remove"></ion-icon
+            ></ion-button>
+            <span class="qty-text">${qty} in cart</span>
+            <ion-button
+              class="qty-plus"
+              size="small"
+              fill="outline"
+              aria-label="One more"
+              ?disabled=${busy}
+              @click=${() => ctrl.increase()}
+              ><ion-icon slot="icon-only" name="add"></ion-icon
+            ></ion-button>
+          </div>`
+        : nothing
+    }
     ${wishlistButton(ctrl.row, p)}
   </div>`;
 }
@@ -75,37 +91,78 @@ function product(ctrl: ProductDetailCtrl, p: ShownProduct) {
         </div>
         ${cartColumn(ctrl, p)}
       </div>
-      ${ctrl.has('company_name') || ctrl.needsPrescription
-        ? html`<div class="detail-maker">
-            <span>${p.company_name ?? ''}</span>
-            ${ctrl.needsPrescription
-              ? html`<img class="detail-rx" src="img/rx_required.png" alt="Prescription required" title="Prescription required" />`
-              : nothing}
-          </div>`
-        : nothing}
+      ${
+        ctrl.has('company_name') || ctrl.needsPrescription
+          ? html`<div class="detail-maker">
+              <span>${p.company_name ?? ''}</span>
+              ${
+                ctrl.needsPrescription
+                  ? html`<img
+                      class="detail-rx"
+                      src="img/rx_required.png"
+                      alt="Prescription required"
+                      title="Prescription required"
+                    />`
+                  : nothing
+              }
+            </div>`
+          : nothing
+      }
       <div class="detail-links">
-        ${medicine
-          ? html`<ion-button class="link-substitutes" fill="outline" size="small" @click=${() => ctrl.openSubstitutes()}>Substitutes</ion-button>`
-          : nothing}
-        <ion-button class="link-reviews" fill="outline" size="small" @click=${() => ctrl.openReviews()}>Reviews</ion-button>
-        <ion-button class="link-questions" fill="outline" size="small" @click=${() => ctrl.openQuestions()}>Questions</ion-button>
+        ${
+          medicine
+            ? html`<ion-button
+                class="link-substitutes"
+                fill="outline"
+                size="small"
+                @click=${() => ctrl.openSubstitutes()}
+                >Substitutes</ion-button
+              >`
+            : nothing
+        }
+        <ion-button class="link-reviews" fill="outline" size="small" @click=${() => ctrl.openReviews()}
+          >Reviews</ion-button
+        >
+        <ion-button class="link-questions" fill="outline" size="small" @click=${() => ctrl.openQuestions()}
+          >Questions</ion-button
+        >
       </div>
     </ion-card>
 
     <ion-card class="detail-card detail-about">
       <h3 class="about-title">About ${p.name}</h3>
-      ${ctrl.has('composition')
-        ? html`<section class="about-composition"><h4>Composition</h4><p>${p.strComposition}</p></section>`
-        : nothing}
-      ${!medicine && ctrl.has('short_description')
-        ? html`<section class="about-short"><h4>Short Description</h4><div class="formatted">${formattedText(p.short_description)}</div></section>`
-        : nothing}
-      ${!medicine && ctrl.has('description')
-        ? html`<section class="about-description"><h4>Description</h4><div class="formatted">${formattedText(p.description)}</div></section>`
-        : nothing}
-      ${medicine && ctrl.has('therapeutic_class')
-        ? html`<section class="about-therapeutic"><h4>Therapeutic Class</h4><p>${p.therapeutic_class}</p></section>`
-        : nothing}
+      ${
+        ctrl.has('composition')
+          ? html`<section class="about-composition">
+              <h4>Composition</h4>
+              <p>${p.strComposition}</p>
+            </section>`
+          : nothing
+      }
+      ${
+        !medicine && ctrl.has('short_description')
+          ? html`<section class="about-short">
+              <h4>Short Description</h4>
+              <div class="formatted">${formattedText(p.short_description)}</div>
+            </section>`
+          : nothing
+      }
+      ${
+        !medicine && ctrl.has('description')
+          ? html`<section class="about-description">
+              <h4>Description</h4>
+              <div class="formatted">${formattedText(p.description)}</div>
+            </section>`
+          : nothing
+      }
+      ${
+        medicine && ctrl.has('therapeutic_class')
+          ? html`<section class="about-therapeutic">
+              <h4>Therapeutic Class</h4>
+              <p>${p.therapeutic_class}</p>
+            </section>`
+          : nothing
+      }
     </ion-card>`;
 }
 
@@ -113,6 +170,8 @@ export const bar = (ctrl: ProductDetailCtrl) => searchBar(ctrl.searchBar);
 
 export default function view(ctrl: ProductDetailCtrl) {
   const p = ctrl.product;
-  return html`<ion-content class="detail-content">${p ? product(ctrl, p) : nothing} ${imageZoom(ctrl.row)}</ion-content>
+  return html`<ion-content class="detail-content"
+      >${p ? product(ctrl, p) : nothing} ${imageZoom(ctrl.row)}</ion-content
+    >
     ${p ? cartFooter(ctrl.footer) : nothing}`;
 }

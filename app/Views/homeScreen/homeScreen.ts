@@ -23,9 +23,13 @@ function startSlider(el: Element | undefined): void {
   void import('../../Directives/autoSlider').then(({ startAutoSlider }) => startAutoSlider(el));
 }
 
-/** Opens or closes the drawer to match the controller. */
+/**
+ * Opens or closes the drawer to match the controller. The menu ignores a request while it is
+ * still sliding, so each finished slide checks the wanted state again (back pressed mid-opening).
+ */
 class DrawerState extends Directive {
-  private applied: boolean | undefined;
+  private wanted = false;
+  private menuEl: HTMLIonMenuElement | undefined;
 
   constructor(part: PartInfo) {
     super(part);
@@ -37,12 +41,24 @@ class DrawerState extends Directive {
   }
 
   override update(part: ElementPart, [open]: [boolean]) {
-    if (open !== this.applied) {
-      this.applied = open;
-      const menuEl = part.element as HTMLIonMenuElement;
-      void customElements.whenDefined('ion-menu').then(() => (open ? menuEl.open() : menuEl.close()));
+    const el = part.element as HTMLIonMenuElement;
+    if (el !== this.menuEl) {
+      this.menuEl = el;
+      el.addEventListener('ionDidOpen', () => void this.sync());
+      el.addEventListener('ionDidClose', () => void this.sync());
+    }
+    if (open !== this.wanted) {
+      this.wanted = open;
+      void this.sync();
     }
     return noChange;
+  }
+
+  private async sync(): Promise<void> {
+    const el = this.menuEl;
+    if (!el) return;
+    await customElements.whenDefined('ion-menu');
+    if ((await el.isOpen()) !== this.wanted) await el.setOpen(this.wanted);
   }
 }
 const drawerState = directive(DrawerState);
@@ -70,7 +86,13 @@ function offerSlider(ctrl: HomeCtrl, offers: OfferRecord[]) {
 }
 
 function drawerEntry(ctrl: HomeCtrl, entry: MenuEntry) {
-  return html`<ion-item button detail="false" class="drawer-entry" lines="full" @click=${() => ctrl.selectMenu(entry)}>
+  return html`<ion-item
+    button
+    detail="false"
+    class="drawer-entry"
+    lines="full"
+    @click=${() => ctrl.selectMenu(entry)}
+  >
     <img class="drawer-picture" slot="start" src=${entry.picture} alt="" />
     <ion-label>${entry.title}</ion-label>
     <ion-icon class="drawer-chevron" slot="end" name="chevron-forward"></ion-icon>
@@ -102,7 +124,9 @@ export default function view(ctrl: HomeCtrl) {
           <div class="drawer-brand">Harvanta</div>
           <div class="drawer-who">${ctrl.guest || !profile ? 'Welcome, Guest' : (profile.email ?? '')}</div>
         </div>
-        <ion-list class="drawer-list" lines="full">${ctrl.menuItems.map((e) => drawerEntry(ctrl, e))}</ion-list>
+        <ion-list class="drawer-list" lines="full"
+          >${ctrl.menuItems.map((e) => drawerEntry(ctrl, e))}</ion-list
+        >
       </ion-content>
     </ion-menu>
     <ion-content id="home-main" class="home-content">
