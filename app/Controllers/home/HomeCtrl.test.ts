@@ -55,6 +55,18 @@ describe('home title', () => {
   });
 });
 
+it('with analytics, the customer id is set and "Home View" recorded once', async () => {
+  answerDefaults();
+  const ctx = await testContext({ serverUrl: store.url, withAnalytics: true });
+  for (const [key, value] of Object.entries(customer)) ctx.store.set(key as any, value as any);
+  await ctx.nav.go('layout.home');
+  (ctx.nav.currentScreen!.controller as HomeCtrl).beforeEnter();
+  expect(ctx.platform.calls.filter((c) => c[0].startsWith('analytics.'))).toEqual([
+    ['analytics.setUserId', '42'],
+    ['analytics.trackView', 'Home View'],
+  ]);
+});
+
 describe('drawer entries', () => {
   it('a guest sees nine, starting with "Register"', async () => {
     answerDefaults();
