@@ -174,8 +174,8 @@ const productReview: Handler = (req, ctx) => {
   const customerId = toId(b.customerid);
   const customer = customerId == null ? undefined : findCustomer(ctx.db, customerId);
   if (!customer) return { status: 'error', message: 'Please sign in to write a review.' };
-  const title = text(b.title);
-  const detail = text(b.reviewdetail);
+  const title = text(b.title).slice(0, 255);
+  const detail = text(b.reviewdetail).slice(0, 4000);
   const quality = rating(b.qty);
   const price = rating(b.price);
   const value = rating(b.value);
@@ -183,7 +183,7 @@ const productReview: Handler = (req, ctx) => {
   if (quality == null || price == null || value == null) {
     return { status: 'error', message: 'Please rate the quality, price and value from 1 to 5 stars.' };
   }
-  const nickname = text(b.nickname) || `${customer.first_name} ${customer.last_name.charAt(0)}.`.trim();
+  const nickname = text(b.nickname).slice(0, 60) || `${customer.first_name} ${customer.last_name.charAt(0)}.`.trim();
   const nowSec = Math.floor(ctx.now().getTime() / 1000);
   ctx.db.transaction(() => {
     ctx.db
