@@ -64,7 +64,9 @@ async function measure(label: string, extra: number): Promise<boolean> {
         whole.push(ms(t));
       }
     }
-    const slowest = [...perQuery].map(([q, times]) => [q, median(times)] as const).sort((a, b) => b[1] - a[1])[0];
+    const slowest = [...perQuery]
+      .map(([q, times]) => [q, median(times)] as const)
+      .sort((a, b) => b[1] - a[1])[0];
     const mq = median(query);
     const mw = median(whole);
     console.log(

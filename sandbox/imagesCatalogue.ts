@@ -4,7 +4,20 @@ import { Canvas, encodeGif, encodeJpeg, encodePng, hex, mix, type Rgb } from './
 import { hashText } from './seed/prng';
 import type { Shape } from './seed/catalogueData';
 
-const PALETTE = ['#1e88e5', '#43a047', '#e53935', '#8e24aa', '#fb8c00', '#00897b', '#3949ab', '#d81b60', '#6d4c41', '#00acc1', '#7cb342', '#5e35b1'].map(hex);
+const PALETTE = [
+  '#1e88e5',
+  '#43a047',
+  '#e53935',
+  '#8e24aa',
+  '#fb8c00',
+  '#00897b',
+  '#3949ab',
+  '#d81b60',
+  '#6d4c41',
+  '#00acc1',
+  '#7cb342',
+  '#5e35b1',
+].map(hex);
 const WHITE: Rgb = [255, 255, 255];
 const INK: Rgb = hex('#263238');
 
@@ -19,13 +32,23 @@ export interface PictureProduct {
 function labelLines(name: string): [string, string] {
   const words = name.split(' ');
   const firstNumber = words.findIndex((w, i) => i > 0 && /^[0-9]/.test(w));
-  const cut = firstNumber === 1 || firstNumber === 2 ? firstNumber : words[0].length >= 5 || words.length < 3 ? 1 : 2;
+  const cut =
+    firstNumber === 1 || firstNumber === 2 ? firstNumber : words[0].length >= 5 || words.length < 3 ? 1 : 2;
   return [words.slice(0, cut).join(' '), words.slice(cut).join(' ')];
 }
 
-function fittedText(c: Canvas, text: string, cx: number, y: number, width: number, maxScale: number, color: Rgb): number {
+function fittedText(
+  c: Canvas,
+  text: string,
+  cx: number,
+  y: number,
+  width: number,
+  maxScale: number,
+  color: Rgb,
+): number {
   const scale = Math.max(1, Math.min(maxScale, Math.floor(width / Math.max(1, Canvas.textWidth(text, 1)))));
-  const shown = Canvas.textWidth(text, scale) > width ? text.slice(0, Math.floor((width + scale) / (6 * scale))) : text;
+  const shown =
+    Canvas.textWidth(text, scale) > width ? text.slice(0, Math.floor((width + scale) / (6 * scale))) : text;
   c.centeredText(shown, cx, y, scale, color);
   return 7 * scale;
 }
@@ -157,17 +180,21 @@ export function encodePicture(canvas: Canvas, type: PictureType): { bytes: Buffe
 // ---- banners (SVG) ----
 
 function xml(text: string): string {
-  return text.replace(/[&<>"']/g, (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch]!);
+  return text.replace(
+    /[&<>"']/g,
+    (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch]!,
+  );
 }
 
-const FONT = "font-family=\"'Helvetica Neue', Helvetica, Arial, sans-serif\"";
+const FONT = 'font-family="\'Helvetica Neue\', Helvetica, Arial, sans-serif"';
 
 /** Splits a title into at most two lines of about `width` characters. */
 function twoLines(text: string, width: number): string[] {
   if (text.length <= width) return [text];
   const words = text.split(' ');
   let first = '';
-  while (words.length && (first + ' ' + words[0]).trim().length <= width) first = (first + ' ' + words.shift()).trim();
+  while (words.length && (first + ' ' + words[0]).trim().length <= width)
+    first = (first + ' ' + words.shift()).trim();
   return [first, words.join(' ')];
 }
 
@@ -180,12 +207,23 @@ function pills(seed: number, x: number, y: number, scale: number): string {
   );
 }
 
-function bannerSvg(width: number, height: number, colors: [string, string], title: string, subtitle: string, tag: string, seed: number): string {
+function bannerSvg(
+  width: number,
+  height: number,
+  colors: [string, string],
+  title: string,
+  subtitle: string,
+  tag: string,
+  seed: number,
+): string {
   const lines = twoLines(title, width > 1000 ? 26 : 20);
   const titleSize = Math.round(height * (lines.length > 1 ? 0.13 : 0.16));
   const top = height * 0.3;
   const titleText = lines
-    .map((line, i) => `<text x="70" y="${Math.round(top + titleSize * (i + 1) * 1.1)}" font-size="${titleSize}" font-weight="700" fill="#ffffff">${xml(line)}</text>`)
+    .map(
+      (line, i) =>
+        `<text x="70" y="${Math.round(top + titleSize * (i + 1) * 1.1)}" font-size="${titleSize}" font-weight="700" fill="#ffffff">${xml(line)}</text>`,
+    )
     .join('');
   const subY = Math.round(top + titleSize * lines.length * 1.1 + titleSize * 0.9);
   const tagSize = Math.round(height * 0.06);
@@ -222,13 +260,37 @@ export function slideSvg(position: number, title: string): string {
     'Offer prices on medicines, vitamins and baby care',
     'Medicine reminders that work even when you are offline',
   ];
-  return bannerSvg(1200, 500, BANNER_COLORS[(position - 1) % BANNER_COLORS.length], title, subtitles[(position - 1) % subtitles.length], 'Harvanta Pharmacy', position * 13);
+  return bannerSvg(
+    1200,
+    500,
+    BANNER_COLORS[(position - 1) % BANNER_COLORS.length],
+    title,
+    subtitles[(position - 1) % subtitles.length],
+    'Harvanta Pharmacy',
+    position * 13,
+  );
 }
 
 export function offerBannerSvg(ruleId: number, name: string): string {
-  return bannerSvg(1200, 400, BANNER_COLORS[ruleId % BANNER_COLORS.length], name, 'Limited period offer. T&C apply.', 'Offer', ruleId * 11);
+  return bannerSvg(
+    1200,
+    400,
+    BANNER_COLORS[ruleId % BANNER_COLORS.length],
+    name,
+    'Limited period offer. T&C apply.',
+    'Offer',
+    ruleId * 11,
+  );
 }
 
 export function categoryBannerSvg(id: number, name: string): string {
-  return bannerSvg(1200, 360, BANNER_COLORS[(id + 2) % BANNER_COLORS.length], name, 'Genuine products, delivered fast', 'Shop by category', id * 5);
+  return bannerSvg(
+    1200,
+    360,
+    BANNER_COLORS[(id + 2) % BANNER_COLORS.length],
+    name,
+    'Genuine products, delivered fast',
+    'Shop by category',
+    id * 5,
+  );
 }

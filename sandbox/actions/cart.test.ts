@@ -10,12 +10,18 @@ function sandbox() {
   /** A cart script call with the form body the app writes. */
   const cart = async (script: string, quote: string, productId: number, qty: number) => {
     const payload = `quote=${quote}&product%5B0%5D%5Bproduct_id%5D=${productId}&product%5B0%5D%5Bqty%5D=${qty}`;
-    const res = await s.app.inject({ method: 'POST', url: `/cm/${script}`, payload, headers: { 'content-type': APP_CONTENT_TYPE } });
+    const res = await s.app.inject({
+      method: 'POST',
+      url: `/cm/${script}`,
+      payload,
+      headers: { 'content-type': APP_CONTENT_TYPE },
+    });
     return res.json() as Record<string, any>;
   };
   const idOf = (name: string) =>
     (s.ctx.db.prepare('SELECT id FROM products WHERE name = ? ORDER BY id').get(name) as { id: number }).id;
-  const newQuote = async (customer = 101) => (await get(`/cm/CreateCart.php?customer=${customer}`)).quoteid as string;
+  const newQuote = async (customer = 101) =>
+    (await get(`/cm/CreateCart.php?customer=${customer}`)).quoteid as string;
   const details = async (quoteId: string) => (await s.action({ action: 'getcartDetails', quoteId })).body;
   return { ...s, get, cart, idOf, newQuote, details };
 }
@@ -30,12 +36,21 @@ const CALMAPAR = 'Calmapar 500 Tablet'; // Rs. 23.50, no offer
 describe('finding and creating the quote', () => {
   it('creates a quote for a customer without one, adds to it, and finds it afterwards', async () => {
     const s = sandbox();
-    expect(await s.get('/cm/GetCartQuoteForCustomer.php?customer=101')).toEqual({ status: 'ok', has_pending_review: '' });
+    expect(await s.get('/cm/GetCartQuoteForCustomer.php?customer=101')).toEqual({
+      status: 'ok',
+      has_pending_review: '',
+    });
     const created = await s.get('/cm/CreateCart.php?customer=101');
     expect(created).toEqual({ status: 'ok', quoteid: expect.stringMatching(/^[0-9a-f]{20}$/) });
 
     const reply = await s.cart('AddToCart.php', created.quoteid, s.idOf(PYREMOL), 1);
-    expect(reply).toMatchObject({ status: 'success', responseCode: '200', quote_id: created.quoteid, items_count: 1, items_qty: 1 });
+    expect(reply).toMatchObject({
+      status: 'success',
+      responseCode: '200',
+      quote_id: created.quoteid,
+      items_count: 1,
+      items_qty: 1,
+    });
     expect(reply.product).toEqual([
       {
         product_id: s.idOf(PYREMOL),
@@ -55,20 +70,30 @@ describe('finding and creating the quote', () => {
       },
     ]);
 
-    expect(await s.get('/cm/GetCartQuoteForCustomer.php?customer=101')).toMatchObject({ status: 'ok', quote_id: created.quoteid });
+    expect(await s.get('/cm/GetCartQuoteForCustomer.php?customer=101')).toMatchObject({
+      status: 'ok',
+      quote_id: created.quoteid,
+    });
     expect((await s.get('/cm/CreateCart.php?customer=101')).quoteid).toBe(created.quoteid);
   });
 
   it('refuses an unknown customer in the quote answer', async () => {
     const s = sandbox();
-    expect(await s.get('/cm/GetCartQuoteForCustomer.php?customer=999')).toEqual({ status: 'error', message: 'Customer not found.' });
+    expect(await s.get('/cm/GetCartQuoteForCustomer.php?customer=999')).toEqual({
+      status: 'error',
+      message: 'Customer not found.',
+    });
     expect((await s.get('/cm/CreateCart.php?customer=')).status).toBe('error');
   });
 
   it('tells the order that awaits feedback until the feedback is sent', async () => {
     const s = sandbox();
-    expect((await s.get('/cm/GetCartQuoteForCustomer.php?customer=104')).has_pending_review).toBe('100000130');
-    await s.get('/cm/submitTestimonials.php?orderNo=100000130&name=Arjun%20Reddy&email=arjun.reddy%40example.in&message=&rating=5');
+    expect((await s.get('/cm/GetCartQuoteForCustomer.php?customer=104')).has_pending_review).toBe(
+      '100000130',
+    );
+    await s.get(
+      '/cm/submitTestimonials.php?orderNo=100000130&name=Arjun%20Reddy&email=arjun.reddy%40example.in&message=&rating=5',
+    );
     expect((await s.get('/cm/GetCartQuoteForCustomer.php?customer=104')).has_pending_review).toBe('');
   });
 });
@@ -89,20 +114,37 @@ describe('changing lines', () => {
     const quote = await s.newQuote();
     await s.cart('AddToCart.php', quote, s.idOf(PYREMOL), 3);
     const reply = await s.cart('RemoveFromCart.php', quote, s.idOf(PYREMOL), 3);
-    expect(reply).toMatchObject({ status: 'success', product: [], subtotal: 0, total_amount: 0, items_count: 0, items_qty: 0 });
+    expect(reply).toMatchObject({
+      status: 'success',
+      product: [],
+      subtotal: 0,
+      total_amount: 0,
+      items_count: 0,
+      items_qty: 0,
+    });
   });
 
   it('keeps the lines in the order they were first added', async () => {
     const s = sandbox();
     const quote = await s.newQuote();
-    for (const name of [CALMAPAR, PYREMOL, MULTIVITAMIN]) await s.cart('AddToCart.php', quote, s.idOf(name), 1);
+    for (const name of [CALMAPAR, PYREMOL, MULTIVITAMIN])
+      await s.cart('AddToCart.php', quote, s.idOf(name), 1);
     await s.cart('UpdateCart.php', quote, s.idOf(CALMAPAR), 2);
-    expect((await s.details(quote)).product.map((l: any) => l.product_name)).toEqual([CALMAPAR, PYREMOL, MULTIVITAMIN]);
+    expect((await s.details(quote)).product.map((l: any) => l.product_name)).toEqual([
+      CALMAPAR,
+      PYREMOL,
+      MULTIVITAMIN,
+    ]);
   });
 
   it.each([
     ['a sold-out product', 'Febrinil 650 Tablet', 1, 'Febrinil 650 Tablet is out of stock.'],
-    ['more than the stock', 'Azivance 500 Tablet', 3, 'The requested quantity for "Azivance 500 Tablet" is not available. Only 2 left in stock.'],
+    [
+      'more than the stock',
+      'Azivance 500 Tablet',
+      3,
+      'The requested quantity for "Azivance 500 Tablet" is not available. Only 2 left in stock.',
+    ],
     ['no quantity', PYREMOL, 0, `Please enter a valid quantity for ${PYREMOL}.`],
   ])('refuses to add %s, answering with the cart as it was', async (_case, name, qty, message) => {
     const s = sandbox();
@@ -116,8 +158,12 @@ describe('changing lines', () => {
   it('lets a line go below its minimum or above its maximum, and names it when the order would be placed', async () => {
     const s = sandbox();
     const quote = await s.newQuote();
-    expect((await s.cart('AddToCart.php', quote, s.idOf('Electrovance ORS Sachet'), 1)).product[0].min_sale_qty).toBe('3.0000');
-    expect((await s.cart('AddToCart.php', quote, s.idOf('Amoxvance 500 Capsule'), 4)).product[1].max_sale_qty).toBe('3.0000');
+    expect(
+      (await s.cart('AddToCart.php', quote, s.idOf('Electrovance ORS Sachet'), 1)).product[0].min_sale_qty,
+    ).toBe('3.0000');
+    expect(
+      (await s.cart('AddToCart.php', quote, s.idOf('Amoxvance 500 Capsule'), 4)).product[1].max_sale_qty,
+    ).toBe('3.0000');
     expect(quoteProblems(s.ctx.db, quote)).toEqual([
       'The fewest you may order of Electrovance ORS Sachet is 3.',
       'The most you may order of Amoxvance 500 Capsule is 3.',
@@ -128,7 +174,10 @@ describe('changing lines', () => {
     const s = sandbox();
     const quote = (await s.get('/cm/GetCartQuoteForCustomer.php?customer=104')).quote_id;
     const combipar = s.idOf('Combipar Tablet');
-    expect((await s.details(quote)).product.find((l: any) => l.product_id === combipar)).toMatchObject({ is_in_stock: 0, qty: 1 });
+    expect((await s.details(quote)).product.find((l: any) => l.product_id === combipar)).toMatchObject({
+      is_in_stock: 0,
+      qty: 1,
+    });
     expect((await s.cart('UpdateCart.php', quote, combipar, 2)).status).toBe('error');
     const removed = await s.cart('RemoveFromCart.php', quote, combipar, 1);
     expect(removed.product.map((l: any) => l.product_id)).not.toContain(combipar);
@@ -139,7 +188,10 @@ describe('changing lines', () => {
     const quote = await s.newQuote();
     s.ctx.db.prepare('UPDATE quotes SET is_active = 0 WHERE id = ?').run(quote);
     for (const id of [quote, 'nope']) {
-      expect(await s.cart('AddToCart.php', id, s.idOf(PYREMOL), 1)).toEqual({ status: 'error', message: 'Your cart has expired. Please open the cart again.' });
+      expect(await s.cart('AddToCart.php', id, s.idOf(PYREMOL), 1)).toEqual({
+        status: 'error',
+        message: 'Your cart has expired. Please open the cart again.',
+      });
       expect((await s.details(id)).responseCode).toBe(404);
     }
   });
@@ -171,7 +223,11 @@ describe('quote totals', () => {
   });
 
   it('gives the minimum cart total', async () => {
-    expect((await sandbox().action({ action: 'getMinimumCartLimit' })).body).toEqual({ responseCode: 200, responseMessage: 'Success', cart_limit: '200' });
+    expect((await sandbox().action({ action: 'getMinimumCartLimit' })).body).toEqual({
+      responseCode: 200,
+      responseMessage: 'Success',
+      cart_limit: '200',
+    });
   });
 });
 
@@ -181,8 +237,16 @@ describe('coupons', () => {
     const quote = await s.newQuote();
     await s.cart('AddToCart.php', quote, s.idOf(MULTIVITAMIN), 1);
     const applied = await s.action({ action: 'applyCouponCode', quoteId: quote, coupon: 'flat50' });
-    expect(applied.body).toEqual({ responseCode: 200, responseMessage: 'The coupon code "FLAT50" was applied.' });
-    expect(await s.details(quote)).toMatchObject({ coupon_code: 'FLAT50', discount_amount: 50, subtotal: 402, total_amount: 352 });
+    expect(applied.body).toEqual({
+      responseCode: 200,
+      responseMessage: 'The coupon code "FLAT50" was applied.',
+    });
+    expect(await s.details(quote)).toMatchObject({
+      coupon_code: 'FLAT50',
+      discount_amount: 50,
+      subtotal: 402,
+      total_amount: 352,
+    });
 
     await s.cart('UpdateCart.php', quote, s.idOf(MULTIVITAMIN), 2);
     expect((await s.action({ action: 'cancelCouponCode', quoteId: quote })).body.responseCode).toBe(200);
@@ -197,13 +261,20 @@ describe('coupons', () => {
   it.each([
     ['an unknown code', 'NOPE', 'The coupon code "NOPE" is not valid.'],
     ['an expired code', 'EXPIRED25', 'The coupon code "EXPIRED25" has expired.'],
-    ['a code needing a larger cart', 'HEALTH10', 'The coupon code "HEALTH10" needs products worth at least Rs. 500.00 in the cart.'],
+    [
+      'a code needing a larger cart',
+      'HEALTH10',
+      'The coupon code "HEALTH10" needs products worth at least Rs. 500.00 in the cart.',
+    ],
     ['the customer’s own referral code', 'ASHA101', 'You cannot use your own referral code.'],
   ])('refuses %s', async (_case, coupon, message) => {
     const s = sandbox();
     const quote = await s.newQuote(101);
     await s.cart('AddToCart.php', quote, s.idOf(MULTIVITAMIN), 1);
-    expect((await s.action({ action: 'applyCouponCode', quoteId: quote, coupon })).body).toEqual({ responseCode: 422, responseMessage: message });
+    expect((await s.action({ action: 'applyCouponCode', quoteId: quote, coupon })).body).toEqual({
+      responseCode: 422,
+      responseMessage: message,
+    });
     expect((await s.details(quote)).coupon_code).toBe('');
   });
 
@@ -212,13 +283,20 @@ describe('coupons', () => {
     const quote = await s.newQuote(103);
     await s.cart('AddToCart.php', quote, s.idOf(MULTIVITAMIN), 1);
     await s.action({ action: 'applyCouponCode', quoteId: quote, coupon: 'asha101' });
-    expect(await s.details(quote)).toMatchObject({ coupon_code: 'ASHA101', discount_amount: 20.1, discount_description: 'Referral discount from Asha' });
+    expect(await s.details(quote)).toMatchObject({
+      coupon_code: 'ASHA101',
+      discount_amount: 20.1,
+      discount_description: 'Referral discount from Asha',
+    });
   });
 });
 
 describe('reorder', () => {
   it('answers "Order not found." while no order exists', async () => {
-    expect((await sandbox().action({ action: 'reorderByOrderId', orderId: '1' })).body).toEqual({ responseCode: 404, responseMessage: 'Order not found.' });
+    expect((await sandbox().action({ action: 'reorderByOrderId', orderId: '1' })).body).toEqual({
+      responseCode: 404,
+      responseMessage: 'Order not found.',
+    });
   });
 
   it('puts an order’s products in stock into the customer’s quote', async () => {
@@ -226,7 +304,10 @@ describe('reorder', () => {
     s.ctx.db.exec(`CREATE TABLE orders (id INTEGER PRIMARY KEY, customer_id INTEGER);
       CREATE TABLE order_items (order_id INTEGER, product_id INTEGER, qty REAL);`);
     s.ctx.db.prepare('INSERT INTO orders VALUES (7, 101)').run();
-    for (const [name, qty] of [[PYREMOL, 2], ['Febrinil 650 Tablet', 1]] as const) {
+    for (const [name, qty] of [
+      [PYREMOL, 2],
+      ['Febrinil 650 Tablet', 1],
+    ] as const) {
       s.ctx.db.prepare('INSERT INTO order_items VALUES (7, ?, ?)').run(s.idOf(name), qty);
     }
     const { body } = await s.action({ action: 'reorderByOrderId', orderId: '7' });

@@ -103,7 +103,8 @@ function refusal(ctx: SandboxContext, quote: QuoteRow, change: Change, mode: Mod
   const product = change.productId == null ? undefined : findProduct(ctx.db, change.productId);
   if (!product) return 'This product is not available.';
   if (mode === 'remove') return null;
-  if (change.qty == null || (mode === 'add' && change.qty < 1)) return `Please enter a valid quantity for ${product.name}.`;
+  if (change.qty == null || (mode === 'add' && change.qty < 1))
+    return `Please enter a valid quantity for ${product.name}.`;
   const current = lineQty(ctx.db, quote.id, product.id);
   const wanted = mode === 'add' ? current + change.qty : change.qty;
   // Lowering a line is always allowed, also for a product sold out since it was added.
@@ -124,7 +125,8 @@ function changeCart(mode: Mode): Handler {
     const quote = openQuote(ctx, req.body.quote ?? req.query.quote);
     if (!quote) return { status: 'error', message: QUOTE_GONE };
     const changes = changesOf(req.body);
-    if (!changes.length) return { ...cartRecord(ctx, quote), status: 'error', message: 'No product was given.' };
+    if (!changes.length)
+      return { ...cartRecord(ctx, quote), status: 'error', message: 'No product was given.' };
     for (const change of changes) {
       const why = refusal(ctx, quote, change, mode);
       // The refusal carries the cart as it stands, so a screen that keeps the reply keeps the cart.
@@ -139,7 +141,12 @@ function changeCart(mode: Mode): Handler {
       }
       touchQuote(ctx, quote.id);
     })();
-    const message = mode === 'add' ? 'The product was added to your cart.' : mode === 'set' ? 'Your cart was updated.' : 'The product was removed from your cart.';
+    const message =
+      mode === 'add'
+        ? 'The product was added to your cart.'
+        : mode === 'set'
+          ? 'Your cart was updated.'
+          : 'The product was removed from your cart.';
     return { ...cartRecord(ctx, quote, message), status: 'success', message };
   };
 }
@@ -164,7 +171,10 @@ const cancelCouponCode: Handler = (req, ctx) => {
   if (!quote) return envelope(NOT_FOUND, QUOTE_GONE);
   ctx.db.prepare('UPDATE quotes SET coupon_code = NULL WHERE id = ?').run(quote.id);
   touchQuote(ctx, quote.id);
-  return envelope(200, quote.coupon_code ? 'The coupon code was removed.' : 'There is no coupon code on this cart.');
+  return envelope(
+    200,
+    quote.coupon_code ? 'The coupon code was removed.' : 'There is no coupon code on this cart.',
+  );
 };
 
 // ---- reorder ----
@@ -173,16 +183,27 @@ const cancelCouponCode: Handler = (req, ctx) => {
  * The customer and lines of a placed order, read from the orders domain's tables
  * (orders: id, customer_id; order_items: order_id, product_id, qty) when they exist.
  */
-function orderLines(ctx: SandboxContext, orderId: number): { customerId: number; lines: { product_id: number; qty: number }[] } | undefined {
+function orderLines(
+  ctx: SandboxContext,
+  orderId: number,
+): { customerId: number; lines: { product_id: number; qty: number }[] } | undefined {
   const has = (table: string, columns: string[]) => {
-    const found = ctx.db.prepare<[string], { name: string }>('SELECT name FROM pragma_table_info(?)').all(table).map((c) => c.name);
+    const found = ctx.db
+      .prepare<[string], { name: string }>('SELECT name FROM pragma_table_info(?)')
+      .all(table)
+      .map((c) => c.name);
     return columns.every((c) => found.includes(c));
   };
-  if (!has('orders', ['id', 'customer_id']) || !has('order_items', ['order_id', 'product_id', 'qty'])) return undefined;
-  const order = ctx.db.prepare<[number], { customer_id: number }>('SELECT customer_id FROM orders WHERE id = ?').get(orderId);
+  if (!has('orders', ['id', 'customer_id']) || !has('order_items', ['order_id', 'product_id', 'qty']))
+    return undefined;
+  const order = ctx.db
+    .prepare<[number], { customer_id: number }>('SELECT customer_id FROM orders WHERE id = ?')
+    .get(orderId);
   if (!order) return undefined;
   const lines = ctx.db
-    .prepare<[number], { product_id: number; qty: number }>('SELECT product_id, qty FROM order_items WHERE order_id = ? ORDER BY rowid')
+    .prepare<[number], { product_id: number; qty: number }>(
+      'SELECT product_id, qty FROM order_items WHERE order_id = ? ORDER BY rowid',
+    )
     .all(orderId);
   return { customerId: order.customer_id, lines };
 }
@@ -200,7 +221,10 @@ const reorderByOrderId: Handler = (req, ctx) => {
         skipped.push(product?.name ?? `product ${line.product_id}`);
         continue;
       }
-      const wanted = Math.min(lineQty(ctx.db, quote.id, product.id) + Math.max(1, Math.floor(line.qty)), product.stock_qty);
+      const wanted = Math.min(
+        lineQty(ctx.db, quote.id, product.id) + Math.max(1, Math.floor(line.qty)),
+        product.stock_qty,
+      );
       setLineQty(ctx.db, quote.id, product.id, wanted);
     }
     touchQuote(ctx, quote.id);

@@ -7,14 +7,26 @@ function sandbox() {
   open.push(s);
   const get = async (url: string) => {
     const res = await s.app.inject({ method: 'GET', url });
-    return { status: res.statusCode, type: String(res.headers['content-type']), bytes: res.rawPayload, json: () => res.json() };
+    return {
+      status: res.statusCode,
+      type: String(res.headers['content-type']),
+      bytes: res.rawPayload,
+      json: () => res.json(),
+    };
   };
   const post = async (url: string, payload: string) => {
-    const res = await s.app.inject({ method: 'POST', url, payload, headers: { 'content-type': APP_CONTENT_TYPE } });
+    const res = await s.app.inject({
+      method: 'POST',
+      url,
+      payload,
+      headers: { 'content-type': APP_CONTENT_TYPE },
+    });
     return { status: res.statusCode, json: () => res.json() };
   };
   const search = async (text: string) =>
-    (await post('/buy-medicines/index/search', `filter_criteria=${encodeURIComponent(text)}`)).json() as Record<string, unknown>[];
+    (
+      await post('/buy-medicines/index/search', `filter_criteria=${encodeURIComponent(text)}`)
+    ).json() as Record<string, unknown>[];
   const idOf = (name: string) =>
     (s.ctx.db.prepare('SELECT id FROM products WHERE name = ? ORDER BY id').get(name) as { id: number }).id;
   return { ...s, get, post, search, idOf };
@@ -29,7 +41,11 @@ describe('seeded catalogue', () => {
     const one = (sql: string) => Object.values(ctx.db.prepare(sql).get() as Record<string, number>)[0];
     expect(one('SELECT COUNT(*) FROM products')).toBeGreaterThanOrEqual(300);
     expect(one(`SELECT COUNT(*) FROM categories WHERE parent_id IS NULL AND name = 'Medicines'`)).toBe(1);
-    expect(one('SELECT COUNT(*) FROM products WHERE attribute_set = 10 AND substitute_key IN (SELECT substitute_key FROM products GROUP BY substitute_key HAVING COUNT(*) > 1)')).toBeGreaterThan(50);
+    expect(
+      one(
+        'SELECT COUNT(*) FROM products WHERE attribute_set = 10 AND substitute_key IN (SELECT substitute_key FROM products GROUP BY substitute_key HAVING COUNT(*) > 1)',
+      ),
+    ).toBeGreaterThan(50);
     expect(one('SELECT COUNT(*) FROM products WHERE prescription_required = 1')).toBeGreaterThan(20);
     expect(one('SELECT COUNT(*) FROM products WHERE special_price IS NOT NULL')).toBeGreaterThan(50);
     expect(one('SELECT COUNT(*) FROM products WHERE is_in_stock = 0')).toBeGreaterThan(5);
@@ -38,7 +54,9 @@ describe('seeded catalogue', () => {
     expect(one(`SELECT COUNT(*) FROM products WHERE pack_size = ''`)).toBeGreaterThan(5);
     expect(one(`SELECT COUNT(*) FROM products WHERE composition LIKE '%","%'`)).toBeGreaterThan(5);
     const endings = ctx.db
-      .prepare(`SELECT DISTINCT CASE WHEN image IN ('', 'null') THEN image ELSE substr(image, instr(image, '.')) END AS e FROM products`)
+      .prepare(
+        `SELECT DISTINCT CASE WHEN image IN ('', 'null') THEN image ELSE substr(image, instr(image, '.')) END AS e FROM products`,
+      )
       .all()
       .map((r) => (r as { e: string }).e);
     expect(endings.sort()).toEqual(['', '.JPG', '.gif', '.jpeg', '.jpg', '.png', 'null']);
@@ -49,7 +67,11 @@ describe('product search', () => {
   it('answers a form body with product list records, names beginning with the text first', async () => {
     const s = sandbox();
     const results = await s.search('pyremol');
-    expect(results.map((r) => r.Product_Name)).toEqual(['Pyremol 500 Tablet', 'Pyremol 650 Tablet', 'Pyremol Kid Suspension']);
+    expect(results.map((r) => r.Product_Name)).toEqual([
+      'Pyremol 500 Tablet',
+      'Pyremol 650 Tablet',
+      'Pyremol Kid Suspension',
+    ]);
     expect(results[0]).toEqual({
       id: String(s.idOf('Pyremol 500 Tablet')),
       Product_Name: 'Pyremol 500 Tablet',
@@ -65,7 +87,17 @@ describe('product search', () => {
   it.each([
     ['upper case', 'PARACETAMOL 500', ['Paracetamol 500 mg Tablet', 'Paracetamol 500 mg Tablet']],
     ['inside a word', 'cetamol 650', ['Paracetamol 650 mg Tablet']],
-    ['words in any order, short ones too', 'c vitamin zinc', ['DailyWell Zinc + Vitamin C Effervescent Tablets', 'Energia Zinc + Vitamin C Effervescent Tablets', 'NutriCore Zinc + Vitamin C Effervescent Tablets', 'VitaLeaf Zinc + Vitamin C Effervescent Tablets', 'Vitaroma Zinc + Vitamin C Effervescent Tablets']],
+    [
+      'words in any order, short ones too',
+      'c vitamin zinc',
+      [
+        'DailyWell Zinc + Vitamin C Effervescent Tablets',
+        'Energia Zinc + Vitamin C Effervescent Tablets',
+        'NutriCore Zinc + Vitamin C Effervescent Tablets',
+        'VitaLeaf Zinc + Vitamin C Effervescent Tablets',
+        'Vitaroma Zinc + Vitamin C Effervescent Tablets',
+      ],
+    ],
     ['no match', 'xyzzy', []],
     ['query syntax as plain text', '"pyremol" OR *', []],
   ])('finds by name: %s', async (_case, text, names) => {
@@ -102,9 +134,21 @@ describe('product detail', () => {
   });
 
   it.each([
-    ['a combination', 'Combipar Tablet', { composition: ['Ibuprofen (400mg)', 'Paracetamol (325mg)'], in_stock: '0', set: 10 }],
-    ['a prescription medicine', 'Diclowin 50 Tablet', { prescription_required: 1, product_image: expect.stringMatching(/\.png$/) }],
-    ['an everyday product', 'Vitaroma Multivitamin Tablets', { set: 4, short_description: expect.stringContaining('<p>') }],
+    [
+      'a combination',
+      'Combipar Tablet',
+      { composition: ['Ibuprofen (400mg)', 'Paracetamol (325mg)'], in_stock: '0', set: 10 },
+    ],
+    [
+      'a prescription medicine',
+      'Diclowin 50 Tablet',
+      { prescription_required: 1, product_image: expect.stringMatching(/\.png$/) },
+    ],
+    [
+      'an everyday product',
+      'Vitaroma Multivitamin Tablets',
+      { set: 4, short_description: expect.stringContaining('<p>') },
+    ],
   ])('gives %s', async (_case, name, fields) => {
     const s = sandbox();
     const detail = (await s.get(`/cm/product_detail.php?product_id=${s.idOf(name)}`)).json();
@@ -120,7 +164,10 @@ describe('product detail', () => {
 describe('categories', () => {
   it('gives the tree with a top-level "Medicines" and banners where there are some', async () => {
     const tree = (await sandbox().get('/cm/GetCategory.php')).json() as Record<string, any>[];
-    expect(tree[0]).toMatchObject({ name: 'Medicines', image: expect.stringMatching(/^http:\/\/store\.test\/media\/.+\.svg$/) });
+    expect(tree[0]).toMatchObject({
+      name: 'Medicines',
+      image: expect.stringMatching(/^http:\/\/store\.test\/media\/.+\.svg$/),
+    });
     expect(tree.map((c) => c.name)).toContain('Baby Care');
     const diabetes = tree[0].subCategories.find((c: any) => c.name === 'Diabetes Care');
     expect(diabetes.subCategories.map((c: any) => c.name)).toEqual(['Oral Antidiabetics', 'Insulin']);
@@ -130,10 +177,18 @@ describe('categories', () => {
 
   it('pages 45 multivitamins 20 at a time, with pictures as image', async () => {
     const s = sandbox();
-    const id = (s.ctx.db.prepare(`SELECT id FROM categories WHERE name = 'Multivitamins'`).get() as { id: number }).id;
+    const id = (
+      s.ctx.db.prepare(`SELECT id FROM categories WHERE name = 'Multivitamins'`).get() as { id: number }
+    ).id;
     const pages = [];
-    for (const page of [1, 2, 3, 4]) pages.push((await s.get(`/cm/GetProductFromCategory.php?category_id=${id}&page_no=${page}`)).json());
-    expect(pages.map((p) => [p.current_items, p.total_items])).toEqual([[20, 45], [20, 45], [5, 45], [0, 45]]);
+    for (const page of [1, 2, 3, 4])
+      pages.push((await s.get(`/cm/GetProductFromCategory.php?category_id=${id}&page_no=${page}`)).json());
+    expect(pages.map((p) => [p.current_items, p.total_items])).toEqual([
+      [20, 45],
+      [20, 45],
+      [5, 45],
+      [0, 45],
+    ]);
     expect(pages[0].subCategories).toEqual([]);
     expect(pages[0].product[0]).toHaveProperty('image');
     expect(pages[0].product[0]).not.toHaveProperty('thumbnail');
@@ -143,7 +198,11 @@ describe('categories', () => {
 
   it('gives an empty page for a category without products or sub-categories', async () => {
     const s = sandbox();
-    const id = (s.ctx.db.prepare(`SELECT id FROM categories WHERE name = 'Orthopaedic Supports'`).get() as { id: number }).id;
+    const id = (
+      s.ctx.db.prepare(`SELECT id FROM categories WHERE name = 'Orthopaedic Supports'`).get() as {
+        id: number;
+      }
+    ).id;
     expect((await s.get(`/cm/GetProductFromCategory.php?category_id=${id}&page_no=1`)).json()).toEqual({
       subCategories: [],
       product: [],
@@ -156,15 +215,28 @@ describe('categories', () => {
 describe('substitutes', () => {
   it('lists the other brands of the same composition and form, without pictures', async () => {
     const s = sandbox();
-    const list = (await s.get(`/cm/GetSubstitutes.php?product=${s.idOf('Pyremol 500 Tablet')}`)).json() as any[];
-    expect(list.map((r) => r.product_name).sort()).toEqual(['Calmapar 500 Tablet', 'Febrinil 500 Tablet', 'Paracetamol 500 mg Tablet', 'Paracetamol 500 mg Tablet']);
-    expect(list[0]).toMatchObject({ product_id: expect.any(Number), is_in_stock: 1, composition: 'Paracetamol (500mg)' });
+    const list = (
+      await s.get(`/cm/GetSubstitutes.php?product=${s.idOf('Pyremol 500 Tablet')}`)
+    ).json() as any[];
+    expect(list.map((r) => r.product_name).sort()).toEqual([
+      'Calmapar 500 Tablet',
+      'Febrinil 500 Tablet',
+      'Paracetamol 500 mg Tablet',
+      'Paracetamol 500 mg Tablet',
+    ]);
+    expect(list[0]).toMatchObject({
+      product_id: expect.any(Number),
+      is_in_stock: 1,
+      composition: 'Paracetamol (500mg)',
+    });
     expect(list[0]).not.toHaveProperty('image');
   });
 
   it('gives an empty list for a medicine sold by one brand, and no list for an unknown product', async () => {
     const s = sandbox();
-    expect((await s.get(`/cm/GetSubstitutes.php?product=${s.idOf('Mefaspa 500 Tablet')}`)).json()).toEqual([]);
+    expect((await s.get(`/cm/GetSubstitutes.php?product=${s.idOf('Mefaspa 500 Tablet')}`)).json()).toEqual(
+      [],
+    );
     expect(Array.isArray((await s.get('/cm/GetSubstitutes.php?product=99999')).json())).toBe(false);
   });
 });
@@ -174,10 +246,18 @@ describe('offers, slides, reviews and questions', () => {
     const { body } = await sandbox().action({ action: 'getAllActiveOffers' });
     const offers = body.offers_list as Record<string, any>[];
     expect(offers.some((o) => o.name.includes('ended'))).toBe(false);
-    expect(offers.find((o) => o.rule_id === '12')).toMatchObject({ medicine_page: 'yes', is_featured: 1, offer_banner: 'http://store.test/media/offers/12.svg' });
+    expect(offers.find((o) => o.rule_id === '12')).toMatchObject({
+      medicine_page: 'yes',
+      is_featured: 1,
+      offer_banner: 'http://store.test/media/offers/12.svg',
+    });
     expect(offers.find((o) => o.rule_id === '14')).toMatchObject({ offer_category: '', is_featured: 1 });
     expect(offers.find((o) => o.rule_id === '15')).toMatchObject({ offer_banner: '', is_featured: 0 });
-    expect(offers.find((o) => o.rule_id === '13')).toMatchObject({ is_featured: 0, medicine_page: 'no', offer_category: expect.stringMatching(/^\d+$/) });
+    expect(offers.find((o) => o.rule_id === '13')).toMatchObject({
+      is_featured: 0,
+      medicine_page: 'no',
+      offer_category: expect.stringMatching(/^\d+$/),
+    });
   });
 
   it('gives slider 1 its four slides and any other slider none', async () => {
@@ -191,7 +271,8 @@ describe('offers, slides, reviews and questions', () => {
   it('lists published reviews newest first; a new review waits for approval', async () => {
     const s = sandbox();
     const id = s.idOf('Pyremol 500 Tablet');
-    const before = (await s.action({ action: 'getReviewList', productId: String(id) })).body.review_list as any[];
+    const before = (await s.action({ action: 'getReviewList', productId: String(id) })).body
+      .review_list as any[];
     expect(before.at(-1)).toEqual({
       title: 'Trusted for years',
       detail: 'Our family has used this for fever for years. Always works.',
@@ -204,12 +285,16 @@ describe('offers, slides, reviews and questions', () => {
       `productid=${id}&customerid=101&title=Good&nickname=&reviewdetail=Works%20fast&qty=5&price=4&value=4&writeReview=true`,
     );
     expect(sent.json()).toMatchObject({ status: 'success' });
-    expect((await s.action({ action: 'getReviewList', productId: id })).body.review_list).toHaveLength(before.length);
+    expect((await s.action({ action: 'getReviewList', productId: id })).body.review_list).toHaveLength(
+      before.length,
+    );
   });
 
   it('leaves out the review list of a product without reviews', async () => {
     const s = sandbox();
-    const row = s.ctx.db.prepare(`SELECT id FROM products WHERE id NOT IN (SELECT product_id FROM reviews) LIMIT 1`).get() as { id: number };
+    const row = s.ctx.db
+      .prepare(`SELECT id FROM products WHERE id NOT IN (SELECT product_id FROM reviews) LIMIT 1`)
+      .get() as { id: number };
     const { body } = await s.action({ action: 'getReviewList', productId: row.id });
     expect(body.responseCode).toBe(200);
     expect(body).not.toHaveProperty('review_list');
@@ -218,9 +303,19 @@ describe('offers, slides, reviews and questions', () => {
   it('lists questions with their answers, also questions not answered yet', async () => {
     const s = sandbox();
     const ids = s.ctx.db.prepare('SELECT DISTINCT product_id AS id FROM questions').all() as { id: number }[];
-    const lists = await Promise.all(ids.map(async ({ id }) => (await s.action({ action: 'getQuestionsList', productId: id })).body.questions_list as any[]));
+    const lists = await Promise.all(
+      ids.map(
+        async ({ id }) =>
+          (await s.action({ action: 'getQuestionsList', productId: id })).body.questions_list as any[],
+      ),
+    );
     const all = lists.flat();
-    expect(all[0]).toEqual({ customer_name: expect.any(String), created_time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/), text: expect.any(String), answers: expect.any(Array) });
+    expect(all[0]).toEqual({
+      customer_name: expect.any(String),
+      created_time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+      text: expect.any(String),
+      answers: expect.any(Array),
+    });
     expect(all.some((q) => q.answers.length === 0)).toBe(true);
     expect(all.some((q) => q.answers[0]?.customer_name === 'Harvanta Pharmacist')).toBe(true);
   });
@@ -228,10 +323,21 @@ describe('offers, slides, reviews and questions', () => {
   it('takes a question from a customer for the experts, and refuses an empty one', async () => {
     const s = sandbox();
     const ask = (question: string) =>
-      s.action({ action: 'submitQuestionForProduct', userId: '101', email: 'asha.verma@example.in', name: 'Asha Verma', productId: s.idOf('Pyremol 500 Tablet'), question });
+      s.action({
+        action: 'submitQuestionForProduct',
+        userId: '101',
+        email: 'asha.verma@example.in',
+        name: 'Asha Verma',
+        productId: s.idOf('Pyremol 500 Tablet'),
+        question,
+      });
     expect((await ask('Can I take it with milk?')).body.responseCode).toBe(200);
     expect((await ask('  ')).body.responseCode).toBe(422);
-    expect(s.ctx.db.prepare(`SELECT status, customer_name FROM questions WHERE text = 'Can I take it with milk?'`).get()).toEqual({ status: 'pending', customer_name: 'Asha Verma' });
+    expect(
+      s.ctx.db
+        .prepare(`SELECT status, customer_name FROM questions WHERE text = 'Can I take it with milk?'`)
+        .get(),
+    ).toEqual({ status: 'pending', customer_name: 'Asha Verma' });
   });
 });
 
@@ -243,7 +349,9 @@ describe('pictures', () => {
     ['JPG', 'image/jpeg', [0xff, 0xd8, 0xff]],
   ])('serves a product picture named .%s as %s', async (ending, type, magic) => {
     const s = sandbox();
-    const { image } = s.ctx.db.prepare(`SELECT image FROM products WHERE image LIKE ? ESCAPE '\\' AND image GLOB ? LIMIT 1`).get('media/%', `*.${ending}`) as { image: string };
+    const { image } = s.ctx.db
+      .prepare(`SELECT image FROM products WHERE image LIKE ? ESCAPE '\\' AND image GLOB ? LIMIT 1`)
+      .get('media/%', `*.${ending}`) as { image: string };
     const res = await s.get(`/${image}`);
     expect(res.status).toBe(200);
     expect(res.type).toBe(type);
@@ -256,10 +364,12 @@ describe('pictures', () => {
     expect(res.bytes.toString()).toMatch(/^<svg [^>]*xmlns="http:\/\/www\.w3\.org\/2000\/svg"/);
   });
 
-  it.each(['/media/catalog/product/1001/another-name.jpg', '/media/catalog/product/1001/pyremol-500-tablet.png', '/media/offers/15.svg', '/media/../package.json'])(
-    'has no picture at %s',
-    async (url) => {
-      expect((await sandbox().get(url)).status).toBe(404);
-    },
-  );
+  it.each([
+    '/media/catalog/product/1001/another-name.jpg',
+    '/media/catalog/product/1001/pyremol-500-tablet.png',
+    '/media/offers/15.svg',
+    '/media/../package.json',
+  ])('has no picture at %s', async (url) => {
+    expect((await sandbox().get(url)).status).toBe(404);
+  });
 });

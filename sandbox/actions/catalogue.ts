@@ -124,7 +124,9 @@ const getSliderImages: Handler = (req, ctx) => {
     sliderId == null
       ? []
       : ctx.db
-          .prepare<[number], { picture: string; title: string }>('SELECT picture, title FROM slides WHERE slider_id = ? ORDER BY position')
+          .prepare<[number], { picture: string; title: string }>(
+            'SELECT picture, title FROM slides WHERE slider_id = ? ORDER BY position',
+          )
           .all(sliderId)
           .map((s) => ({ url: pictureUrl(ctx, s.picture), title: s.title }));
   return envelope(OK, 'Success', { slide_list: slides });
@@ -183,7 +185,8 @@ const productReview: Handler = (req, ctx) => {
   if (quality == null || price == null || value == null) {
     return { status: 'error', message: 'Please rate the quality, price and value from 1 to 5 stars.' };
   }
-  const nickname = text(b.nickname).slice(0, 60) || `${customer.first_name} ${customer.last_name.charAt(0)}.`.trim();
+  const nickname =
+    text(b.nickname).slice(0, 60) || `${customer.first_name} ${customer.last_name.charAt(0)}.`.trim();
   const nowSec = Math.floor(ctx.now().getTime() / 1000);
   ctx.db.transaction(() => {
     ctx.db
@@ -206,7 +209,10 @@ const productReview: Handler = (req, ctx) => {
         .run(customer.id, title_, REVIEW_POINTS, nowSec, nowSec + 365 * 86400);
     }
   })();
-  return { status: 'success', message: 'Thank you for your review. It will be published once our team has checked it.' };
+  return {
+    status: 'success',
+    message: 'Thank you for your review. It will be published once our team has checked it.',
+  };
 };
 
 const getQuestionsList: Handler = (req, ctx) => {
@@ -247,8 +253,14 @@ const submitQuestionForProduct: Handler = (req, ctx) => {
       `INSERT INTO questions (product_id, customer_id, customer_name, email, text, created_time, status)
        VALUES (?, ?, ?, ?, ?, ?, 'pending')`,
     )
-    .run(product.id, customer.id, name, text(b.email) || customer.email, question.slice(0, 2000),
-      istText(Math.floor(ctx.now().getTime() / 1000)));
+    .run(
+      product.id,
+      customer.id,
+      name,
+      text(b.email) || customer.email,
+      question.slice(0, 2000),
+      istText(Math.floor(ctx.now().getTime() / 1000)),
+    );
   return envelope(OK, 'Your question has been submitted. Our experts will answer it soon.');
 };
 
@@ -264,7 +276,10 @@ const SLIDE = /^media\/slides\/([1-9][0-9]{0,9})\.svg$/;
 const pictureCache = new WeakMap<object, Map<string, { bytes: Buffer | string; contentType: string }>>();
 const CACHE_LIMIT = 600;
 
-function drawPicture(path: string, ctx: SandboxContext): { bytes: Buffer | string; contentType: string } | null {
+function drawPicture(
+  path: string,
+  ctx: SandboxContext,
+): { bytes: Buffer | string; contentType: string } | null {
   let m: RegExpMatchArray | null;
   if ((m = path.match(PRODUCT_PICTURE))) {
     const product = findProduct(ctx.db, Number(m[1]));
@@ -277,13 +292,17 @@ function drawPicture(path: string, ctx: SandboxContext): { bytes: Buffer | strin
     return { bytes: categoryBannerSvg(category.id, category.name), contentType: SVG };
   }
   if ((m = path.match(OFFER_BANNER))) {
-    const offer = ctx.db.prepare<[number], OfferRow>('SELECT * FROM offers WHERE rule_id = ?').get(Number(m[1]));
+    const offer = ctx.db
+      .prepare<[number], OfferRow>('SELECT * FROM offers WHERE rule_id = ?')
+      .get(Number(m[1]));
     if (!offer || offer.banner !== path) return null;
     return { bytes: offerBannerSvg(offer.rule_id, offer.name), contentType: SVG };
   }
   if ((m = path.match(SLIDE))) {
     const slide = ctx.db
-      .prepare<[string], { position: number; title: string }>('SELECT position, title FROM slides WHERE picture = ?')
+      .prepare<[string], { position: number; title: string }>(
+        'SELECT position, title FROM slides WHERE picture = ?',
+      )
       .get(path);
     if (!slide) return null;
     return { bytes: slideSvg(slide.position, slide.title), contentType: SVG };

@@ -12,9 +12,12 @@ function sandbox() {
   const idOf = (name: string) =>
     (s.ctx.db.prepare('SELECT id FROM products WHERE name = ? ORDER BY id').get(name) as { id: number }).id;
   const wishlist = async (userId: string) => call({ action: 'getCustomerWishlist', userId });
-  const balance = async (userId: string) => (await call({ action: 'getUserRewardpoint', userId })).point_balance as number;
+  const balance = async (userId: string) =>
+    (await call({ action: 'getUserRewardpoint', userId })).point_balance as number;
   const quoteWith = async (customer: number, productName: string, qty: number) => {
-    const quote = (await s.app.inject({ method: 'GET', url: `/cm/CreateCart.php?customer=${customer}` })).json().quoteid as string;
+    const quote = (
+      await s.app.inject({ method: 'GET', url: `/cm/CreateCart.php?customer=${customer}` })
+    ).json().quoteid as string;
     await s.app.inject({
       method: 'POST',
       url: '/cm/AddToCart.php',
@@ -56,11 +59,18 @@ describe('wishlist', () => {
   it('adds once, removes, and leaves out the list when it is empty', async () => {
     const s = sandbox();
     const pyremol = s.idOf('Pyremol 500 Tablet');
-    expect((await s.call({ action: 'addToWishlist', productId: String(pyremol), customerId: '105' })).responseCode).toBe('200');
-    expect((await s.call({ action: 'addToWishlist', productId: pyremol, customerId: '105' })).responseCode).toBe('409');
+    expect(
+      (await s.call({ action: 'addToWishlist', productId: String(pyremol), customerId: '105' })).responseCode,
+    ).toBe('200');
+    expect(
+      (await s.call({ action: 'addToWishlist', productId: pyremol, customerId: '105' })).responseCode,
+    ).toBe('409');
     expect((await s.wishlist('105')).wishlist.map((e: any) => e.product_id)).toEqual([String(pyremol)]);
 
-    expect((await s.call({ action: 'removefromWishlist', productId: String(pyremol), customerId: '105' })).responseCode).toBe('200');
+    expect(
+      (await s.call({ action: 'removefromWishlist', productId: String(pyremol), customerId: '105' }))
+        .responseCode,
+    ).toBe('200');
     const empty = await s.wishlist('105');
     expect(empty).toMatchObject({ responseCode: '200' });
     expect(empty).not.toHaveProperty('wishlist');
@@ -70,7 +80,10 @@ describe('wishlist', () => {
     ['list', { action: 'getCustomerWishlist', userId: '' }],
     ['add', { action: 'addToWishlist', productId: '1001', customerId: '' }],
   ])('asks a guest to sign in (%s)', async (_case, body) => {
-    expect(await sandbox().call(body)).toMatchObject({ responseCode: '404', message: 'Please sign in to use your wishlist.' });
+    expect(await sandbox().call(body)).toMatchObject({
+      responseCode: '404',
+      message: 'Please sign in to use your wishlist.',
+    });
   });
 });
 
@@ -110,7 +123,10 @@ describe('reward points', () => {
     const reply = await s.call(transfer({}));
     expect(reply.responseCode).toBe('200');
     expect([await s.balance('101'), await s.balance('103')]).toEqual([260, 140]);
-    expect(s.ctx.outbox.mail.at(-1)).toMatchObject({ to: 'priya.nair@example.in', subject: 'Asha Verma sent you 40 HarvaCoins' });
+    expect(s.ctx.outbox.mail.at(-1)).toMatchObject({
+      to: 'priya.nair@example.in',
+      subject: 'Asha Verma sent you 40 HarvaCoins',
+    });
     expect(String(s.ctx.outbox.mail.at(-1)!.text)).toContain('Their message: Get well soon');
   });
 
@@ -131,23 +147,50 @@ describe('reward points', () => {
   it('redeems points against the quote and shows them in its totals', async () => {
     const s = sandbox();
     const quote = await s.quoteWith(101, 'Vitaroma Multivitamin Tablets', 1); // Rs. 402.00
-    const reply = await s.call({ action: 'redeemRewardPoints', quoteId: quote, customerId: '101', discount_points: 120 });
-    expect(reply).toEqual({ responseCode: 200, responseMessage: '120 HarvaCoins were applied to your order.' });
+    const reply = await s.call({
+      action: 'redeemRewardPoints',
+      quoteId: quote,
+      customerId: '101',
+      discount_points: 120,
+    });
+    expect(reply).toEqual({
+      responseCode: 200,
+      responseMessage: '120 HarvaCoins were applied to your order.',
+    });
     const cart = (await s.action({ action: 'getcartDetails', quoteId: quote })).body;
     expect(cart).toMatchObject({ subtotal: 402, spent_points: 120, total_amount: 282, earn_points: 2 });
 
-    expect((await s.call({ action: 'redeemRewardPoints', quoteId: quote, customerId: '101', discount_points: 0 })).responseCode).toBe(200);
-    expect((await s.action({ action: 'getcartDetails', quoteId: quote })).body).toMatchObject({ spent_points: 0, total_amount: 402 });
+    expect(
+      (await s.call({ action: 'redeemRewardPoints', quoteId: quote, customerId: '101', discount_points: 0 }))
+        .responseCode,
+    ).toBe(200);
+    expect((await s.action({ action: 'getcartDetails', quoteId: quote })).body).toMatchObject({
+      spent_points: 0,
+      total_amount: 402,
+    });
   });
 
   it.each([
     ['more than the balance', 101, 'Vitaroma Multivitamin Tablets', 301, 'You have only 300 HarvaCoins.'],
-    ['more than the order costs', 101, 'Pyremol 500 Tablet', 31, 'You can redeem at most 30 HarvaCoins on this order.'],
+    [
+      'more than the order costs',
+      101,
+      'Pyremol 500 Tablet',
+      31,
+      'You can redeem at most 30 HarvaCoins on this order.',
+    ],
     ['a fraction', 101, 'Pyremol 500 Tablet', '2.5', 'Please enter a whole number of HarvaCoins.'],
   ])('refuses to redeem %s', async (_case, customer, product, points, message) => {
     const s = sandbox();
     const quote = await s.quoteWith(customer, product, 1);
-    expect(await s.call({ action: 'redeemRewardPoints', quoteId: quote, customerId: String(customer), discount_points: points })).toEqual({
+    expect(
+      await s.call({
+        action: 'redeemRewardPoints',
+        quoteId: quote,
+        customerId: String(customer),
+        discount_points: points,
+      }),
+    ).toEqual({
       responseCode: 422,
       responseMessage: message,
     });
@@ -156,7 +199,10 @@ describe('reward points', () => {
   it('refuses to redeem on another customer’s quote', async () => {
     const s = sandbox();
     const quote = await s.quoteWith(104, 'Pyremol 500 Tablet', 1);
-    expect((await s.call({ action: 'redeemRewardPoints', quoteId: quote, customerId: '101', discount_points: 5 })).responseCode).toBe(404);
+    expect(
+      (await s.call({ action: 'redeemRewardPoints', quoteId: quote, customerId: '101', discount_points: 5 }))
+        .responseCode,
+    ).toBe(404);
   });
 
   it('holds a customer’s review points as pending until the review is published', async () => {
@@ -168,7 +214,11 @@ describe('reward points', () => {
       headers: { 'content-type': APP_CONTENT_TYPE },
     });
     const { transaction_list } = await s.call({ action: 'getRewardpointsTransaction', userId: '105' });
-    expect(transaction_list.at(-1)).toMatchObject({ title: 'Review of Pyremol 500 Tablet', point_amount: 10, status: 'Pending' });
+    expect(transaction_list.at(-1)).toMatchObject({
+      title: 'Review of Pyremol 500 Tablet',
+      point_amount: 10,
+      status: 'Pending',
+    });
     expect(await s.balance('105')).toBe(100);
   });
 });

@@ -44,7 +44,16 @@ const getRewardpointsTransaction: Handler = (req, ctx) => {
   const customer = customerOf(ctx, req.body.userId);
   if (!customer) return envelope(NOT_FOUND, 'Customer not found.');
   const transaction_list = ctx.db
-    .prepare<[number], { title: string; point_amount: number; created_time: number; expiration_date: number | null; status: string }>(
+    .prepare<
+      [number],
+      {
+        title: string;
+        point_amount: number;
+        created_time: number;
+        expiration_date: number | null;
+        status: string;
+      }
+    >(
       `SELECT title, point_amount, created_time, expiration_date, status FROM reward_transactions
        WHERE customer_id = ? ORDER BY created_time, id`,
     )
@@ -76,7 +85,13 @@ const pointsTransfer: Handler = (req, ctx) => {
   );
   ctx.db.transaction(() => {
     insert.run(sender.id, `Points sent to ${recipient.first_name} ${recipient.last_name}`, -points, at, null);
-    insert.run(recipient.id, `Points received from ${senderName}`, points, at, at + POINT_LIFETIME_DAYS * DAY);
+    insert.run(
+      recipient.id,
+      `Points received from ${senderName}`,
+      points,
+      at,
+      at + POINT_LIFETIME_DAYS * DAY,
+    );
   })();
   ctx.deliver('mail', {
     to: recipient.email,
@@ -86,7 +101,11 @@ const pointsTransfer: Handler = (req, ctx) => {
       (message ? `\n\nTheir message: ${message}` : '') +
       `\n\nUse them at checkout: 1 HarvaCoin = Rs. 1.\n\nHarvanta`,
   });
-  return { responseCode: '200', responseMessage: `${points} points were sent to ${recipient.first_name}.`, point_balance: balance - points };
+  return {
+    responseCode: '200',
+    responseMessage: `${points} points were sent to ${recipient.first_name}.`,
+    point_balance: balance - points,
+  };
 };
 
 const redeemRewardPoints: Handler = (req, ctx) => {
@@ -104,7 +123,10 @@ const redeemRewardPoints: Handler = (req, ctx) => {
   if (points > most) return envelope(INVALID, `You can redeem at most ${most} HarvaCoins on this order.`);
   ctx.db.prepare('UPDATE quotes SET spent_points = ? WHERE id = ?').run(points, quote.id);
   touchQuote(ctx, quote.id);
-  return envelope(OK, points ? `${points} HarvaCoins were applied to your order.` : 'No HarvaCoins are used on this order.');
+  return envelope(
+    OK,
+    points ? `${points} HarvaCoins were applied to your order.` : 'No HarvaCoins are used on this order.',
+  );
 };
 
 // ---- wishlist ----
@@ -150,7 +172,10 @@ const removefromWishlist: Handler = (req, ctx) => {
   const customer = customerOf(ctx, req.body.customerId);
   if (!customer) return wishlistReply(NOT_FOUND, SIGN_IN);
   const id = toId(req.body.productId);
-  const removed = id == null ? { changes: 0 } : ctx.db.prepare('DELETE FROM wishlist WHERE customer_id = ? AND product_id = ?').run(customer.id, id);
+  const removed =
+    id == null
+      ? { changes: 0 }
+      : ctx.db.prepare('DELETE FROM wishlist WHERE customer_id = ? AND product_id = ?').run(customer.id, id);
   return removed.changes
     ? wishlistReply(OK, 'The product has been removed from your wishlist.')
     : wishlistReply(NOT_FOUND, 'This product is not in your wishlist.');
@@ -172,7 +197,8 @@ function seedWishlist(ctx: SandboxContext): void {
   );
   const at = nowSeconds(ctx);
   SEEDED_WISHLIST.forEach(([customer, name, qty], i) => {
-    if (!insert.run(qty, at - (i + 1) * 3 * DAY, customer, name).changes) throw new Error(`Wishlist seed names an unknown product: ${name}`);
+    if (!insert.run(qty, at - (i + 1) * 3 * DAY, customer, name).changes)
+      throw new Error(`Wishlist seed names an unknown product: ${name}`);
   });
 }
 

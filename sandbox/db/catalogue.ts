@@ -255,11 +255,24 @@ export function seedCatalogue(ctx: SandboxContext): void {
   const byName = new Map<string, SeededCategory>();
   const byId = new Map<number, SeededCategory>();
   let nextCategoryId = 3;
-  const addCategories = (list: CategorySeed[], parent: number | null, ancestors: number[], tax: number, top: string | null) => {
+  const addCategories = (
+    list: CategorySeed[],
+    parent: number | null,
+    ancestors: number[],
+    tax: number,
+    top: string | null,
+  ) => {
     list.forEach((c, position) => {
       const id = nextCategoryId++;
       const ownTax = c.tax ?? tax;
-      insertCategory.run(id, parent, c.name, position + 1, c.banner ? `media/catalog/category/${id}.svg` : null, ownTax);
+      insertCategory.run(
+        id,
+        parent,
+        c.name,
+        position + 1,
+        c.banner ? `media/catalog/category/${id}.svg` : null,
+        ownTax,
+      );
       const seeded = { id, ancestors, tax: ownTax, top: top ?? c.name };
       byName.set(c.name, seeded);
       byId.set(id, seeded);
@@ -279,7 +292,9 @@ export function seedCatalogue(ctx: SandboxContext): void {
       prescription_required, therapeutic_class, short_description, description, image, shape, tax_percent)
     VALUES (@id, @sku, @name, @name_lc, @set, @category_id, @maker, @price, @special, @in_stock, @stock, @min, @max,
       @pack, @composition, @substitute_key, @rx, @tclass, @short, @description, @image, @shape, @tax)`);
-  const insertLink = db.prepare('INSERT INTO product_categories (category_id, product_id, position) VALUES (?, ?, ?)');
+  const insertLink = db.prepare(
+    'INSERT INTO product_categories (category_id, product_id, position) VALUES (?, ?, ?)',
+  );
   const linkCount = new Map<number, number>();
   const soldOut = new Set(SOLD_OUT.map(([name, maker]) => `${name}|${maker}`));
   let nextId = 1001;
@@ -383,7 +398,10 @@ export function seedCatalogue(ctx: SandboxContext): void {
         rx: false,
         therapeuticClass: null,
         // Devices carry only the long description.
-        shortDescription: t.set === DEVICE_SET ? null : `<p>${escapeHtml(brand)} ${escapeHtml(item.item)}: ${escapeHtml(t.blurb)}.</p>`,
+        shortDescription:
+          t.set === DEVICE_SET
+            ? null
+            : `<p>${escapeHtml(brand)} ${escapeHtml(item.item)}: ${escapeHtml(t.blurb)}.</p>`,
         description: `<p>${escapeHtml(name)} is ${escapeHtml(t.blurb)}.</p><ul>${points}</ul>`,
         shape: item.shape,
         min: item.min,
@@ -404,29 +422,95 @@ function seedOffersAndSlides(db: Db, categoryId: (name: string) => number): void
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`);
   const offers: [number, string, boolean, string | null, boolean, boolean, string, boolean][] = [
     // rule, name, banner, category, medicine page, featured, description, active
-    [11, 'Flat 15% off on Vitamins & Supplements', true, 'Vitamins & Supplements', false, true,
-      '<p><strong>Flat 15% off</strong> on every vitamin and supplement. The price you see is the offer price.</p>', true],
-    [12, 'Up to 20% off on Medicines', true, 'Medicines', true, true,
-      '<p>Save <strong>up to 20%</strong> on medicines. Search for your medicine and add it to the cart; prescription medicines need a valid prescription.</p>', true],
-    [13, 'Baby Care Week', true, 'Baby Care', false, false,
-      '<p>Diapers, wipes, baby food and skin care at special prices all week.</p>', true],
-    [14, 'Free delivery above Rs. 499', true, null, false, true,
-      '<p><strong>Free delivery</strong> on orders of Rs. 499 and above, anywhere we deliver.</p><ul><li>Orders below Rs. 499 pay a delivery charge of Rs. 50.</li><li>Use code <strong>FLAT50</strong> to save Rs. 50 on orders above Rs. 300.</li></ul>', true],
-    [15, 'Health Devices Sale', false, 'Health Devices', false, false,
-      '<p>BP monitors, glucometers and thermometers at their best prices.</p>', true],
-    [16, 'Refer a friend, earn HarvaCoins', true, null, false, false,
-      '<p>Share your referral code. Your friend saves on the first order and you earn <strong>HarvaCoins</strong> when it is delivered.</p>', true],
-    [17, 'Monsoon Care Kit', false, 'Cold & Cough', false, true,
-      '<p>Everything for the rainy season: cold relief, cough syrups and antiseptics.</p>', true],
-    [18, 'Diwali Dhamaka (ended)', true, 'Personal Care', false, true,
-      '<p>This offer has ended.</p>', false],
+    [
+      11,
+      'Flat 15% off on Vitamins & Supplements',
+      true,
+      'Vitamins & Supplements',
+      false,
+      true,
+      '<p><strong>Flat 15% off</strong> on every vitamin and supplement. The price you see is the offer price.</p>',
+      true,
+    ],
+    [
+      12,
+      'Up to 20% off on Medicines',
+      true,
+      'Medicines',
+      true,
+      true,
+      '<p>Save <strong>up to 20%</strong> on medicines. Search for your medicine and add it to the cart; prescription medicines need a valid prescription.</p>',
+      true,
+    ],
+    [
+      13,
+      'Baby Care Week',
+      true,
+      'Baby Care',
+      false,
+      false,
+      '<p>Diapers, wipes, baby food and skin care at special prices all week.</p>',
+      true,
+    ],
+    [
+      14,
+      'Free delivery above Rs. 499',
+      true,
+      null,
+      false,
+      true,
+      '<p><strong>Free delivery</strong> on orders of Rs. 499 and above, anywhere we deliver.</p><ul><li>Orders below Rs. 499 pay a delivery charge of Rs. 50.</li><li>Use code <strong>FLAT50</strong> to save Rs. 50 on orders above Rs. 300.</li></ul>',
+      true,
+    ],
+    [
+      15,
+      'Health Devices Sale',
+      false,
+      'Health Devices',
+      false,
+      false,
+      '<p>BP monitors, glucometers and thermometers at their best prices.</p>',
+      true,
+    ],
+    [
+      16,
+      'Refer a friend, earn HarvaCoins',
+      true,
+      null,
+      false,
+      false,
+      '<p>Share your referral code. Your friend saves on the first order and you earn <strong>HarvaCoins</strong> when it is delivered.</p>',
+      true,
+    ],
+    [
+      17,
+      'Monsoon Care Kit',
+      false,
+      'Cold & Cough',
+      false,
+      true,
+      '<p>Everything for the rainy season: cold relief, cough syrups and antiseptics.</p>',
+      true,
+    ],
+    [18, 'Diwali Dhamaka (ended)', true, 'Personal Care', false, true, '<p>This offer has ended.</p>', false],
   ];
   offers.forEach(([rule, name, banner, cat, medicinePage, featured, description, active], i) => {
-    insertOffer.run(rule, name, banner ? `media/offers/${rule}.svg` : null, cat ? categoryId(cat) : null,
-      medicinePage ? 1 : 0, featured ? 1 : 0, description, active ? 1 : 0, i + 1);
+    insertOffer.run(
+      rule,
+      name,
+      banner ? `media/offers/${rule}.svg` : null,
+      cat ? categoryId(cat) : null,
+      medicinePage ? 1 : 0,
+      featured ? 1 : 0,
+      description,
+      active ? 1 : 0,
+      i + 1,
+    );
   });
 
-  const insertSlide = db.prepare('INSERT INTO slides (id, slider_id, picture, title, position) VALUES (?, ?, ?, ?, ?)');
+  const insertSlide = db.prepare(
+    'INSERT INTO slides (id, slider_id, picture, title, position) VALUES (?, ?, ?, ?, ?)',
+  );
   [
     'Genuine medicines, delivered to your door',
     'Upload a prescription, we do the rest',
@@ -445,30 +529,52 @@ export function istText(seconds: number): string {
 }
 
 function seedReviewsAndQuestions(db: Db, rng: Prng): void {
-  const products = db.prepare<[], { id: number; name: string; attribute_set: number }>(
-    'SELECT id, name, attribute_set FROM products ORDER BY id',
-  ).all();
+  const products = db
+    .prepare<[], { id: number; name: string; attribute_set: number }>(
+      'SELECT id, name, attribute_set FROM products ORDER BY id',
+    )
+    .all();
   const insertReview = db.prepare(`
     INSERT INTO reviews (product_id, title, detail, nickname, rating_price, rating_value, rating_quality, created_at, status)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`);
   const insertQuestion = db.prepare(`
     INSERT INTO questions (product_id, customer_name, text, created_time, status) VALUES (?, ?, ?, ?, 'published')`);
-  const insertAnswer = db.prepare('INSERT INTO answers (question_id, customer_name, text, created_time) VALUES (?, ?, ?, ?)');
+  const insertAnswer = db.prepare(
+    'INSERT INTO answers (question_id, customer_name, text, created_time) VALUES (?, ?, ?, ?)',
+  );
   const clamp = (n: number) => Math.max(1, Math.min(5, n));
 
   for (const p of products) {
     if (p.name === 'Pyremol 500 Tablet') {
       // Noon on 10 March 2014, India time.
-      insertReview.run(p.id, 'Trusted for years', 'Our family has used this for fever for years. Always works.', 'Ramesh Iyer',
-        4, 5, 5, Date.UTC(2014, 2, 10, 6, 30) / 1000, 'approved');
+      insertReview.run(
+        p.id,
+        'Trusted for years',
+        'Our family has used this for fever for years. Always works.',
+        'Ramesh Iyer',
+        4,
+        5,
+        5,
+        Date.UTC(2014, 2, 10, 6, 30) / 1000,
+        'approved',
+      );
     }
     if (rng.chance(0.45)) {
       const count = rng.int(1, 6);
       for (let i = 0; i < count; i++) {
         const text = rng.pick(REVIEW_TEXTS);
         const jitter = () => clamp(text.rating + rng.int(-1, 1));
-        insertReview.run(p.id, text.title, text.detail, rng.pick(REVIEWERS), jitter(), jitter(), clamp(text.rating),
-          SEED_EPOCH - rng.int(1, 700) * 86400 - rng.int(0, 86399), 'approved');
+        insertReview.run(
+          p.id,
+          text.title,
+          text.detail,
+          rng.pick(REVIEWERS),
+          jitter(),
+          jitter(),
+          clamp(text.rating),
+          SEED_EPOCH - rng.int(1, 700) * 86400 - rng.int(0, 86399),
+          'approved',
+        );
       }
     }
     if (rng.chance(0.18)) {
@@ -476,9 +582,16 @@ function seedReviewsAndQuestions(db: Db, rng: Prng): void {
       for (let i = 0; i < count; i++) {
         const qa = rng.pick(QUESTION_TEXTS);
         const asked = SEED_EPOCH - rng.int(10, 500) * 86400 - rng.int(0, 86399);
-        const qid = Number(insertQuestion.run(p.id, rng.pick(REVIEWERS), qa.q, istText(asked)).lastInsertRowid);
+        const qid = Number(
+          insertQuestion.run(p.id, rng.pick(REVIEWERS), qa.q, istText(asked)).lastInsertRowid,
+        );
         qa.a.forEach((answer, k) => {
-          insertAnswer.run(qid, k === 0 ? 'Harvanta Pharmacist' : rng.pick(REVIEWERS), answer, istText(asked + (k + 1) * rng.int(3600, 3 * 86400)));
+          insertAnswer.run(
+            qid,
+            k === 0 ? 'Harvanta Pharmacist' : rng.pick(REVIEWERS),
+            answer,
+            istText(asked + (k + 1) * rng.int(3600, 3 * 86400)),
+          );
         });
       }
     }
@@ -496,23 +609,86 @@ export function addGeneratedProducts(db: Db, count: number, seed = 7): void {
       'SELECT id, tax_percent FROM categories c WHERE NOT EXISTS (SELECT 1 FROM categories k WHERE k.parent_id = c.id)',
     )
     .all();
-  const first = ['Ara', 'Bio', 'Cal', 'Dia', 'Evo', 'Flo', 'Glu', 'Hep', 'Ivo', 'Kal', 'Lipo', 'Medi', 'Neo', 'Ome', 'Pyre', 'Rexo', 'Sita', 'Tel', 'Uro', 'Vita', 'Zen'];
-  const second = ['cin', 'dol', 'mol', 'vance', 'cure', 'zole', 'pril', 'tin', 'fen', 'max', 'plus', 'lex', 'ron', 'din', 'sol'];
-  const forms = ['Tablet', 'Capsule', 'Syrup', 'Cream', 'Drops', 'Gel', 'Injection', 'Suspension', 'Powder', 'Lotion'];
+  const first = [
+    'Ara',
+    'Bio',
+    'Cal',
+    'Dia',
+    'Evo',
+    'Flo',
+    'Glu',
+    'Hep',
+    'Ivo',
+    'Kal',
+    'Lipo',
+    'Medi',
+    'Neo',
+    'Ome',
+    'Pyre',
+    'Rexo',
+    'Sita',
+    'Tel',
+    'Uro',
+    'Vita',
+    'Zen',
+  ];
+  const second = [
+    'cin',
+    'dol',
+    'mol',
+    'vance',
+    'cure',
+    'zole',
+    'pril',
+    'tin',
+    'fen',
+    'max',
+    'plus',
+    'lex',
+    'ron',
+    'din',
+    'sol',
+  ];
+  const forms = [
+    'Tablet',
+    'Capsule',
+    'Syrup',
+    'Cream',
+    'Drops',
+    'Gel',
+    'Injection',
+    'Suspension',
+    'Powder',
+    'Lotion',
+  ];
   const max = db.prepare<[], { id: number | null }>('SELECT MAX(id) AS id FROM products').get()!.id ?? 1000;
-  const position = db.prepare<[number], { n: number | null }>('SELECT MAX(position) AS n FROM product_categories WHERE category_id = ?');
+  const position = db.prepare<[number], { n: number | null }>(
+    'SELECT MAX(position) AS n FROM product_categories WHERE category_id = ?',
+  );
   const insert = db.prepare(`
     INSERT INTO products (id, sku, name, name_lc, attribute_set, category_id, company_name, price, special_price,
       is_in_stock, stock_qty, pack_size, shape, tax_percent, image)
     VALUES (?, ?, ?, ?, 4, ?, 'Generated Labs', ?, NULL, ?, ?, '', 'box', ?, 'null')`);
-  const link = db.prepare('INSERT INTO product_categories (category_id, product_id, position) VALUES (?, ?, ?)');
+  const link = db.prepare(
+    'INSERT INTO product_categories (category_id, product_id, position) VALUES (?, ?, ?)',
+  );
   db.transaction(() => {
     for (let i = 1; i <= count; i++) {
       const id = max + i;
       const leaf = rng.pick(leaves);
       const name = `${rng.pick(first)}${rng.pick(second)} ${rng.int(1, 99) * 5} ${rng.pick(forms)}`;
       const inStock = rng.chance(0.93) ? 1 : 0;
-      insert.run(id, `GEN${id}`, name, name.toLowerCase(), leaf.id, rng.int(20, 2000), inStock, inStock ? rng.int(1, 300) : 0, leaf.tax_percent);
+      insert.run(
+        id,
+        `GEN${id}`,
+        name,
+        name.toLowerCase(),
+        leaf.id,
+        rng.int(20, 2000),
+        inStock,
+        inStock ? rng.int(1, 300) : 0,
+        leaf.tax_percent,
+      );
       link.run(leaf.id, id, (position.get(leaf.id)?.n ?? 0) + 1);
     }
   })();
@@ -531,11 +707,17 @@ export function findCategory(db: Db, id: number): CategoryRow | undefined {
 export function childCategories(db: Db, parentId: number | null): CategoryRow[] {
   return parentId === null
     ? db.prepare<[], CategoryRow>('SELECT * FROM categories WHERE parent_id IS NULL ORDER BY position').all()
-    : db.prepare<[number], CategoryRow>('SELECT * FROM categories WHERE parent_id = ? ORDER BY position').all(parentId);
+    : db
+        .prepare<[number], CategoryRow>('SELECT * FROM categories WHERE parent_id = ? ORDER BY position')
+        .all(parentId);
 }
 
 /** One page (from 1) of a category's products, and how many it has in all. */
-export function categoryPage(db: Db, categoryId: number, page: number): { rows: ProductRow[]; total: number } {
+export function categoryPage(
+  db: Db,
+  categoryId: number,
+  page: number,
+): { rows: ProductRow[]; total: number } {
   const total = db
     .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM product_categories WHERE category_id = ?')
     .get(categoryId)!.n;
@@ -598,7 +780,11 @@ export function searchProducts(db: Db, query: string, limit = SEARCH_LIMIT): Pro
   const seen = new Set(prefixed.map((p) => p.id));
   const rest = contained
     .filter((p) => !seen.has(p.id))
-    .map((p) => ({ p, key: p.name.toLowerCase(), wordStart: new RegExp(`(^|[^a-z0-9])${escapeRegExp(words[0])}`).test(p.name.toLowerCase()) }))
+    .map((p) => ({
+      p,
+      key: p.name.toLowerCase(),
+      wordStart: new RegExp(`(^|[^a-z0-9])${escapeRegExp(words[0])}`).test(p.name.toLowerCase()),
+    }))
     .sort((a, b) => Number(b.wordStart) - Number(a.wordStart) || a.key.localeCompare(b.key))
     .map((x) => x.p);
   return [...prefixed, ...rest].slice(0, limit);

@@ -14,14 +14,7 @@
 // total = subtotal − discount + shipping + COD fee − redeemed points, never below 0.
 import crypto from 'node:crypto';
 import type { Db, SandboxContext } from '../domain';
-import {
-  amountText,
-  compositionText,
-  findProduct,
-  inStock,
-  pictureUrl,
-  type ProductRow,
-} from './catalogue';
+import { amountText, compositionText, findProduct, inStock, pictureUrl, type ProductRow } from './catalogue';
 
 /** The smallest subtotal with which checkout may start (text, as the store sends it). */
 export const CART_LIMIT = '200';
@@ -96,9 +89,30 @@ export interface CouponRow {
 }
 
 export const SEEDED_COUPONS: Omit<CouponRow, 'is_active' | 'expires_at'>[] = [
-  { code: 'HEALTH10', description: '10% off (up to Rs. 200) on orders of Rs. 500 or more', kind: 'percent', amount: 10, max_discount: 200, min_subtotal: 500 },
-  { code: 'FLAT50', description: 'Rs. 50 off on orders of Rs. 300 or more', kind: 'fixed', amount: 50, max_discount: null, min_subtotal: 300 },
-  { code: 'EXPIRED25', description: '25% off (ended)', kind: 'percent', amount: 25, max_discount: 250, min_subtotal: 0 },
+  {
+    code: 'HEALTH10',
+    description: '10% off (up to Rs. 200) on orders of Rs. 500 or more',
+    kind: 'percent',
+    amount: 10,
+    max_discount: 200,
+    min_subtotal: 500,
+  },
+  {
+    code: 'FLAT50',
+    description: 'Rs. 50 off on orders of Rs. 300 or more',
+    kind: 'fixed',
+    amount: 50,
+    max_discount: null,
+    min_subtotal: 300,
+  },
+  {
+    code: 'EXPIRED25',
+    description: '25% off (ended)',
+    kind: 'percent',
+    amount: 25,
+    max_discount: 250,
+    min_subtotal: 0,
+  },
 ];
 
 const round2 = (n: number) => Math.round(n * 100) / 100;
@@ -113,7 +127,9 @@ export function findQuote(db: Db, id: string): QuoteRow | undefined {
 
 export function activeQuoteOf(db: Db, customerId: number): QuoteRow | undefined {
   return db
-    .prepare<[number], QuoteRow>('SELECT * FROM quotes WHERE customer_id = ? AND is_active = 1 ORDER BY created_at DESC LIMIT 1')
+    .prepare<[number], QuoteRow>(
+      'SELECT * FROM quotes WHERE customer_id = ? AND is_active = 1 ORDER BY created_at DESC LIMIT 1',
+    )
     .get(customerId);
 }
 
@@ -156,7 +172,9 @@ export function quoteLines(db: Db, quoteId: string): QuoteLine[] {
 export function lineQty(db: Db, quoteId: string, productId: number): number {
   return (
     db
-      .prepare<[string, number], { qty: number }>('SELECT qty FROM quote_items WHERE quote_id = ? AND product_id = ?')
+      .prepare<[string, number], { qty: number }>(
+        'SELECT qty FROM quote_items WHERE quote_id = ? AND product_id = ?',
+      )
       .get(quoteId, productId)?.qty ?? 0
   );
 }
@@ -187,13 +205,21 @@ export function setLineQty(db: Db, quoteId: string, productId: number, qty: numb
 export type CouponCheck = { ok: true; coupon: CouponRow; discount: number } | { ok: false; message: string };
 
 /** Whether `code` gives a discount on a quote of this subtotal for this customer, and how much. */
-export function checkCoupon(db: Db, code: string, subtotal: number, customerId: number, now: Date): CouponCheck {
+export function checkCoupon(
+  db: Db,
+  code: string,
+  subtotal: number,
+  customerId: number,
+  now: Date,
+): CouponCheck {
   const wanted = code.trim();
   let coupon = db.prepare<[string], CouponRow>('SELECT * FROM coupons WHERE code = ?').get(wanted);
   if (!coupon) {
     // A customer's referral code gives a friend a small discount on the friend's orders.
     const owner = db
-      .prepare<[string], { id: number; first_name: string }>('SELECT id, first_name FROM customers WHERE referral_code = ? COLLATE NOCASE')
+      .prepare<[string], { id: number; first_name: string }>(
+        'SELECT id, first_name FROM customers WHERE referral_code = ? COLLATE NOCASE',
+      )
       .get(wanted);
     if (owner) {
       if (owner.id === customerId) return { ok: false, message: 'You cannot use your own referral code.' };
@@ -214,7 +240,8 @@ export function checkCoupon(db: Db, code: string, subtotal: number, customerId: 
   if (coupon.expires_at !== null && coupon.expires_at * 1000 <= now.getTime()) {
     return { ok: false, message: `The coupon code "${shown}" has expired.` };
   }
-  if (subtotal <= 0) return { ok: false, message: 'Add products to your cart before applying a coupon code.' };
+  if (subtotal <= 0)
+    return { ok: false, message: 'Add products to your cart before applying a coupon code.' };
   if (subtotal < coupon.min_subtotal) {
     return {
       ok: false,
@@ -251,7 +278,9 @@ export function priceQuote(ctx: SandboxContext, quote: QuoteRow): QuoteTotals {
   const { db } = ctx;
   const lines = quoteLines(db, quote.id);
   const subtotal = round2(lines.reduce((sum, l) => sum + l.rowTotal, 0));
-  const tax = round2(lines.reduce((sum, l) => sum + l.rowTotal - l.rowTotal / (1 + l.product.tax_percent / 100), 0));
+  const tax = round2(
+    lines.reduce((sum, l) => sum + l.rowTotal - l.rowTotal / (1 + l.product.tax_percent / 100), 0),
+  );
 
   let discount = 0;
   let discountDescription = '';
@@ -353,8 +382,10 @@ export function quoteProblems(db: Db, quoteId: string): string[] {
   for (const { product: p, qty } of quoteLines(db, quoteId)) {
     if (!inStock(p)) problems.push(`${p.name} is out of stock.`);
     else if (qty > p.stock_qty) problems.push(`Only ${p.stock_qty} of ${p.name} are available.`);
-    else if (qty < p.min_sale_qty) problems.push(`The fewest you may order of ${p.name} is ${p.min_sale_qty}.`);
-    else if (p.max_sale_qty > 0 && qty > p.max_sale_qty) problems.push(`The most you may order of ${p.name} is ${p.max_sale_qty}.`);
+    else if (qty < p.min_sale_qty)
+      problems.push(`The fewest you may order of ${p.name} is ${p.min_sale_qty}.`);
+    else if (p.max_sale_qty > 0 && qty > p.max_sale_qty)
+      problems.push(`The most you may order of ${p.name} is ${p.max_sale_qty}.`);
   }
   return problems;
 }
@@ -383,10 +414,14 @@ export function seedQuotes(ctx: SandboxContext): void {
     insertCoupon.run({ ...c, expires_at: c.code === 'EXPIRED25' ? nowSec - 86400 : null });
   }
 
-  const customer = db.prepare<[number], { id: number }>('SELECT id FROM customers WHERE id = ?').get(SEEDED_CART_CUSTOMER);
+  const customer = db
+    .prepare<[number], { id: number }>('SELECT id FROM customers WHERE id = ?')
+    .get(SEEDED_CART_CUSTOMER);
   if (!customer) return;
   const productId = (name: string) =>
-    db.prepare<[string], { id: number }>('SELECT id FROM products WHERE name = ? ORDER BY id LIMIT 1').get(name)?.id;
+    db
+      .prepare<[string], { id: number }>('SELECT id FROM products WHERE name = ? ORDER BY id LIMIT 1')
+      .get(name)?.id;
   const quote = openQuoteFor(ctx, customer.id);
   for (const [name, qty] of SEEDED_CART_LINES) {
     const id = productId(name);

@@ -50,7 +50,12 @@ export const CATEGORY_TREE: CategorySeed[] = [
     name: 'Baby Care',
     tax: 12,
     banner: true,
-    children: [{ name: 'Diapers & Wipes' }, { name: 'Baby Food' }, { name: 'Baby Skin Care' }, { name: 'Baby Bath' }],
+    children: [
+      { name: 'Diapers & Wipes' },
+      { name: 'Baby Food' },
+      { name: 'Baby Skin Care' },
+      { name: 'Baby Bath' },
+    ],
   },
   {
     name: 'Personal Care',
@@ -89,7 +94,11 @@ export const CATEGORY_TREE: CategorySeed[] = [
   {
     name: 'First Aid',
     tax: 12,
-    children: [{ name: 'Bandages & Dressings' }, { name: 'Antiseptics' }, { name: 'Pain Relief Sprays & Balms' }],
+    children: [
+      { name: 'Bandages & Dressings' },
+      { name: 'Antiseptics' },
+      { name: 'Pain Relief Sprays & Balms' },
+    ],
   },
 ];
 
@@ -941,11 +950,31 @@ export const TEMPLATES: ProductTemplates[] = [
     makers: ['Zenlife Biotech', 'Kritika Healthcare', 'Veda Lifecare'],
     items: [
       { item: 'Multivitamin Tablets', pack: 'Bottle of 60 tablets', price: [350, 650], shape: 'bottle' },
-      { item: 'Multivitamin for Men Tablets', pack: 'Bottle of 60 tablets', price: [450, 750], shape: 'bottle' },
-      { item: 'Multivitamin for Women Tablets', pack: 'Bottle of 60 tablets', price: [450, 750], shape: 'bottle' },
+      {
+        item: 'Multivitamin for Men Tablets',
+        pack: 'Bottle of 60 tablets',
+        price: [450, 750],
+        shape: 'bottle',
+      },
+      {
+        item: 'Multivitamin for Women Tablets',
+        pack: 'Bottle of 60 tablets',
+        price: [450, 750],
+        shape: 'bottle',
+      },
       { item: 'Vitamin B Complex Capsules', pack: 'Strip of 15 capsules', price: [40, 90], shape: 'strip' },
-      { item: 'Vitamin C 500 mg Chewable Tablets', pack: 'Bottle of 60 tablets', price: [250, 400], shape: 'bottle' },
-      { item: 'Zinc + Vitamin C Effervescent Tablets', pack: 'Tube of 20 tablets', price: [180, 300], shape: 'tube' },
+      {
+        item: 'Vitamin C 500 mg Chewable Tablets',
+        pack: 'Bottle of 60 tablets',
+        price: [250, 400],
+        shape: 'bottle',
+      },
+      {
+        item: 'Zinc + Vitamin C Effervescent Tablets',
+        pack: 'Tube of 20 tablets',
+        price: [180, 300],
+        shape: 'tube',
+      },
       { item: 'Biotin 10000 mcg Tablets', pack: 'Bottle of 60 tablets', price: [399, 699], shape: 'bottle' },
       { item: 'Vitamin E 400 mg Capsules', pack: 'Strip of 10 capsules', price: [30, 60], shape: 'strip' },
       { item: 'Kids Multivitamin Gummies', pack: 'Jar of 30 gummies', price: [299, 499], shape: 'jar' },
@@ -961,7 +990,12 @@ export const TEMPLATES: ProductTemplates[] = [
     items: [
       { item: 'Calcium + Vitamin D3 Tablets', pack: 'Strip of 15 tablets', price: [90, 160], shape: 'strip' },
       { item: 'Vitamin D3 60000 IU Capsules', pack: 'Strip of 4 capsules', price: [90, 140], shape: 'strip' },
-      { item: 'Calcium Citrate + Magnesium Tablets', pack: 'Bottle of 60 tablets', price: [350, 550], shape: 'bottle' },
+      {
+        item: 'Calcium Citrate + Magnesium Tablets',
+        pack: 'Bottle of 60 tablets',
+        price: [350, 550],
+        shape: 'bottle',
+      },
     ],
     blurb: 'support for strong bones, teeth and muscles',
     points: ['Take with food', 'Suitable for adults over 18'],
@@ -986,8 +1020,18 @@ export const TEMPLATES: ProductTemplates[] = [
     brands: ['OceanPure', 'VitaLeaf', 'NutriCore'],
     makers: ['Veda Lifecare', 'Novacure Pharmaceuticals'],
     items: [
-      { item: 'Omega 3 Fish Oil 1000 mg Capsules', pack: 'Bottle of 60 capsules', price: [399, 799], shape: 'bottle' },
-      { item: 'Flaxseed Oil 1000 mg Capsules', pack: 'Bottle of 60 capsules', price: [299, 499], shape: 'bottle' },
+      {
+        item: 'Omega 3 Fish Oil 1000 mg Capsules',
+        pack: 'Bottle of 60 capsules',
+        price: [399, 799],
+        shape: 'bottle',
+      },
+      {
+        item: 'Flaxseed Oil 1000 mg Capsules',
+        pack: 'Bottle of 60 capsules',
+        price: [299, 499],
+        shape: 'bottle',
+      },
       { item: 'Cod Liver Oil Capsules', pack: 'Bottle of 100 capsules', price: [180, 320], shape: 'bottle' },
     ],
     blurb: 'omega 3 fatty acids for the heart, joints and brain',
@@ -1017,7 +1061,12 @@ export const TEMPLATES: ProductTemplates[] = [
       { item: 'Rice Cereal Stage 1', pack: 'Box of 300 g', price: [250, 320], shape: 'box' },
       { item: 'Wheat Apple Cereal Stage 2', pack: 'Box of 300 g', price: [260, 330], shape: 'box' },
       { item: 'Infant Formula Stage 1 (0-6 months)', pack: 'Tin of 400 g', price: [450, 650], shape: 'jar' },
-      { item: 'Follow-up Formula Stage 2 (6-12 months)', pack: 'Tin of 400 g', price: [450, 650], shape: 'jar' },
+      {
+        item: 'Follow-up Formula Stage 2 (6-12 months)',
+        pack: 'Tin of 400 g',
+        price: [450, 650],
+        shape: 'jar',
+      },
     ],
     blurb: 'nutrition for your baby’s growing years; breast milk is best for babies',
     points: ['Iron and vitamins added', 'Use as advised by your paediatrician'],
@@ -1140,7 +1189,13 @@ export const TEMPLATES: ProductTemplates[] = [
     makers: ['Medisense Instruments', 'CareSure Medical Devices'],
     items: [
       { item: 'Blood Glucose Monitor Kit', pack: '', price: [899, 1499], shape: 'device' },
-      { item: 'Blood Glucose Test Strips', pack: 'Pack of 50 strips', price: [699, 1099], shape: 'box', max: 10 },
+      {
+        item: 'Blood Glucose Test Strips',
+        pack: 'Pack of 50 strips',
+        price: [699, 1099],
+        shape: 'box',
+        max: 10,
+      },
       { item: 'Lancets 30G', pack: 'Box of 100 lancets', price: [199, 349], shape: 'box' },
     ],
     blurb: 'reliable blood sugar monitoring at home',
@@ -1317,14 +1372,40 @@ export const LOW_STOCK: Record<string, number> = {
 };
 
 export const REVIEWERS = [
-  'Ananya', 'Rahul K.', 'Meera S', 'Karthik', 'Deepa R', 'Imran', 'Pooja', 'Sanjay Gupta', 'Lakshmi', 'Harpreet',
-  'Neha', 'Aditya', 'Fatima', 'Suresh B', 'Kavya', 'Rohit', 'Gayatri', 'Joseph M', 'Nisha', 'Vivek',
+  'Ananya',
+  'Rahul K.',
+  'Meera S',
+  'Karthik',
+  'Deepa R',
+  'Imran',
+  'Pooja',
+  'Sanjay Gupta',
+  'Lakshmi',
+  'Harpreet',
+  'Neha',
+  'Aditya',
+  'Fatima',
+  'Suresh B',
+  'Kavya',
+  'Rohit',
+  'Gayatri',
+  'Joseph M',
+  'Nisha',
+  'Vivek',
 ];
 
 export const REVIEW_TEXTS: { rating: number; title: string; detail: string }[] = [
   { rating: 5, title: 'Works well', detail: 'Works exactly as described. Genuine product and well packed.' },
-  { rating: 5, title: 'Fast delivery', detail: 'Delivered the next day with a long expiry date. Will order again.' },
-  { rating: 5, title: 'Very good', detail: 'Have been using this for months. Good value for money compared to the local shop.' },
+  {
+    rating: 5,
+    title: 'Fast delivery',
+    detail: 'Delivered the next day with a long expiry date. Will order again.',
+  },
+  {
+    rating: 5,
+    title: 'Very good',
+    detail: 'Have been using this for months. Good value for money compared to the local shop.',
+  },
   { rating: 4, title: 'Good product', detail: 'Good product, the price could be a little lower.' },
   { rating: 4, title: 'Satisfied', detail: 'Does the job. Packaging was fine, delivery took three days.' },
   { rating: 4, title: 'As expected', detail: 'Same as what I buy at the chemist, and the discount helps.' },
@@ -1334,12 +1415,30 @@ export const REVIEW_TEXTS: { rating: number; title: string; detail: string }[] =
 ];
 
 export const QUESTION_TEXTS: { q: string; a: string[] }[] = [
-  { q: 'Can this be taken on an empty stomach?', a: ['It is better taken after food to avoid stomach upset. Please follow your doctor’s advice.'] },
-  { q: 'Is this safe during pregnancy?', a: ['Please consult your gynaecologist before using this during pregnancy or breastfeeding.'] },
-  { q: 'What is the expiry date of the stock you send?', a: ['We ship stock with at least 6 months of shelf life left.', 'Mine came with 14 months of expiry.'] },
-  { q: 'Can children use this?', a: ['Please check the dosage on the pack or ask your paediatrician; some products are for adults only.'] },
-  { q: 'Is this the original product from the company?', a: ['Yes, all our products come directly from the brands or their authorised distributors.'] },
-  { q: 'How should I store it?', a: ['Store in a cool and dry place, away from direct sunlight, out of the reach of children.'] },
+  {
+    q: 'Can this be taken on an empty stomach?',
+    a: ['It is better taken after food to avoid stomach upset. Please follow your doctor’s advice.'],
+  },
+  {
+    q: 'Is this safe during pregnancy?',
+    a: ['Please consult your gynaecologist before using this during pregnancy or breastfeeding.'],
+  },
+  {
+    q: 'What is the expiry date of the stock you send?',
+    a: ['We ship stock with at least 6 months of shelf life left.', 'Mine came with 14 months of expiry.'],
+  },
+  {
+    q: 'Can children use this?',
+    a: ['Please check the dosage on the pack or ask your paediatrician; some products are for adults only.'],
+  },
+  {
+    q: 'Is this the original product from the company?',
+    a: ['Yes, all our products come directly from the brands or their authorised distributors.'],
+  },
+  {
+    q: 'How should I store it?',
+    a: ['Store in a cool and dry place, away from direct sunlight, out of the reach of children.'],
+  },
   { q: 'Can I take this with my blood pressure medicine?', a: [] },
   { q: 'Does the pack come sealed?', a: [] },
 ];
