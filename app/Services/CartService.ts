@@ -116,6 +116,11 @@ export class CartService {
     return this.working;
   }
 
+  /** A new sign-in starts with no cart lines of the previous customer. */
+  forgetCustomer(): void {
+    this.working = undefined;
+  }
+
   async GetQuoteForCart(customerId: ProductId): Promise<QuoteAnswer> {
     const reply = await this.ctx.transport.send<QuoteAnswer>({
       method: 'GET',

@@ -47,6 +47,13 @@ export class RewardsService {
 
   constructor(private readonly transport: Transport) {}
 
+  /** A new sign-in starts with no wishlist of the previous customer. */
+  forgetCustomer(): void {
+    this.wishlist = [];
+    this.wishlistLoaded = false;
+    this.pendingLoad = undefined;
+  }
+
   private call<T>(record: Record<string, unknown> & { action: string }): Promise<T> {
     return this.transport.action<T>(record, true);
   }

@@ -34,6 +34,9 @@ test('entering phone sign-in wipes the session, the history and the kept screens
   }
   ctx.services.profile.profileData.user_id = '101';
   ctx.services.profile.addressInfo = { isLoaded: true, list: [{ address_id: '1' }] };
+  ctx.services.rewards.wishlist = [{ product_id: '5' } as any];
+  ctx.services.rewards.wishlistLoaded = true;
+  (ctx.services.cart as any).working = { items: [{ product_id: '5', qty: 2 }] };
   await ctx.nav.go('layout.otp');
   const firstOtp = ctx.nav.currentScreen!.controller;
   await ctx.nav.go('layout.sms_login');
@@ -50,6 +53,9 @@ test('entering phone sign-in wipes the session, the history and the kept screens
   expect(ctx.nav.historyEntries).toEqual([{ name: 'layout.sms_login', params: {} }]);
   expect(ctx.services.profile.profileData.user_id).toBe('');
   expect(ctx.services.profile.addressInfo.isLoaded).toBe(false);
+  expect(ctx.services.rewards.wishlist).toEqual([]);
+  expect(ctx.services.rewards.wishlistLoaded).toBe(false);
+  expect(ctx.services.cart.workingCopy).toBeUndefined();
   await ctx.nav.go('layout.otp');
   expect(ctx.nav.currentScreen!.controller).not.toBe(firstOtp);
 });

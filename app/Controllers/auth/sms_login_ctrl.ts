@@ -26,6 +26,9 @@ export class sms_login_ctrl implements Controller {
     store.set('cart', null);
     store.set('customer_profile_data', null);
     services.profile.forgetCustomer();
+    // Nothing the previous customer's session loaded may show for the next one.
+    services.rewards.forgetCustomer();
+    services.cart.forgetCustomer();
   }
 
   setPhone(value: string): void {
