@@ -4,6 +4,7 @@ import { defineCustomElement as defineSearchbar } from '@ionic/core/components/i
 import type { ProductSearchCtrl } from '../../Controllers/product/ProductSearchCtrl';
 import { searchBar } from '../../Directives/searchBarView';
 import { imageZoom, productRow } from '../../Directives/productRowView';
+import { progressiveList } from '../../Directives/progressiveList';
 import { cartFooter } from '../../Directives/cartFooterView';
 import './product_search.css';
 
@@ -49,7 +50,11 @@ export default function view(ctrl: ProductSearchCtrl) {
           ? nothing
           : results.length === 0
             ? html`<p class="no-result">No result found</p>`
-            : html`<div class="search-results">${results.map((record) => productRow(ctrl.row, record))}</div>`
+            : html`<div class="search-results">${progressiveList(
+                results,
+                (record) => record,
+                (record) => productRow(ctrl.row, record),
+              )}</div>`
       }
     </ion-content>
     ${cartFooter(ctrl.footer)} ${imageZoom(ctrl.row)}`;
