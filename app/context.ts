@@ -63,6 +63,9 @@ export function createServices(ctx: Omit<AppContext, 'services'>): Services {
   const rewards = new RewardsService(ctx.transport);
   // The account service's record and the stored profile are one record; the store is read when
   // the service has none yet.
-  const cart = new CartService(ctx, () => profile.profileData?.user_id || ctx.store.get('customer_profile_data')?.user_id);
+  const cart = new CartService(
+    ctx,
+    () => profile.profileData?.user_id || ctx.store.get('customer_profile_data')?.user_id,
+  );
   return { db, utility, profile, product, productDetail, category, offer, prescription, rewards, cart };
 }

@@ -23,5 +23,19 @@ export function setUpIonic(): void {
   done = true;
   initialize({ mode: 'md', hardwareBackButton: false, animated: true });
   addIcons({ 'arrow-back': arrowBack, call, cart, search, menu, close });
-  for (const define of [app, header, toolbar, title, buttons, button, content, item, label, input, list, icon]) define();
+  for (const define of [
+    app,
+    header,
+    toolbar,
+    title,
+    buttons,
+    button,
+    content,
+    item,
+    label,
+    input,
+    list,
+    icon,
+  ])
+    define();
 }

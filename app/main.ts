@@ -24,11 +24,19 @@ import { Ui } from './ui';
 async function start(): Promise<void> {
   setUpIonic();
   let firstScreen!: (shown: Promise<void>) => void;
-  const platform = webPlatform({ afterFirstScreen: new Promise<Promise<void>>((r) => (firstScreen = r)).then((p) => p) });
-  const config = readConfig(import.meta.env as Record<string, string | undefined>, location.origin + location.pathname.replace(/[^/]*$/, ''));
+  const platform = webPlatform({
+    afterFirstScreen: new Promise<Promise<void>>((r) => (firstScreen = r)).then((p) => p),
+  });
+  const config = readConfig(
+    import.meta.env as Record<string, string | undefined>,
+    location.origin + location.pathname.replace(/[^/]*$/, ''),
+  );
   const store = await SessionStore.open(platform.storage, platform.log);
   addEventListener('pagehide', () => store.flushEverything());
-  document.addEventListener('visibilitychange', () => document.visibilityState === 'hidden' && store.flushEverything());
+  document.addEventListener(
+    'visibilitychange',
+    () => document.visibilityState === 'hidden' && store.flushEverything(),
+  );
 
   const root = document.getElementById('layout')!;
   const content = document.getElementById('menuContent')!;
@@ -47,7 +55,11 @@ async function start(): Promise<void> {
   const ctx = partial as AppContext;
   const shell = new DomShell(root, content, () => ctx);
   firstScreen(shell.firstScreen);
-  ctx.nav = new Navigator(shell, controllerFactory(() => ctx), platform.log);
+  ctx.nav = new Navigator(
+    shell,
+    controllerFactory(() => ctx),
+    platform.log,
+  );
   ctx.services = createServices(ctx);
 
   preparePlatform(ctx);

@@ -39,7 +39,14 @@ describe('kept and rebuilt screens', () => {
     await nav.go('layout.product_search');
     expect(made('layout.home')).toHaveLength(1);
     expect(made('layout.product_search')).toHaveLength(1);
-    expect(made('layout.home')[0].hooks).toEqual(['beforeEnter', 'enter', 'leave', 'beforeEnter', 'enter', 'leave']);
+    expect(made('layout.home')[0].hooks).toEqual([
+      'beforeEnter',
+      'enter',
+      'leave',
+      'beforeEnter',
+      'enter',
+      'leave',
+    ]);
   });
 
   test('a screen that is not cached is rebuilt on every entry', async () => {
@@ -76,7 +83,12 @@ describe('kept and rebuilt screens', () => {
   });
 
   test('parameters are kept as declared and dropped for screens that declare none', async () => {
-    await nav.go('layout.categoryDetail', { categoryId: 12, categoryName: 'Vitamins', category_image: 'v.png', x: 1 });
+    await nav.go('layout.categoryDetail', {
+      categoryId: 12,
+      categoryName: 'Vitamins',
+      category_image: 'v.png',
+      x: 1,
+    });
     await nav.go('layout.cart', { orderId: '9' });
     expect(made('layout.categoryDetail')[0].screen.params).toEqual({
       categoryId: '12',

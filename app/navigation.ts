@@ -135,7 +135,8 @@ export class Navigator {
   ): Promise<void> {
     const state = stateByName(name);
     const params: Record<string, string> = {};
-    for (const p of state.params) if (rawParams[p] !== undefined && rawParams[p] !== null) params[p] = String(rawParams[p]);
+    for (const p of state.params)
+      if (rawParams[p] !== undefined && rawParams[p] !== null) params[p] = String(rawParams[p]);
     const key = name + JSON.stringify(params);
 
     if (this.current && this.current.key === key && !options.reload) return;

@@ -29,7 +29,10 @@ test('registers with the platform configuration', async () => {
   const ios = await testContext({ devicePlatform: 'iOS' });
   registerPush(ios);
   expect(ctx.platform.calls).toContainEqual(['push.register', { kind: 'android', senderID: '123456789012' }]);
-  expect(ios.platform.calls).toContainEqual(['push.register', { kind: 'ios', badge: true, sound: true, alert: true }]);
+  expect(ios.platform.calls).toContainEqual([
+    'push.register',
+    { kind: 'ios', badge: true, sound: true, alert: true },
+  ]);
 });
 
 test('an order message in the foreground asks first: Cancel changes nothing, View opens the order', async () => {
@@ -51,17 +54,29 @@ test('an offer message that opened the app goes to the offers list at once', asy
 });
 
 test('a category message fetches page 1 of that category and opens the offer items', async () => {
-  server.on('cm/GetProductFromCategory.php', { body: { product: [{ product_id: '9', name: 'Zinc tablets' }] } });
-  handlePushEvent(ctx, { event: 'message', foreground: false, payload: { response: { type: 'category', category_id: '41' } } });
+  server.on('cm/GetProductFromCategory.php', {
+    body: { product: [{ product_id: '9', name: 'Zinc tablets' }] },
+  });
+  handlePushEvent(ctx, {
+    event: 'message',
+    foreground: false,
+    payload: { response: { type: 'category', category_id: '41' } },
+  });
   await settle(20);
-  expect(server.requests.map((r) => `${r.path}?${r.query}`)).toEqual(['cm/GetProductFromCategory.php?category_id=41&page_no=1']);
+  expect(server.requests.map((r) => `${r.path}?${r.query}`)).toEqual([
+    'cm/GetProductFromCategory.php?category_id=41&page_no=1',
+  ]);
   expect(ctx.nav.currentName).toBe('layout.offersDetail');
   expect(ctx.services.offer.getOfferProducts()).toEqual([expect.objectContaining({ product_id: '9' })]);
 });
 
 test('a failed category call shows "Connection Error" and stays', async () => {
   server.on('cm/GetProductFromCategory.php', { status: 500 });
-  handlePushEvent(ctx, { event: 'message', foreground: false, payload: { response: { type: 'category', category_id: '41' } } });
+  handlePushEvent(ctx, {
+    event: 'message',
+    foreground: false,
+    payload: { response: { type: 'category', category_id: '41' } },
+  });
   await settle(20);
   expect(ctx.surface.lastToast).toBe('Connection Error');
   expect(ctx.nav.currentName).toBe('layout.cart');
@@ -82,7 +97,8 @@ test.each([
 test('a reminder firing beeps once and View opens the reminders', async () => {
   installLocalNotificationHandlers(ctx);
   ctx.surface.confirmAnswers.push(2);
-  for (const h of ctx.platform.notificationHandlers.trigger ?? []) h({ id: 1, text: 'Time for Metformin 500 mg' });
+  for (const h of ctx.platform.notificationHandlers.trigger ?? [])
+    h({ id: 1, text: 'Time for Metformin 500 mg' });
   await settle();
   expect(ctx.platform.calls).toContainEqual(['beep', 1]);
   expect(ctx.surface.events).toContain('confirm:Harvanta:Time for Metformin 500 mg:Close|View');

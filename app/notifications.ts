@@ -46,7 +46,8 @@ export function handlePushEvent(ctx: AppContext, e: Record<string, any>): void {
   const platformName = ctx.app.platform ?? ctx.platform.device.platform.toLowerCase();
   if (platformName === 'ios') {
     if (e.alert) void ctx.ui.alert(String(e.alert));
-    if (e.badge !== undefined && e.badge !== null) ctx.platform.push.setBadge(Number(e.badge)).catch(() => undefined);
+    if (e.badge !== undefined && e.badge !== null)
+      ctx.platform.push.setBadge(Number(e.badge)).catch(() => undefined);
     return;
   }
   switch (e.event) {
@@ -84,5 +85,6 @@ export function installLocalNotificationHandlers(ctx: AppContext): void {
       if (button === 2) void ctx.nav.go('layout.reminder');
     });
   });
-  for (const event of LOCAL_EVENTS) notifications.on(event, (n) => ctx.platform.log('local notification', event, n?.id));
+  for (const event of LOCAL_EVENTS)
+    notifications.on(event, (n) => ctx.platform.log('local notification', event, n?.id));
 }

@@ -13,7 +13,10 @@ export interface PageModule {
   barStart?: ViewFn;
 }
 
-const views = import.meta.glob(['./Views/**/*.ts', '!./Views/**/*.test.ts']) as Record<string, () => Promise<PageModule>>;
+const views = import.meta.glob(['./Views/**/*.ts', '!./Views/**/*.test.ts']) as Record<
+  string,
+  () => Promise<PageModule>
+>;
 const controllers = import.meta.glob(['./Controllers/**/*.ts', '!./Controllers/**/*.test.ts']) as Record<
   string,
   () => Promise<Record<string, unknown>>
@@ -43,10 +46,14 @@ export type ControllerClass = new (ctx: AppContext, screen: ScreenHandle) => Con
 
 export async function loadController(name: string): Promise<ControllerClass> {
   const path = controllerPath(name);
-  if (!path) throw new ScreenNotBuilt(`The controller "${name}" is not built yet (app/Controllers/<area>/${name}.ts).`);
+  if (!path)
+    throw new ScreenNotBuilt(
+      `The controller "${name}" is not built yet (app/Controllers/<area>/${name}.ts).`,
+    );
   const mod = await controllers[path]();
   const cls = mod[name];
-  if (typeof cls !== 'function') throw new ScreenNotBuilt(`${path} does not export the controller "${name}".`);
+  if (typeof cls !== 'function')
+    throw new ScreenNotBuilt(`${path} does not export the controller "${name}".`);
   return cls as ControllerClass;
 }
 

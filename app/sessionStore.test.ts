@@ -41,7 +41,10 @@ test('a record changed in place is stored once touched', async () => {
   profile.first_name = 'Asha';
   store.touch('customer_profile_data');
   await settle(1);
-  expect(JSON.parse(storage.data.get('hv.customer_profile_data')!)).toEqual({ user_id: '7', first_name: 'Asha' });
+  expect(JSON.parse(storage.data.get('hv.customer_profile_data')!)).toEqual({
+    user_id: '7',
+    first_name: 'Asha',
+  });
 });
 
 test('clear all removes every key, the reminders included', async () => {

@@ -46,7 +46,10 @@ export class SessionStore {
   ) {}
 
   /** Loads what was persisted; a value that cannot be decoded reads as absent. */
-  static async open(storage: KeyValueStorage, log: (...args: unknown[]) => void = () => {}): Promise<SessionStore> {
+  static async open(
+    storage: KeyValueStorage,
+    log: (...args: unknown[]) => void = () => {},
+  ): Promise<SessionStore> {
     const store = new SessionStore(storage, log);
     let persisted: Record<string, string> = {};
     try {

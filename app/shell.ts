@@ -6,10 +6,23 @@ import type { Direction, Screen, ScreenHost } from './navigation';
 import { loadPage, type ViewFn } from './screens';
 
 // Events after which a screen is drawn again, since a view's handler may have changed its controller.
-const REDRAW_EVENTS = ['click', 'input', 'change', 'keyup', 'ionInput', 'ionChange', 'ionBlur', 'ionFocus', 'submit'];
+const REDRAW_EVENTS = [
+  'click',
+  'input',
+  'change',
+  'keyup',
+  'ionInput',
+  'ionChange',
+  'ionBlur',
+  'ionFocus',
+  'submit',
+];
 
 export class DomShell implements ScreenHost {
-  private pages = new Map<number, { el: HTMLElement; view: ViewFn; bar?: ViewFn; barStart?: ViewFn; pending: boolean }>();
+  private pages = new Map<
+    number,
+    { el: HTMLElement; view: ViewFn; bar?: ViewFn; barStart?: ViewFn; pending: boolean }
+  >();
   private bar: { title: string; hidden: boolean; back: boolean } = { title: '', hidden: true, back: false };
   /** The screen on show, whose page may draw buttons in the bar's end slot. */
   private current: Screen | undefined;
@@ -23,7 +36,8 @@ export class DomShell implements ScreenHost {
     private readonly ctx: () => AppContext,
   ) {
     const barEl = this.root.querySelector<HTMLElement>('#bar')!;
-    for (const type of REDRAW_EVENTS) barEl.addEventListener(type, () => this.current && this.redraw(this.current));
+    for (const type of REDRAW_EVENTS)
+      barEl.addEventListener(type, () => this.current && this.redraw(this.current));
     this.drawBar();
   }
 
@@ -107,11 +121,13 @@ export class DomShell implements ScreenHost {
       html`<ion-header class="nav-bar" ?hidden=${bar.hidden} data-state=${screen?.state.name ?? ''}>
         <ion-toolbar color="primary">
           <ion-buttons slot="start">
-            ${bar.back
-              ? html`<ion-button class="back-button" @click=${() => this.ctx().nav.back()}>
-                  <ion-icon slot="start" name="arrow-back"></ion-icon>Back
-                </ion-button>`
-              : ''}
+            ${
+              bar.back
+                ? html`<ion-button class="back-button" @click=${() => this.ctx().nav.back()}>
+                    <ion-icon slot="start" name="arrow-back"></ion-icon>Back
+                  </ion-button>`
+                : ''
+            }
             ${startButtons && screen ? startButtons(screen.controller, this.ctx()) : ''}
           </ion-buttons>
           <ion-title class="ion-text-center">${bar.title}</ion-title>

@@ -4,7 +4,10 @@ import { MemoryHost, settle, testContext } from './testing/context';
 import { backButtonPolicy, platformReady, preparePlatform } from './startup';
 import { CAMPAIGN_KEY } from './Services/campaign';
 
-async function started(options: Parameters<typeof testContext>[0] = {}, stored: Record<string, unknown> = {}) {
+async function started(
+  options: Parameters<typeof testContext>[0] = {},
+  stored: Record<string, unknown> = {},
+) {
   const ctx = await testContext(options);
   for (const [k, v] of Object.entries(stored)) ctx.store.set(k as any, v as any);
   ctx.host = new MemoryHost();
@@ -36,7 +39,10 @@ test('a verified customer starts on home', async () => {
 
 test('a broken parameter store does not stop start-up', async () => {
   const ctx = await testContext();
-  ctx.platform.files.files.set('HVRxMobile.db', new TextEncoder().encode('garbage that is not sqlite, long enough'));
+  ctx.platform.files.files.set(
+    'HVRxMobile.db',
+    new TextEncoder().encode('garbage that is not sqlite, long enough'),
+  );
   ctx.nav = new Navigator(new MemoryHost(), async () => ({}));
   await Promise.all(platformReady(ctx));
   expect(ctx.nav.currentName).toBe('layout.sms_login');

@@ -17,14 +17,27 @@ export interface ScreenState {
   navBar?: 'hidden' | 'noBack';
 }
 
-type Row = [name: string, url: string, page: string, controller: string | undefined, title: string, cached?: boolean];
+type Row = [
+  name: string,
+  url: string,
+  page: string,
+  controller: string | undefined,
+  title: string,
+  cached?: boolean,
+];
 
 const ROWS: Row[] = [
   ['layout.home', '/home', 'homeScreen/homeScreen', 'HomeCtrl', ''],
   ['layout.ratings', '/ratings', 'homeScreen/ratings', 'rating_ctrl', 'Feedback'],
   ['layout.beforechat', '/beforechat', 'chat/beforechat', 'beforechatctrl', 'Chat'],
   ['layout.reminder', '/reminder', 'reminder/reminder', 'create_reminder', 'My Reminders'],
-  ['layout.create_reminder', '/create_reminder', 'reminder/create_reminder', 'create_reminder', 'Create Reminder'],
+  [
+    'layout.create_reminder',
+    '/create_reminder',
+    'reminder/create_reminder',
+    'create_reminder',
+    'Create Reminder',
+  ],
   ['layout.register', '/register', 'auth/register', 'RegisterCtrl', 'Register'],
   ['layout.order_detail', '/order_detail/:orderId', 'order/order_detail', 'order_ctrl', 'Order Details'],
   ['layout.my_orders', '/my_orders', 'order/my_orders', 'order_ctrl', 'My Orders', false],
@@ -33,17 +46,47 @@ const ROWS: Row[] = [
   ['layout.password', '/password', 'auth/password', 'PasswordCtrl', 'Password'],
   ['layout.password_reset', '/password_reset', 'auth/password_reset', 'PasswordCtrl', 'Forgot Password'],
   ['layout.profile', '/profile', 'auth/profile', 'ProfileCtrl', 'Profile'],
-  ['layout.product_search', '/product_search', 'product/product_search', 'ProductSearchCtrl', 'Search Products'],
-  ['layout.prescriptions', '/prescriptions', 'prescription/prescriptions', 'scan_picture_ctrl', 'Prescriptions'],
+  [
+    'layout.product_search',
+    '/product_search',
+    'product/product_search',
+    'ProductSearchCtrl',
+    'Search Products',
+  ],
+  [
+    'layout.prescriptions',
+    '/prescriptions',
+    'prescription/prescriptions',
+    'scan_picture_ctrl',
+    'Prescriptions',
+  ],
   ['layout.cart', '/cart', 'order/my_cart', 'cart_ctrl', 'My Cart'],
   ['layout.reward_points', '/reward', 'auth/my_reward_points', 'RewardPoints', 'Reward Point'],
   ['layout.point_transfer', '/point_transfer', 'auth/point_transfer', 'RewardPoints', 'Points Transfer'],
   ['layout.refer_friend', '/refer_friend', 'auth/refer_friend', 'ReferFriend', 'Refer to Friends'],
   ['layout.my_wishlist', '/my_wishlist', 'auth/my_wishlist', 'RewardPoints', 'My Wishlist'],
   ['layout.Details_Page', '/Details_Page', 'homeScreen/DetailsPage', 'ProductDetailCtrl', 'Product Details'],
-  ['layout.add_prescription', '/add_prescription', 'order/add_prescription', 'AddPrescriptionCtrl', 'Add Prescription'],
-  ['layout.order_thankyou', '/order_thankyou/:orderNumber', 'order/order_thankyou', 'cart_ctrl', 'Thank You !'],
-  ['layout.product_review', '/product-review/:productId', 'product/product_review', 'ProductReviewCtrl', 'Reviews'],
+  [
+    'layout.add_prescription',
+    '/add_prescription',
+    'order/add_prescription',
+    'AddPrescriptionCtrl',
+    'Add Prescription',
+  ],
+  [
+    'layout.order_thankyou',
+    '/order_thankyou/:orderNumber',
+    'order/order_thankyou',
+    'cart_ctrl',
+    'Thank You !',
+  ],
+  [
+    'layout.product_review',
+    '/product-review/:productId',
+    'product/product_review',
+    'ProductReviewCtrl',
+    'Reviews',
+  ],
   [
     'layout.product_questions',
     '/product-questions/:productId',
@@ -59,7 +102,13 @@ const ROWS: Row[] = [
     'Substitute Product',
   ],
   ['layout.rapid_order', '/rapid_order', 'rapidOrder/rapidOrder', 'RapidOrderCtrl', 'Rapid Order'],
-  ['layout.my_rapid_orders', '/my_rapid_orders', 'rapidOrder/my_rapid_orders', 'RapidOrderCtrl', 'My Rapid Orders'],
+  [
+    'layout.my_rapid_orders',
+    '/my_rapid_orders',
+    'rapidOrder/my_rapid_orders',
+    'RapidOrderCtrl',
+    'My Rapid Orders',
+  ],
   [
     'layout.rapid_order_confirmation',
     '/rapid_order_confirmation',
@@ -74,7 +123,13 @@ const ROWS: Row[] = [
     'OrderBillingAddressCtrl',
     'Shipping Address',
   ],
-  ['layout.order_shipping', '/order_shipping', 'order/order_shipping', 'OrderShippingCtrl', 'Shipping Method'],
+  [
+    'layout.order_shipping',
+    '/order_shipping',
+    'order/order_shipping',
+    'OrderShippingCtrl',
+    'Shipping Method',
+  ],
   ['layout.order_payment_tc', '/order_payment_tc', 'order/order_payment_tc', 'OrderPaymentTcCtrl', 'Payment'],
   ['layout.redeem_code', '/redeem_code', 'auth/redeem_code', 'RedeemCtrl', 'Redeem Points', false],
   ['layout.order_review', '/order_review', 'order/order_review', 'cart_ctrl', 'Order Review', false],
@@ -116,7 +171,16 @@ export function declaredParams(url: string): string[] {
 export const STATES: ReadonlyMap<string, ScreenState> = new Map(
   ROWS.map(([name, url, page, controller, title, cached]) => [
     name,
-    { name, url, page, controller, title, cached: cached ?? true, params: declaredParams(url), navBar: NAV_BAR[name] },
+    {
+      name,
+      url,
+      page,
+      controller,
+      title,
+      cached: cached ?? true,
+      params: declaredParams(url),
+      navBar: NAV_BAR[name],
+    },
   ]),
 );
 

@@ -1,6 +1,14 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { ScriptedStore } from './testing/scriptedStore';
-import { actionSucceeded, decodeBody, formEncode, percentEncode, responseCodeIs, Transport, TransportError } from './transport';
+import {
+  actionSucceeded,
+  decodeBody,
+  formEncode,
+  percentEncode,
+  responseCodeIs,
+  Transport,
+  TransportError,
+} from './transport';
 
 describe('form encoding', () => {
   test.each([
@@ -65,7 +73,13 @@ describe('sending calls', () => {
   test('a JSON body is compact, in field order, leaves absent fields out and keeps null', async () => {
     store.reset();
     store.on('getCustomerInfo', { body: { responseCode: 200 } });
-    await transport.action({ action: 'getCustomerInfo', email: 'a@b.in', device_token: undefined, x: null, n: 2 });
+    await transport.action({
+      action: 'getCustomerInfo',
+      email: 'a@b.in',
+      device_token: undefined,
+      x: null,
+      n: 2,
+    });
     const [req] = store.requests;
     expect(req.method).toBe('POST');
     expect(req.path).toBe('webapi/api_services.php');
@@ -91,7 +105,9 @@ describe('sending calls', () => {
     });
     await transport.send({ method: 'POST', path: 'cm/submitTestimonials.php', query: { orderNo: '1' } });
     expect(store.requests[0].path).toBe('webapi/api_services.php/');
-    expect(store.requests[1].query).toBe('category=welcome&userId=7&message=Welcome%20to%20Harvanta%2C%20Your%20trusted');
+    expect(store.requests[1].query).toBe(
+      'category=welcome&userId=7&message=Welcome%20to%20Harvanta%2C%20Your%20trusted',
+    );
     expect(store.requests[1].headers['content-type']).toBeUndefined();
     expect(store.requests[1].body).toBe('');
     expect(reply.data).toBe('sent');
@@ -112,7 +128,11 @@ describe('sending calls', () => {
   test('a form body is sent as encoded text', async () => {
     store.reset();
     store.on('cm/AddToCart.php', { body: { status: 'ok' } });
-    const reply = await transport.send({ method: 'POST', path: 'cm/AddToCart.php', form: { quote: '1', product: [{ qty: 2 }] } });
+    const reply = await transport.send({
+      method: 'POST',
+      path: 'cm/AddToCart.php',
+      form: { quote: '1', product: [{ qty: 2 }] },
+    });
     expect(store.requests[0].body).toBe('quote=1&product%5B0%5D%5Bqty%5D=2');
     expect(reply.status).toBe(200);
     expect(reply.data).toEqual({ status: 'ok' });

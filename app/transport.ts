@@ -4,7 +4,8 @@
 export const ACTION_PATH = 'webapi/api_services.php';
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=utf-8';
 
-export type FormValue = string | number | boolean | null | undefined | FormValue[] | { [key: string]: FormValue };
+export type FormValue =
+  string | number | boolean | null | undefined | FormValue[] | { [key: string]: FormValue };
 
 /** A request record: field order is the order of insertion. */
 export type RequestRecord = Record<string, unknown>;
@@ -44,13 +45,15 @@ export function percentEncode(text: string): string {
   try {
     return encodeURIComponent(text);
   } catch {
-    return encodeURIComponent(text.replace(/[\uD800-\uDFFF]/g, (ch, i: number, all: string) => {
-      const code = ch.charCodeAt(0);
-      const next = all.charCodeAt(i + 1);
-      const prev = all.charCodeAt(i - 1);
-      const paired = code < 0xdc00 ? next >= 0xdc00 && next <= 0xdfff : prev >= 0xd800 && prev < 0xdc00;
-      return paired ? ch : '\uFFFD';
-    }));
+    return encodeURIComponent(
+      text.replace(/[\uD800-\uDFFF]/g, (ch, i: number, all: string) => {
+        const code = ch.charCodeAt(0);
+        const next = all.charCodeAt(i + 1);
+        const prev = all.charCodeAt(i - 1);
+        const paired = code < 0xdc00 ? next >= 0xdc00 && next <= 0xdfff : prev >= 0xd800 && prev < 0xdc00;
+        return paired ? ch : '\uFFFD';
+      }),
+    );
   }
 }
 
@@ -106,7 +109,10 @@ export function queryString(query: CallOptions['query']): string {
 }
 
 /** Decides how a reply body is read: JSON by its shape or its announced type, else plain text. */
-export function decodeBody(text: string, contentType: string | null): { ok: true; value: unknown } | { ok: false } {
+export function decodeBody(
+  text: string,
+  contentType: string | null,
+): { ok: true; value: unknown } | { ok: false } {
   const trimmed = text.trim();
   const looksLikeObject = trimmed.startsWith('{') && !trimmed.startsWith('{{') && trimmed.endsWith('}');
   const looksLikeList = trimmed.startsWith('[') && trimmed.endsWith(']');
@@ -133,7 +139,16 @@ export function actionSucceeded(action: string, body: unknown): boolean {
   return responseCodeIs(body, action === 'addEditAddress' || action === 'deleteAddress' ? 400 : 200);
 }
 
-const SECRET_FIELDS = new Set(['password', 'old_password', 'new_password', 'otp', 'chat_key', 'chat_token', 'key', 'token']);
+const SECRET_FIELDS = new Set([
+  'password',
+  'old_password',
+  'new_password',
+  'otp',
+  'chat_key',
+  'chat_token',
+  'key',
+  'token',
+]);
 
 /** A copy of a request record fit for the log: secrets replaced. */
 export function redact(value: unknown): unknown {
@@ -202,7 +217,11 @@ export class Transport {
 
   /** A call to the action endpoint; completes with the decoded body. */
   async action<T = any>(record: RequestRecord & { action: string }, trailingSlash = false): Promise<T> {
-    const reply = await this.send<T>({ method: 'POST', path: ACTION_PATH + (trailingSlash ? '/' : ''), json: record });
+    const reply = await this.send<T>({
+      method: 'POST',
+      path: ACTION_PATH + (trailingSlash ? '/' : ''),
+      json: record,
+    });
     return reply.data;
   }
 }

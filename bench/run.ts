@@ -57,15 +57,22 @@ async function browserFigures(): Promise<void> {
       total += size;
       sizes.push([e.name.split('/').pop()!, size]);
     }
-    report(`first screen JavaScript: ${(total / 1024).toFixed(1)} KB gzipped in ${early.length} files (limit 120 KB, aim 80 KB)`);
-    for (const [name, size] of sizes.sort((a, b) => b[1] - a[1]).slice(0, 4)) report(`  ${name}: ${(size / 1024).toFixed(1)} KB`);
+    report(
+      `first screen JavaScript: ${(total / 1024).toFixed(1)} KB gzipped in ${early.length} files (limit 120 KB, aim 80 KB)`,
+    );
+    for (const [name, size] of sizes.sort((a, b) => b[1] - a[1]).slice(0, 4))
+      report(`  ${name}: ${(size / 1024).toFixed(1)} KB`);
     if (total > 120 * 1024) failures.push('first screen JavaScript over 120 KB');
     const sqlEarly = early.filter((e) => e.name.includes('sql-wasm'));
     if (sqlEarly.length) failures.push('sql.js fetched before the first screen');
     const sqlLater = await page.evaluate(() =>
-      performance.getEntriesByType('resource').some((e) => e.name.includes('sql-wasm') && e.name.endsWith('.wasm')),
+      performance
+        .getEntriesByType('resource')
+        .some((e) => e.name.includes('sql-wasm') && e.name.endsWith('.wasm')),
     );
-    report(`sql.js and its WebAssembly: ${sqlEarly.length ? 'before' : sqlLater ? 'after' : 'not yet fetched by'} the first screen`);
+    report(
+      `sql.js and its WebAssembly: ${sqlEarly.length ? 'before' : sqlLater ? 'after' : 'not yet fetched by'} the first screen`,
+    );
 
     const reminders = Array.from({ length: 4368 }, (_, i) => ({
       id: 100000 + i,
@@ -79,7 +86,11 @@ async function browserFigures(): Promise<void> {
       const store = (window as any).__harvanta.ctx.store;
       // A signed-in customer's phone: a start on phone sign-in would rightly clear the store.
       store.set('verified_customer', true);
-      store.set('customer_profile_data', { user_id: '101', first_name: 'Asha', email: 'asha.verma@example.in' });
+      store.set('customer_profile_data', {
+        user_id: '101',
+        first_name: 'Asha',
+        email: 'asha.verma@example.in',
+      });
       const t0 = performance.now();
       store.set('reminderArr', list);
       return performance.now() - t0;
@@ -110,9 +121,15 @@ async function searchRender(browser: import('playwright-core').Browser, url: str
     const session: Record<string, unknown> = {
       verified_customer: true,
       continueAsGuest: false,
-      customer_profile_data: { user_id: '101', first_name: 'Asha', last_name: 'Verma', email: 'asha.verma@example.in' },
+      customer_profile_data: {
+        user_id: '101',
+        first_name: 'Asha',
+        last_name: 'Verma',
+        email: 'asha.verma@example.in',
+      },
     };
-    for (const [k, v] of Object.entries(session)) localStorage.setItem('hv-session.hv.' + k, JSON.stringify(v));
+    for (const [k, v] of Object.entries(session))
+      localStorage.setItem('hv-session.hv.' + k, JSON.stringify(v));
   });
   const sample: any[] = await (
     await fetch(url + 'buy-medicines/index/search', {
@@ -130,7 +147,11 @@ async function searchRender(browser: import('playwright-core').Browser, url: str
   await page.goto(url);
   await page.locator('.screen[data-state="layout.home"]').waitFor();
   await page.evaluate(() => (window as any).__harvanta.ctx.nav.go('layout.product_search'));
-  const box = page.locator('.screen[data-state="layout.product_search"] ion-searchbar input, .screen[data-state="layout.product_search"] input').first();
+  const box = page
+    .locator(
+      '.screen[data-state="layout.product_search"] ion-searchbar input, .screen[data-state="layout.product_search"] input',
+    )
+    .first();
   await box.waitFor();
   // Written as text: the bench's compiler would otherwise wrap the named function in a helper the page lacks.
   await page.evaluate(`(() => {
@@ -146,13 +167,16 @@ async function searchRender(browser: import('playwright-core').Browser, url: str
   await box.fill('tablet');
   await box.blur();
   await page.waitForFunction(
-    () => document.querySelectorAll('.screen[data-state="layout.product_search"] .product-row').length === 100,
+    () =>
+      document.querySelectorAll('.screen[data-state="layout.product_search"] .product-row').length === 100,
   );
   await page.waitForTimeout(300);
   const frames: number[] = await page.evaluate(() => (window as any).__frames.slice(1));
   if (process.env.BENCH_DEBUG) console.log(frames.map((f) => f.toFixed(0)).join(' '));
   const longest = Math.max(...frames);
-  report(`search screen drawing 100 results: longest frame ${longest.toFixed(1)} ms over ${frames.length} frames (limit 50 ms)`);
+  report(
+    `search screen drawing 100 results: longest frame ${longest.toFixed(1)} ms over ${frames.length} frames (limit 50 ms)`,
+  );
   if (longest > 50) failures.push('a frame over 50 ms while drawing 100 search results');
   await page.close();
 }

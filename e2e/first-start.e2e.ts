@@ -15,7 +15,9 @@ test('a fresh start shows phone sign-in without the navigation bar', async () =>
   await expect(screen.locator('img.login-logo').isVisible()).resolves.toBe(true);
   await expect(screen.getByText('Your Phone Number', { exact: true }).isVisible()).resolves.toBe(true);
   await expect(screen.locator('ion-input#phone').isVisible()).resolves.toBe(true);
-  await expect(screen.locator('ion-button', { hasText: 'Verify Phone Number' }).isVisible()).resolves.toBe(true);
+  await expect(screen.locator('ion-button', { hasText: 'Verify Phone Number' }).isVisible()).resolves.toBe(
+    true,
+  );
   await expect(page.locator('ion-header.nav-bar').isVisible()).resolves.toBe(false);
   await j.screenshot('first-start');
 });

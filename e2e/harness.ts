@@ -19,7 +19,11 @@ export interface Journey {
 
 export async function startJourney(options: { now?: () => Date } = {}): Promise<Journey> {
   const sandbox = await startSandbox({ port: 0, db: ':memory:', now: options.now });
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: CHROMIUM_ARGS,
+    headless: true,
+  });
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
   const page = await context.newPage();
   page.on('pageerror', (err) => console.error('[page error]', err.message));

@@ -126,8 +126,8 @@ describe('a signed-in customer', () => {
         el.swiper.slideToLoop(0, 0);
       }),
     );
-    mkdirSync('docs/screenshots', { recursive: true });
-    await page.screenshot({ path: 'docs/screenshots/home.png' });
+    mkdirSync('e2e/artifacts', { recursive: true });
+    await page.screenshot({ path: 'e2e/artifacts/home.png' });
   });
 
   test('the drawer keeps menuOpen; back closes it first, and a banner opens full screen', async () => {
@@ -191,7 +191,7 @@ describe('a signed-in customer', () => {
     await page.waitForFunction(() =>
       [...document.querySelectorAll<HTMLImageElement>('.detail-picture')].every((i) => i.complete),
     );
-    await page.screenshot({ path: 'docs/screenshots/detail.png' });
+    await page.screenshot({ path: 'e2e/artifacts/detail.png' });
   });
 
   test('sign-out asks first, then clears the session and shows phone sign-in', async () => {

@@ -78,7 +78,7 @@ test('search three letters, add a product, raise it to two and see the cart foot
   await expect(footer.locator('.cart-footer-badge').textContent()).resolves.toBe('1');
   await visible(footer.locator('ion-button', { hasText: 'Check Out' }));
   await j.screenshot('search-results');
-  await j.page.screenshot({ path: 'docs/screenshots/search.png' });
+  await j.page.screenshot({ path: 'e2e/artifacts/search.png' });
 });
 
 /** Makes `count` products out of a real answer, every fifth one sold out. */

@@ -7,4 +7,10 @@ import { catalogueModule } from './actions/catalogue';
 import { rewardsModule } from './actions/rewards';
 import { devModule } from './dev';
 
-export const defaultModules: DomainModule[] = [accountModule, catalogueModule, cartModule, rewardsModule, devModule];
+export const defaultModules: DomainModule[] = [
+  accountModule,
+  catalogueModule,
+  cartModule,
+  rewardsModule,
+  devModule,
+];

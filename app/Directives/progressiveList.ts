@@ -67,4 +67,3 @@ export const progressiveList = directive(ProgressiveList) as <T>(
   template: (item: T, index: number) => TemplateResult,
   batch?: number,
 ) => unknown;
-

@@ -28,7 +28,10 @@ describe('parameter store', () => {
 
   test('a damaged database file fails to open', async () => {
     const files = new MemoryFiles();
-    files.files.set('HVRxMobile.db', new TextEncoder().encode('this is not a database file at all, just text'));
+    files.files.set(
+      'HVRxMobile.db',
+      new TextEncoder().encode('this is not a database file at all, just text'),
+    );
     await expect(new DBService(memoryPlatform({ files }).sql).createTable()).rejects.toBeTruthy();
   });
 });
@@ -40,10 +43,21 @@ describe('install campaign', () => {
     [undefined, { referrer: '', click_values: '', install_date: '' }],
     ['', { referrer: '', click_values: '', install_date: '' }],
     [new Error('no preferences'), { referrer: '', click_values: '', install_date: '' }],
-    ['utm_source=sms', { referrer: 'utm_source=sms', click_values: 'utm_source=sms', install_date: '2026-12-20T10:00:00.000Z' }],
+    [
+      'utm_source=sms',
+      {
+        referrer: 'utm_source=sms',
+        click_values: 'utm_source=sms',
+        install_date: '2026-12-20T10:00:00.000Z',
+      },
+    ],
   ])('referrer %s is recorded as %j', async (referrer, expected) => {
     const service = await db();
-    await captureInstallCampaign(service, memoryPlatform({ referrer: referrer as any }).preferences, () => now);
+    await captureInstallCampaign(
+      service,
+      memoryPlatform({ referrer: referrer as any }).preferences,
+      () => now,
+    );
     expect(JSON.parse(await service.getParamaterValue(CAMPAIGN_KEY))).toEqual(expected);
   });
 
@@ -54,7 +68,11 @@ describe('install campaign', () => {
     ['8 days', 8, ''],
   ])('%s', async (_name, days, expected) => {
     const service = await db();
-    await captureInstallCampaign(service, memoryPlatform({ referrer: 'utm_source=sms' }).preferences, () => now);
+    await captureInstallCampaign(
+      service,
+      memoryPlatform({ referrer: 'utm_source=sms' }).preferences,
+      () => now,
+    );
     const later = new Date(now.getTime() + days * 86_400_000);
     expect(await campaignFields(service, new UtilityService(), () => later)).toEqual({
       referrer: expected,
@@ -64,9 +82,15 @@ describe('install campaign', () => {
 
   test('a missing or undecodable record gives empty fields', async () => {
     const service = await db();
-    expect(await campaignFields(service, new UtilityService(), () => now)).toEqual({ referrer: '', click_values: '' });
+    expect(await campaignFields(service, new UtilityService(), () => now)).toEqual({
+      referrer: '',
+      click_values: '',
+    });
     await service.addParameter(CAMPAIGN_KEY, '{oops');
-    expect(await campaignFields(service, new UtilityService(), () => now)).toEqual({ referrer: '', click_values: '' });
+    expect(await campaignFields(service, new UtilityService(), () => now)).toEqual({
+      referrer: '',
+      click_values: '',
+    });
   });
 });
 

@@ -59,25 +59,20 @@ export interface LocalNotification {
 }
 
 export type LocalNotificationEvent =
-  | 'schedule'
-  | 'update'
-  | 'trigger'
-  | 'click'
-  | 'cancel'
-  | 'clear'
-  | 'clearall'
-  | 'cancelall';
+  'schedule' | 'update' | 'trigger' | 'click' | 'cancel' | 'clear' | 'clearall' | 'cancelall';
 
 export interface LocalNotifications {
   schedule(list: LocalNotification[]): Promise<void>;
   cancel(ids: number[]): Promise<void>;
   cancelAll(): Promise<void>;
-  on(event: LocalNotificationEvent, handler: (n: { id?: number; text?: string; data?: unknown }) => void): void;
+  on(
+    event: LocalNotificationEvent,
+    handler: (n: { id?: number; text?: string; data?: unknown }) => void,
+  ): void;
 }
 
 export type PushRegistration =
-  | { kind: 'android'; senderID: string }
-  | { kind: 'ios'; badge: boolean; sound: boolean; alert: boolean };
+  { kind: 'android'; senderID: string } | { kind: 'ios'; badge: boolean; sound: boolean; alert: boolean };
 
 export interface Push {
   register(config: PushRegistration): Promise<string | undefined>;

@@ -3,7 +3,12 @@ import { readConfig, type AppConfig } from '../config';
 import { createServices, type AppContext } from '../context';
 import { BackButton, EventBus } from '../events';
 import { Navigator, type Screen, type ScreenHost } from '../navigation';
-import { memoryPlatform, MemorySurface, type MemoryPlatform, type MemoryPlatformOptions } from '../platform/memory';
+import {
+  memoryPlatform,
+  MemorySurface,
+  type MemoryPlatform,
+  type MemoryPlatformOptions,
+} from '../platform/memory';
 import { controllerFactory, hasView } from '../screens';
 import { SessionStore } from '../sessionStore';
 import { Transport } from '../transport';
@@ -19,7 +24,8 @@ export class MemoryHost implements ScreenHost {
   /** Controller tests may enter screens whose page is not written yet. */
   constructor(private readonly requireViews = false) {}
   async mount(screen: Screen): Promise<void> {
-    if (this.requireViews && !hasView(screen.state.page)) throw new Error(`The page "${screen.state.page}" is not built yet.`);
+    if (this.requireViews && !hasView(screen.state.page))
+      throw new Error(`The page "${screen.state.page}" is not built yet.`);
     this.mounted.add(screen.id);
   }
   show(screen: Screen): void {
@@ -64,7 +70,10 @@ export async function testContext(
     surface,
     host,
   };
-  partial.nav = new Navigator(host, controllerFactory(() => ctx));
+  partial.nav = new Navigator(
+    host,
+    controllerFactory(() => ctx),
+  );
   const ctx = partial as TestContext;
   ctx.services = createServices(ctx);
   return ctx;

@@ -50,11 +50,13 @@ export default function view(ctrl: ProductSearchCtrl) {
           ? nothing
           : results.length === 0
             ? html`<p class="no-result">No result found</p>`
-            : html`<div class="search-results">${progressiveList(
-                results,
-                (record) => record,
-                (record) => productRow(ctrl.row, record),
-              )}</div>`
+            : html`<div class="search-results">
+                ${progressiveList(
+                  results,
+                  (record) => record,
+                  (record) => productRow(ctrl.row, record),
+                )}
+              </div>`
       }
     </ion-content>
     ${cartFooter(ctrl.footer)} ${imageZoom(ctrl.row)}`;

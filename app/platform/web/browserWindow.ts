@@ -2,7 +2,10 @@
 // origin (the payment gateway's return pages in the sandbox) report the addresses they load.
 import type { BrowserWindow } from '../types';
 
-export function openBrowserWindow(address: string, options: { themed?: boolean; title?: string } = {}): BrowserWindow {
+export function openBrowserWindow(
+  address: string,
+  options: { themed?: boolean; title?: string } = {},
+): BrowserWindow {
   const handlers: Record<string, Array<(e: any) => void>> = {};
   const emit = (event: string, e: unknown) => (handlers[event] ?? []).forEach((h) => h(e));
   const layer = document.createElement('div');

@@ -1,7 +1,13 @@
 // The platform in a browser (development and the browser journeys): localStorage, IndexedDB with
 // sql.js, a file input for pictures, timers for local notifications, an overlay frame as the
 // in-app browser.
-import type { BrowserWindow, KeyValueStorage, LocalNotification, LocalNotificationEvent, Platform } from '../types';
+import type {
+  BrowserWindow,
+  KeyValueStorage,
+  LocalNotification,
+  LocalNotificationEvent,
+  Platform,
+} from '../types';
 import { SqlJsDatabases, type FileBytesStore } from '../shared/sqljs';
 import { openBrowserWindow } from './browserWindow';
 
@@ -13,7 +19,8 @@ class LocalStorageKV implements KeyValueStorage {
     const out: Record<string, string> = {};
     for (let i = 0; i < localStorage.length; i++) {
       const name = localStorage.key(i);
-      if (name?.startsWith(this.prefix)) out[name.slice(this.prefix.length)] = localStorage.getItem(name) ?? '';
+      if (name?.startsWith(this.prefix))
+        out[name.slice(this.prefix.length)] = localStorage.getItem(name) ?? '';
     }
     return out;
   }
@@ -81,7 +88,12 @@ function beep(times: number): void {
 }
 
 /** Reads a picture from a file input and re-encodes it as JPEG Base64. */
-async function pickPicture(options: { source: 'camera' | 'library'; quality?: number; targetWidth?: number; targetHeight?: number }): Promise<string> {
+async function pickPicture(options: {
+  source: 'camera' | 'library';
+  quality?: number;
+  targetWidth?: number;
+  targetHeight?: number;
+}): Promise<string> {
   const input = document.createElement('input');
   input.type = 'file';
   input.accept = 'image/*';
@@ -123,7 +135,8 @@ class TimerNotifications {
           n.id,
           setTimeout(() => {
             this.timers.delete(n.id);
-            if (typeof Notification !== 'undefined' && Notification.permission === 'granted') new Notification(n.title ?? 'Harvanta', { body: n.text });
+            if (typeof Notification !== 'undefined' && Notification.permission === 'granted')
+              new Notification(n.title ?? 'Harvanta', { body: n.text });
             this.emit('trigger', n);
           }, delay),
         );
@@ -208,7 +221,8 @@ export function webPlatform(options: { afterFirstScreen?: Promise<void> } = {}):
       },
     },
     lifecycle: {
-      onResume: (h) => document.addEventListener('visibilitychange', () => document.visibilityState === 'visible' && h()),
+      onResume: (h) =>
+        document.addEventListener('visibilitychange', () => document.visibilityState === 'visible' && h()),
       ready: () =>
         document.readyState === 'loading'
           ? new Promise((r) => document.addEventListener('DOMContentLoaded', () => r(), { once: true }))

@@ -1,5 +1,10 @@
 // Ionic's overlay components, fetched on the first overlay so that the first screen stays small.
-import { actionSheetController, alertController, loadingController, toastController } from '@ionic/core/components';
+import {
+  actionSheetController,
+  alertController,
+  loadingController,
+  toastController,
+} from '@ionic/core/components';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';

@@ -17,7 +17,14 @@ export class IonicSurface implements UiSurface {
 
   presentLoading(o: LoadingOptions): void {
     this.loading = this.load()
-      .then(({ loadingController }) => loadingController.create({ message: o.text, showBackdrop: o.showBackdrop, cssClass: 'busy-overlay', animated: true }))
+      .then(({ loadingController }) =>
+        loadingController.create({
+          message: o.text,
+          showBackdrop: o.showBackdrop,
+          cssClass: 'busy-overlay',
+          animated: true,
+        }),
+      )
       .then(async (el) => {
         el.style.setProperty('--max-width', `${o.maxWidth}px`);
         await el.present();
@@ -33,11 +40,15 @@ export class IonicSurface implements UiSurface {
 
   presentToast(text: string, durationMs: number, position: 'bottom'): void {
     const previous = this.toast;
-    this.toast = this.load().then(({ toastController }) => toastController.create({ message: text, duration: durationMs, position, cssClass: 'app-toast' })).then(async (el) => {
-      await previous?.then((p) => p.dismiss()).catch(() => undefined);
-      await el.present();
-      return el;
-    });
+    this.toast = this.load()
+      .then(({ toastController }) =>
+        toastController.create({ message: text, duration: durationMs, position, cssClass: 'app-toast' }),
+      )
+      .then(async (el) => {
+        await previous?.then((p) => p.dismiss()).catch(() => undefined);
+        await el.present();
+        return el;
+      });
   }
 
   private track<T extends Overlay & { onDidDismiss(): Promise<any> }>(el: T): T {
@@ -48,7 +59,14 @@ export class IonicSurface implements UiSurface {
 
   async alert(text: string, title?: string, button = 'OK'): Promise<void> {
     const { alertController } = await this.load();
-    const el = this.track(await alertController.create({ header: title, message: text, buttons: [button], backdropDismiss: false }));
+    const el = this.track(
+      await alertController.create({
+        header: title,
+        message: text,
+        buttons: [button],
+        backdropDismiss: false,
+      }),
+    );
     await el.present();
     await el.onDidDismiss();
   }
@@ -72,7 +90,12 @@ export class IonicSurface implements UiSurface {
   async actionSheet(o: ActionSheetOptions): Promise<number | 'destructive' | 'cancel'> {
     let choice: number | 'destructive' | 'cancel' = 'cancel';
     const buttons: any[] = o.buttons.map((text, i) => ({ text, handler: () => void (choice = i) }));
-    if (o.destructiveText) buttons.push({ text: o.destructiveText, role: 'destructive', handler: () => void (choice = 'destructive') });
+    if (o.destructiveText)
+      buttons.push({
+        text: o.destructiveText,
+        role: 'destructive',
+        handler: () => void (choice = 'destructive'),
+      });
     buttons.push({ text: o.cancelText ?? 'Cancel', role: 'cancel' });
     const { actionSheetController } = await this.load();
     const el = this.track(await actionSheetController.create({ header: o.title, buttons }));
