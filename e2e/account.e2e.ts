@@ -126,6 +126,19 @@ test('an unknown number, after its code, is offered "Register" and "Continue As 
   await expect(sentPassword.inputValue()).resolves.toBe('');
 });
 
+test('"Continue As Guest" opens home for a guest, who gets "Login Required" from "My Orders"', async () => {
+  const phone = '9555507777';
+  const otp = await requestCode(phone);
+  await enterCode(otp, await j.codeFor(phone));
+  await otp.locator('ion-button', { hasText: 'Continue As Guest' }).click();
+  const home = screen('home');
+  await visible(home);
+  await expect(j.page.locator('ion-header.nav-bar ion-title').innerText()).resolves.toBe('Harvanta');
+  await home.locator('.home-tile', { hasText: 'My Orders' }).click();
+  await visible(toast('Login Required'));
+  await expect(home.isVisible()).resolves.toBe(true);
+});
+
 // Last: once signed in, the phone counts as verified and later starts skip phone sign-in.
 test("the demo customer's number and texted code lead to password sign-in, then home", async () => {
   const otp = await requestCode(DEMO_CUSTOMER.phone);
@@ -151,4 +164,8 @@ test("the demo customer's number and texted code lead to password sign-in, then 
   const profile = (await stored.jsonValue()) as Record<string, unknown>;
   expect(profile).toMatchObject({ user_id: String(DEMO_CUSTOMER.id), email: DEMO_CUSTOMER.email });
   expect(['Male', 'Female']).toContain(profile.gender);
+  await screen('home').waitFor();
+  await expect(j.page.locator('ion-header.nav-bar ion-title').innerText()).resolves.toBe(
+    `Hey ${DEMO_CUSTOMER.name.split(' ')[0]}!`,
+  );
 });
