@@ -14,7 +14,7 @@ import { BackButton, EventBus } from './events';
 import { Navigator } from './navigation';
 import { webPlatform } from './platform/web';
 import { IonicSurface } from './platform/web/ionicSurface';
-import { controllerFactory } from './screens';
+import { controllerFactory, ScreenNotBuilt } from './screens';
 import { SessionStore } from './sessionStore';
 import { DomShell } from './shell';
 import { platformReady, preparePlatform } from './startup';
@@ -64,6 +64,10 @@ async function start(): Promise<void> {
 
   preparePlatform(ctx);
   (window as any).__harvanta = { ctx, platform };
+  // A screen whose page is not part of this build says so instead of failing silently.
+  addEventListener('unhandledrejection', (e) => {
+    if (e.reason instanceof ScreenNotBuilt) ui.toast(e.reason.message);
+  });
   await platform.lifecycle.ready();
   platformReady(ctx);
 }
