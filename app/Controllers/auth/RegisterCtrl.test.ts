@@ -159,6 +159,8 @@ test.each<[string, ScriptedReply, string]>([
     email: 'nisha.rao@example.in',
     telephone: '9123456789',
     gender: 'Female',
+    password: ' secret1',
+    confirmpassword: ' secret1',
   });
   expect(ctx.surface.loading).toBe(false);
 });

@@ -144,9 +144,6 @@ export class RegisterCtrl implements Controller {
     }
     ui.show();
     const request = { ...f };
-    // Once sent, the passwords are not kept on the screen.
-    f.password = '';
-    f.confirmpassword = undefined;
     let result: Awaited<ReturnType<typeof services.profile.registerCustomer>>;
     try {
       result = await services.profile.registerCustomer(request);
@@ -162,6 +159,10 @@ export class RegisterCtrl implements Controller {
       this.screen.redraw();
       return;
     }
+    // A refused or failed try keeps the whole form for the next one; once the account exists the
+    // passwords are not kept on the screen.
+    f.password = '';
+    f.confirmpassword = undefined;
     // The stored profile and the service's are one record: these fields are stored as well.
     const profile = services.profile.profileData;
     profile.first_name = request.fname;
