@@ -71,6 +71,8 @@ test('the badge counts cart lines, not units, and follows every new cart until t
   expect(bar.lines).toBe(2);
   expect(bar.showBadge).toBe(true);
   expect(redraws).toBe(1);
+  ctx.store.set('cart', null);
+  expect(bar.lines).toBe(2);
   ctx.store.set('cart', { products: [], total_amount: 0, item_count: 0 });
   expect(bar.showBadge).toBe(false);
   bar.dispose();

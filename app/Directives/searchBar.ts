@@ -50,6 +50,8 @@ export class SearchBar {
   ) {
     this.cart = ctx.store.get('cart');
     this.stopWatching = ctx.store.onChange('cart', (cart) => {
+      // A removed cart (null on entering phone sign-in) is not a new cart: the last one stays shown.
+      if (cart === null || cart === undefined) return;
       this.cart = cart;
       this.onCart?.(cart);
       this.screen.redraw();
