@@ -112,6 +112,17 @@ describe('history and the bar', () => {
     expect(host.bar.back).toBe(false);
   });
 
+  test('a screen rebuilt by reload keeps one place in the history', async () => {
+    await nav.go('layout.home');
+    await nav.go('layout.profile');
+    await nav.go('layout.address_list');
+    await nav.go('layout.address_list', {}, { reload: true });
+    await nav.back();
+    expect(nav.currentName).toBe('layout.profile');
+    await nav.back();
+    expect(nav.currentName).toBe('layout.home');
+  });
+
   test('after clear history the next screen is the root', async () => {
     await nav.go('layout.cart');
     await nav.go('layout.order_thankyou', { orderNumber: '1' });

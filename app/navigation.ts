@@ -173,7 +173,9 @@ export class Navigator {
       this.history = [];
       this.historyCleared = false;
     }
-    this.history.push({ name, params });
+    // A rebuilt current screen keeps its one place in the history.
+    const top = this.history[this.history.length - 1];
+    if (!top || top.name + JSON.stringify(top.params) !== key) this.history.push({ name, params });
     this.current = screen;
 
     const moving = leaving ? (this.nextDirection ?? direction) : 'none';
