@@ -25,6 +25,35 @@ describe('rewards and wishlist', () => {
   });
 
   test.each([
+    [
+      'GetRewards',
+      () => ctx.services.rewards.GetRewards('9'),
+      '{"action":"getUserRewardpoint","userId":"9"}',
+    ],
+    [
+      'GetRewardsTransaction',
+      () => ctx.services.rewards.GetRewardsTransaction('9'),
+      '{"action":"getRewardpointsTransaction","userId":"9"}',
+    ],
+    [
+      'RedeemRewardPoints',
+      () => ctx.services.rewards.RedeemRewardPoints('q77', '9', 120),
+      '{"action":"redeemRewardPoints","quoteId":"q77","customerId":"9","discount_points":120}',
+    ],
+    [
+      'GetWishlist',
+      () => ctx.services.rewards.GetWishlist('9'),
+      '{"action":"getCustomerWishlist","userId":"9"}',
+    ],
+  ])('%s: trailing-slash endpoint, its action record', async (_name, call, body) => {
+    store.on('webapi/api_services.php/', { body: { responseCode: '200' } });
+    await call();
+    expect(store.requests.map((r) => [r.method, r.path, r.body])).toEqual([
+      ['POST', 'webapi/api_services.php/', body],
+    ]);
+  });
+
+  test.each([
     ['add', 'addToWishlist'],
     ['remove', 'removefromWishlist'],
   ])('%s reloads the wishlist and completes with the reload', async (kind, action) => {
