@@ -2,6 +2,19 @@
 // origin (the payment gateway's return pages in the sandbox) report the addresses they load.
 import type { BrowserWindow } from '../types';
 
+/**
+ * The address the frame may load: web pages only. The frame lives in the app's own page, so a
+ * script or data address handed over by a reply would otherwise run with the app's rights.
+ */
+export function frameAddress(address: string, base: string): string {
+  try {
+    const url = new URL(address, base);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : 'about:blank';
+  } catch {
+    return 'about:blank';
+  }
+}
+
 export function openBrowserWindow(
   address: string,
   options: { themed?: boolean; title?: string } = {},
@@ -21,7 +34,7 @@ export function openBrowserWindow(
   title.textContent = options.title ?? '';
   bar.append(close, title);
   const frame = document.createElement('iframe');
-  frame.src = address;
+  frame.src = frameAddress(address, location.href);
   layer.append(bar, frame);
   let closed = false;
   let first = true;
