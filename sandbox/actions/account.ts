@@ -21,6 +21,7 @@ import {
   stateList,
   type CustomerRow,
 } from '../db/account';
+import { text, toId } from '../fields';
 
 // Refusal codes; the app only tells 200 (400 for the address book) from the rest.
 const OK = 200;
@@ -32,21 +33,9 @@ const INVALID = 422;
 
 const RESET_LIFETIME_SECONDS = 24 * 3600;
 
-/** A request field as text ('' when absent); numbers are written back as text. */
-function text(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value.trim() : String(value);
-}
-
 /** A password as typed: blanks are part of it. */
 function secret(value: unknown): string {
   return typeof value === 'string' ? value : value == null ? '' : String(value);
-}
-
-/** A positive whole id given as a number or numeric text. */
-function toId(value: unknown): number | null {
-  const t = text(value);
-  return /^[1-9][0-9]{0,15}$/.test(t) ? Number(t) : null;
 }
 
 /** The last 10 digits of a phone number written with blanks, dashes or a +91 prefix. */

@@ -21,19 +21,10 @@ import {
   touchQuote,
   type QuoteRow,
 } from '../db/catalogueQuotes';
+import { text, toId } from '../fields';
 
 const NOT_FOUND = 404;
 const INVALID = 422;
-
-function text(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value.trim() : String(value);
-}
-
-function toId(value: unknown): number | null {
-  const t = text(value);
-  return /^[1-9][0-9]{0,15}$/.test(t) ? Number(t) : null;
-}
 
 /** A quantity as the form carries it ("2", 2, "2.0000"): a whole number, or null. */
 function toQty(value: unknown): number | null {

@@ -29,6 +29,7 @@ import {
   slideSvg,
   type PictureType,
 } from '../imagesCatalogue';
+import { text, toId } from '../fields';
 
 const OK = 200;
 const NOT_FOUND = 404;
@@ -36,16 +37,6 @@ const INVALID = 422;
 
 /** Points a customer is promised for a review, credited once the review is published. */
 export const REVIEW_POINTS = 10;
-
-function text(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value.trim() : String(value);
-}
-
-function toId(value: unknown): number | null {
-  const t = text(value);
-  return /^[1-9][0-9]{0,15}$/.test(t) ? Number(t) : null;
-}
 
 function productOf(ctx: SandboxContext, value: unknown): ProductRow | undefined {
   const id = toId(value);

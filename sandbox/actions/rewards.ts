@@ -5,6 +5,7 @@ import { envelope } from '../http';
 import { findCustomer, findCustomerByEmail, rewardBalance } from '../db/account';
 import { findProduct, wishlistEntry, wishlistSchema, type ProductRow } from '../db/catalogue';
 import { findQuote, redeemableOn, touchQuote } from '../db/catalogueQuotes';
+import { text, toId } from '../fields';
 
 const OK = 200;
 const UNAUTHORIZED = 401;
@@ -13,16 +14,6 @@ const CONFLICT = 409;
 const INVALID = 422;
 const DAY = 86400;
 const POINT_LIFETIME_DAYS = 365;
-
-function text(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value.trim() : String(value);
-}
-
-function toId(value: unknown): number | null {
-  const t = text(value);
-  return /^[1-9][0-9]{0,15}$/.test(t) ? Number(t) : null;
-}
 
 /** A whole number of points of 0 or more, given as a number or as text; null otherwise. */
 function wholePoints(value: unknown): number | null {
