@@ -1,0 +1,60 @@
+import type { AppContext } from '../../context';
+import type { Controller, ScreenHandle } from '../../navigation';
+import type { CategoryRecord } from '../../Services/catalogue';
+import { SearchBar } from '../../Directives/searchBar';
+
+export const CATEGORIES_FAILED = 'Failed to Get Categories. Please Try again...';
+/** The top-level category whose products are found through the product search. */
+export const MEDICINES = 'Medicines';
+
+/** The top-level categories; loaded once, when the screen is created. */
+export class CategoryCtrl implements Controller {
+  /** Undefined until the list has arrived. */
+  categories: CategoryRecord[] | undefined;
+  readonly searchBar: SearchBar;
+
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly screen: ScreenHandle,
+  ) {
+    this.searchBar = new SearchBar(ctx, screen);
+    void this.load();
+  }
+
+  beforeEnter(): void {
+    this.searchBar.beforeEnter();
+  }
+
+  destroy(): void {
+    this.searchBar.dispose();
+  }
+
+  async load(): Promise<void> {
+    const ui = this.ctx.ui;
+    ui.show();
+    try {
+      const list = await this.ctx.services.category.GetCategories();
+      this.categories = list.filter((c) => c !== null && typeof c === 'object');
+    } catch {
+      ui.toast(CATEGORIES_FAILED);
+    }
+    ui.hide();
+    this.screen.redraw();
+  }
+
+  hasChildren(category: CategoryRecord): boolean {
+    return Array.isArray(category.subCategories) && category.subCategories.length > 0;
+  }
+
+  open(category: CategoryRecord): void {
+    if (category.name === MEDICINES) {
+      void this.ctx.nav.go('layout.product_search');
+      return;
+    }
+    void this.ctx.nav.go('layout.categoryDetail', {
+      categoryId: category.id,
+      categoryName: category.name,
+      category_image: category.image,
+    });
+  }
+}

@@ -1,0 +1,131 @@
+import type { AppContext } from '../../context';
+import type { Controller, ScreenHandle } from '../../navigation';
+import type { JsonRecord } from '../../sessionStore';
+import type { CategoryPage, CategoryRecord, ProductListRecord } from '../../Services/catalogue';
+import { toNumber } from '../../Services/money';
+import { SearchBar } from '../../Directives/searchBar';
+import { listRecordShape, ProductRowActions } from '../../Directives/productRow';
+
+export const PAGE_FAILED = 'An error occured. Please try after some time.';
+export const BANNER_PLACEHOLDER = 'img/banner_temp.png';
+
+function count(value: unknown): number {
+  const n = toNumber(value);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** A category's banner, sub-categories and products, one page after another as the list is scrolled. */
+export class CategoryDetailCtrl implements Controller {
+  readonly categoryId: string;
+  readonly categoryName: string;
+  readonly banner: string;
+
+  subCategories: CategoryRecord[] = [];
+  products: ProductListRecord[] = [];
+  /** The last page asked for. */
+  pageNo = 1;
+  itemsReceived = 0;
+  noMore = false;
+  /** The first page has arrived: until then (and for good when it fails) there is no loader. */
+  firstPageLoaded = false;
+  /** A failed later page ends the paging while this screen lives. */
+  pagingStopped = false;
+  cart: JsonRecord | null | undefined;
+
+  readonly searchBar: SearchBar;
+  readonly row: ProductRowActions;
+  private loadingMore = false;
+
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly screen: ScreenHandle,
+  ) {
+    const p = screen.params;
+    this.categoryId = p.categoryId ?? '';
+    this.categoryName = p.categoryName ?? '';
+    this.banner = p.category_image ? p.category_image : BANNER_PLACEHOLDER;
+    this.searchBar = new SearchBar(ctx, screen, (cart) => (this.cart = cart));
+    this.row = new ProductRowActions(ctx, screen, listRecordShape('image'));
+    this.cart = ctx.store.get('cart');
+    ctx.services.rewards.GetWishlist(ctx.services.profile.profileData.user_id ?? '').then(
+      () => screen.redraw(),
+      () => undefined,
+    );
+    void this.firstPage();
+  }
+
+  beforeEnter(): void {
+    this.searchBar.beforeEnter();
+    this.cart = this.ctx.store.get('cart');
+  }
+
+  destroy(): void {
+    this.searchBar.dispose();
+  }
+
+  /** The loader at the list's end shows while more pages may follow. */
+  get showLoader(): boolean {
+    return this.firstPageLoaded && !this.noMore;
+  }
+
+  hasChildren(category: CategoryRecord): boolean {
+    return Array.isArray(category.subCategories) && category.subCategories.length > 0;
+  }
+
+  openSubCategory(category: CategoryRecord): void {
+    void this.ctx.nav.go('layout.categoryDetail', {
+      categoryId: category.id,
+      categoryName: category.name,
+      category_image: category.image,
+    });
+  }
+
+  async firstPage(): Promise<void> {
+    this.itemsReceived = 0;
+    this.pageNo = 1;
+    this.noMore = false;
+    const ui = this.ctx.ui;
+    ui.show();
+    try {
+      const page = await this.ctx.services.category.GetCategoryDetails(this.categoryId, 1);
+      this.subCategories = page.subCategories.filter((c) => c !== null && typeof c === 'object');
+      this.products = [...page.product];
+      this.count(page);
+      this.firstPageLoaded = true;
+    } catch {
+      ui.toast(PAGE_FAILED);
+    }
+    ui.hide();
+    this.screen.redraw();
+  }
+
+  /**
+   * The next page, when the loader fires. True when the loader may be told the load is done;
+   * false when nothing was loaded (a failure, or a load already running).
+   */
+  async nextPage(): Promise<boolean> {
+    if (this.loadingMore || this.pagingStopped || !this.showLoader) return false;
+    this.loadingMore = true;
+    this.pageNo++;
+    try {
+      const page = await this.ctx.services.category.GetCategoryDetails(this.categoryId, this.pageNo);
+      this.products = [...this.products, ...page.product];
+      this.count(page);
+      // A page with nothing on it would have the loader ask again and again.
+      if (page.product.length === 0) this.noMore = true;
+      return true;
+    } catch {
+      this.pagingStopped = true;
+      this.ctx.ui.toast(PAGE_FAILED);
+      return false;
+    } finally {
+      this.loadingMore = false;
+      this.screen.redraw();
+    }
+  }
+
+  private count(page: CategoryPage): void {
+    this.itemsReceived += count(page.current_items);
+    if (this.itemsReceived >= count(page.total_items)) this.noMore = true;
+  }
+}

@@ -1,0 +1,25 @@
+import { html } from 'lit';
+import { unsafeHTML } from 'lit/directives/unsafe-html.js';
+import DOMPurify from 'dompurify';
+import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
+import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
+import type { offerProducts_ctrl } from '../../Controllers/offers/offerProducts_ctrl';
+import './offers.css';
+
+defineCard();
+defineCardContent();
+
+export default function view(ctrl: offerProducts_ctrl) {
+  // The offer's markup, without scripts, handlers or style sheets that would reach the whole app.
+  const description = unsafeHTML(DOMPurify.sanitize(ctrl.description, { FORBID_TAGS: ['style'] }));
+  return html`<ion-content class="offers-screen">
+    <ion-card class="offer-card">
+      <ion-card-content>
+        <div class="offer-description">${description}</div>
+        <ion-button class="offer-search" expand="block" @click=${() => ctrl.searchAndOrder()}
+          >Search &amp; Order</ion-button
+        >
+      </ion-card-content>
+    </ion-card>
+  </ion-content>`;
+}
