@@ -14,6 +14,8 @@ export const ROW_MESSAGES = {
   addFailed: 'Failed to Add product to Cart.',
   updateFailed: 'Failed to Update the Cart.',
   removeFailed: 'Failed to Remove the Product from the Cart.',
+  /** Taking a whole line out of the cart (the cart screen's "Remove"). */
+  removeLineFailed: 'Connection Error',
   wishlistAdded: 'Product has been Successfully Added to Wishlist!',
   wishlistAddFailed: 'Failed to add product to Wishlist',
   wishlistRemoved: 'Product has been Successfully Removed from Wishlist!',
@@ -44,6 +46,16 @@ export function listRecordShape(picture?: 'thumbnail' | 'image'): RowShape {
     quantityNeedsStock: true,
   };
 }
+
+/** Cart lines: the quantity buttons show whatever the stock. */
+export const CART_LINE_SHAPE: RowShape = {
+  idOf: (r) => r.product_id,
+  nameOf: (r) => String(r.product_name ?? ''),
+  picture: 'image',
+  packSizeOf: (r) => r.pack_size,
+  makerOf: (r) => r.company_name,
+  quantityNeedsStock: false,
+};
 
 /** Substitute records: the quantity buttons show whatever the stock. */
 export const SUBSTITUTE_SHAPE: RowShape = {
@@ -80,6 +92,11 @@ export class ProductRowActions {
   /** The picture shown full screen, or none. */
   zoomed: string | undefined;
   private releaseBack: (() => void) | undefined;
+  /**
+   * Products whose cart change is in flight. A screen may replace its records while a change
+   * runs (the cart screen takes every reply as new lines); the product stays busy all the same.
+   */
+  private readonly cartInFlight = new Set<string>();
 
   constructor(
     private readonly ctx: AppContext,
@@ -111,23 +128,30 @@ export class ProductRowActions {
     return rewards.CheckProductInWishlist(this.shape.idOf(record), this.customerId);
   }
 
+  /** True while a cart change of this product runs. */
+  cartBusy(record: Row): boolean {
+    return Boolean(record.nowCartAction) || this.cartInFlight.has(String(this.shape.idOf(record)));
+  }
+
   /** Takes the cart busy mark; false (after the toast) when a change of this product is running. */
-  private claimCart(record: Row): boolean {
-    if (this.guest) {
+  private claimCart(record: Row, guestRefused = true): boolean {
+    if (guestRefused && this.guest) {
       this.toast(this.messages.loginRequired);
       return false;
     }
-    if (record.nowCartAction) {
+    if (this.cartBusy(record)) {
       this.toast(this.messages.wait);
       return false;
     }
     record.nowCartAction = true;
+    this.cartInFlight.add(String(this.shape.idOf(record)));
     this.screen.redraw();
     return true;
   }
 
   private releaseCart(record: Row): void {
     record.nowCartAction = false;
+    this.cartInFlight.delete(String(this.shape.idOf(record)));
     this.screen.redraw();
   }
 
@@ -201,6 +225,21 @@ export class ProductRowActions {
       this.takeCart(reply, failure);
     } catch {
       this.toast(failure);
+    }
+    this.releaseCart(record);
+  }
+
+  /** Takes the whole line out of the cart; guests are not refused here. */
+  async RemoveFromCart(record: Row): Promise<void> {
+    if (!this.claimCart(record, false)) return;
+    try {
+      const reply = await this.ctx.services.cart.RemoveProductFromCart(
+        this.storedQuote(),
+        this.shape.idOf(record),
+      );
+      this.takeCart(reply, this.messages.removeLineFailed);
+    } catch {
+      this.toast(this.messages.removeLineFailed);
     }
     this.releaseCart(record);
   }

@@ -41,7 +41,7 @@ export function priceLines(record: JsonRecord, labels: PriceLabels = PRICE_LABEL
 export function cartControls(row: ProductRowActions, record: Row): TemplateResult {
   const qty = row.qtyInCart(record);
   const stock = inStock(record);
-  const busy = Boolean(record.nowCartAction);
+  const busy = row.cartBusy(record);
   const showQuantity = qty > 0 && (stock || !row.shape.quantityNeedsStock);
   return html`<div class="cart-controls">
     ${
