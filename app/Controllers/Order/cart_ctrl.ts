@@ -1,0 +1,302 @@
+import type { AppContext } from '../../context';
+import type { Controller, ScreenHandle } from '../../navigation';
+import type { JsonRecord } from '../../sessionStore';
+import { cartLines, emptyCartMirror, type CartLine } from '../../Services/CartService';
+import { isRecord, PLACEHOLDER_IMAGE, productImage, type ProductId } from '../../Services/catalogue';
+import { formatMoney, isSet, toNumber } from '../../Services/money';
+import { responseCodeIs } from '../../transport';
+import { SearchBar } from '../../Directives/searchBar';
+import { CART_LINE_SHAPE, ProductRowActions, ROW_MESSAGES, type Row } from '../../Directives/productRow';
+import { CartSummary } from '../../Directives/cartSummary';
+import { checkoutGate } from '../../Directives/checkoutGate';
+
+export const CONNECTION_ERROR = 'Connection Error';
+
+/** The cart screen's own wording of the wishlist replies. */
+export const CART_MESSAGES = {
+  wishlistAdded: ROW_MESSAGES.wishlistAdded,
+  wishlistRemoved: ROW_MESSAGES.wishlistRemoved,
+  unknownError: 'Unknown Error',
+};
+
+/** A line of the shown cart, with the marks the screen puts on it. */
+export type ShownLine = CartLine & Row;
+
+function nonEmptyText(value: unknown): value is string {
+  return typeof value === 'string' && value.trim() !== '';
+}
+
+/**
+ * The cart and the end of checkout: the cart screen (`layout.cart`), the order review and the
+ * thank-you screen share this controller and its entry steps; each screen has its own instance.
+ */
+export class cart_ctrl implements Controller {
+  /** The cart on show: the last one received, or the cart mirror as the screen found it. */
+  cart: JsonRecord | null | undefined;
+  /** The terms box of the order review; unticked on every entry. */
+  termsAccepted = false;
+  /** The order number the screen was opened with (thank-you screen). */
+  orderNumber: string | undefined;
+  /** Settles when the calls started by the last entry have been answered. */
+  loading: Promise<void> = Promise.resolve();
+
+  readonly searchBar: SearchBar;
+  /** The lines' cart actions, "View Details" and the full-screen picture. */
+  readonly row: ProductRowActions;
+  readonly summary: CartSummary;
+  private alive = true;
+
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly screen: ScreenHandle,
+  ) {
+    this.searchBar = new SearchBar(ctx, screen, (cart) => (this.cart = cart));
+    this.row = new ProductRowActions(ctx, screen, CART_LINE_SHAPE);
+    this.summary = new CartSummary(ctx, screen, () => this.cart);
+    this.cart = ctx.store.get('cart');
+  }
+
+  get isCartScreen(): boolean {
+    return this.screen.state.name === 'layout.cart';
+  }
+
+  beforeEnter(): void {
+    this.searchBar.beforeEnter();
+    this.termsAccepted = false;
+    this.cart = this.ctx.store.get('cart');
+    const work: Promise<void>[] = [this.refreshQuote()];
+    const orderNumber = this.screen.params.orderNumber;
+    if (orderNumber !== undefined && orderNumber !== '') this.orderNumber = orderNumber;
+    if (this.isCartScreen) {
+      work.push(this.loadWishlist());
+      this.ctx.platform.analytics?.trackView('My Cart View');
+    }
+    this.loading = Promise.all(work).then(() => undefined);
+  }
+
+  leave(): void {
+    this.summary.close();
+    if (this.row.zoomed) this.row.closeZoom();
+  }
+
+  destroy(): void {
+    this.alive = false;
+    this.searchBar.dispose();
+    this.summary.dispose();
+    this.row.closeZoom();
+  }
+
+  // ---- the customer ----
+
+  private get guest(): boolean {
+    return Boolean(this.ctx.store.get('continueAsGuest'));
+  }
+
+  /** The account service's record, or the stored one when the service holds none yet. */
+  private get customerId(): ProductId {
+    const fromService = this.ctx.services.profile.profileData.user_id;
+    if (fromService !== undefined && fromService !== null && fromService !== '') return fromService;
+    const stored = this.ctx.store.get('customer_profile_data');
+    return isRecord(stored) && stored.user_id !== undefined && stored.user_id !== null
+      ? (stored.user_id as ProductId)
+      : '';
+  }
+
+  // ---- quote and cart ----
+
+  private async refreshQuote(): Promise<void> {
+    const { store, services, ui } = this.ctx;
+    const profile = store.get('customer_profile_data');
+    ui.show();
+    let answer: unknown;
+    try {
+      answer = await services.cart.GetQuoteForCart(isRecord(profile) ? (profile.user_id ?? '') : '');
+    } catch {
+      ui.hide();
+      if (this.alive) ui.toast(CONNECTION_ERROR);
+      return;
+    }
+    ui.hide();
+    // A screen already closed writes nothing into the session.
+    if (!this.alive) return;
+    // Plain text or a list is no quote answer: treated as a failed call, nothing stored.
+    if (!isRecord(answer)) {
+      ui.toast(CONNECTION_ERROR);
+      return;
+    }
+    if (answer.status !== 'ok') {
+      store.set('quote', '');
+      if (nonEmptyText(answer.message)) ui.toast(answer.message);
+      return;
+    }
+    const quoteId = answer.quote_id;
+    if (quoteId === undefined || quoteId === null || String(quoteId).trim() === '') {
+      store.set('quote', '');
+      this.show(emptyCartMirror());
+      return;
+    }
+    store.set('quote', String(quoteId));
+    await this.loadCart(String(quoteId));
+  }
+
+  private async loadCart(quoteId: string): Promise<void> {
+    const { services, ui } = this.ctx;
+    ui.show();
+    let cart: unknown;
+    try {
+      cart = await services.cart.GetCart(quoteId);
+    } catch {
+      ui.hide();
+      if (this.alive) ui.toast(CONNECTION_ERROR);
+      return;
+    }
+    ui.hide();
+    // A screen already closed writes nothing into the session.
+    if (!this.alive) return;
+    // Only a cart record may replace the one on show; a refusal names its reason.
+    if (!isRecord(cart)) {
+      ui.toast(CONNECTION_ERROR);
+      return;
+    }
+    if (cart.responseCode !== undefined && !responseCodeIs(cart, 200)) {
+      ui.toast(nonEmptyText(cart.responseMessage) ? cart.responseMessage : CONNECTION_ERROR);
+      return;
+    }
+    this.show(cart);
+  }
+
+  /** Shows a cart and stores it as the cart mirror. */
+  private show(cart: JsonRecord): void {
+    this.ctx.store.set('cart', cart);
+    this.cart = cart;
+    this.screen.redraw();
+  }
+
+  /** Its only purpose here: the wishlist buttons of the lines appear once it is loaded. */
+  private async loadWishlist(): Promise<void> {
+    const { ui, services } = this.ctx;
+    ui.show();
+    try {
+      await services.rewards.GetWishlist(this.customerId);
+    } catch {
+      // Nothing to show: the lines simply carry no wishlist button.
+    }
+    ui.hide();
+    if (this.alive) this.screen.redraw();
+  }
+
+  // ---- what the page shows ----
+
+  get lines(): ShownLine[] {
+    return cartLines(this.cart) as ShownLine[];
+  }
+
+  /** The footer, with its total and "Check Out", only for a cart with lines and a set subtotal. */
+  get showFooter(): boolean {
+    return this.lines.length > 0 && isRecord(this.cart) && isSet(this.cart.subtotal);
+  }
+
+  get total(): string {
+    return formatMoney(isRecord(this.cart) ? this.cart.total_amount : 0);
+  }
+
+  /** The line's picture when it passed the image check, else the placeholder. */
+  pictureOf(line: CartLine): string {
+    if (line.productImageValid === undefined) return productImage(line.image);
+    return line.productImageValid ? String(line.image) : PLACEHOLDER_IMAGE;
+  }
+
+  /** The unit price charged (the special price when set) times the quantity. */
+  lineSubtotal(line: CartLine): string {
+    const unit = toNumber(isSet(line.special_price) ? line.special_price : line.price);
+    const qty = toNumber(line.qty);
+    return formatMoney(Number.isFinite(unit) && Number.isFinite(qty) ? unit * qty : 0);
+  }
+
+  busy(line: ShownLine): boolean {
+    return this.row.cartBusy(line);
+  }
+
+  /** True or false once the wishlist is loaded; undefined before, when no button is shown. */
+  inWishlist(line: ShownLine): boolean | undefined {
+    const rewards = this.ctx.services.rewards;
+    if (!rewards.wishlistLoaded) return undefined;
+    return rewards.CheckProductInWishlist(line.product_id as ProductId, this.customerId);
+  }
+
+  // ---- line actions ----
+
+  plus(line: ShownLine): Promise<void> {
+    return this.row.IncreaseQtyInCart(1, line);
+  }
+
+  /** One less; a line of quantity 1 is taken out instead of being sent as 0. */
+  minus(line: ShownLine): Promise<void> {
+    return this.row.ReduceQtyInCart(1, line);
+  }
+
+  remove(line: ShownLine): Promise<void> {
+    return this.row.RemoveFromCart(line);
+  }
+
+  viewDetails(line: ShownLine): void {
+    this.row.viewDetails(line);
+  }
+
+  openPicture(url: string): void {
+    this.row.openZoom(url);
+  }
+
+  /** The empty heart. */
+  async addToWishlist(line: ShownLine): Promise<void> {
+    const { ui } = this.ctx;
+    if (this.guest) {
+      ui.toast(ROW_MESSAGES.loginRequired);
+      return;
+    }
+    const id = line.product_id as ProductId;
+    ui.show();
+    let reply: unknown;
+    try {
+      reply = await this.ctx.services.rewards.AddProductToWishlist(this.customerId, id);
+    } catch {
+      ui.hide();
+      ui.toast(CART_MESSAGES.unknownError);
+      this.screen.redraw();
+      return;
+    }
+    ui.hide();
+    // The reply is the reloaded wishlist: without the product in it, nothing was added.
+    if (responseCodeIs(reply, 200) && this.inWishlist(line) !== false) ui.toast(CART_MESSAGES.wishlistAdded);
+    else if (isRecord(reply) && nonEmptyText(reply.message)) ui.toast(reply.message);
+    else ui.toast(CART_MESSAGES.unknownError);
+    this.screen.redraw();
+  }
+
+  /** The filled heart; a failure passes in silence, the heart stays filled. */
+  async removeFromWishlist(line: ShownLine): Promise<void> {
+    const { ui } = this.ctx;
+    ui.show();
+    try {
+      await this.ctx.services.rewards.RemoveFromWishlist(line.product_id as ProductId, this.customerId);
+    } catch {
+      ui.hide();
+      this.screen.redraw();
+      return;
+    }
+    // The reloaded wishlist still holding the product means it was not removed.
+    if (this.inWishlist(line) !== true) ui.toast(CART_MESSAGES.wishlistRemoved);
+    ui.hide();
+    this.screen.redraw();
+  }
+
+  // ---- footer ----
+
+  openSummary(): void {
+    this.summary.open();
+  }
+
+  checkOut(): Promise<void> {
+    return checkoutGate(this.ctx);
+  }
+}

@@ -1,0 +1,139 @@
+import { html, nothing } from 'lit';
+import { repeat } from 'lit/directives/repeat.js';
+import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
+import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
+import { addIcons } from 'ionicons';
+import { add, heart, heartOutline, remove, trashOutline } from 'ionicons/icons';
+import type { cart_ctrl, ShownLine } from '../../Controllers/Order/cart_ctrl';
+import { searchBar } from '../../Directives/searchBarView';
+import { imageZoom } from '../../Directives/productRowView';
+import { cartSummary } from '../../Directives/cartSummaryView';
+import { formatMoney, isSet } from '../../Services/money';
+import './my_cart.css';
+
+defineCard();
+defineFooter();
+addIcons({ add, remove, heart, 'heart-outline': heartOutline, 'trash-outline': trashOutline });
+
+export const bar = (ctrl: cart_ctrl) => searchBar(ctrl.searchBar);
+
+function prices(line: ShownLine) {
+  const special = isSet(line.special_price);
+  const price = isSet(line.price)
+    ? html`<span class="price-regular"
+        >${special ? html`<s>${formatMoney(line.price)}</s>` : formatMoney(line.price)}</span
+      >`
+    : nothing;
+  return html`<div class="price-lines">
+    ${price}
+    ${special ? html`<span class="price-special">${formatMoney(line.special_price)}</span>` : nothing}
+  </div>`;
+}
+
+function wishlist(ctrl: cart_ctrl, line: ShownLine) {
+  const member = ctrl.inWishlist(line);
+  if (member === undefined) return nothing;
+  return member
+    ? html`<ion-button
+        class="line-wishlist in-wishlist"
+        fill="clear"
+        size="small"
+        @click=${() => ctrl.removeFromWishlist(line)}
+        ><ion-icon slot="start" name="heart"></ion-icon>Wishlist</ion-button
+      >`
+    : html`<ion-button
+        class="line-wishlist"
+        fill="clear"
+        size="small"
+        @click=${() => ctrl.addToWishlist(line)}
+        ><ion-icon slot="start" name="heart-outline"></ion-icon>Wishlist</ion-button
+      >`;
+}
+
+function cartLine(ctrl: cart_ctrl, line: ShownLine) {
+  const picture = ctrl.pictureOf(line);
+  const busy = ctrl.busy(line);
+  return html`<ion-card class="cart-line" data-product-id=${String(line.product_id)}>
+    <div class="line-body">
+      <div class="line-left">
+        <img class="line-picture" src=${picture} alt="" @click=${() => ctrl.openPicture(picture)} />
+        <button class="view-details" type="button" @click=${() => ctrl.viewDetails(line)}>
+          View Details
+        </button>
+      </div>
+      <div class="line-right">
+        <div class="line-name">${line.product_name}</div>
+        <div class="line-qty">Qty. ${line.qty}</div>
+        <div class="qty-row">
+          <ion-button
+            class="qty-minus"
+            size="small"
+            fill="outline"
+            aria-label="One less"
+            ?disabled=${busy}
+            @click=${() => ctrl.minus(line)}
+            ><ion-icon slot="icon-only" name="remove"></ion-icon
+          ></ion-button>
+          <span class="qty-text">${line.qty} in cart</span>
+          <ion-button
+            class="qty-plus"
+            size="small"
+            fill="outline"
+            aria-label="One more"
+            ?disabled=${busy}
+            @click=${() => ctrl.plus(line)}
+            ><ion-icon slot="icon-only" name="add"></ion-icon
+          ></ion-button>
+        </div>
+        ${isSet(line.company_name) ? html`<div class="line-brand">Brand Name: ${line.company_name}</div>` : nothing}
+        ${isSet(line.pack_size) ? html`<div class="line-pack">Pack Size: ${line.pack_size}</div>` : nothing}
+        ${prices(line)}
+        <div class="line-subtotal">Subtotal: ${ctrl.lineSubtotal(line)}</div>
+      </div>
+    </div>
+    <div class="line-actions">
+      <ion-button
+        class="line-remove"
+        fill="clear"
+        size="small"
+        color="danger"
+        ?disabled=${busy}
+        @click=${() => ctrl.remove(line)}
+        ><ion-icon slot="start" name="trash-outline"></ion-icon>Remove</ion-button
+      >
+      ${wishlist(ctrl, line)}
+    </div>
+  </ion-card>`;
+}
+
+function footer(ctrl: cart_ctrl) {
+  if (!ctrl.showFooter) return nothing;
+  return html`<ion-footer class="my-cart-footer">
+    <div class="my-cart-footer-bar">
+      <button class="my-cart-total" type="button" @click=${() => ctrl.openSummary()}>
+        Total: ${ctrl.total}
+      </button>
+      <ion-button class="my-cart-checkout" color="light" @click=${() => ctrl.checkOut()}
+        >Check Out</ion-button
+      >
+    </div>
+  </ion-footer>`;
+}
+
+export default function view(ctrl: cart_ctrl) {
+  const lines = ctrl.lines;
+  return html`<ion-content class="my-cart">
+      ${
+        lines.length === 0
+          ? html`<p class="cart-empty">Currently no item is in your Cart.</p>`
+          : html`<div class="cart-lines">
+              ${repeat(
+                lines,
+                (line) => String(line.product_id),
+                (line) => cartLine(ctrl, line),
+              )}
+            </div>`
+      }
+    </ion-content>
+    ${footer(ctrl)} ${cartSummary(ctrl.summary)} ${imageZoom(ctrl.row)}`;
+}
