@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { testContext, type TestContext } from '../../testing/context';
 import { ScriptedStore, type ScriptedReply } from '../../testing/scriptedStore';
-import type { cart_ctrl, ShownLine } from './cart_ctrl';
+import type { cart_ctrl } from './cart_ctrl';
 
 const QUOTE = 'cm/GetCartQuoteForCustomer.php';
 const realTimeout = setTimeout;

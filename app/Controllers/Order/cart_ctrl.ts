@@ -83,7 +83,7 @@ export class cart_ctrl implements Controller {
     this.alive = false;
     this.searchBar.dispose();
     this.summary.dispose();
-    this.row.closeZoom();
+    if (this.row.zoomed) this.row.closeZoom();
   }
 
   // ---- the customer ----
