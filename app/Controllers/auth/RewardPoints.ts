@@ -1,0 +1,344 @@
+import type { AppContext } from '../../context';
+import type { Controller, ScreenHandle } from '../../navigation';
+import type { JsonRecord } from '../../sessionStore';
+import { responseCodeIs } from '../../transport';
+import { isRecord, markImage, type ProductId, type WishlistEntry } from '../../Services/catalogue';
+import type { RewardTransaction } from '../../Services/RewardsService';
+import { SearchBar } from '../../Directives/searchBar';
+import { ProductRowActions, type RowShape } from '../../Directives/productRow';
+
+export const TRANSFER_MESSAGES = {
+  noEmail: 'Please enter email id.',
+  noPoints: 'Please enter no. of points to be transferred.',
+  badPoints: 'Please enter valid no. of points.',
+  noMessage: 'Please enter description.',
+  done: 'Points Transferred.',
+};
+
+export const ALREADY_IN_CART = 'The Product is Already Exist in Cart.';
+
+/** Longer entries of the transfer form's e-mail and points fields count as empty. */
+const FIELD_MAX = 50;
+
+/** The shape of the browser's own e-mail check: a local part, "@", and dot-separated host labels. */
+const EMAIL =
+  /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
+
+/** Wishlist entries name their fields in lower case; only "View Details" uses the row actions here. */
+const WISHLIST_ENTRY_SHAPE: RowShape = {
+  idOf: (r) => r.product_id as ProductId,
+  nameOf: (r) => String(r.product_name ?? ''),
+  picture: 'image',
+  packSizeOf: () => undefined,
+  makerOf: (r) => r.company_name,
+  quantityNeedsStock: true,
+};
+
+/** A wishlist entry with the screen's busy flag. */
+export type ShownEntry = WishlistEntry & { nowAction?: boolean };
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** A Unix time in seconds as local "yyyy/MM/dd HH:mm:ss"; empty when there is none (points sent or spent). */
+export function formatTime(seconds: unknown): string {
+  if (seconds === null || seconds === undefined || seconds === '' || seconds === 0 || seconds === '0')
+    return '';
+  const n = Number(seconds);
+  if (!Number.isFinite(n)) return '';
+  const d = new Date(n * 1000);
+  return (
+    `${d.getFullYear()}/${pad(d.getMonth() + 1)}/${pad(d.getDate())} ` +
+    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+  );
+}
+
+/** A failed call written out for the alert. */
+function failureText(err: unknown): string {
+  if (err instanceof Error) {
+    const { status, data } = err as Error & { status?: unknown; data?: unknown };
+    return JSON.stringify({ status, message: err.message, data });
+  }
+  try {
+    return JSON.stringify(err) ?? String(err);
+  } catch {
+    return String(err);
+  }
+}
+
+/**
+ * Reward points, points transfer, wishlist and reward policy: one controller, one instance per
+ * screen; each screen runs only its own loads.
+ */
+export class RewardPoints implements Controller {
+  user: ProductId;
+  /** Empty until the balance loads. */
+  availablePoints: string | number = '';
+  balanceTitle = '';
+  /** Undefined while the history has not loaded: neither rows nor the empty message show. */
+  transactions: RewardTransaction[] | undefined;
+  /** Undefined until the wishlist loads. */
+  wishlist: ShownEntry[] | undefined;
+  cart: JsonRecord | null | undefined;
+  /** Settles when the loads started by the last entry (and the creation) have been answered. */
+  loading: Promise<void> = Promise.resolve();
+
+  email = '';
+  points = '';
+  message = '';
+  /** One transfer at a time: a second tap while one is on its way sends nothing. */
+  private transferring = false;
+
+  readonly searchBar: SearchBar;
+  readonly row: ProductRowActions;
+  private alive = true;
+  /** The reward points screen's balance, loaded once when the screen is created. */
+  balanceLoad: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly screen: ScreenHandle,
+  ) {
+    this.user = this.customerId();
+    this.cart = ctx.store.get('cart');
+    this.searchBar = new SearchBar(ctx, screen, (cart) => (this.cart = cart));
+    this.row = new ProductRowActions(ctx, screen, WISHLIST_ENTRY_SHAPE);
+    if (this.screenName === 'layout.reward_points') this.balanceLoad = this.myRewards();
+  }
+
+  get screenName(): string {
+    return this.screen.state.name;
+  }
+
+  /** The account service's record, or the stored one when the service holds none yet. */
+  private customerId(): ProductId {
+    const fromService = this.ctx.services.profile.profileData.user_id;
+    if (fromService !== undefined && fromService !== null && fromService !== '') return fromService;
+    const stored = this.ctx.store.get('customer_profile_data');
+    return isRecord(stored) && stored.user_id !== undefined && stored.user_id !== null
+      ? (stored.user_id as ProductId)
+      : '';
+  }
+
+  beforeEnter(): void {
+    this.searchBar.beforeEnter();
+  }
+
+  /**
+   * Each entry, once the screen is shown: the cart as stored, then the screen's own load. The load
+   * is not awaited, so a slow reply never holds up leaving the screen.
+   */
+  enter(): void {
+    this.cart = this.ctx.store.get('cart');
+    const name = this.screenName;
+    if (name === 'layout.reward_points') this.loading = this.GetRewardsTransaction();
+    else if (name === 'layout.point_transfer') this.loading = this.myRewards();
+    else if (name === 'layout.my_wishlist') this.loading = this.myWishList();
+  }
+
+  destroy(): void {
+    this.alive = false;
+    this.searchBar.dispose();
+    this.row.closeZoom();
+  }
+
+  private redraw(): void {
+    if (this.alive) this.screen.redraw();
+  }
+
+  private failed(err: unknown): Promise<void> {
+    return this.ctx.ui.alert('error  ' + failureText(err));
+  }
+
+  // ---- balance and history ----
+
+  async myRewards(): Promise<void> {
+    let reply: unknown;
+    try {
+      reply = await this.ctx.services.rewards.GetRewards(this.user);
+    } catch (err) {
+      if (this.alive) void this.failed(err);
+      return;
+    }
+    const balance = isRecord(reply) ? reply.point_balance : undefined;
+    if (typeof balance !== 'string' && typeof balance !== 'number') return;
+    this.availablePoints = balance;
+    this.balanceTitle = 'Total Reward Points : ' + balance;
+    this.redraw();
+  }
+
+  async GetRewardsTransaction(): Promise<void> {
+    let reply: unknown;
+    try {
+      reply = await this.ctx.services.rewards.GetRewardsTransaction(this.user);
+    } catch (err) {
+      if (this.alive) void this.failed(err);
+      return;
+    }
+    const list = isRecord(reply) && Array.isArray(reply.transaction_list) ? reply.transaction_list : [];
+    this.transactions = (list.filter(isRecord) as RewardTransaction[]).reverse();
+    this.redraw();
+  }
+
+  formatTime(seconds: unknown): string {
+    return formatTime(seconds);
+  }
+
+  // ---- transfer ----
+
+  private validEmail(): string {
+    const email = this.email.trim();
+    return email.length <= FIELD_MAX && EMAIL.test(email) ? email : '';
+  }
+
+  private validPoints(): string {
+    const points = this.points.trim();
+    return points.length <= FIELD_MAX ? points : '';
+  }
+
+  /** The first failing check's message, or undefined when the form may be sent. */
+  private check(): string | undefined {
+    if (this.validEmail() === '') return TRANSFER_MESSAGES.noEmail;
+    const points = this.validPoints();
+    if (points === '') return TRANSFER_MESSAGES.noPoints;
+    const n = Number(points);
+    if (Number.isNaN(n) || n < 1) return TRANSFER_MESSAGES.badPoints;
+    if (this.message.trim() === '') return TRANSFER_MESSAGES.noMessage;
+    return undefined;
+  }
+
+  async transferPoints(): Promise<void> {
+    const refusal = this.check();
+    if (refusal) {
+      this.ctx.ui.toast(refusal);
+      return;
+    }
+    if (this.transferring) return;
+    const profile = this.ctx.store.get('customer_profile_data');
+    const p = isRecord(profile) ? profile : {};
+    const sender = String(p.email ?? '');
+    const name = `${p.first_name ?? ''} ${p.last_name ?? ''}`;
+    this.transferring = true;
+    let reply: unknown;
+    try {
+      reply = await this.ctx.services.rewards.TransferPoints(
+        this.validEmail(),
+        this.validPoints(),
+        this.message,
+        this.user,
+        sender,
+        name,
+      );
+    } catch (err) {
+      this.transferring = false;
+      if (this.alive) void this.failed(err);
+      return;
+    }
+    this.transferring = false;
+    if (!responseCodeIs(reply, 200)) return;
+    this.email = '';
+    this.points = '';
+    this.message = '';
+    this.ctx.ui.toast(TRANSFER_MESSAGES.done);
+    this.redraw();
+    await this.ctx.nav.go('layout.point_transfer', {}, { reload: true });
+  }
+
+  // ---- wishlist ----
+
+  /** Entries as the screen shows them: idle, picture checked. */
+  private prepare(reply: unknown): ShownEntry[] {
+    const list = isRecord(reply) && Array.isArray(reply.wishlist) ? reply.wishlist : [];
+    return (list.filter(isRecord) as ShownEntry[]).map((entry) => {
+      entry.nowAction = false;
+      return markImage(entry, 'image');
+    });
+  }
+
+  async myWishList(): Promise<void> {
+    const { ui, services } = this.ctx;
+    ui.show();
+    let reply: unknown;
+    try {
+      reply = await services.rewards.GetWishlist(this.user);
+    } catch {
+      ui.hide();
+      return;
+    }
+    ui.hide();
+    this.wishlist = this.prepare(reply);
+    this.redraw();
+  }
+
+  private setBusy(entry: ShownEntry, busy: boolean): void {
+    entry.nowAction = busy;
+    this.redraw();
+  }
+
+  async addToCart(entry: ShownEntry): Promise<void> {
+    const { store, services } = this.ctx;
+    if (services.cart.CheckProductExistInCart(entry.product_id)) {
+      void this.removeFromWishList(entry);
+      this.ctx.ui.toast(ALREADY_IN_CART);
+      return;
+    }
+    this.setBusy(entry, true);
+    const stored = store.get('quote');
+    if (stored === undefined || stored === null) {
+      try {
+        const answer = await services.cart.GetQuoteForCart(this.user);
+        const id = isRecord(answer) ? answer.quote_id : undefined;
+        store.set('quote', id === undefined || id === null ? '' : String(id));
+      } catch {
+        this.setBusy(entry, false);
+        return;
+      }
+    }
+    const quote = String(store.get('quote') ?? '');
+    const qty = Number(entry.qty);
+    let reply: unknown;
+    try {
+      reply = await services.cart.AddProductToCart(
+        quote,
+        entry.product_id,
+        Number.isFinite(qty) && qty > 0 ? qty : 1,
+      );
+    } catch {
+      this.setBusy(entry, false);
+      return;
+    }
+    // A refusal carries no cart: the cart on show stays, and the product stays in the wishlist.
+    if (!isRecord(reply) || reply.status === 'error') {
+      if (isRecord(reply) && typeof reply.message === 'string' && reply.message.trim() !== '')
+        this.ctx.ui.toast(reply.message);
+      this.setBusy(entry, false);
+      return;
+    }
+    store.set('cart', reply);
+    this.cart = reply;
+    await this.removeFromWishList(entry);
+    this.setBusy(entry, false);
+  }
+
+  async removeFromWishList(entry: ShownEntry): Promise<void> {
+    const { ui, services } = this.ctx;
+    this.setBusy(entry, true);
+    try {
+      const reply = await services.rewards.RemoveFromWishlist(entry.product_id, this.user);
+      this.wishlist = this.prepare(reply);
+    } catch {
+      // The entry simply becomes idle again and can be tried once more.
+    }
+    this.setBusy(entry, false);
+    ui.hide();
+  }
+
+  viewDetails(entry: ShownEntry): void {
+    this.row.viewDetails(entry);
+  }
+
+  // ---- footer links ----
+
+  open(state: 'layout.point_transfer' | 'layout.refer_friend' | 'layout.reward_policy'): void {
+    void this.ctx.nav.go(state);
+  }
+}
