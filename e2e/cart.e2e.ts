@@ -163,6 +163,12 @@ test('the cart: lines as the server prices them, quantity changes, remove, summa
   await j.screenshot('cart-summary');
   await summary.locator('ion-button', { hasText: 'Close' }).click();
   await summary.waitFor({ state: 'hidden' });
+  // The back button closes the panel and leaves the customer on the cart.
+  await footer.locator('.my-cart-total').click();
+  await summary.waitFor();
+  await page.evaluate(() => (window as any).__harvanta.platform.pressBack());
+  await summary.waitFor({ state: 'hidden' });
+  await expect(cart.isVisible()).resolves.toBe(true);
 
   // Below the minimum cart total the gate refuses.
   await footer.locator('ion-button', { hasText: 'Check Out' }).click();
