@@ -85,7 +85,7 @@ test('balance and history, a transfer to another customer, and the history after
 
   // Back on the reward points: the history is loaded again, the transfer on top without an expiry.
   await j.page.evaluate(() => (window as any).__harvanta.ctx.nav.back());
-  await visible(rewards);
+  await visible(rewards.getByText('Total Reward Points : 275', { exact: true }));
   await expect(rows.count()).resolves.toBe(count + 1);
   const top = rows.first();
   await expect(top.locator('.col-title').innerText()).resolves.toBe('Points sent to Priya Nair');

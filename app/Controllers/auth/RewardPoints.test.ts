@@ -32,7 +32,6 @@ async function signedIn(stored: { quote?: string; cart?: object } = {}) {
 async function open(name: string): Promise<RewardPoints> {
   await ctx.nav.go(name);
   const ctrl = ctx.nav.currentScreen!.controller as RewardPoints;
-  await ctrl.balanceLoad;
   await ctrl.loading;
   return ctrl;
 }
@@ -40,7 +39,7 @@ async function open(name: string): Promise<RewardPoints> {
 const sent = () => store.requests.map((r) => `${r.method} ${r.path} ${r.body}`);
 
 describe('reward points screen', () => {
-  test('loads the balance once and the history on every entry, newest first', async () => {
+  test('loads the balance and the history, newest first, on every entry', async () => {
     await signedIn();
     store.on('getUserRewardpoint', { body: { responseCode: 200, point_balance: 300 } });
     store.on('getRewardpointsTransaction', {
@@ -72,10 +71,11 @@ describe('reward points screen', () => {
     expect(ctrl.transactions!.map((t) => t.title)).toEqual(['Order #100000021', 'Registration']);
 
     await ctx.nav.go('layout.reward_policy');
+    store.on('getUserRewardpoint', { body: { responseCode: 200, point_balance: 275 } });
     await ctx.nav.back();
     await ctrl.loading;
-    expect(store.calls('getUserRewardpoint')).toHaveLength(1);
     expect(store.calls('getRewardpointsTransaction')).toHaveLength(2);
+    expect(ctrl.balanceTitle).toBe('Total Reward Points : 275');
   });
 
   test('an empty history is a loaded empty list; before it answers there is none', async () => {

@@ -79,7 +79,7 @@ export class RewardPoints implements Controller {
   /** Undefined until the wishlist loads. */
   wishlist: ShownEntry[] | undefined;
   cart: JsonRecord | null | undefined;
-  /** Settles when the loads started by the last entry (and the creation) have been answered. */
+  /** Settles when the loads started by the last entry have been answered. */
   loading: Promise<void> = Promise.resolve();
 
   email = '';
@@ -91,8 +91,6 @@ export class RewardPoints implements Controller {
   readonly searchBar: SearchBar;
   readonly row: ProductRowActions;
   private alive = true;
-  /** The reward points screen's balance, loaded once when the screen is created. */
-  balanceLoad: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly ctx: AppContext,
@@ -102,7 +100,6 @@ export class RewardPoints implements Controller {
     this.cart = ctx.store.get('cart');
     this.searchBar = new SearchBar(ctx, screen, (cart) => (this.cart = cart));
     this.row = new ProductRowActions(ctx, screen, WISHLIST_ENTRY_SHAPE);
-    if (this.screenName === 'layout.reward_points') this.balanceLoad = this.myRewards();
   }
 
   get screenName(): string {
@@ -130,7 +127,10 @@ export class RewardPoints implements Controller {
   enter(): void {
     this.cart = this.ctx.store.get('cart');
     const name = this.screenName;
-    if (name === 'layout.reward_points') this.loading = this.GetRewardsTransaction();
+    // The balance is fetched with the history each time, so that it never stands beside a
+    // history that already holds a transfer made since.
+    if (name === 'layout.reward_points')
+      this.loading = Promise.all([this.myRewards(), this.GetRewardsTransaction()]).then(() => undefined);
     else if (name === 'layout.point_transfer') this.loading = this.myRewards();
     else if (name === 'layout.my_wishlist') this.loading = this.myWishList();
   }
