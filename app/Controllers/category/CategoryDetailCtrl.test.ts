@@ -138,6 +138,7 @@ test('a failed later page ends the paging for this screen', async () => {
   store.on(PAGE, { drop: true });
   expect(await ctrl.nextPage()).toBe(false);
   expect(ctx.surface.toasts).toEqual([FAILED]);
+  expect(ctrl.showLoader).toBe(false);
   store.on(PAGE, paged(60));
   expect(await ctrl.nextPage()).toBe(false);
   expect(pageQueries()).toEqual(['GET category_id=7&page_no=1', 'GET category_id=7&page_no=2']);

@@ -63,9 +63,9 @@ export class CategoryDetailCtrl implements Controller {
     this.searchBar.dispose();
   }
 
-  /** The loader at the list's end shows while more pages may follow. */
+  /** The loader at the list's end shows while more pages may follow; after a failed page it would only spin. */
   get showLoader(): boolean {
-    return this.firstPageLoaded && !this.noMore;
+    return this.firstPageLoaded && !this.noMore && !this.pagingStopped;
   }
 
   hasChildren(category: CategoryRecord): boolean {
@@ -104,7 +104,7 @@ export class CategoryDetailCtrl implements Controller {
    * false when nothing was loaded (a failure, or a load already running).
    */
   async nextPage(): Promise<boolean> {
-    if (this.loadingMore || this.pagingStopped || !this.showLoader) return false;
+    if (this.loadingMore || !this.showLoader) return false;
     this.loadingMore = true;
     this.pageNo++;
     try {
