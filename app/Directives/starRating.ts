@@ -27,3 +27,29 @@ export function starRating(rating: number, max = 5) {
     )}
   </span>`;
 }
+
+/** Selectable stars: a tap on the n-th star chooses n; filled up to the chosen rating. */
+export function starPicker(rating: number, choose: (rating: number) => void, max = 5) {
+  const filled = wholeRating(rating, max);
+  return html`<span class="star-picker" role="radiogroup" aria-label="Rating">
+    ${Array.from({ length: max }, (_, i) => {
+      const value = i + 1;
+      return html`<button
+        type="button"
+        class=${value <= filled ? 'star-choice filled' : 'star-choice'}
+        role="radio"
+        aria-checked=${value === filled ? 'true' : 'false'}
+        aria-label=${`${value} of ${max} stars`}
+        data-rating=${String(value)}
+        style="background:none;border:0;padding:4px;font-size:32px;line-height:0;cursor:pointer"
+        @click=${() => choose(value)}
+      >
+        <ion-icon
+          name=${value <= filled ? 'star' : 'star-outline'}
+          style=${value <= filled ? 'color:#f5a623' : 'color:#b9c3cc'}
+          aria-hidden="true"
+        ></ion-icon>
+      </button>`;
+    })}
+  </span>`;
+}
