@@ -87,9 +87,18 @@ export interface BrowserWindow {
   close(): void;
 }
 
+export interface BrowserOptions {
+  themed?: boolean;
+  title?: string;
+  addressBar?: boolean;
+}
+
 export interface InAppBrowser {
-  /** `themed` is the form with a toolbar and close button; the plain form has none. */
-  open(url: string, options?: { themed?: boolean; title?: string }): BrowserWindow;
+  /**
+   * `themed` is the form with a toolbar and close button; the plain form has none. `addressBar`
+   * shows the address of the page on view.
+   */
+  open(url: string, options?: BrowserOptions): BrowserWindow;
 }
 
 export interface ShareSheet {

@@ -1,6 +1,6 @@
 // The in-app browser in a web page: a full-screen frame over the app. Pages of the app's own
 // origin (the payment gateway's return pages in the sandbox) report the addresses they load.
-import type { BrowserWindow } from '../types';
+import type { BrowserOptions, BrowserWindow } from '../types';
 
 /**
  * The address the frame may load: web pages only. The frame lives in the app's own page, so a
@@ -15,10 +15,7 @@ export function frameAddress(address: string, base: string): string {
   }
 }
 
-export function openBrowserWindow(
-  address: string,
-  options: { themed?: boolean; title?: string } = {},
-): BrowserWindow {
+export function openBrowserWindow(address: string, options: BrowserOptions = {}): BrowserWindow {
   const handlers: Record<string, Array<(e: any) => void>> = {};
   const emit = (event: string, e: unknown) => (handlers[event] ?? []).forEach((h) => h(e));
   const layer = document.createElement('div');
@@ -31,10 +28,15 @@ export function openBrowserWindow(
   close.textContent = options.themed ? 'Close' : '×';
   close.setAttribute('aria-label', 'Close');
   const title = document.createElement('span');
-  title.textContent = options.title ?? '';
-  bar.append(close, title);
   const frame = document.createElement('iframe');
   frame.src = frameAddress(address, location.href);
+  title.textContent = options.addressBar ? frame.src : (options.title ?? '');
+  if (options.addressBar) {
+    title.className = 'in-app-browser-address';
+    title.style.cssText =
+      'flex:1;min-width:0;overflow:hidden;text-overflow:ellipsis;white-space:nowrap;font-size:13px';
+  }
+  bar.append(close, title);
   layer.append(bar, frame);
   let closed = false;
   let first = true;
@@ -45,6 +47,7 @@ export function openBrowserWindow(
     } catch {
       /* another origin: only the first address is known */
     }
+    if (options.addressBar && url !== address) title.textContent = url;
     if (!first) emit('loadstart', { url });
     first = false;
     emit('loadstop', { url });
