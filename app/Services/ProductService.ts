@@ -1,6 +1,6 @@
-// Product search by name.
+// Product search by name, and the substitutes of a medicine.
 import type { Transport } from '../transport';
-import { markImages, unusableReply, type ProductListRecord } from './catalogue';
+import { markImages, unusableReply, type ProductId, type ProductListRecord } from './catalogue';
 
 export const SEARCH_PATH = 'buy-medicines/index/search';
 
@@ -16,5 +16,15 @@ export class ProductService {
     });
     if (!Array.isArray(reply.data)) throw unusableReply(reply.data);
     return markImages(reply.data as ProductListRecord[], 'thumbnail');
+  }
+
+  /** The reply body as it came: a list of substitute records, or anything else when there are none. */
+  async GetSubstitutes(productId: ProductId): Promise<unknown> {
+    const reply = await this.transport.send({
+      method: 'GET',
+      path: 'cm/GetSubstitutes.php',
+      query: [['product', productId]],
+    });
+    return reply.data;
   }
 }
