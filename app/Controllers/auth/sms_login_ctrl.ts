@@ -4,8 +4,8 @@ import { knownCustomer, validateCustomerByPhone } from '../../Services/accountCa
 
 // Optional leading pluses, a country or area code of 1 to 3 digits (maybe in brackets), then digits
 // and the usual separators.
-const PHONE_PATTERN = /^\+*\(?[0-9]{1,3}\)?[-\s./0-9]*$/;
-const MIN_PHONE_LENGTH = 10;
+export const PHONE_PATTERN = /^\+*\(?[0-9]{1,3}\)?[-\s./0-9]*$/;
+export const MIN_PHONE_LENGTH = 10;
 
 /** Phone sign-in: the customer gives a mobile number to receive a one-time code. */
 export class sms_login_ctrl implements Controller {
