@@ -37,6 +37,36 @@ export function priceLines(record: JsonRecord, labels: PriceLabels = PRICE_LABEL
   </div>`;
 }
 
+/** The minus button, "N in cart" and the plus button, as every cart-changing screen shows them. */
+export function quantityStepper(
+  qty: number | string,
+  busy: boolean,
+  less: () => void,
+  more: () => void,
+): TemplateResult {
+  return html`<div class="qty-row">
+    <ion-button
+      class="qty-minus"
+      size="small"
+      fill="outline"
+      aria-label="One less"
+      ?disabled=${busy}
+      @click=${less}
+      ><ion-icon slot="icon-only" name="remove"></ion-icon
+    ></ion-button>
+    <span class="qty-text">${qty} in cart</span>
+    <ion-button
+      class="qty-plus"
+      size="small"
+      fill="outline"
+      aria-label="One more"
+      ?disabled=${busy}
+      @click=${more}
+      ><ion-icon slot="icon-only" name="add"></ion-icon
+    ></ion-button>
+  </div>`;
+}
+
 /** "Add to Cart" / "Adding...", the quantity buttons, or "Sold out". */
 export function cartControls(row: ProductRowActions, record: Row): TemplateResult {
   const qty = row.qtyInCart(record);
@@ -57,27 +87,12 @@ export function cartControls(row: ProductRowActions, record: Row): TemplateResul
     }
     ${
       showQuantity
-        ? html`<div class="qty-row">
-            <ion-button
-              class="qty-minus"
-              size="small"
-              fill="outline"
-              aria-label="One less"
-              ?disabled=${busy}
-              @click=${() => row.ReduceQtyInCart(1, record)}
-              ><ion-icon slot="icon-only" name="remove"></ion-icon
-            ></ion-button>
-            <span class="qty-text">${qty} in cart</span>
-            <ion-button
-              class="qty-plus"
-              size="small"
-              fill="outline"
-              aria-label="One more"
-              ?disabled=${busy}
-              @click=${() => row.IncreaseQtyInCart(1, record)}
-              ><ion-icon slot="icon-only" name="add"></ion-icon
-            ></ion-button>
-          </div>`
+        ? quantityStepper(
+            qty,
+            busy,
+            () => row.ReduceQtyInCart(1, record),
+            () => row.IncreaseQtyInCart(1, record),
+          )
         : nothing
     }
     ${!stock ? html`<div class="sold-out">Sold out</div>` : nothing}

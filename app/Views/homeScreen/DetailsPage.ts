@@ -8,7 +8,13 @@ import type { ProductDetailCtrl, ShownProduct } from '../../Controllers/home/Pro
 import { PLACEHOLDER_IMAGE } from '../../Services/catalogue';
 import { searchBar } from '../../Directives/searchBarView';
 import { cartFooter } from '../../Directives/cartFooterView';
-import { imageZoom, priceLines, wishlistButton, type PriceLabels } from '../../Directives/productRowView';
+import {
+  imageZoom,
+  priceLines,
+  quantityStepper,
+  wishlistButton,
+  type PriceLabels,
+} from '../../Directives/productRowView';
 import { starRating } from '../../Directives/starRating';
 import './DetailsPage.css';
 
@@ -39,27 +45,12 @@ function cartColumn(ctrl: ProductDetailCtrl, p: ShownProduct) {
     }
     ${
       qty > 0
-        ? html`<div class="qty-row">
-            <ion-button
-              class="qty-minus"
-              size="small"
-              fill="outline"
-              aria-label="One less"
-              ?disabled=${busy}
-              @click=${() => ctrl.reduce()}
-              ><ion-icon slot="icon-only" name="remove"></ion-icon
-            ></ion-button>
-            <span class="qty-text">${qty} in cart</span>
-            <ion-button
-              class="qty-plus"
-              size="small"
-              fill="outline"
-              aria-label="One more"
-              ?disabled=${busy}
-              @click=${() => ctrl.increase()}
-              ><ion-icon slot="icon-only" name="add"></ion-icon
-            ></ion-button>
-          </div>`
+        ? quantityStepper(
+            qty,
+            busy,
+            () => ctrl.reduce(),
+            () => ctrl.increase(),
+          )
         : nothing
     }
     ${wishlistButton(ctrl.row, p)}

@@ -6,7 +6,7 @@ import { addIcons } from 'ionicons';
 import { add, heart, heartOutline, remove, trashOutline } from 'ionicons/icons';
 import type { cart_ctrl, ShownLine } from '../../Controllers/Order/cart_ctrl';
 import { searchBar } from '../../Directives/searchBarView';
-import { imageZoom } from '../../Directives/productRowView';
+import { imageZoom, quantityStepper } from '../../Directives/productRowView';
 import { cartSummary } from '../../Directives/cartSummaryView';
 import { formatMoney, isSet } from '../../Services/money';
 import './my_cart.css';
@@ -64,27 +64,12 @@ function cartLine(ctrl: cart_ctrl, line: ShownLine) {
       <div class="line-right">
         <div class="line-name">${line.product_name}</div>
         <div class="line-qty">Qty. ${line.qty}</div>
-        <div class="qty-row">
-          <ion-button
-            class="qty-minus"
-            size="small"
-            fill="outline"
-            aria-label="One less"
-            ?disabled=${busy}
-            @click=${() => ctrl.minus(line)}
-            ><ion-icon slot="icon-only" name="remove"></ion-icon
-          ></ion-button>
-          <span class="qty-text">${line.qty} in cart</span>
-          <ion-button
-            class="qty-plus"
-            size="small"
-            fill="outline"
-            aria-label="One more"
-            ?disabled=${busy}
-            @click=${() => ctrl.plus(line)}
-            ><ion-icon slot="icon-only" name="add"></ion-icon
-          ></ion-button>
-        </div>
+        ${quantityStepper(
+          line.qty,
+          busy,
+          () => ctrl.minus(line),
+          () => ctrl.plus(line),
+        )}
         ${isSet(line.company_name) ? html`<div class="line-brand">Brand Name: ${line.company_name}</div>` : nothing}
         ${isSet(line.pack_size) ? html`<div class="line-pack">Pack Size: ${line.pack_size}</div>` : nothing}
         ${prices(line)}
