@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Locator } from 'playwright-core';
-import { DEMO_CUSTOMER } from '../sandbox/db/account';
 import { startJourney, type Journey } from './harness';
 
 let j: Journey;
@@ -14,20 +13,7 @@ const visible = (l: Locator) => l.waitFor({ state: 'visible' });
 
 /** A signed-in demo customer, as password sign-in leaves the session store. */
 async function signedIn() {
-  await j.page.goto(j.url + 'img/logo.svg');
-  await j.page.evaluate((customer) => {
-    const put = (key: string, value: unknown) =>
-      localStorage.setItem('hv-session.hv.' + key, JSON.stringify(value));
-    put('verified_customer', true);
-    put('continueAsGuest', false);
-    put('customer_profile_data', {
-      user_id: String(customer.id),
-      first_name: 'Asha',
-      last_name: 'Verma',
-      email: customer.email,
-    });
-  }, DEMO_CUSTOMER);
-  await j.page.goto(j.url);
+  await j.signedIn();
 }
 
 /** A picture of the settled page: the screens have finished moving. */

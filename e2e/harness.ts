@@ -1,6 +1,7 @@
 // One journey's world: a fresh sandbox in memory on a free port and a Chromium page at phone size.
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startSandbox, type RunningSandbox } from '../sandbox/server';
+import { DEMO_CUSTOMER } from '../sandbox/db/account';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
 
 export interface Journey {
@@ -14,7 +15,24 @@ export interface Journey {
   /** The last one-time code sent to a number. */
   codeFor(phone: string): Promise<string>;
   screenshot(name: string): Promise<void>;
+  /** Opens the app with the session store as password sign-in leaves it (the demo customer by default). */
+  signedIn(session?: Record<string, unknown>): Promise<void>;
   close(): Promise<void>;
+}
+
+/** The session-store values of the demo customer after password sign-in. */
+export function demoCustomerSession(): Record<string, unknown> {
+  const [first_name, last_name] = DEMO_CUSTOMER.name.split(' ');
+  return {
+    verified_customer: true,
+    continueAsGuest: false,
+    customer_profile_data: {
+      user_id: String(DEMO_CUSTOMER.id),
+      first_name,
+      last_name,
+      email: DEMO_CUSTOMER.email,
+    },
+  };
 }
 
 export async function startJourney(options: { now?: () => Date } = {}): Promise<Journey> {
@@ -46,6 +64,15 @@ export async function startJourney(options: { now?: () => Date } = {}): Promise<
     },
     async screenshot(name) {
       await page.screenshot({ path: `e2e/artifacts/${name}.png` });
+    },
+    async signedIn(session = demoCustomerSession()) {
+      // A page of the same origin that does not start the app, so nothing rewrites the seeded keys.
+      await page.goto(url + 'img/logo.svg');
+      await page.evaluate((values) => {
+        for (const [key, value] of Object.entries(values))
+          localStorage.setItem('hv-session.hv.' + key, JSON.stringify(value));
+      }, session);
+      await page.goto(url);
     },
     async close() {
       await browser.close();
