@@ -5,6 +5,7 @@ import { accountModule } from './actions/account';
 import { cartModule } from './actions/cart';
 import { catalogueModule } from './actions/catalogue';
 import { rewardsModule } from './actions/rewards';
+import { pagesModule } from './actions/pages';
 import { devModule } from './dev';
 
 export const defaultModules: DomainModule[] = [
@@ -12,5 +13,6 @@ export const defaultModules: DomainModule[] = [
   catalogueModule,
   cartModule,
   rewardsModule,
+  pagesModule,
   devModule,
 ];
