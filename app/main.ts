@@ -21,6 +21,8 @@ import { platformReady, preparePlatform } from './startup';
 import { Transport } from './transport';
 import { Ui } from './ui';
 
+const SCREEN_NOT_BUILT = 'This screen is not available in this version of the app yet.';
+
 async function start(): Promise<void> {
   setUpIonic();
   let firstScreen!: (shown: Promise<void>) => void;
@@ -66,7 +68,10 @@ async function start(): Promise<void> {
   (window as any).__harvanta = { ctx, platform };
   // A screen whose page is not part of this build says so instead of failing silently.
   addEventListener('unhandledrejection', (e) => {
-    if (e.reason instanceof ScreenNotBuilt) ui.toast(e.reason.message);
+    if (!(e.reason instanceof ScreenNotBuilt)) return;
+    e.preventDefault();
+    platform.log(e.reason.message);
+    ui.toast(SCREEN_NOT_BUILT);
   });
   await platform.lifecycle.ready();
   platformReady(ctx);

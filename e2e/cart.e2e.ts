@@ -189,7 +189,7 @@ test('the cart: lines as the server prices them, quantity changes, remove, summa
       const toasts = document.querySelectorAll('ion-toast');
       const last = toasts[toasts.length - 1] as (HTMLElement & { message?: string }) | undefined;
       // While the billing step is not part of the build, the app says so instead of opening it.
-      return !!shown || String(last?.message ?? '').includes('order/order_billing_address');
+      return !!shown || String(last?.message ?? '').includes('not available in this version');
     },
     BILLING,
     { timeout: 10000 },
