@@ -21,7 +21,7 @@ afterAll(() => store.stop());
 beforeEach(() => store.reset());
 afterEach(() => vi.useRealTimers());
 
-async function open(pending: unknown = '100000130'): Promise<rating_ctrl> {
+async function open(pending = '100000130'): Promise<rating_ctrl> {
   ctx = await testContext({ serverUrl: store.url });
   ctx.store.set('customer_profile_data', { ...ARJUN });
   ctx.store.set('has_pending_review', pending);
