@@ -5,6 +5,10 @@ export interface AppConfig {
   serverUrl: string;
   pushSenderId: string;
   analyticsId: string;
+  /**
+   * The live-chat page of the store's chat account, its identifiers, key and token included; set
+   * per installation (VITE_LIVE_CHAT_URL), never committed, never logged. Empty: no live chat.
+   */
   liveChatUrl: string;
   prescriptionEmail: string;
   /** A phone number that signs in without a text message; empty turns this off. */
