@@ -353,10 +353,13 @@ export class ProfileCtrl implements Controller {
 
   setField(field: Exclude<keyof AddressForm, 'isShipping'>, value: string): void {
     this.form[field] = value;
+    // The form is drawn over the page, outside the events that redraw the screen.
+    this.redraw();
   }
 
   setShipping(ticked: boolean): void {
     this.form.isShipping = ticked;
+    this.redraw();
   }
 
   private openForm(): void {

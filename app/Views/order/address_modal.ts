@@ -1,5 +1,7 @@
 // The address form, a panel that slides up over the address book.
-import { html } from 'lit';
+import { html, nothing, render, type TemplateResult } from 'lit';
+import { AsyncDirective, directive } from 'lit/async-directive.js';
+import { modalController } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
 import { checkmark, copyOutline } from 'ionicons/icons';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
@@ -39,14 +41,72 @@ function input(
     ></ion-input>`;
 }
 
+/**
+ * A modal that the controller opens and closes through a field. It is created by the modal
+ * controller rather than placed in the page, so the page may be rebuilt while it slides away.
+ */
+class PanelDirective extends AsyncDirective {
+  private modal: Promise<HTMLIonModalElement> | undefined;
+  private body: HTMLElement | undefined;
+  private onDismiss: () => void = () => {};
+
+  render(_open: boolean, _content: TemplateResult, _cssClass: string, _onDismiss: () => void) {
+    return nothing;
+  }
+
+  override update(
+    _part: unknown,
+    [open, content, cssClass, onDismiss]: [boolean, TemplateResult, string, () => void],
+  ) {
+    this.onDismiss = onDismiss;
+    if (open) {
+      if (!this.body) this.present(cssClass);
+      render(content, this.body!);
+    } else {
+      this.close();
+    }
+    return nothing;
+  }
+
+  private present(cssClass: string): void {
+    const body = document.createElement('div');
+    this.body = body;
+    const modal = modalController.create({ component: body, cssClass });
+    this.modal = modal;
+    void modal.then(async (el) => {
+      void el.onDidDismiss().then(() => {
+        // Closed by the customer (Escape) rather than by the controller.
+        if (this.modal !== modal) return;
+        this.modal = undefined;
+        this.body = undefined;
+        this.onDismiss();
+      });
+      if (this.modal === modal) await el.present();
+      else await el.remove();
+    });
+  }
+
+  private close(): void {
+    const modal = this.modal;
+    this.modal = undefined;
+    this.body = undefined;
+    void modal?.then((el) => el.dismiss());
+  }
+
+  protected override disconnected(): void {
+    this.close();
+  }
+}
+
+const panel = directive(PanelDirective);
+
 export function addressForm(ctrl: ProfileCtrl) {
+  return panel(ctrl.formOpen, formContent(ctrl), 'address-modal', () => void ctrl.closeForm());
+}
+
+function formContent(ctrl: ProfileCtrl) {
   const f = ctrl.form;
-  return html`<ion-modal
-    class="address-modal"
-    .isOpen=${ctrl.formOpen}
-    @didDismiss=${() => void ctrl.closeForm()}
-  >
-    <ion-header>
+  return html`<ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
           <ion-button class="address-form-back" @click=${() => void ctrl.closeForm()}>Back</ion-button>
@@ -105,8 +165,7 @@ export function addressForm(ctrl: ProfileCtrl) {
           ><ion-icon slot="icon-only" name="checkmark"></ion-icon
         ></ion-button>
       </form>
-    </ion-content>
-  </ion-modal>`;
+    </ion-content>`;
 }
 
 export default addressForm;
