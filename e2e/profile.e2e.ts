@@ -174,14 +174,32 @@ describe('profile, address book, change password and refer a friend', () => {
     );
     await dialog.locator('button', { hasText: /^OK$/i }).click();
     await toastSays(page, 'Address deleted Successfully.');
+    // The rebuilt list: the seeded cards again, without the one just deleted.
     await page.waitForFunction(
-      (sel) =>
-        ![...document.querySelectorAll(`${sel} .address-card`)].some((c) =>
-          c.textContent?.includes('9 Residency Road'),
-        ),
-      ADDRESSES,
+      ([sel, count]) => {
+        const cards = [...document.querySelectorAll(`${sel} .address-card`)];
+        return cards.length === count && !cards.some((c) => c.textContent?.includes('9 Residency Road'));
+      },
+      [ADDRESSES, before] as const,
     );
-    await expect(page.locator(ADDRESSES).locator('.address-card').count()).resolves.toBe(before);
+  });
+
+  test('Edit opens the default address with the box ticked; the back button closes the form', async () => {
+    const { page } = j;
+    const book = page.locator(ADDRESSES);
+    await book.locator('.address-card').first().locator('ion-button.address-edit').click();
+    const modal = page.locator('ion-modal.address-modal');
+    await expect(modal.locator('.address-form-title').innerText()).resolves.toBe('Edit Address');
+    await expect(fieldValue(page, 'ion-modal.address-modal #address-zip')).resolves.toBe('400053');
+    await expect(
+      modal.locator('ion-checkbox.address-form-shipping').evaluate((el) => (el as any).checked),
+    ).resolves.toBe(true);
+    await page.evaluate(() => (window as any).__harvanta.platform.pressBack());
+    await modal.waitFor({ state: 'detached' });
+    await expect(page.evaluate(() => (window as any).__harvanta.ctx.nav.currentName)).resolves.toBe(
+      'layout.address_list',
+    );
+    await page.locator(ADDRESSES).locator('.address-card').first().waitFor();
   });
 
   test('the password is changed and the profile opens again', async () => {
