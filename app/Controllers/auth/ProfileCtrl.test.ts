@@ -379,6 +379,25 @@ describe('address book', () => {
     expect(store.calls('getAddressList')).toHaveLength(2);
   });
 
+  test('a second tap on save while the first is on its way sends nothing more', async () => {
+    await signedIn();
+    let answer!: () => void;
+    store.on('addEditAddress', {
+      wait: new Promise<void>((r) => (answer = r)),
+      body: { responseCode: 400, message: 'Address added successfully.' },
+    });
+    const ctrl = await open('layout.address_list');
+    ctrl.addNew();
+    Object.assign(ctrl.form, valid);
+    const first = ctrl.saveAddress();
+    await ctrl.saveAddress();
+    await settle();
+    answer();
+    await first;
+    expect(store.calls('addEditAddress')).toHaveLength(1);
+    expect(ctx.surface.toasts).toEqual(['Address Added Successfully.']);
+  });
+
   test('a refused save shows the message and keeps the form; a failed one shows nothing', async () => {
     await signedIn();
     store.once('addEditAddress', {

@@ -140,6 +140,8 @@ export class ProfileCtrl implements Controller {
   readonly searchBar: SearchBar;
   private releaseBack: (() => void) | undefined;
   private stateTimer: ReturnType<typeof setTimeout> | undefined;
+  /** One save at a time: a second tap while one is on its way would store the address twice. */
+  private saving = false;
   private alive = true;
 
   constructor(
@@ -407,9 +409,11 @@ export class ProfileCtrl implements Controller {
       ui.toast(refusal);
       return;
     }
+    if (this.saving) return;
     const f = this.form;
     const editing = this.formTitle === EDIT_TITLE;
     const state = this.stateList.find((s) => s.state_name === f.region);
+    this.saving = true;
     ui.show();
     let reply: JsonRecord;
     try {
@@ -428,9 +432,11 @@ export class ProfileCtrl implements Controller {
         is_shipping_address: f.isShipping ? 1 : 0,
       });
     } catch {
+      this.saving = false;
       ui.hide();
       return;
     }
+    this.saving = false;
     ui.hide();
     if (!actionSucceeded('addEditAddress', reply)) {
       this.toastRefusal(reply.message ?? reply.responseMessage);
