@@ -59,6 +59,7 @@ async function picture(page: Page, name: string): Promise<void> {
   await page.evaluate(() =>
     Promise.all([...document.querySelectorAll<any>('ion-toast')].map((t) => t.dismiss())),
   );
+  await page.waitForFunction(() => !document.querySelector('ion-toast'));
   await page.waitForFunction(() =>
     document
       .getAnimations()
