@@ -1,0 +1,99 @@
+import type { AppContext } from '../../context';
+import type { ScreenHandle } from '../../navigation';
+import type { QuestionRecord } from '../../Services/catalogue';
+
+export const SUBMITTED_TOAST_MS = 4000;
+
+export type ShownQuestion = QuestionRecord & { showAnswers: boolean };
+
+/** A product's questions with their answers, and the form to ask one. */
+export class ProductQuestionCtrl {
+  readonly productId: string;
+  /** Undefined while loading ("Loading Questions..."). */
+  questions: ShownQuestion[] | undefined;
+  /** The list could not be loaded: neither "Loading Questions..." nor "No Questions yet..." is true. */
+  loadFailed = false;
+  askQuestion = false;
+  question = '';
+  private sending = false;
+
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly screen: ScreenHandle,
+  ) {
+    this.productId = screen.params.productId ?? '';
+    ctx.platform.analytics?.trackView('Product Question View');
+    void this.load();
+  }
+
+  private async load(): Promise<void> {
+    const { ui } = this.ctx;
+    ui.show();
+    let list: QuestionRecord[];
+    try {
+      list = await this.ctx.services.productDetail.getQuestionsList(this.productId);
+    } catch {
+      this.loadFailed = true;
+      ui.hide();
+      ui.toast('Connection Error');
+      this.screen.redraw();
+      return;
+    }
+    this.questions = list.map((q) => Object.assign(q, { showAnswers: true }));
+    ui.hide();
+    this.screen.redraw();
+  }
+
+  /** A question's answers; none when the record carries no list. */
+  answersOf(question: ShownQuestion): NonNullable<QuestionRecord['answers']> {
+    return Array.isArray(question.answers) ? question.answers.filter((a) => a && typeof a === 'object') : [];
+  }
+
+  toggleAnswers(question: ShownQuestion): void {
+    question.showAnswers = !question.showAnswers;
+  }
+
+  setAskQuestion(on: boolean): void {
+    this.askQuestion = on;
+  }
+
+  async submitQuery(): Promise<void> {
+    const { ctx } = this;
+    if (ctx.store.get('continueAsGuest')) {
+      ctx.ui.toast('Login Required.');
+      return;
+    }
+    if (this.question === '') {
+      ctx.ui.toast('Please write a Question.');
+      return;
+    }
+    // One question per tap: a second tap while it is on its way would ask it twice.
+    if (this.sending) return;
+    this.sending = true;
+    const profile = ctx.store.get('customer_profile_data') ?? {};
+    const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+    ctx.ui.show();
+    try {
+      await ctx.services.productDetail.submitQuestionForProduct({
+        userId: profile.user_id ?? '',
+        email: text(profile.email),
+        name: text(profile.first_name) + ' ' + text(profile.last_name),
+        productId: this.productId,
+        question: this.question,
+      });
+    } catch {
+      this.sending = false;
+      ctx.ui.hide();
+      ctx.ui.toast('Connection Error');
+      return;
+    }
+    this.sending = false;
+    ctx.ui.hide();
+    ctx.ui.toast(
+      'Your question is submitted. Our experts will provide the answer at the earliest.',
+      SUBMITTED_TOAST_MS,
+    );
+    this.question = '';
+    this.screen.redraw();
+  }
+}

@@ -1,0 +1,161 @@
+import type { AppContext } from '../../context';
+import type { ScreenHandle } from '../../navigation';
+import { isRecord, type ReviewRecord } from '../../Services/catalogue';
+import type { ReviewForm } from '../../Services/ProductDetailServices';
+
+/** The form's own checks are shown a little shorter than other toasts. */
+export const CHECK_TOAST_MS = 2000;
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** "Mar 10 2014", in the phone's time zone. */
+export function formatDay(date: Date): string {
+  return `${MONTHS[date.getMonth()]} ${String(date.getDate()).padStart(2, '0')} ${date.getFullYear()}`;
+}
+
+/** A review's `created_at` (Unix seconds, as a number or numeric text); empty when it is not one. */
+export function dayOfSeconds(value: unknown): string {
+  const seconds =
+    typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : NaN;
+  return Number.isFinite(seconds) ? formatDay(new Date(seconds * 1000)) : '';
+}
+
+const LOCAL_DATE_TIME = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2}))?)?$/;
+
+/**
+ * A question's or answer's `created_time`. The store writes "2024-03-10 12:00:00" without a zone,
+ * which is taken as the phone's own time; a text with a zone is turned into the phone's time, and
+ * Unix seconds are accepted too. Anything else is shown as it came.
+ */
+export function dayOfText(value: unknown): string {
+  if (typeof value === 'number') return dayOfSeconds(value);
+  if (typeof value !== 'string') return '';
+  const text = value.trim();
+  if (/^\d+$/.test(text)) return dayOfSeconds(text);
+  const m = LOCAL_DATE_TIME.exec(text);
+  if (m) {
+    const [, y, mo, d, h = '0', mi = '0', s = '0'] = m;
+    const date = new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s));
+    if (!Number.isNaN(date.getTime())) return formatDay(date);
+  }
+  const parsed = Date.parse(text);
+  return Number.isNaN(parsed) ? text : formatDay(new Date(parsed));
+}
+
+export type RatingName = 'qty' | 'price' | 'value';
+
+/** A product's published reviews, and the form to write one. */
+export class ProductReviewCtrl {
+  readonly productId: string;
+  /** The product the details screen showed last. */
+  readonly productName: string;
+  /** Undefined while loading ("Loading Reviews..."). */
+  reviews: ReviewRecord[] | undefined;
+  /** The list could not be loaded: neither "Loading Reviews..." nor "No Reviews Yet" is true. */
+  loadFailed = false;
+
+  writeReview = false;
+  summary = '';
+  reviewText = '';
+  ratings: Record<RatingName, number> = { qty: 0, price: 0, value: 0 };
+  /** Raised when the page should scroll back to its top. */
+  scrollTopRequest = 0;
+
+  /** The customer as the account service knows them when the screen opens. */
+  private readonly customerId: string | number;
+  private sending = false;
+
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly screen: ScreenHandle,
+  ) {
+    this.productId = screen.params.productId ?? '';
+    const selected = ctx.services.productDetail.productSelected;
+    this.productName = selected?.name === undefined || selected.name === null ? '' : String(selected.name);
+    this.customerId = ctx.services.profile.profileData.user_id ?? '';
+    ctx.platform.analytics?.trackView('Product Review View');
+    void this.load();
+  }
+
+  private async load(): Promise<void> {
+    const { ui } = this.ctx;
+    ui.show();
+    try {
+      this.reviews = await this.ctx.services.productDetail.getReviewList(this.productId);
+    } catch {
+      this.loadFailed = true;
+      ui.hide();
+      ui.toast('Connection Error');
+      this.screen.redraw();
+      return;
+    }
+    ui.hide();
+    this.screen.redraw();
+  }
+
+  /** The three ratings of a review, 0 to 5 each. */
+  ratingOf(review: ReviewRecord, name: 'Price' | 'Value' | 'Quality'): unknown {
+    return isRecord(review.rating) ? review.rating[name] : 0;
+  }
+
+  setWriteReview(on: boolean): void {
+    if (on === this.writeReview) return;
+    this.writeReview = on;
+    this.scrollTopRequest++;
+    this.screen.redraw();
+  }
+
+  rate(name: RatingName, stars: number): void {
+    this.ratings[name] = stars;
+  }
+
+  /** The first check the form fails, or none. Texts are taken as typed, blanks included. */
+  private firstProblem(): string | undefined {
+    if (this.summary === '') return 'Please input Summary';
+    if (this.reviewText === '') return 'Please input Review';
+    if (!this.ratings.qty) return 'Please Rate about the Quality';
+    if (!this.ratings.price) return 'Please Rate about the Price';
+    if (!this.ratings.value) return 'Please Rate about the Value';
+    return undefined;
+  }
+
+  async submitReview(): Promise<void> {
+    const { ctx } = this;
+    if (ctx.store.get('continueAsGuest')) {
+      ctx.ui.toast('Login Required.');
+      return;
+    }
+    const problem = this.firstProblem();
+    if (problem) {
+      ctx.ui.toast(problem, CHECK_TOAST_MS);
+      return;
+    }
+    // A second tap while the first is on its way would send the review twice and go back twice.
+    if (this.sending) return;
+    this.sending = true;
+    const form: ReviewForm = {
+      productid: this.productId,
+      customerid: this.customerId,
+      title: this.summary,
+      nickname: '',
+      reviewdetail: this.reviewText,
+      qty: this.ratings.qty,
+      price: this.ratings.price,
+      value: this.ratings.value,
+      writeReview: this.writeReview,
+    };
+    ctx.ui.show();
+    try {
+      await ctx.services.productDetail.submitReview(form);
+    } catch {
+      this.sending = false;
+      ctx.ui.hide();
+      ctx.ui.toast('Connection Error');
+      return;
+    }
+    this.sending = false;
+    ctx.ui.hide();
+    ctx.ui.toast('Your review will be shown after Approval from Admin.');
+    await ctx.nav.back();
+  }
+}

@@ -1,0 +1,79 @@
+import type { AppContext } from '../../context';
+import type { Controller, ScreenHandle } from '../../navigation';
+import type { JsonRecord } from '../../sessionStore';
+import { isRecord, type SubstituteRecord } from '../../Services/catalogue';
+import { SearchBar } from '../../Directives/searchBar';
+import { ProductRowActions, SUBSTITUTE_SHAPE } from '../../Directives/productRow';
+import { CartFooter } from '../../Directives/cartFooter';
+
+export const NO_SUBSTITUTES = "There's no Substitutes";
+const NO_SUBSTITUTES_TOAST_MS = 2000;
+
+function hasProductId(entry: unknown): entry is SubstituteRecord {
+  if (!isRecord(entry)) return false;
+  const id = entry.product_id;
+  return id !== undefined && id !== null && id !== '';
+}
+
+/** A reply with nothing in it: an empty list, no text, or an empty record. */
+function emptyBody(body: unknown): boolean {
+  if (body === undefined || body === null) return true;
+  if (Array.isArray(body)) return body.length === 0;
+  if (typeof body === 'string') return body.trim() === '';
+  return isRecord(body) && Object.keys(body).length === 0;
+}
+
+/** The products the store offers in place of a medicine, straight into the cart or the wishlist. */
+export class ProductSubstituteCtrl implements Controller {
+  readonly productId: string;
+  /** Undefined until the list has been answered. */
+  substitutes: SubstituteRecord[] | undefined;
+  cart: JsonRecord | null | undefined;
+
+  readonly searchBar: SearchBar;
+  readonly row: ProductRowActions;
+  readonly footer: CartFooter;
+
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly screen: ScreenHandle,
+  ) {
+    this.productId = screen.params.productId ?? '';
+    this.searchBar = new SearchBar(ctx, screen, (cart) => (this.cart = cart));
+    // The wishlist is the one another screen loaded; this screen does not load it.
+    this.row = new ProductRowActions(ctx, screen, SUBSTITUTE_SHAPE);
+    this.footer = new CartFooter(ctx, () => this.cart);
+    this.cart = ctx.store.get('cart');
+    ctx.platform.analytics?.trackView('Product Substitutes View');
+    void this.load();
+  }
+
+  beforeEnter(): void {
+    this.searchBar.beforeEnter();
+  }
+
+  destroy(): void {
+    this.searchBar.dispose();
+  }
+
+  private async load(): Promise<void> {
+    const { ui } = this.ctx;
+    ui.show();
+    let body: unknown;
+    try {
+      body = await this.ctx.services.product.GetSubstitutes(this.productId);
+    } catch {
+      ui.hide();
+      ui.toast('Connection Error');
+      return;
+    }
+    this.substitutes = Array.isArray(body) ? body.filter(hasProductId) : [];
+    ui.hide();
+    if (emptyBody(body)) ui.toast(NO_SUBSTITUTES, NO_SUBSTITUTES_TOAST_MS);
+    this.screen.redraw();
+  }
+
+  present(value: unknown): boolean {
+    return value !== undefined && value !== null && value !== '';
+  }
+}
