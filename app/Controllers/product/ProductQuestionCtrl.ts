@@ -17,13 +17,16 @@ export class ProductQuestionCtrl {
   question = '';
   private sending = false;
 
+  /** Settles when the list has been answered. */
+  readonly loading: Promise<void>;
+
   constructor(
     private readonly ctx: AppContext,
     private readonly screen: ScreenHandle,
   ) {
     this.productId = screen.params.productId ?? '';
     ctx.platform.analytics?.trackView('Product Question View');
-    void this.load();
+    this.loading = this.load();
   }
 
   private async load(): Promise<void> {

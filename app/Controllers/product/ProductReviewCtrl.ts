@@ -65,6 +65,9 @@ export class ProductReviewCtrl {
   private readonly customerId: string | number;
   private sending = false;
 
+  /** Settles when the list has been answered. */
+  readonly loading: Promise<void>;
+
   constructor(
     private readonly ctx: AppContext,
     private readonly screen: ScreenHandle,
@@ -74,7 +77,7 @@ export class ProductReviewCtrl {
     this.productName = selected?.name === undefined || selected.name === null ? '' : String(selected.name);
     this.customerId = ctx.services.profile.profileData.user_id ?? '';
     ctx.platform.analytics?.trackView('Product Review View');
-    void this.load();
+    this.loading = this.load();
   }
 
   private async load(): Promise<void> {

@@ -34,6 +34,9 @@ export class ProductSubstituteCtrl implements Controller {
   readonly row: ProductRowActions;
   readonly footer: CartFooter;
 
+  /** Settles when the list has been answered. */
+  readonly loading: Promise<void>;
+
   constructor(
     private readonly ctx: AppContext,
     private readonly screen: ScreenHandle,
@@ -45,7 +48,7 @@ export class ProductSubstituteCtrl implements Controller {
     this.footer = new CartFooter(ctx, () => this.cart);
     this.cart = ctx.store.get('cart');
     ctx.platform.analytics?.trackView('Product Substitutes View');
-    void this.load();
+    this.loading = this.load();
   }
 
   beforeEnter(): void {
