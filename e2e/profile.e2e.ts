@@ -9,19 +9,7 @@ const PROFILE = '.screen[data-state="layout.profile"]';
 const ADDRESSES = '.screen[data-state="layout.address_list"]';
 const PASSWORD = '.screen[data-state="layout.changePassword"]';
 const REFER = '.screen[data-state="layout.refer_friend"]';
-const [FIRST_NAME, LAST_NAME] = DEMO_CUSTOMER.name.split(' ');
 const NEW_PASSWORD = 'Harvanta@456';
-
-/** The session a password sign-in leaves behind, written before the app's code runs. */
-async function seedSession(page: Page, session: Record<string, unknown>): Promise<void> {
-  await page.addInitScript((values) => {
-    if (sessionStorage.getItem('hv-seeded')) return;
-    sessionStorage.setItem('hv-seeded', '1');
-    localStorage.clear();
-    for (const [key, value] of Object.entries(values))
-      localStorage.setItem(`hv-session.hv.${key}`, JSON.stringify(value));
-  }, session);
-}
 
 /** Headless Chromium has no share sheet; this one keeps what it was given. */
 async function recordShares(page: Page): Promise<void> {
@@ -30,18 +18,6 @@ async function recordShares(page: Page): Promise<void> {
     (navigator as any).share = async (data: unknown) => void (window as any).__shared.push(data);
   });
 }
-
-const customerSession = {
-  verified_customer: true,
-  continueAsGuest: false,
-  customer_profile_data: {
-    user_id: String(DEMO_CUSTOMER.id),
-    first_name: FIRST_NAME,
-    last_name: LAST_NAME,
-    email: DEMO_CUSTOMER.email,
-    mobile: DEMO_CUSTOMER.phone,
-  },
-};
 
 /** The toast now on show (waiting for the one with `text`). */
 async function toastSays(page: Page, text: string): Promise<void> {
@@ -86,7 +62,6 @@ describe('profile, address book, change password and refer a friend', () => {
   const pageErrors: string[] = [];
   beforeAll(async () => {
     j = await startJourney();
-    await seedSession(j.page, customerSession);
     await recordShares(j.page);
     j.page.on('pageerror', (e) => pageErrors.push(e.message));
     mkdirSync('e2e/artifacts', { recursive: true });
@@ -96,7 +71,7 @@ describe('profile, address book, change password and refer a friend', () => {
 
   test('the drawer opens the profile, filled from the server; a new first name is saved', async () => {
     const { page } = j;
-    await page.goto(j.url);
+    await j.signedIn();
     const home = page.locator(HOME);
     await home.locator('.home-tile').first().waitFor();
     await page.locator('.home-menu-button').click();
