@@ -217,7 +217,14 @@ export function webPlatform(options: { afterFirstScreen?: Promise<void> } = {}):
     browser: { open: (address, options): BrowserWindow => openBrowserWindow(address, options) },
     share: {
       async share(message, subject, _file, link) {
-        if (navigator.share) await navigator.share({ text: message, title: subject, url: link });
+        if (navigator.share) {
+          await navigator.share({ text: message, title: subject, url: link });
+          return;
+        }
+        // Browsers without a share sheet: the text goes to the clipboard, ready to paste.
+        const text = [message, link].filter(Boolean).join(' ');
+        if (navigator.clipboard) await navigator.clipboard.writeText(text);
+        else throw new Error('Sharing is not available in this browser');
       },
     },
     lifecycle: {
