@@ -1,5 +1,8 @@
-// The customer's prescriptions on the store's server; it also carries the list of active offers.
-import type { Transport } from '../transport';
+// The customer's prescriptions and rapid orders on the store's server; it also carries the list of
+// active offers. The services show nothing: messages and the busy overlay are the screens'.
+import type { Reply, Transport } from '../transport';
+import { ACTION_PATH } from '../transport';
+import type { JsonRecord } from '../sessionStore';
 import { isRecord, unusableReply, type OfferRecord } from './catalogue';
 
 export interface OffersReply {
@@ -8,6 +11,11 @@ export interface OffersReply {
   responseMessage?: string;
   [field: string]: unknown;
 }
+
+/** One page of a prescription as sent: a JPEG data-URL text or a stored prescription's id. */
+export type PageValue = string | number;
+
+export const IMAGE_PREFIX = 'data:image/jpeg;base64,';
 
 export class PrescriptionService {
   constructor(private readonly transport: Transport) {}
@@ -18,5 +26,59 @@ export class PrescriptionService {
     if (!isRecord(body)) throw unusableReply(body);
     if (!Array.isArray(body.offers_list)) body.offers_list = [];
     return body as OffersReply;
+  }
+
+  /** The customer's stored prescriptions; callers read `precsription_list` of the reply's body. */
+  GetPrescription(customerId: unknown): Promise<Reply<JsonRecord>> {
+    return this.transport.send<JsonRecord>({
+      method: 'POST',
+      path: ACTION_PATH,
+      json: { action: 'getCustomerPrescription', customer_id: customerId },
+    });
+  }
+
+  /** A caption the customer never typed into stays `undefined`, so its field is left out. */
+  UploadPrescImages(pages: PageValue[], customerId: unknown, caption: string | undefined): Promise<JsonRecord> {
+    return this.transport.action({
+      action: 'addCustomerPrescription',
+      customer_id: customerId,
+      caption,
+      imageArr: pages,
+    });
+  }
+}
+
+export class RapidOrder {
+  constructor(private readonly transport: Transport) {}
+
+  GetMyRapidOrders(customerId: unknown): Promise<JsonRecord> {
+    return this.transport.action({ action: 'getMyRxOrderList', userId: customerId });
+  }
+
+  CreateRapidOrder(
+    pages: PageValue[],
+    customerId: unknown,
+    label: string | undefined,
+    comment: string | undefined,
+  ): Promise<Reply<JsonRecord>> {
+    return this.transport.send<JsonRecord>({
+      method: 'POST',
+      path: ACTION_PATH,
+      json: { action: 'createRapidOrder', userId: customerId, label, comment, imageArr: pages },
+    });
+  }
+}
+
+/** The pages chosen at checkout, handed to order placement; held for the app's run only. */
+export class SelectedPrescriptions {
+  private pages: PageValue[] = [];
+
+  /** Replaces the held list. */
+  addPres(pages: PageValue[]): void {
+    this.pages = [...pages];
+  }
+
+  getPres(): PageValue[] {
+    return this.pages;
   }
 }
