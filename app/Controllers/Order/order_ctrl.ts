@@ -1,0 +1,219 @@
+import type { AppContext } from '../../context';
+import type { Controller, ScreenHandle } from '../../navigation';
+import { SearchBar } from '../../Directives/searchBar';
+import { isRecord } from '../../Services/catalogue';
+import {
+  statusImageAddress,
+  type OrderDetailRecord,
+  type OrderListRecord,
+} from '../../Services/OrderService';
+
+const TOAST_MS = 2500;
+const ZOOM_BACK_PRIORITY = 102;
+export const REORDERED = 'Products added to cart.';
+export const CANCELLED = 'Order cancelled';
+export const CANCEL_FAILED = 'Order cancellation failed. Please try again later.';
+
+type PayableOrder = Pick<OrderListRecord, 'repay_url'>;
+
+/**
+ * Pays an unpaid order on the gateway's page in the themed in-app browser. The gateway ends on one
+ * of three result pages of the store's server; `reload` runs once the window is gone, whatever the
+ * outcome, so the screen shows the order's new state.
+ */
+export function payUnpaidOrder(ctx: AppContext, order: PayableOrder, reload: () => void): void {
+  const url = typeof order.repay_url === 'string' ? order.repay_url : '';
+  if (url === '') return;
+  ctx.store.set('CitrusPaymentStatus', 'Failed');
+  const base = ctx.config.serverUrl;
+  const results: Array<[string, 'Success' | 'Failed', string]> = [
+    [base + 'checkout/onepage/successMobile', 'Success', 'Payment successful!'],
+    [base + 'checkout/onepage/failureMobile', 'Failed', 'Payment failed!'],
+    [
+      base + 'checkout/onepage/failureMobileCancel',
+      'Failed',
+      'Payment failed. Maximum 5 tries over for this order. Your order has been cancelled. Please create a new order!',
+    ],
+  ];
+  let ended = false;
+  const window = ctx.platform.browser.open(url, { themed: true });
+  window.on('loadstop', ({ url: loaded }) => {
+    const result = results.find(([address]) => address === loaded);
+    if (!result || ended) return;
+    ended = true;
+    window.close();
+    ctx.store.set('CitrusPaymentStatus', result[1]);
+    reload();
+    void ctx.ui.alert(result[2]);
+  });
+  window.on('exit', () => {
+    if (ended) return;
+    ended = true;
+    if (ctx.store.get('CitrusPaymentStatus') !== 'Success') ctx.store.set('CitrusPaymentStatus', 'Failed');
+    reload();
+  });
+}
+
+/** The order history (`layout.my_orders`) and one order in detail (`layout.order_detail`). */
+export class order_ctrl implements Controller {
+  readonly searchBar: SearchBar;
+  readonly isDetail: boolean;
+  /** The history, newest first; undefined until a list has arrived. */
+  orders: OrderListRecord[] | undefined;
+  /** The order on the detail screen; undefined until it has arrived (or when there is none). */
+  order: OrderDetailRecord | undefined;
+  /** 0 Summary, 1 Items. */
+  tab: 0 | 1 = 0;
+  zoomed: string | undefined;
+  private loaded = false;
+  private alive = true;
+  private releaseZoomBack: (() => void) | undefined;
+
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly screen: ScreenHandle,
+  ) {
+    this.searchBar = new SearchBar(ctx, screen);
+    this.isDetail = screen.state.name === 'layout.order_detail';
+  }
+
+  beforeEnter(): void {
+    this.searchBar.beforeEnter();
+    if (this.loaded) return;
+    this.loaded = true;
+    this.ctx.platform.analytics?.trackView(this.isDetail ? 'Order Detail View' : 'My Orders View');
+    void this.load();
+  }
+
+  leave(): void {
+    if (this.zoomed) this.closeZoom();
+  }
+
+  destroy(): void {
+    this.alive = false;
+    this.searchBar.dispose();
+    this.releaseZoomBack?.();
+  }
+
+  get orderId(): string {
+    return String(this.screen.params.orderId ?? '');
+  }
+
+  private customerId(): string {
+    const profile = this.ctx.store.get('customer_profile_data');
+    return profile?.user_id == null ? '' : String(profile.user_id);
+  }
+
+  /** Fetches what the screen shows: the history or the order. */
+  load(): Promise<void> {
+    return this.isDetail ? this.loadDetail() : this.loadHistory();
+  }
+
+  private async loadHistory(): Promise<void> {
+    this.ctx.ui.show();
+    let reply: unknown;
+    try {
+      reply = await this.ctx.services.order.GetMyOrders(this.customerId());
+    } catch {
+      this.ctx.ui.hide();
+      return;
+    }
+    this.ctx.ui.hide();
+    if (!this.alive) return;
+    const list = isRecord(reply) && Array.isArray(reply.order_item) ? reply.order_item : [];
+    const server = this.ctx.config.serverUrl;
+    this.orders = list
+      .filter(isRecord)
+      .map((o) => ({
+        ...(o as OrderListRecord),
+        created: new Date(Number(o.created_time) * 1000),
+        mapped_status_img: statusImageAddress(server, o.mapped_status_img),
+      }))
+      .sort((a, b) => (Number(b.created_time) || 0) - (Number(a.created_time) || 0));
+    this.screen.redraw();
+  }
+
+  private async loadDetail(): Promise<void> {
+    this.ctx.ui.show();
+    let reply: unknown;
+    try {
+      reply = await this.ctx.services.order.GetOrderDetail(this.customerId(), this.orderId);
+    } catch {
+      this.ctx.ui.hide();
+      return;
+    }
+    const first = Array.isArray(reply) && isRecord(reply[0]) ? (reply[0] as OrderDetailRecord) : undefined;
+    this.order = first && {
+      ...first,
+      order_no: this.orderId,
+      mapped_status_img: statusImageAddress(this.ctx.config.serverUrl, first.mapped_status_img),
+    };
+    this.ctx.ui.hide();
+    if (this.alive) this.screen.redraw();
+  }
+
+  /** The order's date as "Mar 05 2016", in the phone's time zone. */
+  dateText(order: OrderListRecord): string {
+    const d = order.created;
+    if (!(d instanceof Date) || Number.isNaN(d.getTime())) return '';
+    const month = d.toLocaleString('en-US', { month: 'short' });
+    return `${month} ${String(d.getDate()).padStart(2, '0')} ${d.getFullYear()}`;
+  }
+
+  showDetail(order: OrderListRecord): void {
+    void this.ctx.nav.go('layout.order_detail', { orderId: String(order.order_no) });
+  }
+
+  selectTab(tab: 0 | 1): void {
+    this.tab = tab;
+  }
+
+  async reOrder(order: OrderListRecord | OrderDetailRecord): Promise<void> {
+    const id = this.isDetail ? (order as OrderDetailRecord).order_entity_id : (order as OrderListRecord).order_id;
+    this.ctx.ui.show();
+    let cart;
+    try {
+      cart = await this.ctx.services.cart.ReOrderItems(id);
+    } catch {
+      // ReOrderItems has shown the failure already.
+      this.ctx.ui.hide();
+      return;
+    }
+    this.ctx.store.set('cart', cart as never);
+    this.ctx.ui.hide();
+    this.ctx.ui.toast(REORDERED, TOAST_MS);
+    void this.ctx.nav.go('layout.cart');
+  }
+
+  payNow(order: PayableOrder): void {
+    payUnpaidOrder(this.ctx, order, () => void this.load());
+  }
+
+  async cancel(order: { order_no?: string }): Promise<void> {
+    const orderNo = this.isDetail ? this.orderId : String(order.order_no ?? '');
+    this.ctx.ui.show();
+    let ok = false;
+    try {
+      const reply = await this.ctx.services.order.CancelOrder(orderNo);
+      ok = isRecord(reply) && reply.status === 'success';
+    } catch {
+      ok = false;
+    }
+    this.ctx.ui.hide();
+    this.ctx.ui.toast(ok ? CANCELLED : CANCEL_FAILED, TOAST_MS);
+    if (ok && this.alive) await this.load();
+  }
+
+  openZoom(url: string): void {
+    this.zoomed = url;
+    this.releaseZoomBack ??= this.ctx.backButton.register(ZOOM_BACK_PRIORITY, () => this.closeZoom());
+    this.screen.redraw();
+  }
+
+  closeZoom(): void {
+    this.zoomed = undefined;
+    this.releaseZoomBack?.();
+    this.releaseZoomBack = undefined;
+    this.screen.redraw();
+  }
+}

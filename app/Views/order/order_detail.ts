@@ -1,0 +1,107 @@
+import { html, nothing } from 'lit';
+import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
+import type { order_ctrl } from '../../Controllers/Order/order_ctrl';
+import type { OrderDetailRecord } from '../../Services/OrderService';
+import { searchBar } from '../../Directives/searchBarView';
+import { zoomView } from '../../Directives/imageZoom';
+import { formatMoney, formatWhole, isSet } from '../../Services/money';
+import './orders.css';
+
+defineCard();
+
+export const bar = (ctrl: order_ctrl) => searchBar(ctrl.searchBar);
+
+/** A labelled row, left out when its value is not set. */
+function row(label: string, value: unknown, shown: (v: unknown) => string, when = isSet(value)) {
+  if (!when) return nothing;
+  return html`<div class="detail-row">
+    <span class="label">${label}</span><span class="sep">:</span><span class="value">${shown(value)}</span>
+  </div>`;
+}
+
+const asText = (v: unknown) => String(v);
+
+function summary(ctrl: order_ctrl, o: OrderDetailRecord) {
+  return html`<ion-card class="detail-card card-order">
+      <h2 class="card-title">Order Details</h2>
+      ${row('Order Number', o.order_id, asText, true)} ${row('Item Count', o.total_item_count, formatWhole)}
+      ${row('Sub Total', o.base_subtotal, formatMoney)} ${row('VAT', o.tax_amount, formatMoney)}
+      ${row('Delivery Charges', o.shipping_charging, formatMoney)}
+      ${row('Discount', o.base_discount_amount, formatMoney)}
+      ${row('Redeem Point(s)', o.spent_points, formatWhole, isSet(o.base_discount_amount))}
+      ${row('Total Amount', o.base_grand_total, formatMoney)}
+      <div class="zoom-hint">Click on below image to zoom</div>
+      <button class="status-image" type="button" @click=${() => ctrl.openZoom(o.mapped_status_img)}>
+        <img src=${o.mapped_status_img} alt="Order status" />
+      </button>
+      <div class="order-buttons">
+        <ion-button size="small" class="btn-reorder" @click=${() => ctrl.reOrder(o)}>Re Order</ion-button>
+        ${o.status === 'pending_payment'
+          ? html`<ion-button size="small" color="success" class="btn-pay" @click=${() => ctrl.payNow(o)}
+              >Pay Now</ion-button
+            >`
+          : nothing}
+        ${o.cancellable === 'yes'
+          ? html`<ion-button size="small" color="danger" class="btn-cancel" @click=${() => ctrl.cancel(o)}
+              >Cancel</ion-button
+            >`
+          : nothing}
+      </div>
+    </ion-card>
+    <ion-card class="detail-card card-shipping">
+      <h2 class="card-title">Shipping Details</h2>
+      ${row('Shipping Date', o.shipped_date, asText)} ${row('Delivery Date', o.delivery_date, asText)}
+      ${row('Delivered By', o.shipping_company_name, asText)}
+      ${row('Shipping Amount', o.shipping_charging, formatMoney)}
+      ${row('Shipping Address', o.shipping_address, asText)}
+    </ion-card>
+    <ion-card class="detail-card card-payment">
+      <h2 class="card-title">Payment Details</h2>
+      ${row('Payment Date', o.payment_date, asText)} ${row('Payment Status:', o.payment_status, asText)}
+      ${row('Payment Mode:', o.method, asText)} ${row('Payable Amount:', o.total_payble, formatMoney)}
+    </ion-card>`;
+}
+
+function items(o: OrderDetailRecord) {
+  const list = Array.isArray(o.product) ? o.product : [];
+  return html`<div class="detail-items">
+    ${list.map(
+      (p) =>
+        html`<ion-card class="detail-item">
+          <div class="item-name">${p.product_name}</div>
+          <div class="item-price">Price ${formatMoney(p.product_price)}</div>
+          <div class="item-qty">Qty: ${formatWhole(p.product_qty)}</div>
+          ${isSet(p.pack_size) ? html`<div class="item-pack">Pack: ${p.pack_size}</div>` : nothing}
+          ${isSet(p.company_name) ? html`<div class="item-brand">Brand Name: ${p.company_name}</div>` : nothing}
+        </ion-card>`,
+    )}
+  </div>`;
+}
+
+export default function view(ctrl: order_ctrl) {
+  const o = ctrl.order;
+  return html`<ion-content class="order-detail-screen">
+      <div class="detail-tabs" role="tablist">
+        <button
+          type="button"
+          role="tab"
+          class="detail-tab ${ctrl.tab === 0 ? 'active' : ''}"
+          aria-selected=${ctrl.tab === 0 ? 'true' : 'false'}
+          @click=${() => ctrl.selectTab(0)}
+        >
+          Summary
+        </button>
+        <button
+          type="button"
+          role="tab"
+          class="detail-tab ${ctrl.tab === 1 ? 'active' : ''}"
+          aria-selected=${ctrl.tab === 1 ? 'true' : 'false'}
+          @click=${() => ctrl.selectTab(1)}
+        >
+          Items
+        </button>
+      </div>
+      ${o === undefined ? nothing : ctrl.tab === 0 ? summary(ctrl, o) : items(o)}
+    </ion-content>
+    ${zoomView(ctrl.zoomed, () => ctrl.closeZoom())}`;
+}
