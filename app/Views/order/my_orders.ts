@@ -5,7 +5,7 @@ import type { OrderListRecord } from '../../Services/OrderService';
 import { searchBar } from '../../Directives/searchBarView';
 import { zoomView } from '../../Directives/imageZoom';
 import { formatMoney } from '../../Services/money';
-import './orders.css';
+import './my_orders.css';
 
 defineCard();
 

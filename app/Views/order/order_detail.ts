@@ -5,7 +5,7 @@ import type { OrderDetailRecord } from '../../Services/OrderService';
 import { searchBar } from '../../Directives/searchBarView';
 import { zoomView } from '../../Directives/imageZoom';
 import { formatMoney, formatWhole, isSet } from '../../Services/money';
-import './orders.css';
+import './my_orders.css';
 
 defineCard();
 
