@@ -1,0 +1,153 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { testContext, type TestContext } from '../../testing/context';
+import { ScriptedStore, type ScriptedReply } from '../../testing/scriptedStore';
+import type { OrderShippingCtrl } from './OrderShippingCtrl';
+
+const SET = 'cm/SetShippingMethods.php';
+const realTimeout = setTimeout;
+
+const method = (code: string, title: string, price: number | string) => ({ code, method_title: title, price });
+const flat = method('flatrate_flatrate', 'Standard Delivery', '40.00');
+const free = method('freeshipping_freeshipping', 'Free Shipping', 0);
+const cartOf = (prescription: string | number, total = '240.00') => ({
+  responseCode: '200',
+  product: [{ product_id: '45', qty: 1, prescription_required: prescription }],
+  subtotal: '200.00',
+  total_amount: total,
+});
+
+let store: ScriptedStore;
+let ctx: TestContext;
+beforeAll(async () => {
+  store = await new ScriptedStore().start();
+});
+afterAll(() => store.stop());
+beforeEach(() => store.reset());
+
+async function open(methods: ScriptedReply, prescription: string | number = '0') {
+  ctx = await testContext({ serverUrl: store.url });
+  ctx.store.set('quote', '300');
+  ctx.store.set('cart', cartOf(prescription, '200.00'));
+  store.on('getShippingMethodsList', methods);
+  store.on(SET, { body: { status: 'ok' } });
+  store.on('getcartDetails', { body: cartOf(prescription) });
+  await ctx.nav.go('layout.order_shipping');
+  const ctrl = ctx.nav.currentScreen!.controller as OrderShippingCtrl;
+  await ctrl.loading;
+  return ctrl;
+}
+
+const listOf = (...methods: object[]) => ({ body: { shippingMethods: methods } });
+
+async function until(check: () => boolean) {
+  for (let i = 0; i < 400 && !check(); i++) await new Promise((r) => realTimeout(r, 5));
+  expect(check()).toBe(true);
+}
+
+describe('the method list', () => {
+  test('is asked for by quote; two methods wait for a choice', async () => {
+    const ctrl = await open(listOf(flat, free));
+    expect(store.requests.map((r) => r.body)).toEqual(['{"action":"getShippingMethodsList","quoteId":"300"}']);
+    expect(ctrl.choosable.map((m) => m.method_title)).toEqual(['Standard Delivery', 'Free Shipping']);
+    expect(ctrl.chosen).toBeUndefined();
+    expect(ctx.store.get('orderPrescription')).toBe(true);
+    expect([ctrl.showFooter, ctrl.total]).toEqual([true, 'Rs. 200.00']);
+  });
+
+  test('the only method is chosen and set with no tap; the new cart is shown and stored', async () => {
+    const ctrl = await open(listOf(flat));
+    const set = store.calls(SET)[0];
+    expect([set.method, set.query, set.body]).toEqual(['POST', 'quote=300&shipping=flatrate_flatrate', '']);
+    expect(set.headers['content-type']).toBeUndefined();
+    expect(ctrl.chosen).toEqual(flat);
+    expect(ctrl.chargeText).toBe('Shipping Charges: Rs. 40.00 will be applicable on your order.');
+    expect(ctrl.total).toBe('Rs. 240.00');
+    expect(ctx.store.get('cart')).toMatchObject({ total_amount: '240.00' });
+    expect(ctx.surface.loading).toBe(false);
+  });
+
+  // Choosing a title that is not in the list sets nothing, so no toast comes of it.
+  test.each<[string, ScriptedReply, number]>([
+    ['empty', listOf(), 2],
+    ['led by tablerate_error', listOf(method('tablerate_error', 'Not deliverable', 0), flat), 3],
+    ['missing', { body: { responseCode: '200' } }, 2],
+  ])('%s: the step is blocked everywhere', async (_n, reply, toasts) => {
+    const ctrl = await open(reply);
+    expect(ctrl.choosable.map((m) => m.code)).not.toContain('tablerate_error');
+    await ctrl.choose('Standard Delivery');
+    await ctrl.continue();
+    expect(ctx.surface.toasts).toEqual(Array(toasts).fill('Some Products are not available at your location'));
+    expect(store.calls(SET)).toHaveLength(0);
+    expect(ctx.nav.currentName).toBe('layout.order_shipping');
+  });
+
+  test('a failed list: "Connection Error"', async () => {
+    const ctrl = await open({ status: 500 });
+    expect(ctx.surface.toasts).toEqual(['Connection Error']);
+    expect(ctx.surface.loading).toBe(false);
+    expect(ctrl.methods).toEqual([]);
+  });
+});
+
+describe('choosing and continuing', () => {
+  test('a free method shows the free-shipping text', async () => {
+    const ctrl = await open(listOf(flat, free));
+    await ctrl.choose('Free Shipping');
+    expect(store.calls(SET)[0].query).toBe('quote=300&shipping=freeshipping_freeshipping');
+    expect(ctrl.chargeText).toBe('Hurray your order is eligible for a free shipping.');
+  });
+
+  test('Continue without a method asks for one', async () => {
+    const ctrl = await open(listOf(flat, free));
+    await ctrl.continue();
+    expect(ctx.surface.toasts).toEqual(['Please select Shipping Method']);
+  });
+
+  test.each<[string, string | number, boolean, string]>([
+    ['no prescription product: payment', '0', true, 'layout.order_payment_tc'],
+    ['a prescription product: the prescription step', 1, true, 'layout.add_prescription'],
+    ['after the gallery was opened: payment', '1', false, 'layout.order_payment_tc'],
+  ])('%s', async (_n, prescription, orderPrescription, next) => {
+    const ctrl = await open(listOf(flat, free), prescription);
+    ctx.services.getSelPresc.addPres(['data:image/jpeg;base64,AAA']);
+    await ctrl.choose('Standard Delivery');
+    ctx.store.set('orderPrescription', orderPrescription);
+    const opened: string[] = [];
+    const go = ctx.nav.go.bind(ctx.nav);
+    ctx.nav.go = (name, ...rest) => {
+      opened.push(name);
+      return go(name, ...rest).catch(() => undefined);
+    };
+    await ctrl.continue();
+    expect(opened).toEqual([next]);
+    const emptied = next === 'layout.order_payment_tc';
+    expect(ctx.services.getSelPresc.getPres()).toEqual(emptied ? [] : ['data:image/jpeg;base64,AAA']);
+  });
+
+  test('Continue before the set reply goes to the prescription step', async () => {
+    let release!: () => void;
+    const ctrl = await open(listOf(flat, free));
+    store.on(SET, { wait: new Promise<void>((r) => (release = r)), body: {} });
+    const choosing = ctrl.choose('Standard Delivery');
+    await until(() => store.calls(SET).length === 1);
+    const opened: string[] = [];
+    ctx.nav.go = async (name) => void opened.push(name);
+    await ctrl.continue();
+    expect(opened).toEqual(['layout.add_prescription']);
+    release();
+    await choosing;
+  });
+
+  test.each<[string, string, ScriptedReply]>([
+    ['set', SET, { status: 500 }],
+    ['cart', 'getcartDetails', { drop: true }],
+  ])('a failed %s call: "Connection Error", the method stays chosen', async (_n, name, reply) => {
+    const ctrl = await open(listOf(flat, free));
+    store.on(name, reply);
+    await ctrl.choose('Standard Delivery');
+    expect(ctx.surface.toasts).toEqual(['Connection Error']);
+    expect(ctrl.chosen).toEqual(flat);
+    expect(ctx.surface.loading).toBe(false);
+    expect(ctx.store.get('cart')).toMatchObject({ total_amount: '200.00' });
+  });
+});

@@ -1,0 +1,180 @@
+import type { AppContext } from '../../context';
+import type { Controller, ScreenHandle } from '../../navigation';
+import type { JsonRecord } from '../../sessionStore';
+import { cartLines } from '../../Services/CartService';
+import { isRecord } from '../../Services/catalogue';
+import { formatAmount, formatMoney, isSet, toNumber } from '../../Services/money';
+import { CartSummary } from '../../Directives/cartSummary';
+
+export const SHIPPING_MESSAGES = {
+  notDeliverable: 'Some Products are not available at your location',
+  noMethod: 'Please select Shipping Method',
+  connection: 'Connection Error',
+};
+
+/** The code by which the store says it cannot deliver the cart to the address. */
+const NO_DELIVERY = 'tablerate_error';
+
+export interface ShippingMethod extends JsonRecord {
+  code: string;
+  method_title: string;
+  price: string | number;
+}
+
+/** The second checkout step: the quote's shipping method, and whether a prescription is needed. */
+export class OrderShippingCtrl implements Controller {
+  methods: ShippingMethod[] = [];
+  chosen: ShippingMethod | undefined;
+  /** Undefined until a method has been set on the server. */
+  prescriptionNeeded: boolean | undefined;
+  /** The cart on show: the mirror on entry, then each cart received. */
+  cart: JsonRecord | null | undefined;
+  /** Settles when the method list has been answered (and the only method set). */
+  loading: Promise<void>;
+  readonly summary: CartSummary;
+
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly screen: ScreenHandle,
+  ) {
+    this.summary = new CartSummary(ctx, screen, () => this.cart);
+    this.cart = ctx.store.get('cart');
+    ctx.store.set('orderPrescription', true);
+    this.loading = this.loadMethods();
+  }
+
+  beforeEnter(): void {
+    this.cart = this.ctx.store.get('cart');
+  }
+
+  leave(): void {
+    this.summary.close();
+  }
+
+  /** The methods the chooser lists. */
+  get choosable(): ShippingMethod[] {
+    return this.methods.filter((m) => m.code !== NO_DELIVERY);
+  }
+
+  get blocked(): boolean {
+    return this.methods.length === 0 || this.methods[0].code === NO_DELIVERY;
+  }
+
+  /** The line under the chooser once a method is chosen. */
+  get chargeText(): string | undefined {
+    if (!this.chosen) return undefined;
+    const price = toNumber(this.chosen.price);
+    if (price > 0) return `Shipping Charges: Rs. ${formatAmount(price)} will be applicable on your order.`;
+    if (price === 0) return 'Hurray your order is eligible for a free shipping.';
+    return undefined;
+  }
+
+  get showFooter(): boolean {
+    return isRecord(this.cart) && isSet(this.cart.subtotal);
+  }
+
+  get total(): string {
+    return formatMoney(isRecord(this.cart) ? this.cart.total_amount : 0);
+  }
+
+  private get quote(): string | undefined {
+    return this.ctx.store.get('quote') ?? undefined;
+  }
+
+  private async loadMethods(): Promise<void> {
+    const { ui } = this.ctx;
+    ui.show();
+    let body: unknown;
+    try {
+      body = await this.ctx.transport.action({ action: 'getShippingMethodsList', quoteId: this.quote });
+    } catch {
+      ui.toast(SHIPPING_MESSAGES.connection);
+      ui.hide();
+      this.screen.redraw();
+      return;
+    }
+    ui.hide();
+    const list = isRecord(body) ? body.shippingMethods : undefined;
+    this.methods = Array.isArray(list)
+      ? (list.filter((m) => isRecord(m) && typeof m.method_title === 'string') as ShippingMethod[])
+      : [];
+    this.screen.redraw();
+    if (this.blocked) ui.toast(SHIPPING_MESSAGES.notDeliverable);
+    else if (this.methods.length === 1) await this.choose(this.methods[0].method_title);
+  }
+
+  /** Every method of that title becomes the chosen one and is set on the server, in list order. */
+  async choose(title: string): Promise<void> {
+    const work: Promise<void>[] = [];
+    for (const method of this.methods) {
+      if (method.method_title !== title) continue;
+      this.chosen = method;
+      work.push(this.setOnServer());
+    }
+    await Promise.all(work);
+  }
+
+  private async setOnServer(): Promise<void> {
+    const { ctx } = this;
+    if (this.blocked) {
+      ctx.ui.toast(SHIPPING_MESSAGES.notDeliverable);
+      return;
+    }
+    if (!this.chosen) {
+      ctx.ui.toast(SHIPPING_MESSAGES.noMethod);
+      return;
+    }
+    ctx.ui.show();
+    const quote = this.quote;
+    try {
+      await ctx.transport.send({
+        method: 'POST',
+        path: 'cm/SetShippingMethods.php',
+        query: [
+          ['quote', quote],
+          ['shipping', this.chosen.code],
+        ],
+      });
+    } catch {
+      ctx.ui.toast(SHIPPING_MESSAGES.connection);
+      ctx.ui.hide();
+      this.screen.redraw();
+      return;
+    }
+    this.prescriptionNeeded = cartLines(ctx.store.get('cart')).some(
+      (line) => parseInt(String(line.prescription_required ?? ''), 10) === 1,
+    );
+    try {
+      const cart = await ctx.services.cart.GetCart(quote ?? '');
+      this.cart = cart as JsonRecord;
+      ctx.store.set('cart', cart as JsonRecord);
+    } catch {
+      ctx.ui.toast(SHIPPING_MESSAGES.connection);
+    }
+    ctx.ui.hide();
+    this.screen.redraw();
+  }
+
+  openSummary(): void {
+    this.summary.open();
+  }
+
+  async continue(): Promise<void> {
+    const { ctx } = this;
+    if (this.blocked) {
+      ctx.ui.toast(SHIPPING_MESSAGES.notDeliverable);
+      return;
+    }
+    if (!this.chosen) {
+      ctx.ui.toast(SHIPPING_MESSAGES.noMethod);
+      return;
+    }
+    if (this.prescriptionNeeded === false || ctx.store.get('orderPrescription') === false) {
+      // No pictures of an earlier checkout go with this order.
+      ctx.services.getSelPresc.addPres([]);
+      await ctx.nav.go('layout.order_payment_tc');
+    } else {
+      await ctx.nav.go('layout.add_prescription');
+    }
+  }
+}
