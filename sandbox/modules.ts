@@ -3,6 +3,7 @@
 import type { DomainModule } from './domain';
 import { accountModule } from './actions/account';
 import { cartModule } from './actions/cart';
+import { checkoutModule } from './actions/checkout';
 import { catalogueModule } from './actions/catalogue';
 import { rewardsModule } from './actions/rewards';
 import { pagesModule } from './actions/pages';
@@ -12,6 +13,7 @@ export const defaultModules: DomainModule[] = [
   accountModule,
   catalogueModule,
   cartModule,
+  checkoutModule,
   rewardsModule,
   pagesModule,
   devModule,

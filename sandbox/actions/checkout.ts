@@ -1,0 +1,118 @@
+// The checkout domain: the quote's delivery address, shipping methods priced by PIN code, and the
+// newsletter sign-up offered on the address step.
+import type { DomainModule, Handler, SandboxContext } from '../domain';
+import { envelope } from '../http';
+import { findQuote, priceQuote, quoteLines, touchQuote, type QuoteRow } from '../db/catalogueQuotes';
+import { checkoutSchema, quoteAddress, shippingOffers, type ShippingOffer } from '../db/checkout';
+import { text, toId } from '../fields';
+
+const QUOTE_GONE = 'Your cart has expired. Please open the cart again.';
+const EMAIL = /^[^\s@]+@[^\s@]+\.[a-z]{2,}$/i;
+
+function openQuote(ctx: SandboxContext, value: unknown): QuoteRow | undefined {
+  const quote = findQuote(ctx.db, text(value));
+  return quote?.is_active ? quote : undefined;
+}
+
+/** The methods the quote may use now: none deliverable until it has an address. */
+function offersFor(ctx: SandboxContext, quote: QuoteRow): ShippingOffer[] {
+  const address = quoteAddress(ctx.db, quote.id);
+  const lines = quoteLines(ctx.db, quote.id);
+  const subtotal = priceQuote(ctx, { ...quote, shipping_amount: 0, cod_fee: 0 }).subtotal;
+  return shippingOffers(address?.postcode ?? '', subtotal, lines.length > 0);
+}
+
+const addAddressToCart: Handler = (req, ctx) => {
+  const b = { ...req.query, ...req.body };
+  const quote = openQuote(ctx, b.quote);
+  if (!quote) return { status: 'error', message: QUOTE_GONE };
+  // The quote is the customer's own: the customer field must name its owner.
+  if (toId(b.customer) !== quote.customer_id) return { status: 'error', message: 'Customer not found.' };
+  const addressId = toId(b.address_id);
+  if (addressId !== null) {
+    const owner = ctx.db.prepare<[number], { customer_id: number }>('SELECT customer_id FROM addresses WHERE id = ?').get(addressId);
+    if (owner?.customer_id !== quote.customer_id) return { status: 'error', message: 'Address not found.' };
+  }
+  const fields = {
+    fname: text(b.fname),
+    lname: text(b.lname),
+    company: text(b.company),
+    street: text(b.street),
+    city: text(b.city),
+    postcode: text(b.postcode),
+    telephone: text(b.telephone),
+  };
+  if (!fields.fname || !fields.lname || !fields.city || !fields.postcode || !fields.telephone) {
+    return { status: 'error', message: 'Please fill in the name, city, PIN code and mobile.' };
+  }
+  const stateId = toId(b.state_id);
+  const region =
+    stateId === null
+      ? null
+      : ctx.db.prepare<[number], { region_id: number }>('SELECT region_id FROM states WHERE region_id = ?').get(stateId)
+          ?.region_id ?? null;
+  ctx.db.transaction(() => {
+    ctx.db
+      .prepare(
+        `INSERT INTO quote_addresses (quote_id, address_id, fname, lname, company, street, city, region_id,
+           postcode, telephone, is_billing, updated_at)
+         VALUES (@quote, @addressId, @fname, @lname, @company, @street, @city, @region, @postcode, @telephone,
+           @billing, @at)
+         ON CONFLICT (quote_id) DO UPDATE SET address_id = excluded.address_id, fname = excluded.fname,
+           lname = excluded.lname, company = excluded.company, street = excluded.street, city = excluded.city,
+           region_id = excluded.region_id, postcode = excluded.postcode, telephone = excluded.telephone,
+           is_billing = excluded.is_billing, updated_at = excluded.updated_at`,
+      )
+      .run({
+        quote: quote.id,
+        addressId,
+        ...fields,
+        region,
+        billing: text(b.is_billing_address) === '0' ? 0 : 1,
+        at: ctx.now().toISOString(),
+      });
+    // A new address may change what delivery costs: the method is chosen again.
+    ctx.db.prepare('UPDATE quotes SET shipping_method = NULL, shipping_amount = 0 WHERE id = ?').run(quote.id);
+    touchQuote(ctx, quote.id);
+  })();
+  return { status: 'ok', message: 'The address was added to your cart.' };
+};
+
+const getShippingMethodsList: Handler = (req, ctx) => {
+  const quote = openQuote(ctx, req.body.quoteId);
+  if (!quote) return envelope(404, QUOTE_GONE, { shippingMethods: [] });
+  return envelope(200, 'Success', { shippingMethods: offersFor(ctx, quote) });
+};
+
+const setShippingMethods: Handler = (req, ctx) => {
+  const quote = openQuote(ctx, req.query.quote ?? req.body.quote);
+  if (!quote) return { status: 'error', message: QUOTE_GONE };
+  const code = text(req.query.shipping ?? req.body.shipping);
+  const offer = offersFor(ctx, quote).find((o) => o.code === code && o.code !== 'tablerate_error');
+  if (!offer) return { status: 'error', message: 'This shipping method is not available for your address.' };
+  ctx.db
+    .prepare('UPDATE quotes SET shipping_method = ?, shipping_amount = ? WHERE id = ?')
+    .run(offer.code, offer.price, quote.id);
+  touchQuote(ctx, quote.id);
+  return { status: 'ok', message: 'Shipping method saved.' };
+};
+
+const newsletterSubscription: Handler = (req, ctx) => {
+  const email = text(req.body.email);
+  if (!EMAIL.test(email)) return envelope(422, 'Please enter a valid email address.');
+  ctx.db
+    .prepare('INSERT INTO newsletter_subscribers (email, created_at) VALUES (?, ?) ON CONFLICT (email) DO NOTHING')
+    .run(email, ctx.now().toISOString());
+  ctx.db.prepare('UPDATE customers SET is_subscribed = 1 WHERE email = ? COLLATE NOCASE').run(email);
+  return envelope(200, 'Thank you for subscribing to our newsletter.');
+};
+
+export const checkoutModule: DomainModule = {
+  name: 'checkout',
+  schema: checkoutSchema,
+  actions: { getShippingMethodsList, newsletterSubscription },
+  routes: {
+    'cm/AddAddressToCartTest.php': addAddressToCart,
+    'cm/SetShippingMethods.php': setShippingMethods,
+  },
+};

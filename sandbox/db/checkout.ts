@@ -1,0 +1,77 @@
+// Checkout's tables: the delivery address set on each quote, and the newsletter list.
+//
+// Shipping is priced by the delivery PIN code: a few island and remote PIN areas cannot be
+// reached; metro areas may also choose express delivery; standard delivery is free from
+// FREE_SHIPPING_FROM rupees of products.
+import type { Db } from '../domain';
+
+export const checkoutSchema = `
+CREATE TABLE IF NOT EXISTS quote_addresses (
+  quote_id TEXT PRIMARY KEY REFERENCES quotes (id) ON DELETE CASCADE,
+  address_id INTEGER REFERENCES addresses (id) ON DELETE SET NULL,
+  fname TEXT NOT NULL,
+  lname TEXT NOT NULL,
+  company TEXT NOT NULL DEFAULT '',
+  street TEXT NOT NULL DEFAULT '',
+  city TEXT NOT NULL,
+  region_id INTEGER REFERENCES states (region_id),
+  postcode TEXT NOT NULL,
+  telephone TEXT NOT NULL,
+  is_billing INTEGER NOT NULL DEFAULT 1,
+  updated_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS newsletter_subscribers (
+  email TEXT PRIMARY KEY COLLATE NOCASE,
+  created_at TEXT NOT NULL
+);
+`;
+
+export interface QuoteAddressRow {
+  quote_id: string;
+  address_id: number | null;
+  fname: string;
+  lname: string;
+  company: string;
+  street: string;
+  city: string;
+  region_id: number | null;
+  postcode: string;
+  telephone: string;
+  is_billing: number;
+  updated_at: string;
+}
+
+export function quoteAddress(db: Db, quoteId: string): QuoteAddressRow | undefined {
+  return db.prepare<[string], QuoteAddressRow>('SELECT * FROM quote_addresses WHERE quote_id = ?').get(quoteId);
+}
+
+export const NO_DELIVERY_CODE = 'tablerate_error';
+export const FREE_SHIPPING_FROM = 500;
+export const STANDARD_PRICE = 40;
+export const EXPRESS_PRICE = 99;
+
+/** Andaman & Nicobar (744) and Lakshadweep (6825) are not served. */
+const UNSERVED = [/^744/, /^6825/];
+/** Delhi, Mumbai, Kolkata, Chennai, Hyderabad, Bengaluru. */
+const METRO = ['110', '400', '700', '600', '500', '560'];
+
+export interface ShippingOffer {
+  code: string;
+  method_title: string;
+  price: number;
+}
+
+/** The methods a cart of this subtotal may use to reach this PIN code, cheapest first. */
+export function shippingOffers(postcode: string, subtotal: number, hasLines: boolean): ShippingOffer[] {
+  if (!hasLines || !/^[1-9][0-9]{5}$/.test(postcode) || UNSERVED.some((r) => r.test(postcode))) {
+    return [{ code: NO_DELIVERY_CODE, method_title: 'Not deliverable to this PIN code', price: 0 }];
+  }
+  const offers: ShippingOffer[] =
+    subtotal >= FREE_SHIPPING_FROM
+      ? [{ code: 'freeshipping_freeshipping', method_title: 'Free Shipping', price: 0 }]
+      : [{ code: 'flatrate_flatrate', method_title: 'Standard Delivery', price: STANDARD_PRICE }];
+  if (METRO.includes(postcode.slice(0, 3))) {
+    offers.push({ code: 'express_express', method_title: 'Express Delivery', price: EXPRESS_PRICE });
+  }
+  return offers;
+}
