@@ -6,6 +6,7 @@ import { cartModule } from './actions/cart';
 import { checkoutModule } from './actions/checkout';
 import { catalogueModule } from './actions/catalogue';
 import { rewardsModule } from './actions/rewards';
+import { ordersModule } from './actions/orders';
 import { pagesModule } from './actions/pages';
 import { devModule } from './dev';
 
@@ -15,6 +16,7 @@ export const defaultModules: DomainModule[] = [
   cartModule,
   checkoutModule,
   rewardsModule,
+  ordersModule,
   pagesModule,
   devModule,
 ];

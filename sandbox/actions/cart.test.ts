@@ -301,14 +301,12 @@ describe('reorder', () => {
 
   it('puts an order’s products in stock into the customer’s quote', async () => {
     const s = sandbox();
-    s.ctx.db.exec(`CREATE TABLE orders (id INTEGER PRIMARY KEY, customer_id INTEGER);
-      CREATE TABLE order_items (order_id INTEGER, product_id INTEGER, qty REAL);`);
-    s.ctx.db.prepare('INSERT INTO orders VALUES (7, 101)').run();
+    s.ctx.db.prepare('INSERT INTO orders (id, customer_id) VALUES (7, 101)').run();
     for (const [name, qty] of [
       [PYREMOL, 2],
       ['Febrinil 650 Tablet', 1],
     ] as const) {
-      s.ctx.db.prepare('INSERT INTO order_items VALUES (7, ?, ?)').run(s.idOf(name), qty);
+      s.ctx.db.prepare('INSERT INTO order_items (order_id, product_id, qty) VALUES (7, ?, ?)').run(s.idOf(name), qty);
     }
     const { body } = await s.action({ action: 'reorderByOrderId', orderId: '7' });
     expect(body.responseMessage).toContain('except these, which are out of stock: Febrinil 650 Tablet');

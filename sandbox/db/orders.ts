@@ -1,0 +1,209 @@
+// Placed orders and their lines.
+//
+// Tables other domains may use:
+//   orders       id is the internal id (the cart domain's reorder reads id and customer_id);
+//                order_no is the number the customer sees. Amounts are rupees, prices include tax.
+//                Times are Unix seconds; paid_at/shipped_at/delivered_at are null until they happen.
+//   order_items  the lines as ordered: the unit price charged then, in the order they were placed
+import type { Db, SandboxContext } from '../domain';
+import { findProduct } from './catalogue';
+
+export const ordersSchema = `
+CREATE TABLE IF NOT EXISTS orders (
+  id INTEGER PRIMARY KEY,
+  order_no TEXT UNIQUE,
+  customer_id INTEGER NOT NULL,
+  status TEXT NOT NULL DEFAULT 'pending',
+  created_at INTEGER NOT NULL DEFAULT 0,
+  subtotal REAL NOT NULL DEFAULT 0,
+  tax_amount REAL NOT NULL DEFAULT 0,
+  shipping_amount REAL NOT NULL DEFAULT 0,
+  discount_amount REAL NOT NULL DEFAULT 0,
+  spent_points INTEGER NOT NULL DEFAULT 0,
+  grand_total REAL NOT NULL DEFAULT 0,
+  payment_method TEXT NOT NULL DEFAULT 'Cash On Delivery',
+  paid_at INTEGER,
+  shipped_at INTEGER,
+  delivered_at INTEGER,
+  carrier TEXT,
+  shipping_address TEXT NOT NULL DEFAULT ''
+);
+CREATE INDEX IF NOT EXISTS orders_customer ON orders (customer_id);
+CREATE TABLE IF NOT EXISTS order_items (
+  order_id INTEGER NOT NULL REFERENCES orders (id) ON DELETE CASCADE,
+  product_id INTEGER NOT NULL,
+  qty INTEGER NOT NULL CHECK (qty > 0),
+  price REAL NOT NULL DEFAULT 0,
+  tax_percent REAL NOT NULL DEFAULT 0
+);
+`;
+
+export type OrderStatus = 'pending' | 'processing' | 'shipped' | 'delivered' | 'canceled' | 'pending_payment';
+
+export interface OrderRow {
+  id: number;
+  order_no: string;
+  customer_id: number;
+  status: OrderStatus;
+  created_at: number;
+  subtotal: number;
+  tax_amount: number;
+  shipping_amount: number;
+  discount_amount: number;
+  spent_points: number;
+  grand_total: number;
+  payment_method: string;
+  paid_at: number | null;
+  shipped_at: number | null;
+  delivered_at: number | null;
+  carrier: string | null;
+  shipping_address: string;
+}
+
+export interface OrderLineRow {
+  product_id: number;
+  qty: number;
+  price: number;
+  name: string;
+  pack_size: string;
+  company_name: string;
+}
+
+/** Orders below this subtotal pay the delivery charge. */
+export const FREE_DELIVERY_FROM = 499;
+export const DELIVERY_CHARGE = 50;
+const ORDER_NO_BASE = 100000000;
+
+/** Status pictures by status; a cancelled order has none of its own (the app shows its fallback). */
+export const STATUS_PICTURES: Record<OrderStatus, string> = {
+  pending: '/media/status_images/received.png',
+  processing: '/media/status_images/processing.png',
+  shipped: '/media/status_images/shipped.png',
+  delivered: '/media/status_images/delivered.png',
+  pending_payment: '/media/status_images/payment_pending.png',
+  canceled: '',
+};
+
+/** The customer may cancel until the order leaves the warehouse. */
+export function isCancellable(status: string): boolean {
+  return status === 'pending' || status === 'processing' || status === 'pending_payment';
+}
+
+export function findOrderByNo(db: Db, orderNo: string): OrderRow | undefined {
+  return db.prepare<[string], OrderRow>('SELECT * FROM orders WHERE order_no = ?').get(orderNo);
+}
+
+export function ordersOf(db: Db, customerId: number): OrderRow[] {
+  return db
+    .prepare<[number], OrderRow>('SELECT * FROM orders WHERE customer_id = ? ORDER BY created_at DESC, id DESC')
+    .all(customerId);
+}
+
+export function linesOf(db: Db, orderId: number): OrderLineRow[] {
+  return db
+    .prepare<[number], OrderLineRow>(
+      `SELECT i.product_id, i.qty, i.price, p.name, p.pack_size, p.company_name
+       FROM order_items i JOIN products p ON p.id = i.product_id
+       WHERE i.order_id = ? ORDER BY i.rowid`,
+    )
+    .all(orderId);
+}
+
+const round2 = (n: number) => Math.round(n * 100) / 100;
+
+/** The customer's default shipping address as one line, or ''. */
+function addressText(db: Db, customerId: number): string {
+  const row = db
+    .prepare<[number], { fname: string; lname: string; street: string; city: string; postcode: string; state: string | null }>(
+      `SELECT a.fname, a.lname, a.street, a.city, a.postcode, s.name AS state
+       FROM addresses a LEFT JOIN states s ON s.region_id = a.region_id
+       WHERE a.customer_id = ? ORDER BY a.id LIMIT 1`,
+    )
+    .get(customerId);
+  if (!row) return '';
+  return [`${row.fname} ${row.lname}`.trim(), row.street, row.city, row.state, row.postcode]
+    .filter((part) => part && String(part).trim() !== '')
+    .join(', ');
+}
+
+export interface NewOrder {
+  orderNo: number;
+  customerId: number;
+  status: OrderStatus;
+  createdAt: number;
+  lines: Array<[productId: number, qty: number]>;
+  discount?: number;
+  spentPoints?: number;
+  paymentMethod?: string;
+}
+
+/** Stores an order priced from the catalogue as it is now; returns its row. */
+export function insertOrder(db: Db, o: NewOrder): OrderRow {
+  const priced = o.lines.map(([productId, qty]) => {
+    const p = findProduct(db, productId);
+    if (!p) throw new Error(`Order ${o.orderNo} names an unknown product ${productId}`);
+    return { productId, qty, price: p.special_price ?? p.price, tax: p.tax_percent };
+  });
+  const subtotal = round2(priced.reduce((sum, l) => sum + l.price * l.qty, 0));
+  const tax = round2(priced.reduce((sum, l) => sum + (l.price * l.qty * l.tax) / (100 + l.tax), 0));
+  const shipping = subtotal >= FREE_DELIVERY_FROM ? 0 : DELIVERY_CHARGE;
+  const discount = o.discount ?? 0;
+  const points = o.spentPoints ?? 0;
+  const total = Math.max(0, round2(subtotal + shipping - discount - points));
+  const hour = 3600;
+  const reached = (step: OrderStatus[]) => step.includes(o.status);
+  const online = o.paymentMethod !== undefined && o.paymentMethod !== 'Cash On Delivery';
+  const id = o.orderNo - ORDER_NO_BASE;
+  db.prepare(
+    `INSERT INTO orders (id, order_no, customer_id, status, created_at, subtotal, tax_amount, shipping_amount,
+       discount_amount, spent_points, grand_total, payment_method, paid_at, shipped_at, delivered_at, carrier,
+       shipping_address)
+     VALUES (@id, @order_no, @customer_id, @status, @created_at, @subtotal, @tax, @shipping, @discount, @points,
+       @total, @method, @paid_at, @shipped_at, @delivered_at, @carrier, @address)`,
+  ).run({
+    id,
+    order_no: String(o.orderNo),
+    customer_id: o.customerId,
+    status: o.status,
+    created_at: o.createdAt,
+    subtotal,
+    tax,
+    shipping,
+    discount,
+    points,
+    total,
+    method: o.paymentMethod ?? 'Cash On Delivery',
+    paid_at: online && o.status !== 'pending_payment' ? o.createdAt + 60 : reached(['delivered']) ? o.createdAt + 72 * hour : null,
+    shipped_at: reached(['shipped', 'delivered']) ? o.createdAt + 20 * hour : null,
+    delivered_at: reached(['delivered']) ? o.createdAt + 72 * hour : null,
+    carrier: reached(['shipped', 'delivered']) ? 'BlueDart Express' : null,
+    address: addressText(db, o.customerId),
+  });
+  const insertLine = db.prepare('INSERT INTO order_items (order_id, product_id, qty, price, tax_percent) VALUES (?, ?, ?, ?, ?)');
+  for (const l of priced) insertLine.run(id, l.productId, l.qty, l.price, l.tax);
+  return db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?').get(id)!;
+}
+
+/** Past orders of Asha (every status) and Arjun's delivered order that awaits his feedback. */
+export function seedOrders(ctx: SandboxContext): void {
+  const { db } = ctx;
+  const exists = (id: number) => !!db.prepare('SELECT 1 FROM customers WHERE id = ?').get(id);
+  const now = Math.floor(ctx.now().getTime() / 1000);
+  const day = 86400;
+  const orders: NewOrder[] = [];
+  if (exists(101)) {
+    orders.push(
+      { orderNo: 100000118, customerId: 101, status: 'delivered', createdAt: now - 74 * day, lines: [[1001, 2], [1027, 1], [1038, 3]], paymentMethod: 'Net Banking' },
+      { orderNo: 100000124, customerId: 101, status: 'canceled', createdAt: now - 41 * day, lines: [[1020, 1], [1024, 1]] },
+      { orderNo: 100000133, customerId: 101, status: 'delivered', createdAt: now - 19 * day, lines: [[1034, 2], [1029, 1]], discount: 50, spentPoints: 20, paymentMethod: 'Credit / Debit Card' },
+      { orderNo: 100000139, customerId: 101, status: 'shipped', createdAt: now - 4 * day, lines: [[1010, 1], [1004, 2]] },
+      { orderNo: 100000141, customerId: 101, status: 'processing', createdAt: now - 2 * day, lines: [[1013, 2], [1037, 1]] },
+      { orderNo: 100000142, customerId: 101, status: 'pending', createdAt: now - day - 5 * 3600, lines: [[1001, 3], [1030, 1]] },
+      { orderNo: 100000143, customerId: 101, status: 'pending_payment', createdAt: now - day - 2 * 3600, lines: [[1035, 1], [1031, 2]], paymentMethod: 'Credit / Debit Card' },
+    );
+  }
+  if (exists(104)) {
+    orders.push({ orderNo: 100000130, customerId: 104, status: 'delivered', createdAt: now - 23 * day, lines: [[1006, 2], [1028, 1], [1019, 1]] });
+  }
+  for (const o of orders) insertOrder(db, o);
+}
