@@ -1,0 +1,96 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { DEMO_CUSTOMER } from '../sandbox/db/account';
+import { demoCustomerSession, startJourney, type Journey } from './harness';
+
+const CART = '.screen[data-state="layout.cart"]';
+const BILLING = '.screen[data-state="layout.order_billing_address"]';
+const SHIPPING = '.screen[data-state="layout.order_shipping"]';
+
+let j: Journey;
+beforeAll(async () => {
+  j = await startJourney();
+});
+afterAll(async () => j?.close());
+
+async function post(path: string, body: string | Record<string, unknown>) {
+  const res = await fetch(j.url + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  return res.json();
+}
+
+async function lastToastIs(page: Page, text: string): Promise<void> {
+  await page.waitForFunction(
+    (want) => {
+      const toasts = document.querySelectorAll('ion-toast');
+      const last = toasts[toasts.length - 1] as HTMLElement & { message?: string };
+      return !!last && String(last.message ?? '').includes(want);
+    },
+    text,
+    { timeout: 10000 },
+  );
+}
+
+/** Picks an entry of an action-sheet chooser. */
+async function pick(page: Page, select: string, entry: string) {
+  await page.locator(select).click();
+  const button = page.locator('ion-action-sheet button', { hasText: entry });
+  await button.waitFor();
+  await button.click();
+  await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
+}
+
+test('checkout: the default address, its shipping methods priced for Mumbai, then the payment step', async () => {
+  const { page } = j;
+  // Eight Pyremol 500 at Rs. 30.50: Rs. 244, over the minimum and under free shipping.
+  const { quoteid } = await (await fetch(`${j.url}cm/CreateCart.php?customer=${DEMO_CUSTOMER.id}`)).json();
+  await post('cm/AddToCart.php', `quote=${quoteid}&product%5B0%5D%5Bproduct_id%5D=1001&product%5B0%5D%5Bqty%5D=8`);
+  const info = await post('webapi/api_services.php', { action: 'getCustomerInfoById', userId: String(DEMO_CUSTOMER.id) });
+  await j.signedIn({ ...demoCustomerSession(), customer_profile_data: info.customer_info });
+  await page.locator('.bar-end .sb-cart').click();
+  await page.locator(`${CART} .cart-line`).first().waitFor();
+  await page.locator(`${CART} ion-button`, { hasText: 'Check Out' }).click();
+
+  const billing = page.locator(BILLING);
+  await billing.waitFor();
+  await expect(page.locator('.nav-bar ion-title').innerText()).resolves.toBe('Shipping Address');
+  // The saved default shipping address is chosen and fills the form.
+  await page.waitForFunction(
+    (sel) => (document.querySelector(`${sel} #billing-postcode`) as HTMLInputElement & { value?: string })?.value !== '',
+    BILLING,
+  );
+  const chooser = await billing.locator('#billing-address').evaluate((s) => s.shadowRoot?.textContent?.trim());
+  expect(chooser).toMatch(/^Address \d$/);
+  const pin = await billing.locator('#billing-postcode').evaluate((i) => (i as HTMLInputElement).value);
+  expect(pin).toMatch(/^400/);
+  await expect(billing.locator('ion-checkbox', { hasText: 'Sign up for our newsletter' }).isVisible()).resolves.toBe(true);
+  await j.screenshot('checkout-billing');
+
+  await billing.locator('ion-button.billing-continue').last().click();
+  const shipping = page.locator(SHIPPING);
+  await shipping.waitFor();
+  await expect(page.locator('.nav-bar ion-title').innerText()).resolves.toBe('Shipping Method');
+  // Two methods for a Mumbai PIN code: the customer chooses.
+  await expect(shipping.locator('ion-button.shipping-continue').getAttribute('disabled')).resolves.not.toBeNull();
+  await pick(page, `${SHIPPING} #shipping-method`, 'Express Delivery');
+  await shipping
+    .locator('.shipping-charge', { hasText: 'Shipping Charges: Rs. 99.00 will be applicable on your order.' })
+    .waitFor();
+  await shipping.locator('.shipping-total', { hasText: 'Total Amount: Rs. 343.00' }).waitFor();
+  await pick(page, `${SHIPPING} #shipping-method`, 'Standard Delivery');
+  await shipping.locator('.shipping-total', { hasText: 'Total Amount: Rs. 284.00' }).waitFor();
+  await j.screenshot('checkout-shipping');
+
+  // The address and the method are on the quote; the customer is signed up for the newsletter.
+  const cart = (await post('webapi/api_services.php', { action: 'getcartDetails', quoteId: quoteid })) as Record<string, unknown>;
+  expect(cart).toMatchObject({ shipping_amount: 40, total_amount: 284 });
+  const again = await post('webapi/api_services.php', { action: 'getCustomerInfoById', userId: String(DEMO_CUSTOMER.id) });
+  expect(Number(again.customer_info.is_subscribed)).toBe(1);
+
+  // Pyremol needs no prescription: the payment step comes next, not in this build.
+  await shipping.locator('ion-button.shipping-continue').click();
+  await lastToastIs(page, 'not available in this version');
+});
