@@ -1,0 +1,130 @@
+// A reminder lives on the phone as its single occurrences: one record and one one-shot local
+// notification each, keyed by "<type>_<notification id>".
+import type { LocalNotification } from '../../platform/types';
+
+export type ReminderType = 'medicine' | 'doctor' | 'general';
+export type Repeat = 'daily' | 'weekly' | 'monthly' | 'custom';
+
+export const TYPE_COLOR: Record<ReminderType, string> = { medicine: 'red', doctor: 'green', general: 'orange' };
+
+/** The 48 half-hour slots of a day, "00:00" to "23:30". */
+export const TIME_SLOTS: string[] = Array.from(
+  { length: 48 },
+  (_, i) => `${String(Math.floor(i / 2)).padStart(2, '0')}:${i % 2 ? '30' : '00'}`,
+);
+
+export interface OccurrenceRecord {
+  color: string;
+  eventName: string;
+  /** ISO 8601 in UTC, read back as a local date-time. */
+  date: string;
+  value: boolean;
+  recurrence: string;
+  recEndDate: string;
+  rem_metadata: string;
+  location: string;
+}
+
+export interface ReminderInput {
+  title: string;
+  type: ReminderType;
+  repeat: Repeat;
+  /** 0 Sunday … 6 Saturday; read for a custom repeat only. */
+  weekdays: number[];
+  /** "HH:MM" slots. */
+  times: string[];
+  start: Date;
+  end: Date;
+}
+
+/** a × b with a in 1000…9999 and b in 100…999. */
+export function drawNotificationId(random: () => number = Math.random): number {
+  const a = 1000 + Math.floor(random() * 9000);
+  const b = 100 + Math.floor(random() * 900);
+  return a * b;
+}
+
+export const capitalize = (s: string): string => s.charAt(0).toUpperCase() + s.slice(1);
+
+export function notificationIdOf(remMetadata: string): number {
+  return Number(remMetadata.slice(remMetadata.indexOf('_') + 1));
+}
+
+export function typeOf(remMetadata: string): string {
+  return remMetadata.slice(0, remMetadata.indexOf('_'));
+}
+
+function at(day: Date, time: string): Date {
+  const [h, m] = time.split(':').map(Number);
+  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), h, m, 0, 0);
+}
+
+function step(d: Date, repeat: Repeat): Date {
+  const next = new Date(d);
+  if (repeat === 'daily') next.setDate(next.getDate() + 1);
+  else if (repeat === 'monthly') next.setMonth(next.getMonth() + 1); // a missing day rolls into the month after
+  else next.setDate(next.getDate() + 7);
+  return next;
+}
+
+export interface Expansion {
+  notifications: LocalNotification[];
+  records: OccurrenceRecord[];
+}
+
+/**
+ * Every occurrence of a new reminder, series by series and in time order within a series.
+ * Ids already in `taken` (and those drawn here) are drawn again, so two occurrences never share
+ * one pending notification.
+ */
+export function expandReminder(
+  input: ReminderInput,
+  taken: Set<number> = new Set(),
+  random: () => number = Math.random,
+): Expansion {
+  const times = [...new Set(input.times)].sort();
+  const series: { first: Date; last: Date }[] = [];
+  if (input.repeat === 'custom') {
+    const weekdays = [...new Set(input.weekdays)].sort((a, b) => a - b);
+    for (const w of weekdays) {
+      const d = new Date(input.start.getFullYear(), input.start.getMonth(), input.start.getDate() - input.start.getDay() + w);
+      for (const t of times) series.push({ first: at(d, t), last: at(input.end, t) });
+    }
+  } else {
+    for (const t of times) series.push({ first: at(input.start, t), last: at(input.end, t) });
+  }
+  const title = input.repeat === 'daily' ? capitalize(input.type) : input.type;
+  const recurrence = input.repeat === 'custom' ? 'weekly' : input.repeat;
+  const out: Expansion = { notifications: [], records: [] };
+  for (const { first, last } of series) {
+    for (let o = first; o.getTime() <= last.getTime(); o = step(o, input.repeat)) {
+      let id = drawNotificationId(random);
+      while (taken.has(id)) id = drawNotificationId(random);
+      taken.add(id);
+      out.notifications.push({ id, title, text: input.title, at: new Date(o) });
+      out.records.push({
+        color: TYPE_COLOR[input.type],
+        eventName: input.title,
+        date: o.toISOString(),
+        value: true,
+        recurrence,
+        recEndDate: last.toISOString(),
+        rem_metadata: `${input.type}_${id}`,
+        location: 'Home',
+      });
+    }
+  }
+  return out;
+}
+
+/** Same local calendar day. */
+export function sameDay(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
+
+export const two = (n: number): string => String(n).padStart(2, '0');
+
+export const MONTHS = [
+  'January', 'February', 'March', 'April', 'May', 'June',
+  'July', 'August', 'September', 'October', 'November', 'December',
+];
