@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { testSandbox } from '../testing';
+import { APP_CONTENT_TYPE, testSandbox } from '../testing';
 
 const sandbox = () => testSandbox({ publicUrl: 'http://store.test' });
 const list = async (s: ReturnType<typeof sandbox>, userId: string) =>
@@ -129,5 +129,53 @@ describe('paying an unpaid order and the status pictures', () => {
   it('answers an unknown picture with 404', async () => {
     const res = await sandbox().app.inject({ method: 'GET', url: '/media/status_images/nope.png' });
     expect(res.statusCode).toBe(404);
+  });
+});
+
+describe('placing an order', () => {
+  const add = async (s: ReturnType<typeof sandbox>, quote: string, productId: number, qty: number) =>
+    s.app.inject({
+      method: 'POST',
+      url: '/cm/AddToCart.php',
+      payload: `quote=${quote}&product%5B0%5D%5Bproduct_id%5D=${productId}&product%5B0%5D%5Bqty%5D=${qty}`,
+      headers: { 'content-type': APP_CONTENT_TYPE },
+    });
+  const place = async (s: ReturnType<typeof sandbox>, quote: string) =>
+    (await s.app.inject({ method: 'GET', url: `/cm/order.php?quote=${encodeURIComponent(quote)}` })).json();
+
+  it("turns Asha's quote into the next order, priced as the cart was, and closes the quote", async () => {
+    const s = sandbox();
+    const quote = (await s.app.inject({ method: 'GET', url: '/cm/CreateCart.php?customer=101' })).json().quoteid;
+    await add(s, quote, 1001, 2); // Pyremol 500 at 30.50
+    await add(s, quote, 1027, 1); // Kofnil DX at 84.00
+    const placed = await place(s, quote);
+    expect(placed).toEqual({ responseCode: 200, responseMessage: 'Success', order_id: '151', order_no: '100000151' });
+    const first = (await list(s, '101')).order_item[0];
+    expect([first.order_no, first.order_amount, first.status, first.cancellable]).toEqual([
+      '100000151',
+      '145.0000',
+      'pending',
+      'yes',
+    ]);
+    const [o] = await detail(s, '100000151', '101');
+    expect(o.product.map((p: any) => [p.product_name, p.product_qty])).toEqual([
+      ['Pyremol 500 Tablet', '2.0000'],
+      ['Kofnil DX Syrup', '1.0000'],
+    ]);
+    expect((await place(s, quote)).responseMessage).toBe('Cart not found.');
+  });
+
+  it.each([
+    ['an unknown quote', 'nope', 'Cart not found.'],
+  ])('refuses %s', async (_name, quote, message) => {
+    expect((await place(sandbox(), quote)).responseMessage).toBe(message);
+  });
+
+  it("refuses Arjun's quote while it holds a sold-out line", async () => {
+    const s = sandbox();
+    const quote = (await s.app.inject({ method: 'GET', url: '/cm/GetCartQuoteForCustomer.php?customer=104' })).json();
+    const body = await place(s, String(quote.quote_id));
+    expect(body.responseCode).toBe(422);
+    expect(body.responseMessage).toContain('out of stock');
   });
 });

@@ -5,6 +5,7 @@ import { reply } from '../domain';
 import { envelope } from '../http';
 import { findCustomer } from '../db/account';
 import { amountText, istText } from '../db/catalogue';
+import { findQuote, quoteLines, quoteProblems } from '../db/catalogueQuotes';
 import { Canvas, encodePng, hex, type Rgb } from '../images';
 import {
   STATUS_PICTURES,
@@ -13,6 +14,7 @@ import {
   linesOf,
   ordersOf,
   ordersSchema,
+  placeQuote,
   seedOrders,
   type OrderRow,
   type OrderStatus,
@@ -20,6 +22,7 @@ import {
 import { text, toId } from '../fields';
 
 const NOT_FOUND = 404;
+const INVALID = 422;
 const RESULT_PATH = 'checkout/onepage/';
 const REPAY_PATH = 'orders/repay/';
 
@@ -113,6 +116,18 @@ const cancelAnOrder: Handler = (req, ctx) => {
   ctx.db.prepare("UPDATE orders SET status = 'canceled' WHERE id = ?").run(order.id);
   ctx.log(`Order ${order.order_no} cancelled`);
   return { status: 'success', message: 'Your order has been cancelled.' };
+};
+
+/** Places the customer's open quote; the app reads `order_id` and `order_no`. */
+const placeOrder: Handler = (req, ctx) => {
+  const quote = findQuote(ctx.db, text(req.query.quote));
+  if (!quote || quote.is_active !== 1) return envelope(NOT_FOUND, 'Cart not found.');
+  if (quoteLines(ctx.db, quote.id).length === 0) return envelope(INVALID, 'Your cart is empty.');
+  const problems = quoteProblems(ctx.db, quote.id);
+  if (problems.length) return envelope(INVALID, problems.join(' '));
+  const order = placeQuote(ctx, quote);
+  ctx.log(`Order ${order.order_no} placed (Rs. ${order.grand_total.toFixed(2)}, ${order.payment_method})`);
+  return { responseCode: 200, responseMessage: 'Success', order_id: String(order.id), order_no: order.order_no };
 };
 
 const escapeHtml = (s: string) =>
@@ -222,6 +237,7 @@ export const ordersModule: DomainModule = {
   routes: {
     'cm/orderdetail_from_customerid_orderid.php': orderDetail,
     'cm/cancelAnOrder.php': cancelAnOrder,
+    'cm/order.php': placeOrder,
     'orders/repay/*': repay,
     'checkout/onepage/*': paymentResult,
     'media/status_images/*': statusPicture,

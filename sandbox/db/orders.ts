@@ -7,6 +7,7 @@
 //   order_items  the lines as ordered: the unit price charged then, in the order they were placed
 import type { Db, SandboxContext } from '../domain';
 import { findProduct } from './catalogue';
+import { priceQuote, type QuoteRow } from './catalogueQuotes';
 
 export const ordersSchema = `
 CREATE TABLE IF NOT EXISTS orders (
@@ -206,4 +207,51 @@ export function seedOrders(ctx: SandboxContext): void {
     orders.push({ orderNo: 100000130, customerId: 104, status: 'delivered', createdAt: now - 23 * day, lines: [[1006, 2], [1028, 1], [1019, 1]] });
   }
   for (const o of orders) insertOrder(db, o);
+}
+
+const PAYMENT_NAMES: Record<string, string> = {
+  msp_cashondelivery: 'Cash On Delivery',
+};
+
+/**
+ * Turns an open quote into an order as the quote is priced now, closes the quote and returns the
+ * new order; its number follows the highest so far.
+ */
+export function placeQuote(ctx: SandboxContext, quote: QuoteRow): OrderRow {
+  const { db } = ctx;
+  const t = priceQuote(ctx, quote);
+  const last = db.prepare<[], { n: number | null }>('SELECT MAX(CAST(order_no AS INTEGER)) AS n FROM orders').get();
+  const orderNo = Math.max(last?.n ?? 0, ORDER_NO_BASE + 150) + 1;
+  const id = orderNo - ORDER_NO_BASE;
+  const code = quote.payment_method ?? 'msp_cashondelivery';
+  const place = db.transaction(() => {
+    db.prepare(
+      `INSERT INTO orders (id, order_no, customer_id, status, created_at, subtotal, tax_amount, shipping_amount,
+         discount_amount, spent_points, grand_total, payment_method, shipping_address)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      id,
+      String(orderNo),
+      quote.customer_id,
+      code === 'msp_cashondelivery' ? 'pending' : 'pending_payment',
+      Math.floor(ctx.now().getTime() / 1000),
+      t.subtotal,
+      t.tax,
+      t.shipping + t.codFee,
+      t.discount,
+      t.spentPoints,
+      t.total,
+      PAYMENT_NAMES[code] ?? code,
+      addressText(db, quote.customer_id),
+    );
+    const insertLine = db.prepare(
+      'INSERT INTO order_items (order_id, product_id, qty, price, tax_percent) VALUES (?, ?, ?, ?, ?)',
+    );
+    for (const l of t.lines) insertLine.run(id, l.product.id, l.qty, l.unit, l.product.tax_percent);
+    for (const l of t.lines)
+      db.prepare('UPDATE products SET stock_qty = MAX(0, stock_qty - ?) WHERE id = ?').run(l.qty, l.product.id);
+    db.prepare('UPDATE quotes SET is_active = 0 WHERE id = ?').run(quote.id);
+  });
+  place();
+  return db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?').get(id)!;
 }
