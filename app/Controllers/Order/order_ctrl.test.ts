@@ -200,7 +200,7 @@ test.each([
   const ctrl = await history([listed('100000204', 1, { status: 'pending_payment', repay_url: 'https://pay.example/r/204' })]);
   ctrl.payNow(ctrl.orders![0]);
   const w = ctx.platform.windows[0];
-  expect([w.url, w.options]).toEqual(['https://pay.example/r/204', { themed: true }]);
+  expect([w.url, w.options]).toEqual(['https://pay.example/r/204', { themed: true, title: 'Payment' }]);
   expect(ctx.store.get('CitrusPaymentStatus')).toBe('Failed');
   w.load('https://pay.example/r/204/step');
   expect(w.closed).toBe(false);

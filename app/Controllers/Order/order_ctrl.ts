@@ -36,7 +36,7 @@ export function payUnpaidOrder(ctx: AppContext, order: PayableOrder, reload: () 
     ],
   ];
   let ended = false;
-  const window = ctx.platform.browser.open(url, { themed: true });
+  const window = ctx.platform.browser.open(url, { themed: true, title: 'Payment' });
   window.on('loadstop', ({ url: loaded }) => {
     const result = results.find(([address]) => address === loaded);
     if (!result || ended) return;
