@@ -40,7 +40,7 @@ async function picture(page: Page, name: string): Promise<void> {
   await j.screenshot(name);
 }
 
-test('orders: the history from home, one order in detail, re order into the cart, cancelling a pending order', async () => {
+test('orders: the history from home, one order in detail, re order into the cart, cancelling a pending order, paying an unpaid one', async () => {
   const { page } = j;
   await j.signedIn();
   await page.locator(HOME).waitFor();
@@ -136,4 +136,19 @@ test('orders: the history from home, one order in detail, re order into the cart
   await expect(pending.locator('.status-image img').getAttribute('src')).resolves.toBe(
     j.url + 'media/status_images/canceled/t_received_canceled.png',
   );
+
+  // Pay Now: the gateway's page in the in-app browser; paying ends on the store's success page,
+  // which closes the window, and the list comes again without the unpaid order's Pay Now.
+  const unpaid = history.locator('.order-card[data-order-no="100000143"]');
+  await unpaid.locator('.btn-pay').click();
+  const gateway = page.frameLocator('.in-app-browser iframe');
+  await expect(page.locator('.in-app-browser-bar').innerText()).resolves.toContain('Payment');
+  await gateway.locator('a.pay').click();
+  const alert = page.locator('ion-alert');
+  await alert.waitFor();
+  await expect(alert.locator('.alert-message').innerText()).resolves.toBe('Payment successful!');
+  await expect(page.locator('.in-app-browser').count()).resolves.toBe(0);
+  await unpaid.locator('.btn-pay').waitFor({ state: 'detached' });
+  await expect(history.locator('.btn-pay').count()).resolves.toBe(0);
+  await alert.locator('button').click();
 });

@@ -219,3 +219,14 @@ test('pay now: closing the window is a failed payment and reloads the screen', a
   await until(() => store.calls(DETAIL).length === 2);
   expect(ctx.surface.events.some((e) => e.startsWith('alert:'))).toBe(false);
 });
+
+test.each([
+  [{ status: 'pending_payment', cancellable: 'yes' }, true, true],
+  [{ status: 'pending', cancellable: 'Yes' }, false, false],
+  [{ status: 'Pending_Payment', cancellable: 'YES' }, false, false],
+  [{ status: 'processing', cancellable: 'no' }, false, false],
+  [{}, false, false],
+])('%o: Pay Now %s, Cancel %s', async (order, pay, cancel) => {
+  const ctrl = await history([]);
+  expect([ctrl.canPay(order), ctrl.canCancel(order)]).toEqual([pay, cancel]);
+});

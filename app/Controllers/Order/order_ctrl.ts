@@ -152,6 +152,16 @@ export class order_ctrl implements Controller {
     if (this.alive) this.screen.redraw();
   }
 
+  /** "Pay Now" is for an order placed for online payment and not paid yet. */
+  canPay(order: { status?: unknown }): boolean {
+    return order.status === 'pending_payment';
+  }
+
+  /** "Cancel" only when the server says so, word for word. */
+  canCancel(order: { cancellable?: unknown }): boolean {
+    return order.cancellable === 'yes';
+  }
+
   /** The order's date as "Mar 05 2016", in the phone's time zone. */
   dateText(order: OrderListRecord): string {
     const d = order.created;

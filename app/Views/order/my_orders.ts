@@ -27,7 +27,7 @@ function card(ctrl: order_ctrl, o: OrderListRecord) {
     </button>
     <div class="order-buttons">
       <ion-button size="small" class="btn-reorder" @click=${() => ctrl.reOrder(o)}>Re Order</ion-button>
-      ${o.status === 'pending_payment'
+      ${ctrl.canPay(o)
         ? html`<ion-button size="small" color="success" class="btn-pay" @click=${() => ctrl.payNow(o)}
             >Pay Now</ion-button
           >`
@@ -35,7 +35,7 @@ function card(ctrl: order_ctrl, o: OrderListRecord) {
       <ion-button size="small" color="medium" class="btn-detail" @click=${() => ctrl.showDetail(o)}
         >Detail</ion-button
       >
-      ${o.cancellable === 'yes'
+      ${ctrl.canCancel(o)
         ? html`<ion-button size="small" color="danger" class="btn-cancel" @click=${() => ctrl.cancel(o)}
             >Cancel</ion-button
           >`
