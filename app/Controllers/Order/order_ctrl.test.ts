@@ -230,3 +230,14 @@ test.each([
   const ctrl = await history([]);
   expect([ctrl.canPay(order), ctrl.canCancel(order)]).toEqual([pay, cancel]);
 });
+
+test.each([
+  ['-50.0000', true],
+  ['0.00', true],
+  ['', false],
+  [0, false],
+  [undefined, false],
+])('discount %s: the redeemed points row shown %s', async (base_discount_amount, shown) => {
+  const ctrl = await orderDetail([detail({ base_discount_amount, spent_points: '20' })]);
+  expect(ctrl.showsPoints(ctrl.order!)).toBe(shown);
+});

@@ -2,6 +2,7 @@ import type { AppContext } from '../../context';
 import type { Controller, ScreenHandle } from '../../navigation';
 import { SearchBar } from '../../Directives/searchBar';
 import { isRecord } from '../../Services/catalogue';
+import { isSet } from '../../Services/money';
 import {
   statusImageAddress,
   type OrderDetailRecord,
@@ -160,6 +161,11 @@ export class order_ctrl implements Controller {
   /** "Cancel" only when the server says so, word for word. */
   canCancel(order: { cancellable?: unknown }): boolean {
     return order.cancellable === 'yes';
+  }
+
+  /** Redeemed points belong to the discount: their row shows only beside it. */
+  showsPoints(order: OrderDetailRecord): boolean {
+    return isSet(order.base_discount_amount);
   }
 
   /** The order's date as "Mar 05 2016", in the phone's time zone. */

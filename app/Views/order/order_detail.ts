@@ -28,7 +28,7 @@ function summary(ctrl: order_ctrl, o: OrderDetailRecord) {
       ${row('Sub Total', o.base_subtotal, formatMoney)} ${row('VAT', o.tax_amount, formatMoney)}
       ${row('Delivery Charges', o.shipping_charging, formatMoney)}
       ${row('Discount', o.base_discount_amount, formatMoney)}
-      ${row('Redeem Point(s)', o.spent_points, formatWhole, isSet(o.base_discount_amount))}
+      ${row('Redeem Point(s)', o.spent_points, formatWhole, ctrl.showsPoints(o))}
       ${row('Total Amount', o.base_grand_total, formatMoney)}
       <div class="zoom-hint">Click on below image to zoom</div>
       <button class="status-image" type="button" @click=${() => ctrl.openZoom(o.mapped_status_img)}>
