@@ -183,18 +183,7 @@ test('the cart: lines as the server prices them, quantity changes, remove, summa
   await expect(footer.locator('.my-cart-total').innerText()).resolves.toBe('Total: Rs. 213.50');
   await j.screenshot('cart-changed');
   await footer.locator('ion-button', { hasText: 'Check Out' }).click();
-  await page.waitForFunction(
-    (billing) => {
-      const shown = document.querySelector(billing);
-      const toasts = document.querySelectorAll('ion-toast');
-      const last = toasts[toasts.length - 1] as (HTMLElement & { message?: string }) | undefined;
-      // While the billing step is not part of the build, the app says so instead of opening it.
-      return !!shown || String(last?.message ?? '').includes('not available in this version');
-    },
-    BILLING,
-    { timeout: 10000 },
-  );
-  expect(await toastText(page)).not.toContain('Total Amount should be over');
+  await page.locator(BILLING).waitFor({ timeout: 10000 });
 });
 
 test('a cart emptied elsewhere shows only the empty text, with no footer', async () => {
