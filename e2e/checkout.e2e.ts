@@ -67,7 +67,11 @@ test('checkout: the default address, its shipping methods priced for Mumbai, the
   const pin = await billing.locator('#billing-postcode').evaluate((i) => (i as HTMLInputElement).value);
   expect(pin).toMatch(/^400/);
   await expect(billing.locator('ion-checkbox', { hasText: 'Sign up for our newsletter' }).isVisible()).resolves.toBe(true);
+  // The picture waits for the slide-in to end.
+  await page.waitForTimeout(600);
   await j.screenshot('checkout-billing');
+  await billing.locator('ion-content').evaluate((c) => (c as HTMLIonContentElement).scrollToBottom(0));
+  await j.screenshot('checkout-billing-end');
 
   await billing.locator('ion-button.billing-continue').last().click();
   const shipping = page.locator(SHIPPING);
