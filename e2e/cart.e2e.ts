@@ -48,13 +48,6 @@ async function fillCart(lines: Array<[productId: number, qty: number]>): Promise
   expect(reply.status).toBe('success');
 }
 
-function toastText(page: Page): Promise<string> {
-  return page
-    .locator('ion-toast')
-    .last()
-    .evaluate((t) => t.shadowRoot?.textContent?.trim() ?? t.getAttribute('message') ?? '');
-}
-
 async function lastToastIs(page: Page, text: string): Promise<void> {
   await page.waitForFunction(
     (want) => {
