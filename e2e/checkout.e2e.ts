@@ -79,6 +79,8 @@ test('checkout: the default address, its shipping methods priced for Mumbai, the
   await expect(page.locator('.nav-bar ion-title').innerText()).resolves.toBe('Shipping Method');
   // Two methods for a Mumbai PIN code: the customer chooses.
   await expect(shipping.locator('ion-button.shipping-continue').getAttribute('disabled')).resolves.not.toBeNull();
+  await page.waitForTimeout(600);
+  await j.screenshot('checkout-shipping-arrival');
   await pick(page, `${SHIPPING} #shipping-method`, 'Express Delivery');
   await shipping
     .locator('.shipping-charge', { hasText: 'Shipping Charges: Rs. 99.00 will be applicable on your order.' })
