@@ -181,6 +181,12 @@ describe('Continue', () => {
     expect(store.calls('newsletterSubscription')).toHaveLength(0);
   });
 
+  test('a double tap sends the address once', async () => {
+    const ctrl = await open();
+    await Promise.all([ctrl.continue(), ctrl.continue()]);
+    expect(store.calls(ADDRESS)).toHaveLength(1);
+  });
+
   test('a failed address request: "Connection Error" and the customer stays', async () => {
     const ctrl = await open({ profile: { is_subscribed: true } });
     store.on(ADDRESS, { status: 500 });

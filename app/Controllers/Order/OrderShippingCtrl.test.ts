@@ -90,6 +90,17 @@ describe('the method list', () => {
 });
 
 describe('choosing and continuing', () => {
+  test('coming back keeps the list and the method, and shows the cart mirror as it is now', async () => {
+    const ctrl = await open(listOf(flat, free));
+    await ctrl.choose('Free Shipping');
+    store.on('getStateList', { body: { state_list: [] } });
+    await ctx.nav.go('layout.order_billing_address');
+    ctx.store.set('cart', cartOf('0', '180.00'));
+    await ctx.nav.back();
+    expect(ctx.nav.currentScreen!.controller).toBe(ctrl);
+    expect(store.calls('getShippingMethodsList')).toHaveLength(1);
+    expect([ctrl.chosen, ctrl.total]).toEqual([free, 'Rs. 180.00']);
+  });
   test('a free method shows the free-shipping text', async () => {
     const ctrl = await open(listOf(flat, free));
     await ctrl.choose('Free Shipping');
