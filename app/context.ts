@@ -13,7 +13,7 @@ import { ProductService } from './Services/ProductService';
 import { ProductDetailServices } from './Services/ProductDetailServices';
 import { CategoryService } from './Services/CategoryService';
 import { OfferService } from './Services/OfferService';
-import { PrescriptionService } from './Services/PrescriptionService';
+import { PrescriptionService, RapidOrder, SelectedPrescriptions } from './Services/PrescriptionService';
 import { RewardsService } from './Services/RewardsService';
 import { OrderService } from './Services/OrderService';
 import { CartService } from './Services/CartService';
@@ -34,6 +34,9 @@ export interface Services {
   category: CategoryService;
   offer: OfferService;
   prescription: PrescriptionService;
+  rapidOrder: RapidOrder;
+  /** The prescription pages the checkout hands to order placement. */
+  getSelPresc: SelectedPrescriptions;
   rewards: RewardsService;
   cart: CartService;
   order: OrderService;
@@ -62,6 +65,8 @@ export function createServices(ctx: Omit<AppContext, 'services'>): Services {
   const category = new CategoryService(ctx.transport);
   const offer = new OfferService(ctx.transport);
   const prescription = new PrescriptionService(ctx.transport);
+  const rapidOrder = new RapidOrder(ctx.transport);
+  const getSelPresc = new SelectedPrescriptions();
   const rewards = new RewardsService(ctx.transport);
   // The account service's record and the stored profile are one record; the store is read when
   // the service has none yet.
@@ -70,5 +75,19 @@ export function createServices(ctx: Omit<AppContext, 'services'>): Services {
     () => profile.profileData?.user_id || ctx.store.get('customer_profile_data')?.user_id,
   );
   const order = new OrderService(ctx);
-  return { db, utility, profile, product, productDetail, category, offer, prescription, rewards, cart, order };
+  return {
+    db,
+    utility,
+    profile,
+    product,
+    productDetail,
+    category,
+    offer,
+    prescription,
+    rapidOrder,
+    getSelPresc,
+    rewards,
+    cart,
+    order,
+  };
 }
