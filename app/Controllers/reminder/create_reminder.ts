@@ -86,7 +86,7 @@ export class create_reminder implements Controller {
     this.end = new Date(now);
     if (this.isCalendar) {
       this.unsubscribe = ctx.events.on(REDRAW_EVENT, () => this.redrawCalendar());
-      this.redrawCalendar();
+      this.drawCalendar(); // the screen draws it when it is shown
     } else {
       ctx.events.emit(REDRAW_EVENT);
     }
@@ -113,6 +113,11 @@ export class create_reminder implements Controller {
 
   /** Empties the calendar area and draws a new calendar on the records. */
   redrawCalendar(): void {
+    this.drawCalendar();
+    this.screen.redraw();
+  }
+
+  private drawCalendar(): void {
     this.calendar?.dispose();
     this.calendar = new Calendar(
       this.records as unknown as CalendarEvent[],
@@ -120,7 +125,6 @@ export class create_reminder implements Controller {
       () => this.screen.redraw(),
       (event) => this.openDetails(event),
     );
-    this.screen.redraw();
   }
 
   private later(ms: number, fn: () => void): void {
@@ -189,7 +193,9 @@ export class create_reminder implements Controller {
   }
 
   closePicker(): void {
+    if (this.picker === undefined) return;
     this.picker = undefined;
+    this.screen.redraw();
   }
 
   /** A day tapped in the picker, "YYYY-MM-DD…": taken at once, at 00:00. */
@@ -206,6 +212,8 @@ export class create_reminder implements Controller {
       this.endChosen = true;
     }
     this.picker = undefined;
+    // The picker's modal lives outside the page, so its events do not redraw the screen.
+    this.screen.redraw();
   }
 
   /** Create Alarm. */
@@ -264,7 +272,9 @@ export class create_reminder implements Controller {
   }
 
   closeDetails(): void {
+    if (!this.detailsOpen) return;
     this.detailsOpen = false;
+    this.screen.redraw();
   }
 
   get detailsRecurrence(): string {

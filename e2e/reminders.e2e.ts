@@ -1,0 +1,122 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startJourney, type Journey } from './harness';
+
+const HOME = '.screen[data-state="layout.home"]';
+const CALENDAR = '.screen[data-state="layout.reminder"]';
+const CREATE = '.screen[data-state="layout.create_reminder"]';
+
+let j: Journey;
+const errors: string[] = [];
+beforeAll(async () => {
+  j = await startJourney();
+  j.page.on('pageerror', (err) => errors.push(err.message));
+  await j.page.clock.install();
+  await j.signedIn();
+  await j.page.locator(HOME).waitFor();
+}, 60000);
+afterAll(() => j?.close());
+
+const stored = (page: Page) =>
+  page.evaluate(() => JSON.parse(localStorage.getItem('hv-session.hv.reminderArr') ?? 'null'));
+
+async function waitForToast(page: Page, text: string): Promise<void> {
+  await page.waitForFunction(
+    (wanted) => [...document.querySelectorAll('ion-toast')].some((t) => (t.shadowRoot?.textContent ?? '').includes(wanted)),
+    text,
+  );
+}
+
+/** Ionic's modals fade in on their own clock. */
+async function modalShown(page: Page, selector: string) {
+  await page.waitForFunction((sel) => {
+    const wrapper = document.querySelector(sel)?.shadowRoot?.querySelector('.modal-wrapper');
+    return wrapper && getComputedStyle(wrapper).opacity === '1';
+  }, selector);
+}
+
+async function settled(page: Page) {
+  await page.evaluate(() => document.querySelectorAll('ion-toast').forEach((t) => t.remove()));
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+}
+
+test('a reminder is created, shown on its day, switched off and deleted', async () => {
+  const { page } = j;
+  const month = await page.evaluate(() => new Date().toLocaleString('en-GB', { month: 'long', year: 'numeric' }));
+  await page.locator(HOME).getByText('Reminders', { exact: true }).click();
+  const calendar = page.locator(CALENDAR);
+  await expect.poll(() => calendar.locator('.cal-title').textContent()).toBe(month);
+  await page.clock.runFor(500);
+  await calendar.locator('.cal-panel').getByText('No Events').waitFor();
+  await settled(page);
+  await j.screenshot('reminders-empty');
+
+  await calendar.locator('.reminder-add').click();
+  const create = page.locator(CREATE);
+  await create.locator('ion-textarea textarea').fill('Evening tablet');
+  await create.getByText('Select Time').click();
+  await create.locator('.time-slot', { hasText: '23:30' }).click();
+  await settled(page);
+  await j.screenshot('reminders-create');
+  await create.locator('ion-segment-button[value="custom"]').click();
+  await create.locator('.weekday').nth(1).click();
+  await settled(page);
+  await j.screenshot('reminders-create-other');
+  await create.locator('ion-segment-button[value="daily"]').click();
+  await create.getByText('Done').click();
+  await create.locator('.start-date').click();
+  const picker = page.locator('ion-modal.reminder-date-modal ion-datetime');
+  await picker.locator('.calendar-day-today').waitFor();
+  await modalShown(page, 'ion-modal.reminder-date-modal');
+  await settled(page);
+  await j.screenshot('reminders-date-picker');
+  await picker.locator('.calendar-day-today').click();
+  const today = await page.evaluate(() => {
+    const d = new Date();
+    return `${String(d.getDate()).padStart(2, '0')} ${d.toLocaleString('en-GB', { month: 'long' })} ${d.getFullYear()}`;
+  });
+  await expect.poll(() => create.locator('.start-date').innerText()).toBe(today);
+  await expect.poll(() => create.locator('.end-date').innerText()).toBe('End date');
+  await create.getByText('Create Alarm').click();
+  await page.clock.runFor(2500);
+  await waitForToast(page, 'Reminder Created.');
+  await page.locator(HOME).waitFor({ state: 'visible' });
+  const [record] = await stored(page);
+  expect(record).toMatchObject({ color: 'red', eventName: 'Evening tablet', value: true, recurrence: 'daily', location: 'Home' });
+  expect(record.rem_metadata).toMatch(/^medicine_\d{6,7}$/);
+
+  await page.locator(HOME).getByText('Reminders', { exact: true }).click();
+  await page.clock.runFor(500);
+  const line = calendar.locator('.cal-panel li', { hasText: 'Evening tablet at 23:30' });
+  await line.waitFor();
+  await expect.poll(() => calendar.locator('.cal-day.today .mark.red').count()).toBe(1);
+  await settled(page);
+  await j.screenshot('reminders-calendar');
+
+  await line.click();
+  const modal = page.locator('ion-modal.reminder-details');
+  await modal.getByText('Reminder Details').waitFor();
+  expect(await modal.locator('ion-item').allInnerTexts()).toEqual(
+    expect.arrayContaining([expect.stringContaining('Evening tablet'), expect.stringContaining('Daily')]),
+  );
+  await page.clock.runFor(600);
+  await settled(page);
+  await modalShown(page, 'ion-modal.reminder-details');
+  await j.screenshot('reminders-details');
+  await modal.locator('ion-toggle').click();
+  await expect.poll(async () => (await stored(page))[0].value).toBe(false);
+  await page.clock.runFor(1000);
+  await page.clock.runFor(500);
+  await page.locator(CALENDAR).locator('.cal-panel li', { hasText: 'Evening tablet at 23:30' }).click();
+  const reopened = page.locator('ion-modal.reminder-details');
+  await expect.poll(() => reopened.locator('ion-toggle').evaluate((t: any) => t.checked)).toBe(false);
+
+  await reopened.locator('.details-delete').click();
+  await page.locator('ion-action-sheet').getByText('Delete').click();
+  await page.clock.runFor(1000);
+  await expect.poll(() => stored(page)).toEqual([]);
+  await page.clock.runFor(500);
+  await page.locator(CALENDAR).locator('.cal-panel').getByText('No Events').waitFor();
+  expect(await page.locator(CALENDAR).locator('.cal-day .mark').count()).toBe(0);
+  expect(errors).toEqual([]);
+}, 90000);
