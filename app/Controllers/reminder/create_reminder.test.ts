@@ -88,6 +88,17 @@ test('Create Alarm on a fresh screen schedules today only, then after 2500 ms go
   expect(calendarScreen.calendar!.weeks[0][3].marks).toEqual(['red', 'red']);
 });
 
+test('a second tap on Create Alarm while the first is under way creates nothing more', async () => {
+  const { create } = await open();
+  create.setTitle('Pill');
+  create.toggleTime('08:00');
+  create.register();
+  create.register();
+  await vi.advanceTimersByTimeAsync(2500);
+  expect(stored()).toHaveLength(1);
+  expect(ctx.surface.toasts).toEqual(['Reminder Created.']);
+});
+
 test('a refused schedule request still leaves the record switched on', async () => {
   const { create } = await open();
   ctx.platform.localNotifications.schedule = () => Promise.reject(new Error('denied'));
@@ -157,6 +168,7 @@ test('switching off cancels, stores false, and reloads the calendar 1000 ms late
   });
   expect(stored()[0].value).toBe(true);
   await vi.advanceTimersByTimeAsync(1000);
+  expect(c.detailsOpen).toBe(false);
   expect(ctx.nav.currentScreen!.controller).not.toBe(c);
   expect(ctx.nav.currentName).toBe('layout.reminder');
 });
@@ -183,4 +195,18 @@ test('deleting removes only that occurrence once cancelled, then closes the deta
   expect(c.detailsOpen).toBe(false);
   expect(ctx.platform.calls.filter((x) => x[0] === 'localNotifications.cancel')).toEqual([['localNotifications.cancel', [1111111]]]);
   expect(c.calendar!.weeks[0][3].marks).toEqual([]);
+});
+
+test('after a delete from a later month the calendar is back on the month of today', async () => {
+  const c = await details([rec(3, 20, 'medicine_1111111')]);
+  c.calendar!.nextMonth();
+  c.calendar!.slideOutEnded();
+  expect(c.calendar!.title).toBe('April 2027');
+  ctx.surface.sheetAnswers.push('destructive');
+  const done = c.confirmDelete();
+  await vi.advanceTimersByTimeAsync(1000);
+  await done;
+  expect(c.calendar!.title).toBe('March 2027');
+  await vi.advanceTimersByTimeAsync(500);
+  expect(c.calendar!.panel!.lines.map((l) => l.text)).toEqual(['No Events']);
 });

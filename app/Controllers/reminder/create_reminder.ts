@@ -310,7 +310,12 @@ export class create_reminder implements Controller {
       this.setValue(meta, viewed, true);
       return;
     }
-    this.later(REDRAW_WAIT_MS, () => void this.ctx.nav.go('layout.reminder', {}, { reload: true }));
+    this.later(REDRAW_WAIT_MS, () => {
+      // The rebuilt calendar screen comes without the details view over it.
+      this.detailsOpen = false;
+      this.screen.redraw();
+      void this.ctx.nav.go('layout.reminder', {}, { reload: true });
+    });
     try {
       await localNotifications.cancel([id]);
     } catch (e) {
