@@ -51,6 +51,17 @@ test('a reminder is created, shown on its day, switched off and deleted', async 
   await settled(page);
   await j.screenshot('reminders-empty');
 
+  // months slide out and in; the first row carries the weekday initials each time
+  const next = await page.evaluate(() => {
+    const d = new Date();
+    return new Date(d.getFullYear(), d.getMonth() + 1, 1).toLocaleString('en-GB', { month: 'long', year: 'numeric' });
+  });
+  await calendar.getByLabel('Next month').click();
+  await expect.poll(() => calendar.locator('.cal-title').textContent()).toBe(next);
+  await expect.poll(() => calendar.locator('.cal-week').first().locator('.cal-initial').allTextContents()).toEqual(['S', 'M', 'T', 'W', 'T', 'F', 'S']);
+  await calendar.getByLabel('Previous month').click();
+  await expect.poll(() => calendar.locator('.cal-day.today').count()).toBe(1);
+  await expect.poll(() => calendar.locator('.cal-title').textContent()).toBe(month);
   await calendar.locator('.reminder-add').click();
   const create = page.locator(CREATE);
   await create.locator('ion-textarea textarea').fill('Evening tablet');
