@@ -22,7 +22,10 @@ const stored = (page: Page) =>
 
 async function waitForToast(page: Page, text: string): Promise<void> {
   await page.waitForFunction(
-    (wanted) => [...document.querySelectorAll('ion-toast')].some((t) => (t.shadowRoot?.textContent ?? '').includes(wanted)),
+    (wanted) =>
+      [...document.querySelectorAll('ion-toast')].some((t) =>
+        (t.shadowRoot?.textContent ?? '').includes(wanted),
+      ),
     text,
   );
 }
@@ -42,7 +45,9 @@ async function settled(page: Page) {
 
 test('a reminder is created, shown on its day, switched off and deleted', async () => {
   const { page } = j;
-  const month = await page.evaluate(() => new Date().toLocaleString('en-GB', { month: 'long', year: 'numeric' }));
+  const month = await page.evaluate(() =>
+    new Date().toLocaleString('en-GB', { month: 'long', year: 'numeric' }),
+  );
   await page.locator(HOME).getByText('Reminders', { exact: true }).click();
   const calendar = page.locator(CALENDAR);
   await expect.poll(() => calendar.locator('.cal-title').textContent()).toBe(month);
@@ -54,11 +59,16 @@ test('a reminder is created, shown on its day, switched off and deleted', async 
   // months slide out and in; the first row carries the weekday initials each time
   const next = await page.evaluate(() => {
     const d = new Date();
-    return new Date(d.getFullYear(), d.getMonth() + 1, 1).toLocaleString('en-GB', { month: 'long', year: 'numeric' });
+    return new Date(d.getFullYear(), d.getMonth() + 1, 1).toLocaleString('en-GB', {
+      month: 'long',
+      year: 'numeric',
+    });
   });
   await calendar.getByLabel('Next month').click();
   await expect.poll(() => calendar.locator('.cal-title').textContent()).toBe(next);
-  await expect.poll(() => calendar.locator('.cal-week').first().locator('.cal-initial').allTextContents()).toEqual(['S', 'M', 'T', 'W', 'T', 'F', 'S']);
+  await expect
+    .poll(() => calendar.locator('.cal-week').first().locator('.cal-initial').allTextContents())
+    .toEqual(['S', 'M', 'T', 'W', 'T', 'F', 'S']);
   await calendar.getByLabel('Previous month').click();
   await expect.poll(() => calendar.locator('.cal-day.today').count()).toBe(1);
   await expect.poll(() => calendar.locator('.cal-title').textContent()).toBe(month);
@@ -93,7 +103,13 @@ test('a reminder is created, shown on its day, switched off and deleted', async 
   await waitForToast(page, 'Reminder Created.');
   await page.locator(HOME).waitFor({ state: 'visible' });
   const [record] = await stored(page);
-  expect(record).toMatchObject({ color: 'red', eventName: 'Evening tablet', value: true, recurrence: 'daily', location: 'Home' });
+  expect(record).toMatchObject({
+    color: 'red',
+    eventName: 'Evening tablet',
+    value: true,
+    recurrence: 'daily',
+    location: 'Home',
+  });
   expect(record.rem_metadata).toMatch(/^medicine_\d{6,7}$/);
 
   await page.locator(HOME).getByText('Reminders', { exact: true }).click();

@@ -122,7 +122,8 @@ export class Calendar {
 
   currentMonth(): void {
     const last = new Date(this.month.getFullYear(), this.month.getMonth() + 1, 0).getDate();
-    for (let d = 1; d <= last; d++) this.drawDay(new Date(this.month.getFullYear(), this.month.getMonth(), d));
+    for (let d = 1; d <= last; d++)
+      this.drawDay(new Date(this.month.getFullYear(), this.month.getMonth(), d));
   }
 
   fowardFill(): void {
@@ -155,7 +156,8 @@ export class Calendar {
   }
 
   getDayClass(day: Date): DayCell['look'] {
-    if (day.getMonth() !== this.month.getMonth() || day.getFullYear() !== this.month.getFullYear()) return 'other';
+    if (day.getMonth() !== this.month.getMonth() || day.getFullYear() !== this.month.getFullYear())
+      return 'other';
     return sameDay(day, this.today) ? 'today' : 'plain';
   }
 
@@ -177,7 +179,11 @@ export class Calendar {
     const lines: PanelLine[] = events.length
       ? events.map((e) => {
           const d = new Date(e.date);
-          return { color: e.color, text: `${e.eventName} at ${two(d.getHours())}:${two(d.getMinutes())}`, event: e };
+          return {
+            color: e.color,
+            text: `${e.eventName} at ${two(d.getHours())}:${two(d.getMinutes())}`,
+            event: e,
+          };
         })
       : [{ color: '', text: 'No Events' }];
     if (panel.lines.length > 0) panel.fading = panel.lines;

@@ -17,7 +17,9 @@ async function open(records?: OccurrenceRecord[]) {
   if (records) ctx.store.set('reminderArr', records as any);
   // Home belongs to another screen's tests: a bare stand-in is enough here.
   const real = controllerFactory(() => ctx);
-  ctx.nav = new Navigator(ctx.host, async (state, screen) => (state.name === 'layout.home' ? {} : real(state, screen)));
+  ctx.nav = new Navigator(ctx.host, async (state, screen) =>
+    state.name === 'layout.home' ? {} : real(state, screen),
+  );
   await ctx.nav.go('layout.reminder');
   const calendarScreen = ctx.nav.currentScreen!.controller as create_reminder;
   await ctx.nav.go('layout.create_reminder');
@@ -27,7 +29,12 @@ async function open(records?: OccurrenceRecord[]) {
 
 const stored = () => ctx.store.get('reminderArr') as unknown as OccurrenceRecord[];
 
-const rec = (day: number, hh: number, meta: string, over: Partial<OccurrenceRecord> = {}): OccurrenceRecord => ({
+const rec = (
+  day: number,
+  hh: number,
+  meta: string,
+  over: Partial<OccurrenceRecord> = {},
+): OccurrenceRecord => ({
   color: 'red',
   eventName: 'Evening tablet',
   date: new Date(2027, 2, day, hh, 0).toISOString(),
@@ -47,13 +54,40 @@ test('the screens start an empty list and send their screen view', async () => {
 
 test.each<[string, (c: create_reminder) => void, string]>([
   ['no title', () => {}, 'Please enter reminder description.'],
-  ['no type', (c) => { c.setTitle('Pill'); c.type = ''; }, 'Please select Reminder Type.'],
+  [
+    'no type',
+    (c) => {
+      c.setTitle('Pill');
+      c.type = '';
+    },
+    'Please select Reminder Type.',
+  ],
   // the weekday message comes before the time message
-  ['Other with no weekday', (c) => { c.setTitle('Pill'); c.setRepeat('custom'); }, 'Please select the days to repeat reminder.'],
-  ['no time', (c) => { c.setTitle('Pill'); }, 'Please select the time from table.'],
-  ['end chosen as today, start unchosen', (c) => {
-    c.setTitle('Pill'); c.toggleTime('08:00'); c.openPicker('end'); c.pickDay('2027-03-03');
-  }, 'Reminder Start date should not be greater than End date.'],
+  [
+    'Other with no weekday',
+    (c) => {
+      c.setTitle('Pill');
+      c.setRepeat('custom');
+    },
+    'Please select the days to repeat reminder.',
+  ],
+  [
+    'no time',
+    (c) => {
+      c.setTitle('Pill');
+    },
+    'Please select the time from table.',
+  ],
+  [
+    'end chosen as today, start unchosen',
+    (c) => {
+      c.setTitle('Pill');
+      c.toggleTime('08:00');
+      c.openPicker('end');
+      c.pickDay('2027-03-03');
+    },
+    'Reminder Start date should not be greater than End date.',
+  ],
 ])('Create Alarm with %s is refused', async (_n, fill, message) => {
   const { create } = await open();
   fill(create);
@@ -78,13 +112,21 @@ test('Create Alarm on a fresh screen schedules today only, then after 2500 ms go
   ]);
   expect(stored().map((r) => r.rem_metadata)).toEqual(notes.map((n) => `medicine_${n.id}`));
   // the stored text is what survives a restart
-  expect(JSON.parse(JSON.stringify(ctx.store.get('reminderArr')))[0].date).toBe(new Date(2027, 2, 3, 8).toISOString());
+  expect(JSON.parse(JSON.stringify(ctx.store.get('reminderArr')))[0].date).toBe(
+    new Date(2027, 2, 3, 8).toISOString(),
+  );
   await vi.advanceTimersByTimeAsync(2499);
   expect(ctx.surface.toasts).toEqual([]);
   await vi.advanceTimersByTimeAsync(1);
   expect(ctx.surface.toasts.map((t: any) => t.text ?? t)).toEqual(['Reminder Created.']);
   expect(ctx.nav.currentName).toBe('layout.home');
-  expect([create.title, create.times.size, create.type, create.repeat, [...create.weekdays]]).toEqual(['', 0, 'medicine', 'daily', [2]]);
+  expect([create.title, create.times.size, create.type, create.repeat, [...create.weekdays]]).toEqual([
+    '',
+    0,
+    'medicine',
+    'daily',
+    [2],
+  ]);
   expect(calendarScreen.calendar!.weeks[0][3].marks).toEqual(['red', 'red']);
 });
 
@@ -120,7 +162,11 @@ test('the calendar opens today with its marks and the panel lists the day after 
   const cal = calendarScreen.calendar!;
   expect(cal.title).toBe('March 2027');
   expect(cal.weeks.map((w) => w.map((c) => c.number).join(' '))).toEqual([
-    '28 01 02 03 04 05 06', '07 08 09 10 11 12 13', '14 15 16 17 18 19 20', '21 22 23 24 25 26 27', '28 29 30 31 01 02 03',
+    '28 01 02 03 04 05 06',
+    '07 08 09 10 11 12 13',
+    '14 15 16 17 18 19 20',
+    '21 22 23 24 25 26 27',
+    '28 29 30 31 01 02 03',
   ]);
   expect(cal.weeks[0].map((c) => c.initial).join('')).toBe('SMTWTFS');
   expect(cal.weeks[0][3]).toMatchObject({ look: 'today', marks: ['red', 'green'] });
@@ -152,7 +198,11 @@ async function details(records: OccurrenceRecord[]) {
 
 test('a line opens the details of a copy, stored under current_evData', async () => {
   const c = await details([rec(3, 20, 'general_1234567', { recurrence: 'weekly', color: 'orange' })]);
-  expect([c.detailsOpen, c.detailsRecurrence, c.detailsStart]).toEqual([true, 'Weekly', '03 March 2027 20:00']);
+  expect([c.detailsOpen, c.detailsRecurrence, c.detailsStart]).toEqual([
+    true,
+    'Weekly',
+    '03 March 2027 20:00',
+  ]);
   expect(ctx.store.get('current_evData')).toEqual(stored()[0]);
   expect(ctx.store.get('current_evData')).not.toBe(stored()[0]);
 });
@@ -164,7 +214,10 @@ test('switching off cancels, stores false, and reloads the calendar 1000 ms late
   expect([stored()[0].value, ctx.store.get('current_evData')!.value]).toEqual([false, false]);
   await c.enableDisableReminder(true);
   expect(ctx.platform.scheduled.get(1234567)).toEqual({
-    id: 1234567, title: 'Medicine', text: 'Evening tablet', at: new Date(2027, 2, 3, 20, 0),
+    id: 1234567,
+    title: 'Medicine',
+    text: 'Evening tablet',
+    at: new Date(2027, 2, 3, 20, 0),
   });
   expect(stored()[0].value).toBe(true);
   await vi.advanceTimersByTimeAsync(1000);
@@ -193,7 +246,9 @@ test('deleting removes only that occurrence once cancelled, then closes the deta
   await vi.advanceTimersByTimeAsync(1000);
   await done;
   expect(c.detailsOpen).toBe(false);
-  expect(ctx.platform.calls.filter((x) => x[0] === 'localNotifications.cancel')).toEqual([['localNotifications.cancel', [1111111]]]);
+  expect(ctx.platform.calls.filter((x) => x[0] === 'localNotifications.cancel')).toEqual([
+    ['localNotifications.cancel', [1111111]],
+  ]);
   expect(c.calendar!.weeks[0][3].marks).toEqual([]);
 });
 

@@ -221,9 +221,11 @@ export class create_reminder implements Controller {
     const toast = (text: string) => this.ctx.ui.toast(text);
     if (this.title === '') return toast('Please enter reminder description.');
     if (!this.type) return toast('Please select Reminder Type.');
-    if (this.repeat === 'custom' && this.weekdays.size === 0) return toast('Please select the days to repeat reminder.');
+    if (this.repeat === 'custom' && this.weekdays.size === 0)
+      return toast('Please select the days to repeat reminder.');
     if (this.times.size === 0) return toast('Please select the time from table.');
-    if (this.start.getTime() > this.end.getTime()) return toast('Reminder Start date should not be greater than End date.');
+    if (this.start.getTime() > this.end.getTime())
+      return toast('Reminder Start date should not be greater than End date.');
     if (this.creating) return;
     this.creating = true;
     this.ctx.ui.show();
@@ -302,7 +304,9 @@ export class create_reminder implements Controller {
       const at = new Date(String(viewed.date));
       if (at.getTime() <= this.ctx.platform.now().getTime()) return;
       try {
-        await localNotifications.schedule([{ id, title: capitalize(typeOf(meta)), text: String(viewed.eventName), at }]);
+        await localNotifications.schedule([
+          { id, title: capitalize(typeOf(meta)), text: String(viewed.eventName), at },
+        ]);
       } catch (e) {
         this.ctx.platform.log('reminder: notification not scheduled', id, e);
         return;
@@ -338,7 +342,11 @@ export class create_reminder implements Controller {
 
   /** The details view's "Delete". */
   async confirmDelete(): Promise<void> {
-    const choice = await this.ctx.ui.actionSheet({ buttons: [], destructiveText: 'Delete', cancelText: 'Cancel' });
+    const choice = await this.ctx.ui.actionSheet({
+      buttons: [],
+      destructiveText: 'Delete',
+      cancelText: 'Cancel',
+    });
     if (choice === 'destructive') await this.deleteEvents();
   }
 

@@ -5,7 +5,11 @@ import type { LocalNotification } from '../../platform/types';
 export type ReminderType = 'medicine' | 'doctor' | 'general';
 export type Repeat = 'daily' | 'weekly' | 'monthly' | 'custom';
 
-export const TYPE_COLOR: Record<ReminderType, string> = { medicine: 'red', doctor: 'green', general: 'orange' };
+export const TYPE_COLOR: Record<ReminderType, string> = {
+  medicine: 'red',
+  doctor: 'green',
+  general: 'orange',
+};
 
 /** The 48 half-hour slots of a day, "00:00" to "23:30". */
 export const TIME_SLOTS: string[] = Array.from(
@@ -62,7 +66,8 @@ function at(day: Date, time: string): Date {
 function step(d: Date, repeat: Repeat): Date {
   const next = new Date(d);
   if (repeat === 'daily') next.setDate(next.getDate() + 1);
-  else if (repeat === 'monthly') next.setMonth(next.getMonth() + 1); // a missing day rolls into the month after
+  else if (repeat === 'monthly')
+    next.setMonth(next.getMonth() + 1); // a missing day rolls into the month after
   else next.setDate(next.getDate() + 7);
   return next;
 }
@@ -87,7 +92,11 @@ export function expandReminder(
   if (input.repeat === 'custom') {
     const weekdays = [...new Set(input.weekdays)].sort((a, b) => a - b);
     for (const w of weekdays) {
-      const d = new Date(input.start.getFullYear(), input.start.getMonth(), input.start.getDate() - input.start.getDay() + w);
+      const d = new Date(
+        input.start.getFullYear(),
+        input.start.getMonth(),
+        input.start.getDate() - input.start.getDay() + w,
+      );
       for (const t of times) series.push({ first: at(d, t), last: at(input.end, t) });
     }
   } else {
@@ -125,6 +134,16 @@ export function sameDay(a: Date, b: Date): boolean {
 export const two = (n: number): string => String(n).padStart(2, '0');
 
 export const MONTHS = [
-  'January', 'February', 'March', 'April', 'May', 'June',
-  'July', 'August', 'September', 'October', 'November', 'December',
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
 ];

@@ -82,44 +82,55 @@ export default function view(ctrl: create_reminder) {
       @ionChange=${(e: CustomEvent) => ctrl.setRepeat(e.detail.value as Repeat)}
     >
       ${REPEATS.map(
-        (r) => html`<ion-segment-button value=${r.value}><ion-label>${r.label}</ion-label></ion-segment-button>`,
+        (r) =>
+          html`<ion-segment-button value=${r.value}><ion-label>${r.label}</ion-label></ion-segment-button>`,
       )}
     </ion-segment>
 
-    ${ctrl.repeat === 'custom'
-      ? html`<div class="weekdays">
-          ${WEEKDAY_LABELS.map(
-            (label, day) =>
-              html`<button
-                class="weekday ${ctrl.weekdays.has(day) ? 'chosen' : ''}"
-                aria-pressed=${ctrl.weekdays.has(day) ? 'true' : 'false'}
-                @click=${() => ctrl.toggleWeekday(day)}
-              >
-                ${label}
-              </button>`,
-          )}
-        </div>`
-      : nothing}
+    ${
+      ctrl.repeat === 'custom'
+        ? html`<div class="weekdays">
+            ${WEEKDAY_LABELS.map(
+              (label, day) =>
+                html`<button
+                  class="weekday ${ctrl.weekdays.has(day) ? 'chosen' : ''}"
+                  aria-pressed=${ctrl.weekdays.has(day) ? 'true' : 'false'}
+                  @click=${() => ctrl.toggleWeekday(day)}
+                >
+                  ${label}
+                </button>`,
+            )}
+          </div>`
+        : nothing
+    }
 
     <div class="dates">
       <ion-button class="start-date" fill="outline" @click=${() => ctrl.openPicker('start')}
         >${ctrl.startLabel}</ion-button
       >
-      <ion-button class="end-date" fill="outline" @click=${() => ctrl.openPicker('end')}>${ctrl.endLabel}</ion-button>
+      <ion-button class="end-date" fill="outline" @click=${() => ctrl.openPicker('end')}
+        >${ctrl.endLabel}</ion-button
+      >
     </div>
 
     <ion-button class="create-alarm" expand="block" @click=${() => ctrl.register()}>Create Alarm</ion-button>
 
-    <ion-modal class="reminder-date-modal" .isOpen=${ctrl.picker !== undefined} @didDismiss=${() => ctrl.closePicker()}>
-      ${ctrl.picker
-        ? html`<ion-datetime
-            presentation="date"
-            first-day-of-week="0"
-            .min=${ctrl.pickerMin}
-            .max=${ctrl.pickerMax}
-            @ionChange=${(e: CustomEvent) => ctrl.pickDay(e.detail.value as string)}
-          ></ion-datetime>`
-        : nothing}
+    <ion-modal
+      class="reminder-date-modal"
+      .isOpen=${ctrl.picker !== undefined}
+      @didDismiss=${() => ctrl.closePicker()}
+    >
+      ${
+        ctrl.picker
+          ? html`<ion-datetime
+              presentation="date"
+              first-day-of-week="0"
+              .min=${ctrl.pickerMin}
+              .max=${ctrl.pickerMax}
+              @ionChange=${(e: CustomEvent) => ctrl.pickDay(e.detail.value as string)}
+            ></ion-datetime>`
+          : nothing
+      }
     </ion-modal>
   </ion-content>`;
 }

@@ -31,18 +31,20 @@ const panelView = (cal: Calendar, panel: DayPanel) =>
     }}
   >
     <span class="cal-arrow" style="left: calc(${panel.column} * 100% / 7 + 27px)"></span>
-    ${panel.fading
-      ? html`<ul class="cal-events fading" @animationend=${() => cal.fadeEnded()}>
-          ${panel.fading.map((l) => html`<li><i class="mark ${l.color}"></i>${l.text}</li>`)}
-        </ul>`
-      : html`<ul class="cal-events">
-          ${panel.lines.map(
-            (l) =>
-              html`<li class=${l.event ? 'tappable' : ''} @click=${() => cal.tapLine(l)}>
-                ${l.color ? html`<i class="mark ${l.color}"></i>` : nothing}${l.text}
-              </li>`,
-          )}
-        </ul>`}
+    ${
+      panel.fading
+        ? html`<ul class="cal-events fading" @animationend=${() => cal.fadeEnded()}>
+            ${panel.fading.map((l) => html`<li><i class="mark ${l.color}"></i>${l.text}</li>`)}
+          </ul>`
+        : html`<ul class="cal-events">
+            ${panel.lines.map(
+              (l) =>
+                html`<li class=${l.event ? 'tappable' : ''} @click=${() => cal.tapLine(l)}>
+                  ${l.color ? html`<i class="mark ${l.color}"></i>` : nothing}${l.text}
+                </li>`,
+            )}
+          </ul>`
+    }
   </div>`;
 
 function grid(cal: Calendar) {
@@ -52,40 +54,68 @@ function grid(cal: Calendar) {
     </div>`;
   return html`<div class="cal-month ${cal.direction ? `in-${cal.direction}` : ''}">
     ${cal.weeks.map(
-      (w, row) => html`<div class="cal-week">${w.map((c) => cellView(cal, c))}</div>
-        ${cal.closingPanel?.row === row ? panelView(cal, cal.closingPanel) : nothing}
-        ${cal.panel?.row === row ? panelView(cal, cal.panel) : nothing}`,
+      (w, row) =>
+        html`<div class="cal-week">${w.map((c) => cellView(cal, c))}</div>
+          ${cal.closingPanel?.row === row ? panelView(cal, cal.closingPanel) : nothing}
+          ${cal.panel?.row === row ? panelView(cal, cal.panel) : nothing}`,
     )}
   </div>`;
 }
 
 function details(ctrl: create_reminder) {
   const ev = ctrl.evData;
-  return html`<ion-modal class="reminder-details" .isOpen=${ctrl.detailsOpen} @didDismiss=${() => ctrl.closeDetails()}>
+  return html`<ion-modal
+    class="reminder-details"
+    .isOpen=${ctrl.detailsOpen}
+    @didDismiss=${() => ctrl.closeDetails()}
+  >
     <ion-header>
       <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-button @click=${() => ctrl.closeDetails()}>Cancel</ion-button></ion-buttons>
+        <ion-buttons slot="start"
+          ><ion-button @click=${() => ctrl.closeDetails()}>Cancel</ion-button></ion-buttons
+        >
         <ion-title>Reminder Details</ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">
-      ${ev
-        ? html`<ion-list>
-              <ion-item><ion-label><h3>Title</h3><p>${String(ev.eventName)}</p></ion-label></ion-item>
-              <ion-item><ion-label><h3>Recurrence</h3><p>${ctrl.detailsRecurrence}</p></ion-label></ion-item>
-              <ion-item><ion-label><h3>Start Time</h3><p>${ctrl.detailsStart}</p></ion-label></ion-item>
-              <ion-item>
-                <ion-toggle
-                  .checked=${ev.value === true}
-                  @ionChange=${(e: CustomEvent) => void ctrl.enableDisableReminder(Boolean(e.detail.checked))}
-                  >Reminder</ion-toggle
+      ${
+        ev
+          ? html`<ion-list>
+                <ion-item
+                  ><ion-label
+                    ><h3>Title</h3>
+                    <p>${String(ev.eventName)}</p></ion-label
+                  ></ion-item
                 >
-              </ion-item>
-            </ion-list>
-            <ion-button class="details-delete" expand="block" color="danger" @click=${() => void ctrl.confirmDelete()}
-              >Delete</ion-button
-            >`
-        : nothing}
+                <ion-item
+                  ><ion-label
+                    ><h3>Recurrence</h3>
+                    <p>${ctrl.detailsRecurrence}</p></ion-label
+                  ></ion-item
+                >
+                <ion-item
+                  ><ion-label
+                    ><h3>Start Time</h3>
+                    <p>${ctrl.detailsStart}</p></ion-label
+                  ></ion-item
+                >
+                <ion-item>
+                  <ion-toggle
+                    .checked=${ev.value === true}
+                    @ionChange=${(e: CustomEvent) => void ctrl.enableDisableReminder(Boolean(e.detail.checked))}
+                    >Reminder</ion-toggle
+                  >
+                </ion-item>
+              </ion-list>
+              <ion-button
+                class="details-delete"
+                expand="block"
+                color="danger"
+                @click=${() => void ctrl.confirmDelete()}
+                >Delete</ion-button
+              >`
+          : nothing
+      }
     </ion-content>
   </ion-modal>`;
 }
@@ -93,20 +123,22 @@ function details(ctrl: create_reminder) {
 export default function view(ctrl: create_reminder) {
   const cal = ctrl.calendar;
   return html`<ion-content class="reminder-screen">
-      ${cal
-        ? html`<div class="calendar">
-            <div class="cal-header">
-              <button class="cal-nav" aria-label="Previous month" @click=${() => cal.prevMonth()}>
-                <ion-icon name="chevron-back"></ion-icon>
-              </button>
-              <h2 class="cal-title">${cal.title}</h2>
-              <button class="cal-nav" aria-label="Next month" @click=${() => cal.nextMonth()}>
-                <ion-icon name="chevron-forward"></ion-icon>
-              </button>
-            </div>
-            ${grid(cal)}
-          </div>`
-        : nothing}
+      ${
+        cal
+          ? html`<div class="calendar">
+              <div class="cal-header">
+                <button class="cal-nav" aria-label="Previous month" @click=${() => cal.prevMonth()}>
+                  <ion-icon name="chevron-back"></ion-icon>
+                </button>
+                <h2 class="cal-title">${cal.title}</h2>
+                <button class="cal-nav" aria-label="Next month" @click=${() => cal.nextMonth()}>
+                  <ion-icon name="chevron-forward"></ion-icon>
+                </button>
+              </div>
+              ${grid(cal)}
+            </div>`
+          : nothing
+      }
       <div class="cal-legend">
         <span><i class="mark red"></i>Medicine</span>
         <span><i class="mark green"></i>Doctor</span>
@@ -117,7 +149,11 @@ export default function view(ctrl: create_reminder) {
     <ion-footer class="reminder-footer">
       <ion-toolbar>
         <ion-buttons slot="end">
-          <ion-button class="reminder-add" aria-label="Create reminder" @click=${() => void ctrl.openCreate()}>
+          <ion-button
+            class="reminder-add"
+            aria-label="Create reminder"
+            @click=${() => void ctrl.openCreate()}
+          >
             <ion-icon slot="icon-only" name="add"></ion-icon>
           </ion-button>
         </ion-buttons>
