@@ -119,7 +119,8 @@ test('Create Alarm on a fresh screen schedules today only, then after 2500 ms go
   expect(ctx.surface.toasts).toEqual([]);
   await vi.advanceTimersByTimeAsync(1);
   expect(ctx.surface.toasts.map((t: any) => t.text ?? t)).toEqual(['Reminder Created.']);
-  expect(ctx.nav.currentName).toBe('layout.home');
+  // Opening home loads its page module: real work the fake clock does not cover.
+  await vi.waitFor(() => expect(ctx.nav.currentName).toBe('layout.home'));
   expect([create.title, create.times.size, create.type, create.repeat, [...create.weekdays]]).toEqual([
     '',
     0,
@@ -223,7 +224,7 @@ test('switching off cancels, stores false, and reloads the calendar 1000 ms late
   await vi.advanceTimersByTimeAsync(1000);
   expect(c.detailsOpen).toBe(false);
   expect(ctx.nav.currentScreen!.controller).not.toBe(c);
-  expect(ctx.nav.currentName).toBe('layout.reminder');
+  await vi.waitFor(() => expect(ctx.nav.currentName).toBe('layout.reminder'));
 });
 
 test('switching on an occurrence whose time has passed changes nothing', async () => {
