@@ -47,8 +47,14 @@ test('checkout: the default address, its shipping methods priced for Mumbai, the
   const { page } = j;
   // Eight Pyremol 500 at Rs. 30.50: Rs. 244, over the minimum and under free shipping.
   const { quoteid } = await (await fetch(`${j.url}cm/CreateCart.php?customer=${DEMO_CUSTOMER.id}`)).json();
-  await post('cm/AddToCart.php', `quote=${quoteid}&product%5B0%5D%5Bproduct_id%5D=1001&product%5B0%5D%5Bqty%5D=8`);
-  const info = await post('webapi/api_services.php', { action: 'getCustomerInfoById', userId: String(DEMO_CUSTOMER.id) });
+  await post(
+    'cm/AddToCart.php',
+    `quote=${quoteid}&product%5B0%5D%5Bproduct_id%5D=1001&product%5B0%5D%5Bqty%5D=8`,
+  );
+  const info = await post('webapi/api_services.php', {
+    action: 'getCustomerInfoById',
+    userId: String(DEMO_CUSTOMER.id),
+  });
   await j.signedIn({ ...demoCustomerSession(), customer_profile_data: info.customer_info });
   await page.locator('.bar-end .sb-cart').click();
   await page.locator(`${CART} .cart-line`).first().waitFor();
@@ -59,14 +65,20 @@ test('checkout: the default address, its shipping methods priced for Mumbai, the
   await expect(page.locator('.nav-bar ion-title').innerText()).resolves.toBe('Shipping Address');
   // The saved default shipping address is chosen and fills the form.
   await page.waitForFunction(
-    (sel) => (document.querySelector(`${sel} #billing-postcode`) as HTMLInputElement & { value?: string })?.value !== '',
+    (sel) =>
+      (document.querySelector(`${sel} #billing-postcode`) as HTMLInputElement & { value?: string })?.value !==
+      '',
     BILLING,
   );
-  const chooser = await billing.locator('#billing-address').evaluate((s) => s.shadowRoot?.textContent?.trim());
+  const chooser = await billing
+    .locator('#billing-address')
+    .evaluate((s) => s.shadowRoot?.textContent?.trim());
   expect(chooser).toMatch(/^Address \d$/);
   const pin = await billing.locator('#billing-postcode').evaluate((i) => (i as HTMLInputElement).value);
   expect(pin).toMatch(/^400/);
-  await expect(billing.locator('ion-checkbox', { hasText: 'Sign up for our newsletter' }).isVisible()).resolves.toBe(true);
+  await expect(
+    billing.locator('ion-checkbox', { hasText: 'Sign up for our newsletter' }).isVisible(),
+  ).resolves.toBe(true);
   // The picture waits for the slide-in to end.
   await page.waitForTimeout(600);
   await j.screenshot('checkout-billing');
@@ -78,7 +90,9 @@ test('checkout: the default address, its shipping methods priced for Mumbai, the
   await shipping.waitFor();
   await expect(page.locator('.nav-bar ion-title').innerText()).resolves.toBe('Shipping Method');
   // Two methods for a Mumbai PIN code: the customer chooses.
-  await expect(shipping.locator('ion-button.shipping-continue').getAttribute('disabled')).resolves.not.toBeNull();
+  await expect(
+    shipping.locator('ion-button.shipping-continue').getAttribute('disabled'),
+  ).resolves.not.toBeNull();
   await page.waitForTimeout(600);
   await j.screenshot('checkout-shipping-arrival');
   await pick(page, `${SHIPPING} #shipping-method`, 'Express Delivery');
@@ -91,9 +105,15 @@ test('checkout: the default address, its shipping methods priced for Mumbai, the
   await j.screenshot('checkout-shipping');
 
   // The address and the method are on the quote; the customer is signed up for the newsletter.
-  const cart = (await post('webapi/api_services.php', { action: 'getcartDetails', quoteId: quoteid })) as Record<string, unknown>;
+  const cart = (await post('webapi/api_services.php', {
+    action: 'getcartDetails',
+    quoteId: quoteid,
+  })) as Record<string, unknown>;
   expect(cart).toMatchObject({ shipping_amount: 40, total_amount: 284 });
-  const again = await post('webapi/api_services.php', { action: 'getCustomerInfoById', userId: String(DEMO_CUSTOMER.id) });
+  const again = await post('webapi/api_services.php', {
+    action: 'getCustomerInfoById',
+    userId: String(DEMO_CUSTOMER.id),
+  });
   expect(Number(again.customer_info.is_subscribed)).toBe(1);
 
   // Pyremol needs no prescription: the payment step comes next, not in this build.

@@ -27,7 +27,9 @@ async function toastSays(page: Page, text: string): Promise<void> {
 
 /** A still picture: no toast, no screen sliding in, every picture loaded. */
 async function picture(page: Page, name: string): Promise<void> {
-  await page.evaluate(() => Promise.all([...document.querySelectorAll<any>('ion-toast')].map((t) => t.dismiss())));
+  await page.evaluate(() =>
+    Promise.all([...document.querySelectorAll<any>('ion-toast')].map((t) => t.dismiss())),
+  );
   await page.waitForFunction(() => !document.querySelector('ion-toast'));
   await page.waitForFunction(() =>
     [...document.querySelectorAll<HTMLImageElement>('.screen img')].every((i) => i.complete),
@@ -59,9 +61,18 @@ test('orders: the history from home, one order in detail, re order into the cart
     'No. 100000124',
     'No. 100000118',
   ]);
-  await expect(cards.nth(0).locator('.order-date').innerText()).resolves.toMatch(/^[A-Z][a-z]{2} \d\d \d{4}$/);
-  await expect(cards.nth(4).locator('.order-amount').innerText()).resolves.toMatch(/Order Amount\s*:\s*Rs\. 353\.50/);
-  await expect(texts(cards.nth(0).locator('ion-button'))).resolves.toEqual(['Re Order', 'Pay Now', 'Detail', 'Cancel']);
+  await expect(cards.nth(0).locator('.order-date').innerText()).resolves.toMatch(
+    /^[A-Z][a-z]{2} \d\d \d{4}$/,
+  );
+  await expect(cards.nth(4).locator('.order-amount').innerText()).resolves.toMatch(
+    /Order Amount\s*:\s*Rs\. 353\.50/,
+  );
+  await expect(texts(cards.nth(0).locator('ion-button'))).resolves.toEqual([
+    'Re Order',
+    'Pay Now',
+    'Detail',
+    'Cancel',
+  ]);
   await expect(texts(cards.nth(3).locator('ion-button'))).resolves.toEqual(['Re Order', 'Detail']);
   await expect(history.locator('.btn-pay').count()).resolves.toBe(1);
   await expect(cards.nth(5).locator('.status-image img').getAttribute('src')).resolves.toBe(
@@ -121,7 +132,10 @@ test('orders: the history from home, one order in detail, re order into the cart
   await detail.locator('.btn-reorder').click();
   await toastSays(page, 'Products added to cart.');
   await page.locator(`${CART} .cart-line`).nth(1).waitFor();
-  await expect(texts(page.locator(`${CART} .line-name`))).resolves.toEqual(['Montevance LC Tablet', 'Ambrolex Syrup']);
+  await expect(texts(page.locator(`${CART} .line-name`))).resolves.toEqual([
+    'Montevance LC Tablet',
+    'Ambrolex Syrup',
+  ]);
   await page.locator('.nav-bar .back-button, .nav-bar ion-back-button').first().click();
   await detail.waitFor({ state: 'visible' });
   await page.locator('.bar-end .sb-badge', { hasText: '2' }).waitFor();

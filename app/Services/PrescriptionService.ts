@@ -38,7 +38,11 @@ export class PrescriptionService {
   }
 
   /** A caption the customer never typed into stays `undefined`, so its field is left out. */
-  UploadPrescImages(pages: PageValue[], customerId: unknown, caption: string | undefined): Promise<JsonRecord> {
+  UploadPrescImages(
+    pages: PageValue[],
+    customerId: unknown,
+    caption: string | undefined,
+  ): Promise<JsonRecord> {
     return this.transport.action({
       action: 'addCustomerPrescription',
       customer_id: customerId,

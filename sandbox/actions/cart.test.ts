@@ -306,7 +306,9 @@ describe('reorder', () => {
       [PYREMOL, 2],
       ['Febrinil 650 Tablet', 1],
     ] as const) {
-      s.ctx.db.prepare('INSERT INTO order_items (order_id, product_id, qty) VALUES (7, ?, ?)').run(s.idOf(name), qty);
+      s.ctx.db
+        .prepare('INSERT INTO order_items (order_id, product_id, qty) VALUES (7, ?, ?)')
+        .run(s.idOf(name), qty);
     }
     const { body } = await s.action({ action: 'reorderByOrderId', orderId: '7' });
     expect(body.responseMessage).toContain('except these, which are out of stock: Febrinil 650 Tablet');

@@ -23,7 +23,8 @@ function sandbox() {
     (s.ctx.db.prepare('SELECT id FROM products WHERE name = ? ORDER BY id').get(name) as { id: number }).id;
   /** A quote of customer 101 holding `qty` of the product. */
   const quoteWith = async (name: string, qty: number) => {
-    const quote = (await s.app.inject({ method: 'GET', url: '/cm/CreateCart.php?customer=101' })).json().quoteid;
+    const quote = (await s.app.inject({ method: 'GET', url: '/cm/CreateCart.php?customer=101' })).json()
+      .quoteid;
     await post(
       '/cm/AddToCart.php',
       `quote=${quote}&product%5B0%5D%5Bproduct_id%5D=${idOf(name)}&product%5B0%5D%5Bqty%5D=${qty}`,
@@ -38,7 +39,8 @@ function sandbox() {
     );
   const methods = async (quote: string) =>
     (await s.action({ action: 'getShippingMethodsList', quoteId: quote })).body.shippingMethods;
-  const details = async (quote: string) => (await s.action({ action: 'getcartDetails', quoteId: quote })).body;
+  const details = async (quote: string) =>
+    (await s.action({ action: 'getcartDetails', quoteId: quote })).body;
   return { ...s, post, quoteWith, address, methods, details };
 }
 
@@ -52,7 +54,10 @@ describe('the delivery address and shipping', () => {
     expect(await s.methods(quote)).toEqual([
       { code: 'tablerate_error', method_title: 'Not deliverable to this PIN code', price: 0 },
     ]);
-    expect(await s.address(quote, '560001')).toEqual({ status: 'ok', message: 'The address was added to your cart.' });
+    expect(await s.address(quote, '560001')).toEqual({
+      status: 'ok',
+      message: 'The address was added to your cart.',
+    });
     expect(await s.methods(quote)).toEqual([
       { code: 'flatrate_flatrate', method_title: 'Standard Delivery', price: 40 },
       { code: 'express_express', method_title: 'Express Delivery', price: 99 },
@@ -70,7 +75,9 @@ describe('the delivery address and shipping', () => {
     const s = sandbox();
     const quote = await s.quoteWith(MULTIVITAMIN, 2);
     await s.address(quote, '682001');
-    expect(await s.methods(quote)).toEqual([{ code: 'freeshipping_freeshipping', method_title: 'Free Shipping', price: 0 }]);
+    expect(await s.methods(quote)).toEqual([
+      { code: 'freeshipping_freeshipping', method_title: 'Free Shipping', price: 0 },
+    ]);
     await s.address(quote, '744101');
     expect((await s.methods(quote))[0].code).toBe('tablerate_error');
     expect(await s.post(`/cm/SetShippingMethods.php?quote=${quote}&shipping=tablerate_error`)).toMatchObject({
@@ -88,7 +95,9 @@ describe('the delivery address and shipping', () => {
       `quote=${quote}&customer=101&address_id=0&fname=A&lname=V&city=Pune&postcode=411001&telephone=98` +
       `&is_shipping_address=1&is_billing_address=1`;
     const [name] = swap.split('=');
-    expect(await s.post('/cm/AddAddressToCartTest.php', body.replace(new RegExp(`${name}=[^&]*`), swap))).toEqual({
+    expect(
+      await s.post('/cm/AddAddressToCartTest.php', body.replace(new RegExp(`${name}=[^&]*`), swap)),
+    ).toEqual({
       status: 'error',
       message,
     });
@@ -97,11 +106,15 @@ describe('the delivery address and shipping', () => {
 
 it('signs an email up for the newsletter and marks its customer subscribed', async () => {
   const s = sandbox();
-  expect((await s.action({ action: 'newsletterSubscription', email: 'asha.verma@example.in' })).body).toEqual({
-    responseCode: 200,
-    responseMessage: 'Thank you for subscribing to our newsletter.',
+  expect((await s.action({ action: 'newsletterSubscription', email: 'asha.verma@example.in' })).body).toEqual(
+    {
+      responseCode: 200,
+      responseMessage: 'Thank you for subscribing to our newsletter.',
+    },
+  );
+  expect(s.ctx.db.prepare('SELECT is_subscribed FROM customers WHERE id = 101').get()).toEqual({
+    is_subscribed: 1,
   });
-  expect(s.ctx.db.prepare('SELECT is_subscribed FROM customers WHERE id = 101').get()).toEqual({ is_subscribed: 1 });
   expect((await s.action({ action: 'newsletterSubscription', email: 'nope' })).body.responseCode).toBe(422);
 });
 

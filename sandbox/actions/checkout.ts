@@ -30,7 +30,9 @@ const addAddressToCart: Handler = (req, ctx) => {
   if (toId(b.customer) !== quote.customer_id) return { status: 'error', message: 'Customer not found.' };
   const addressId = toId(b.address_id);
   if (addressId !== null) {
-    const owner = ctx.db.prepare<[number], { customer_id: number }>('SELECT customer_id FROM addresses WHERE id = ?').get(addressId);
+    const owner = ctx.db
+      .prepare<[number], { customer_id: number }>('SELECT customer_id FROM addresses WHERE id = ?')
+      .get(addressId);
     if (owner?.customer_id !== quote.customer_id) return { status: 'error', message: 'Address not found.' };
   }
   const fields = {
@@ -49,8 +51,9 @@ const addAddressToCart: Handler = (req, ctx) => {
   const region =
     stateId === null
       ? null
-      : ctx.db.prepare<[number], { region_id: number }>('SELECT region_id FROM states WHERE region_id = ?').get(stateId)
-          ?.region_id ?? null;
+      : (ctx.db
+          .prepare<[number], { region_id: number }>('SELECT region_id FROM states WHERE region_id = ?')
+          .get(stateId)?.region_id ?? null);
   ctx.db.transaction(() => {
     ctx.db
       .prepare(
@@ -72,7 +75,9 @@ const addAddressToCart: Handler = (req, ctx) => {
         at: ctx.now().toISOString(),
       });
     // A new address may change what delivery costs: the method is chosen again.
-    ctx.db.prepare('UPDATE quotes SET shipping_method = NULL, shipping_amount = 0 WHERE id = ?').run(quote.id);
+    ctx.db
+      .prepare('UPDATE quotes SET shipping_method = NULL, shipping_amount = 0 WHERE id = ?')
+      .run(quote.id);
     touchQuote(ctx, quote.id);
   })();
   return { status: 'ok', message: 'The address was added to your cart.' };
@@ -101,7 +106,9 @@ const newsletterSubscription: Handler = (req, ctx) => {
   const email = text(req.body.email);
   if (!EMAIL.test(email)) return envelope(422, 'Please enter a valid email address.');
   ctx.db
-    .prepare('INSERT INTO newsletter_subscribers (email, created_at) VALUES (?, ?) ON CONFLICT (email) DO NOTHING')
+    .prepare(
+      'INSERT INTO newsletter_subscribers (email, created_at) VALUES (?, ?) ON CONFLICT (email) DO NOTHING',
+    )
     .run(email, ctx.now().toISOString());
   ctx.db.prepare('UPDATE customers SET is_subscribed = 1 WHERE email = ? COLLATE NOCASE').run(email);
   return envelope(200, 'Thank you for subscribing to our newsletter.');

@@ -5,7 +5,12 @@ const sandbox = () => testSandbox({ publicUrl: 'http://store.test' });
 const list = async (s: ReturnType<typeof sandbox>, userId: string) =>
   (await s.action({ action: 'getMyOrdersList', userId })).body;
 const detail = async (s: ReturnType<typeof sandbox>, order: string, custid: string) =>
-  (await s.app.inject({ method: 'GET', url: `/cm/orderdetail_from_customerid_orderid.php?order=${order}&custid=${custid}` })).json();
+  (
+    await s.app.inject({
+      method: 'GET',
+      url: `/cm/orderdetail_from_customerid_orderid.php?order=${order}&custid=${custid}`,
+    })
+  ).json();
 const cancel = async (s: ReturnType<typeof sandbox>, order: string) =>
   (await s.app.inject({ method: 'POST', url: `/cm/cancelAnOrder.php?order=${order}` })).json();
 
@@ -13,7 +18,9 @@ describe('order history', () => {
   it("lists Asha's orders newest first in every state, with amounts, pictures and what she may do", async () => {
     const body = await list(sandbox(), '101');
     expect(body.responseCode).toBe(200);
-    expect(body.order_item.map((o: any) => [o.order_no, o.status, o.cancellable, o.mapped_status_img])).toEqual([
+    expect(
+      body.order_item.map((o: any) => [o.order_no, o.status, o.cancellable, o.mapped_status_img]),
+    ).toEqual([
       ['100000143', 'pending_payment', 'yes', '/media/status_images/payment_pending.png'],
       ['100000142', 'pending', 'yes', '/media/status_images/received.png'],
       ['100000141', 'processing', 'yes', '/media/status_images/processing.png'],
@@ -88,7 +95,10 @@ describe('order detail', () => {
 describe('cancelling', () => {
   it('cancels a pending order once; the history then shows it cancelled', async () => {
     const s = sandbox();
-    expect(await cancel(s, '100000142')).toEqual({ status: 'success', message: 'Your order has been cancelled.' });
+    expect(await cancel(s, '100000142')).toEqual({
+      status: 'success',
+      message: 'Your order has been cancelled.',
+    });
     const order = (await list(s, '101')).order_item.find((o: any) => o.order_no === '100000142');
     expect([order.status, order.cancellable, order.mapped_status_img]).toEqual(['canceled', 'no', '']);
     expect((await cancel(s, '100000142')).status).toBe('failed');
@@ -117,14 +127,18 @@ describe('paying an unpaid order and the status pictures', () => {
     expect(again.body).toContain('nothing left to pay');
   });
 
-  it.each(['received', 'processing', 'shipped', 'delivered', 'payment_pending', 'canceled/t_received_canceled'])(
-    'draws %s as a PNG',
-    async (name) => {
-      const res = await sandbox().app.inject({ method: 'GET', url: `/media/status_images/${name}.png` });
-      expect([res.statusCode, res.headers['content-type']]).toEqual([200, 'image/png']);
-      expect(res.rawPayload.subarray(1, 4).toString()).toBe('PNG');
-    },
-  );
+  it.each([
+    'received',
+    'processing',
+    'shipped',
+    'delivered',
+    'payment_pending',
+    'canceled/t_received_canceled',
+  ])('draws %s as a PNG', async (name) => {
+    const res = await sandbox().app.inject({ method: 'GET', url: `/media/status_images/${name}.png` });
+    expect([res.statusCode, res.headers['content-type']]).toEqual([200, 'image/png']);
+    expect(res.rawPayload.subarray(1, 4).toString()).toBe('PNG');
+  });
 
   it('answers an unknown picture with 404', async () => {
     const res = await sandbox().app.inject({ method: 'GET', url: '/media/status_images/nope.png' });
@@ -145,11 +159,17 @@ describe('placing an order', () => {
 
   it("turns Asha's quote into the next order, priced as the cart was, and closes the quote", async () => {
     const s = sandbox();
-    const quote = (await s.app.inject({ method: 'GET', url: '/cm/CreateCart.php?customer=101' })).json().quoteid;
+    const quote = (await s.app.inject({ method: 'GET', url: '/cm/CreateCart.php?customer=101' })).json()
+      .quoteid;
     await add(s, quote, 1001, 2); // Pyremol 500 at 30.50
     await add(s, quote, 1027, 1); // Kofnil DX at 84.00
     const placed = await place(s, quote);
-    expect(placed).toEqual({ responseCode: 200, responseMessage: 'Success', order_id: '151', order_no: '100000151' });
+    expect(placed).toEqual({
+      responseCode: 200,
+      responseMessage: 'Success',
+      order_id: '151',
+      order_no: '100000151',
+    });
     const first = (await list(s, '101')).order_item[0];
     expect([first.order_no, first.order_amount, first.status, first.cancellable]).toEqual([
       '100000151',
@@ -165,15 +185,15 @@ describe('placing an order', () => {
     expect((await place(s, quote)).responseMessage).toBe('Cart not found.');
   });
 
-  it.each([
-    ['an unknown quote', 'nope', 'Cart not found.'],
-  ])('refuses %s', async (_name, quote, message) => {
+  it.each([['an unknown quote', 'nope', 'Cart not found.']])('refuses %s', async (_name, quote, message) => {
     expect((await place(sandbox(), quote)).responseMessage).toBe(message);
   });
 
   it("refuses Arjun's quote while it holds a sold-out line", async () => {
     const s = sandbox();
-    const quote = (await s.app.inject({ method: 'GET', url: '/cm/GetCartQuoteForCustomer.php?customer=104' })).json();
+    const quote = (
+      await s.app.inject({ method: 'GET', url: '/cm/GetCartQuoteForCustomer.php?customer=104' })
+    ).json();
     const body = await place(s, String(quote.quote_id));
     expect(body.responseCode).toBe(422);
     expect(body.responseMessage).toContain('out of stock');

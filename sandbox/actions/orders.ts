@@ -112,7 +112,8 @@ const orderDetail: Handler = (req, ctx) => {
 const cancelAnOrder: Handler = (req, ctx) => {
   const order = findOrderByNo(ctx.db, text(req.query.order));
   if (!order) return { status: 'failed', message: 'Order not found.' };
-  if (!isCancellable(order.status)) return { status: 'failed', message: 'This order can no longer be cancelled.' };
+  if (!isCancellable(order.status))
+    return { status: 'failed', message: 'This order can no longer be cancelled.' };
   ctx.db.prepare("UPDATE orders SET status = 'canceled' WHERE id = ?").run(order.id);
   ctx.log(`Order ${order.order_no} cancelled`);
   return { status: 'success', message: 'Your order has been cancelled.' };
@@ -127,7 +128,12 @@ const placeOrder: Handler = (req, ctx) => {
   if (problems.length) return envelope(INVALID, problems.join(' '));
   const order = placeQuote(ctx, quote);
   ctx.log(`Order ${order.order_no} placed (Rs. ${order.grand_total.toFixed(2)}, ${order.payment_method})`);
-  return { responseCode: 200, responseMessage: 'Success', order_id: String(order.id), order_no: order.order_no };
+  return {
+    responseCode: 200,
+    responseMessage: 'Success',
+    order_id: String(order.id),
+    order_no: order.order_no,
+  };
 };
 
 const escapeHtml = (s: string) =>

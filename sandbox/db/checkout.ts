@@ -42,7 +42,9 @@ export interface QuoteAddressRow {
 }
 
 export function quoteAddress(db: Db, quoteId: string): QuoteAddressRow | undefined {
-  return db.prepare<[string], QuoteAddressRow>('SELECT * FROM quote_addresses WHERE quote_id = ?').get(quoteId);
+  return db
+    .prepare<[string], QuoteAddressRow>('SELECT * FROM quote_addresses WHERE quote_id = ?')
+    .get(quoteId);
 }
 
 export const NO_DELIVERY_CODE = 'tablerate_error';

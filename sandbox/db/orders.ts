@@ -96,7 +96,9 @@ export function findOrderByNo(db: Db, orderNo: string): OrderRow | undefined {
 
 export function ordersOf(db: Db, customerId: number): OrderRow[] {
   return db
-    .prepare<[number], OrderRow>('SELECT * FROM orders WHERE customer_id = ? ORDER BY created_at DESC, id DESC')
+    .prepare<[number], OrderRow>(
+      'SELECT * FROM orders WHERE customer_id = ? ORDER BY created_at DESC, id DESC',
+    )
     .all(customerId);
 }
 
@@ -115,7 +117,10 @@ const round2 = (n: number) => Math.round(n * 100) / 100;
 /** The customer's default shipping address as one line, or ''. */
 function addressText(db: Db, customerId: number): string {
   const row = db
-    .prepare<[number], { fname: string; lname: string; street: string; city: string; postcode: string; state: string | null }>(
+    .prepare<
+      [number],
+      { fname: string; lname: string; street: string; city: string; postcode: string; state: string | null }
+    >(
       `SELECT a.fname, a.lname, a.street, a.city, a.postcode, s.name AS state
        FROM addresses a LEFT JOIN states s ON s.region_id = a.region_id
        WHERE a.customer_id = ? ORDER BY a.id LIMIT 1`,
@@ -174,13 +179,20 @@ export function insertOrder(db: Db, o: NewOrder): OrderRow {
     points,
     total,
     method: o.paymentMethod ?? 'Cash On Delivery',
-    paid_at: online && o.status !== 'pending_payment' ? o.createdAt + 60 : reached(['delivered']) ? o.createdAt + 72 * hour : null,
+    paid_at:
+      online && o.status !== 'pending_payment'
+        ? o.createdAt + 60
+        : reached(['delivered'])
+          ? o.createdAt + 72 * hour
+          : null,
     shipped_at: reached(['shipped', 'delivered']) ? o.createdAt + 20 * hour : null,
     delivered_at: reached(['delivered']) ? o.createdAt + 72 * hour : null,
     carrier: reached(['shipped', 'delivered']) ? 'BlueDart Express' : null,
     address: addressText(db, o.customerId),
   });
-  const insertLine = db.prepare('INSERT INTO order_items (order_id, product_id, qty, price, tax_percent) VALUES (?, ?, ?, ?, ?)');
+  const insertLine = db.prepare(
+    'INSERT INTO order_items (order_id, product_id, qty, price, tax_percent) VALUES (?, ?, ?, ?, ?)',
+  );
   for (const l of priced) insertLine.run(id, l.productId, l.qty, l.price, l.tax);
   return db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?').get(id)!;
 }
@@ -194,17 +206,96 @@ export function seedOrders(ctx: SandboxContext): void {
   const orders: NewOrder[] = [];
   if (exists(101)) {
     orders.push(
-      { orderNo: 100000118, customerId: 101, status: 'delivered', createdAt: now - 74 * day, lines: [[1001, 2], [1027, 1], [1038, 3]], paymentMethod: 'Net Banking' },
-      { orderNo: 100000124, customerId: 101, status: 'canceled', createdAt: now - 41 * day, lines: [[1020, 1], [1024, 1]] },
-      { orderNo: 100000133, customerId: 101, status: 'delivered', createdAt: now - 19 * day, lines: [[1034, 2], [1029, 1]], discount: 50, spentPoints: 20, paymentMethod: 'Credit / Debit Card' },
-      { orderNo: 100000139, customerId: 101, status: 'shipped', createdAt: now - 4 * day, lines: [[1010, 1], [1004, 2]] },
-      { orderNo: 100000141, customerId: 101, status: 'processing', createdAt: now - 2 * day, lines: [[1013, 2], [1037, 1]] },
-      { orderNo: 100000142, customerId: 101, status: 'pending', createdAt: now - day - 5 * 3600, lines: [[1001, 3], [1030, 1]] },
-      { orderNo: 100000143, customerId: 101, status: 'pending_payment', createdAt: now - day - 2 * 3600, lines: [[1035, 1], [1031, 2]], paymentMethod: 'Credit / Debit Card' },
+      {
+        orderNo: 100000118,
+        customerId: 101,
+        status: 'delivered',
+        createdAt: now - 74 * day,
+        lines: [
+          [1001, 2],
+          [1027, 1],
+          [1038, 3],
+        ],
+        paymentMethod: 'Net Banking',
+      },
+      {
+        orderNo: 100000124,
+        customerId: 101,
+        status: 'canceled',
+        createdAt: now - 41 * day,
+        lines: [
+          [1020, 1],
+          [1024, 1],
+        ],
+      },
+      {
+        orderNo: 100000133,
+        customerId: 101,
+        status: 'delivered',
+        createdAt: now - 19 * day,
+        lines: [
+          [1034, 2],
+          [1029, 1],
+        ],
+        discount: 50,
+        spentPoints: 20,
+        paymentMethod: 'Credit / Debit Card',
+      },
+      {
+        orderNo: 100000139,
+        customerId: 101,
+        status: 'shipped',
+        createdAt: now - 4 * day,
+        lines: [
+          [1010, 1],
+          [1004, 2],
+        ],
+      },
+      {
+        orderNo: 100000141,
+        customerId: 101,
+        status: 'processing',
+        createdAt: now - 2 * day,
+        lines: [
+          [1013, 2],
+          [1037, 1],
+        ],
+      },
+      {
+        orderNo: 100000142,
+        customerId: 101,
+        status: 'pending',
+        createdAt: now - day - 5 * 3600,
+        lines: [
+          [1001, 3],
+          [1030, 1],
+        ],
+      },
+      {
+        orderNo: 100000143,
+        customerId: 101,
+        status: 'pending_payment',
+        createdAt: now - day - 2 * 3600,
+        lines: [
+          [1035, 1],
+          [1031, 2],
+        ],
+        paymentMethod: 'Credit / Debit Card',
+      },
     );
   }
   if (exists(104)) {
-    orders.push({ orderNo: 100000130, customerId: 104, status: 'delivered', createdAt: now - 23 * day, lines: [[1006, 2], [1028, 1], [1019, 1]] });
+    orders.push({
+      orderNo: 100000130,
+      customerId: 104,
+      status: 'delivered',
+      createdAt: now - 23 * day,
+      lines: [
+        [1006, 2],
+        [1028, 1],
+        [1019, 1],
+      ],
+    });
   }
   for (const o of orders) insertOrder(db, o);
 }
@@ -220,7 +311,9 @@ const PAYMENT_NAMES: Record<string, string> = {
 export function placeQuote(ctx: SandboxContext, quote: QuoteRow): OrderRow {
   const { db } = ctx;
   const t = priceQuote(ctx, quote);
-  const last = db.prepare<[], { n: number | null }>('SELECT MAX(CAST(order_no AS INTEGER)) AS n FROM orders').get();
+  const last = db
+    .prepare<[], { n: number | null }>('SELECT MAX(CAST(order_no AS INTEGER)) AS n FROM orders')
+    .get();
   const orderNo = Math.max(last?.n ?? 0, ORDER_NO_BASE + 150) + 1;
   const id = orderNo - ORDER_NO_BASE;
   const code = quote.payment_method ?? 'msp_cashondelivery';
@@ -249,7 +342,10 @@ export function placeQuote(ctx: SandboxContext, quote: QuoteRow): OrderRow {
     );
     for (const l of t.lines) insertLine.run(id, l.product.id, l.qty, l.unit, l.product.tax_percent);
     for (const l of t.lines)
-      db.prepare('UPDATE products SET stock_qty = MAX(0, stock_qty - ?) WHERE id = ?').run(l.qty, l.product.id);
+      db.prepare('UPDATE products SET stock_qty = MAX(0, stock_qty - ?) WHERE id = ?').run(
+        l.qty,
+        l.product.id,
+      );
     db.prepare('UPDATE quotes SET is_active = 0 WHERE id = ?').run(quote.id);
   });
   place();

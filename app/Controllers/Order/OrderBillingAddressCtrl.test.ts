@@ -64,7 +64,14 @@ async function open(o: Opening = {}) {
   store.on('getAddressList', o.addresses ?? { body: { addressItems: [] } });
   store.on(ADDRESS, { body: { status: 'ok' } });
   store.on('newsletterSubscription', { body: { responseCode: 200 } });
-  store.on('getShippingMethodsList', { body: { shippingMethods: [{ code: 'a', method_title: 'A', price: 0 }, { code: 'b', method_title: 'B', price: 0 }] } });
+  store.on('getShippingMethodsList', {
+    body: {
+      shippingMethods: [
+        { code: 'a', method_title: 'A', price: 0 },
+        { code: 'b', method_title: 'B', price: 0 },
+      ],
+    },
+  });
   await ctx.nav.go('layout.order_billing_address');
   const ctrl = ctx.nav.currentScreen!.controller as OrderBillingAddressCtrl;
   await ctrl.loading;
@@ -97,12 +104,23 @@ describe('entry', () => {
   test('of two default addresses the later is chosen; the company stays', async () => {
     const ctrl = await open({
       addresses: {
-        body: { addressItems: [saved('7', { default_shipping: '1' }), saved('8'), saved('9', { default_shipping: 1 })] },
+        body: {
+          addressItems: [
+            saved('7', { default_shipping: '1' }),
+            saved('8'),
+            saved('9', { default_shipping: 1 }),
+          ],
+        },
       },
     });
     expect(ctrl.chosen).toBe(2);
     expect(ctrl.chooserText).toBe('Address 3');
-    expect(ctrl.form).toMatchObject({ firstname: 'F9', stateName: 'Kerala', company: 'Rao Traders', city: 'Kochi' });
+    expect(ctrl.form).toMatchObject({
+      firstname: 'F9',
+      stateName: 'Kerala',
+      company: 'Rao Traders',
+      city: 'Kochi',
+    });
   });
 
   test('the cached address book is used without asking the server', async () => {

@@ -41,7 +41,8 @@ export interface BillingForm {
   newsletter: boolean;
 }
 
-export type BillingTextField = 'firstname' | 'lastname' | 'company' | 'street' | 'city' | 'postcode' | 'telephone';
+export type BillingTextField =
+  'firstname' | 'lastname' | 'company' | 'street' | 'city' | 'postcode' | 'telephone';
 
 function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
@@ -123,7 +124,9 @@ export class OrderBillingAddressCtrl implements Controller {
         return;
       }
     }
-    this.addresses = Array.isArray(list) ? list.filter((a): a is JsonRecord => !!a && typeof a === 'object') : [];
+    this.addresses = Array.isArray(list)
+      ? list.filter((a): a is JsonRecord => !!a && typeof a === 'object')
+      : [];
     this.addresses.forEach((address, i) => {
       if (parseInt(text(address.default_shipping), 10) === 1) this.choose(i);
     });
@@ -138,7 +141,8 @@ export class OrderBillingAddressCtrl implements Controller {
 
   private fillFromProfile(): void {
     const p = this.ctx.services.profile.profileData as JsonRecord;
-    const gender = p.gender === 1 || p.gender === '1' ? 'Male' : p.gender === 2 || p.gender === '2' ? 'Female' : p.gender;
+    const gender =
+      p.gender === 1 || p.gender === '1' ? 'Male' : p.gender === 2 || p.gender === '2' ? 'Female' : p.gender;
     this.form = {
       email: text(p.email),
       firstname: text(p.billing_firstname),

@@ -6,7 +6,11 @@ import type { OrderShippingCtrl } from './OrderShippingCtrl';
 const SET = 'cm/SetShippingMethods.php';
 const realTimeout = setTimeout;
 
-const method = (code: string, title: string, price: number | string) => ({ code, method_title: title, price });
+const method = (code: string, title: string, price: number | string) => ({
+  code,
+  method_title: title,
+  price,
+});
 const flat = method('flatrate_flatrate', 'Standard Delivery', '40.00');
 const free = method('freeshipping_freeshipping', 'Free Shipping', 0);
 const cartOf = (prescription: string | number, total = '240.00') => ({
@@ -47,7 +51,9 @@ async function until(check: () => boolean) {
 describe('the method list', () => {
   test('is asked for by quote; two methods wait for a choice', async () => {
     const ctrl = await open(listOf(flat, free));
-    expect(store.requests.map((r) => r.body)).toEqual(['{"action":"getShippingMethodsList","quoteId":"300"}']);
+    expect(store.requests.map((r) => r.body)).toEqual([
+      '{"action":"getShippingMethodsList","quoteId":"300"}',
+    ]);
     expect(ctrl.choosable.map((m) => m.method_title)).toEqual(['Standard Delivery', 'Free Shipping']);
     expect(ctrl.chosen).toBeUndefined();
     expect(ctx.store.get('orderPrescription')).toBe(true);
@@ -76,7 +82,9 @@ describe('the method list', () => {
     expect(ctrl.choosable.map((m) => m.code)).not.toContain('tablerate_error');
     await ctrl.choose('Standard Delivery');
     await ctrl.continue();
-    expect(ctx.surface.toasts).toEqual(Array(toasts).fill('Some Products are not available at your location'));
+    expect(ctx.surface.toasts).toEqual(
+      Array(toasts).fill('Some Products are not available at your location'),
+    );
     expect(store.calls(SET)).toHaveLength(0);
     expect(ctx.nav.currentName).toBe('layout.order_shipping');
   });

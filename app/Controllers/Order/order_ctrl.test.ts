@@ -116,12 +116,18 @@ test('a failed load leaves no list and no message', async () => {
 test('cancel: success toasts and fetches the list again with its new picture', async () => {
   const ctrl = await history([listed('100000202', 1, { cancellable: 'yes', status: 'pending' })]);
   store.on(CANCEL, { body: { status: 'success' } });
-  store.on(LIST, { body: { order_item: [listed('100000202', 1, { mapped_status_img: '', status: 'canceled' })] } });
+  store.on(LIST, {
+    body: { order_item: [listed('100000202', 1, { mapped_status_img: '', status: 'canceled' })] },
+  });
   await ctrl.cancel(ctrl.orders![0]);
-  expect(store.calls(CANCEL).map((r) => [r.method, r.query, r.body])).toEqual([['POST', 'order=100000202', '']]);
+  expect(store.calls(CANCEL).map((r) => [r.method, r.query, r.body])).toEqual([
+    ['POST', 'order=100000202', ''],
+  ]);
   expect(ctx.surface.events).toContain('toast:Order cancelled:2500');
   expect(store.calls(LIST)).toHaveLength(2);
-  expect(ctrl.orders![0].mapped_status_img).toBe(store.url + 'media/status_images/canceled/t_received_canceled.png');
+  expect(ctrl.orders![0].mapped_status_img).toBe(
+    store.url + 'media/status_images/canceled/t_received_canceled.png',
+  );
 });
 
 test.each([
@@ -142,7 +148,9 @@ test('re order: the order id goes to the cart, the cart is stored, a toast and t
   const cart = { responseCode: '200', product: [{ product_id: '7', qty: 2 }], item_count: 1 };
   store.on('reorderByOrderId', { body: cart });
   await ctrl.reOrder(ctrl.orders![0]);
-  expect(store.calls('reorderByOrderId').map((r) => r.body)).toEqual(['{"action":"reorderByOrderId","orderId":"201"}']);
+  expect(store.calls('reorderByOrderId').map((r) => r.body)).toEqual([
+    '{"action":"reorderByOrderId","orderId":"201"}',
+  ]);
   expect(ctx.store.get('cart')).toMatchObject(cart);
   expect(ctx.surface.events).toContain('toast:Products added to cart.:2500');
   await until(() => ctx.nav.currentName === 'layout.cart');
@@ -197,7 +205,9 @@ test.each([
     'Payment failed. Maximum 5 tries over for this order. Your order has been cancelled. Please create a new order!',
   ],
 ])('pay now: the gateway ending on %s', async (path, result, message) => {
-  const ctrl = await history([listed('100000204', 1, { status: 'pending_payment', repay_url: 'https://pay.example/r/204' })]);
+  const ctrl = await history([
+    listed('100000204', 1, { status: 'pending_payment', repay_url: 'https://pay.example/r/204' }),
+  ]);
   ctrl.payNow(ctrl.orders![0]);
   const w = ctx.platform.windows[0];
   expect([w.url, w.options]).toEqual(['https://pay.example/r/204', { themed: true, title: 'Payment' }]);
@@ -212,7 +222,9 @@ test.each([
 });
 
 test('pay now: closing the window is a failed payment and reloads the screen', async () => {
-  const ctrl = await orderDetail([detail({ status: 'pending_payment', repay_url: 'https://pay.example/r/201' })]);
+  const ctrl = await orderDetail([
+    detail({ status: 'pending_payment', repay_url: 'https://pay.example/r/201' }),
+  ]);
   ctrl.payNow(ctrl.order!);
   ctx.platform.windows[0].close();
   expect(ctx.store.get('CitrusPaymentStatus')).toBe('Failed');

@@ -185,7 +185,9 @@ export class order_ctrl implements Controller {
   }
 
   async reOrder(order: OrderListRecord | OrderDetailRecord): Promise<void> {
-    const id = this.isDetail ? (order as OrderDetailRecord).order_entity_id : (order as OrderListRecord).order_id;
+    const id = this.isDetail
+      ? (order as OrderDetailRecord).order_entity_id
+      : (order as OrderListRecord).order_id;
     this.ctx.ui.show();
     let cart;
     try {

@@ -27,19 +27,23 @@ function card(ctrl: order_ctrl, o: OrderListRecord) {
     </button>
     <div class="order-buttons">
       <ion-button size="small" class="btn-reorder" @click=${() => ctrl.reOrder(o)}>Re Order</ion-button>
-      ${ctrl.canPay(o)
-        ? html`<ion-button size="small" color="success" class="btn-pay" @click=${() => ctrl.payNow(o)}
-            >Pay Now</ion-button
-          >`
-        : nothing}
+      ${
+        ctrl.canPay(o)
+          ? html`<ion-button size="small" color="success" class="btn-pay" @click=${() => ctrl.payNow(o)}
+              >Pay Now</ion-button
+            >`
+          : nothing
+      }
       <ion-button size="small" color="medium" class="btn-detail" @click=${() => ctrl.showDetail(o)}
         >Detail</ion-button
       >
-      ${ctrl.canCancel(o)
-        ? html`<ion-button size="small" color="danger" class="btn-cancel" @click=${() => ctrl.cancel(o)}
-            >Cancel</ion-button
-          >`
-        : nothing}
+      ${
+        ctrl.canCancel(o)
+          ? html`<ion-button size="small" color="danger" class="btn-cancel" @click=${() => ctrl.cancel(o)}
+              >Cancel</ion-button
+            >`
+          : nothing
+      }
     </div>
   </ion-card>`;
 }
@@ -47,11 +51,13 @@ function card(ctrl: order_ctrl, o: OrderListRecord) {
 export default function view(ctrl: order_ctrl) {
   const list = ctrl.orders;
   return html`<ion-content class="orders-screen">
-      ${list === undefined
-        ? nothing
-        : list.length === 0
-          ? html`<p class="orders-empty">Currently no item is purchased.</p>`
-          : list.map((o) => card(ctrl, o))}
+      ${
+        list === undefined
+          ? nothing
+          : list.length === 0
+            ? html`<p class="orders-empty">Currently no item is purchased.</p>`
+            : list.map((o) => card(ctrl, o))
+      }
     </ion-content>
     ${zoomView(ctrl.zoomed, () => ctrl.closeZoom())}`;
 }

@@ -3,7 +3,10 @@ import { html, nothing } from 'lit';
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
-import type { BillingTextField, OrderBillingAddressCtrl } from '../../Controllers/Order/OrderBillingAddressCtrl';
+import type {
+  BillingTextField,
+  OrderBillingAddressCtrl,
+} from '../../Controllers/Order/OrderBillingAddressCtrl';
 import './order_billing_address.css';
 
 defineSelect();
@@ -89,16 +92,18 @@ export default function view(ctrl: OrderBillingAddressCtrl) {
         ${ctrl.states.map((s) => html`<ion-select-option value=${s.state_name}>${s.state_name}</ion-select-option>`)}
       </ion-select>
       ${input(ctrl, 'telephone', 'Mobile:', 'Mobile', { type: 'tel', inputmode: 'tel', autocomplete: 'tel' })}
-      ${ctrl.showNewsletter
-        ? html`<ion-checkbox
-            class="billing-newsletter"
-            label-placement="end"
-            justify="start"
-            .checked=${f.newsletter}
-            @ionChange=${(e: CustomEvent) => ctrl.setNewsletter(Boolean(e.detail.checked))}
-            >Sign up for our newsletter</ion-checkbox
-          >`
-        : nothing}
+      ${
+        ctrl.showNewsletter
+          ? html`<ion-checkbox
+              class="billing-newsletter"
+              label-placement="end"
+              justify="start"
+              .checked=${f.newsletter}
+              @ionChange=${(e: CustomEvent) => ctrl.setNewsletter(Boolean(e.detail.checked))}
+              >Sign up for our newsletter</ion-checkbox
+            >`
+          : nothing
+      }
       ${continueButton(ctrl)}
     </div>
   </ion-content>`;

@@ -36,16 +36,20 @@ function summary(ctrl: order_ctrl, o: OrderDetailRecord) {
       </button>
       <div class="order-buttons">
         <ion-button size="small" class="btn-reorder" @click=${() => ctrl.reOrder(o)}>Re Order</ion-button>
-        ${ctrl.canPay(o)
-          ? html`<ion-button size="small" color="success" class="btn-pay" @click=${() => ctrl.payNow(o)}
-              >Pay Now</ion-button
-            >`
-          : nothing}
-        ${ctrl.canCancel(o)
-          ? html`<ion-button size="small" color="danger" class="btn-cancel" @click=${() => ctrl.cancel(o)}
-              >Cancel</ion-button
-            >`
-          : nothing}
+        ${
+          ctrl.canPay(o)
+            ? html`<ion-button size="small" color="success" class="btn-pay" @click=${() => ctrl.payNow(o)}
+                >Pay Now</ion-button
+              >`
+            : nothing
+        }
+        ${
+          ctrl.canCancel(o)
+            ? html`<ion-button size="small" color="danger" class="btn-cancel" @click=${() => ctrl.cancel(o)}
+                >Cancel</ion-button
+              >`
+            : nothing
+        }
       </div>
     </ion-card>
     <ion-card class="detail-card card-shipping">

@@ -53,11 +53,15 @@ export default function view(ctrl: OrderShippingCtrl) {
             (m) => html`<ion-select-option value=${m.method_title}>${m.method_title}</ion-select-option>`,
           )}
         </ion-select>
-        ${charge
-          ? html`<p class=${'shipping-charge' + (ctrl.chosen && Number(ctrl.chosen.price) > 0 ? '' : ' free')}>
-              ${charge}
-            </p>`
-          : nothing}
+        ${
+          charge
+            ? html`<p
+                class=${'shipping-charge' + (ctrl.chosen && Number(ctrl.chosen.price) > 0 ? '' : ' free')}
+              >
+                ${charge}
+              </p>`
+            : nothing
+        }
       </div>
     </ion-content>
     ${footer(ctrl)} ${cartSummary(ctrl.summary)}`;
