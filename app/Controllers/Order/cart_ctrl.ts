@@ -9,6 +9,7 @@ import { SearchBar } from '../../Directives/searchBar';
 import { CART_LINE_SHAPE, ProductRowActions, ROW_MESSAGES, type Row } from '../../Directives/productRow';
 import { CartSummary } from '../../Directives/cartSummary';
 import { checkoutGate } from '../../Directives/checkoutGate';
+import { lookUpQuote } from '../../Directives/quoteLookup';
 
 export const CONNECTION_ERROR = 'Connection Error';
 
@@ -105,38 +106,10 @@ export class cart_ctrl implements Controller {
   // ---- quote and cart ----
 
   private async refreshQuote(): Promise<void> {
-    const { store, services, ui } = this.ctx;
-    const profile = store.get('customer_profile_data');
-    ui.show();
-    let answer: unknown;
-    try {
-      answer = await services.cart.GetQuoteForCart(isRecord(profile) ? (profile.user_id ?? '') : '');
-    } catch {
-      ui.hide();
-      if (this.alive) ui.toast(CONNECTION_ERROR);
-      return;
-    }
-    ui.hide();
     // A screen already closed writes nothing into the session.
-    if (!this.alive) return;
-    // Plain text or a list is no quote answer: treated as a failed call, nothing stored.
-    if (!isRecord(answer)) {
-      ui.toast(CONNECTION_ERROR);
-      return;
-    }
-    if (answer.status !== 'ok') {
-      store.set('quote', '');
-      if (nonEmptyText(answer.message)) ui.toast(answer.message);
-      return;
-    }
-    const quoteId = answer.quote_id;
-    if (quoteId === undefined || quoteId === null || String(quoteId).trim() === '') {
-      store.set('quote', '');
-      this.show(emptyCartMirror());
-      return;
-    }
-    store.set('quote', String(quoteId));
-    await this.loadCart(String(quoteId));
+    const found = await lookUpQuote(this.ctx, () => this.alive, { overlay: true });
+    if (found.kind === 'none') this.show(emptyCartMirror());
+    if (found.kind === 'quote') await this.loadCart(found.quoteId);
   }
 
   private async loadCart(quoteId: string): Promise<void> {

@@ -4,6 +4,7 @@ import type { JsonRecord } from '../../sessionStore';
 import { isRecord, listOf, type OfferRecord, type SlideRecord } from '../../Services/catalogue';
 import { emptyCartMirror } from '../../Services/CartService';
 import { SearchBar } from '../../Directives/searchBar';
+import { lookUpQuote } from '../../Directives/quoteLookup';
 
 export const STORE_NAME = 'Harvanta';
 const LOGIN_REQUIRED = 'Login Required';
@@ -227,32 +228,11 @@ export class HomeCtrl implements Controller {
 
   private async refreshQuote(): Promise<void> {
     const { store, services, ui } = this.ctx;
-    const profile = store.get('customer_profile_data');
-    let answer: unknown;
-    try {
-      answer = await services.cart.GetQuoteForCart(isRecord(profile) ? (profile.user_id ?? '') : '');
-    } catch {
-      if (this.alive) ui.toast(CONNECTION_ERROR);
-      return;
-    }
     // After sign-out a late answer must not write into the next customer's session.
-    if (!this.alive) return;
-    if (!isRecord(answer)) {
-      ui.toast(CONNECTION_ERROR);
-      return;
-    }
-    const quoteId = answer.quote_id;
-    if (answer.status !== 'ok') {
-      store.set('quote', '');
-      if (nonEmptyText(answer.message)) ui.toast(answer.message);
-      return;
-    }
-    if (quoteId === undefined || quoteId === null || String(quoteId).trim() === '') {
-      store.set('quote', '');
-      this.showCart(emptyCartMirror());
-      return;
-    }
-    store.set('quote', String(quoteId));
+    const found = await lookUpQuote(this.ctx, () => this.alive);
+    if (found.kind === 'none') this.showCart(emptyCartMirror());
+    if (found.kind !== 'quote') return;
+    const { quoteId, answer } = found;
     const pending = answer.has_pending_review;
     store.set('has_pending_review', pending === undefined || pending === null ? '' : String(pending));
     try {

@@ -1,0 +1,59 @@
+// The customer's open quote looked up on the server, as home and the cart screen both do on entry.
+import type { AppContext } from '../context';
+import { isRecord } from '../Services/catalogue';
+import type { JsonRecord } from '../sessionStore';
+
+export const CONNECTION_ERROR = 'Connection Error';
+
+function nonEmptyText(value: unknown): value is string {
+  return typeof value === 'string' && value.trim() !== '';
+}
+
+export type QuoteLookup =
+  /** Nothing more to do: the call failed or was refused (and said so), or the screen is gone. */
+  | { kind: 'stopped' }
+  /** The customer has no open quote; `quote` is emptied. */
+  | { kind: 'none' }
+  /** The open quote, its id stored under `quote`. */
+  | { kind: 'quote'; quoteId: string; answer: JsonRecord };
+
+/**
+ * Asks for the signed-in customer's quote and stores its id. `alive` tells whether the screen that
+ * asked is still there: a late answer writes nothing into the session.
+ */
+export async function lookUpQuote(
+  ctx: AppContext,
+  alive: () => boolean,
+  options: { overlay?: boolean } = {},
+): Promise<QuoteLookup> {
+  const { store, services, ui } = ctx;
+  const profile = store.get('customer_profile_data');
+  if (options.overlay) ui.show();
+  let answer: unknown;
+  try {
+    answer = await services.cart.GetQuoteForCart(isRecord(profile) ? (profile.user_id ?? '') : '');
+  } catch {
+    if (options.overlay) ui.hide();
+    if (alive()) ui.toast(CONNECTION_ERROR);
+    return { kind: 'stopped' };
+  }
+  if (options.overlay) ui.hide();
+  if (!alive()) return { kind: 'stopped' };
+  // Plain text or a list is no quote answer: treated as a failed call, nothing stored.
+  if (!isRecord(answer)) {
+    ui.toast(CONNECTION_ERROR);
+    return { kind: 'stopped' };
+  }
+  if (answer.status !== 'ok') {
+    store.set('quote', '');
+    if (nonEmptyText(answer.message)) ui.toast(answer.message);
+    return { kind: 'stopped' };
+  }
+  const quoteId = answer.quote_id;
+  if (quoteId === undefined || quoteId === null || String(quoteId).trim() === '') {
+    store.set('quote', '');
+    return { kind: 'none' };
+  }
+  store.set('quote', String(quoteId));
+  return { kind: 'quote', quoteId: String(quoteId), answer };
+}
