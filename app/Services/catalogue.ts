@@ -180,6 +180,11 @@ export function isRecord(value: unknown): value is Record<string, any> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** A text with something in it besides blanks (a message worth showing, an address). */
+export function nonEmptyText(value: unknown): value is string {
+  return typeof value === 'string' && value.trim() !== '';
+}
+
 /** A reply that is not the record or list the caller needs fails like a failed call. */
 export function unusableReply(data: unknown): TransportError {
   return new TransportError('Unusable reply', 200, data);

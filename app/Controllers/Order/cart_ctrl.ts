@@ -2,7 +2,13 @@ import type { AppContext } from '../../context';
 import type { Controller, ScreenHandle } from '../../navigation';
 import type { JsonRecord } from '../../sessionStore';
 import { cartLines, emptyCartMirror, type CartLine } from '../../Services/CartService';
-import { isRecord, PLACEHOLDER_IMAGE, productImage, type ProductId } from '../../Services/catalogue';
+import {
+  isRecord,
+  nonEmptyText,
+  PLACEHOLDER_IMAGE,
+  productImage,
+  type ProductId,
+} from '../../Services/catalogue';
 import { formatMoney, isSet, toNumber } from '../../Services/money';
 import { responseCodeIs } from '../../transport';
 import { SearchBar } from '../../Directives/searchBar';
@@ -22,10 +28,6 @@ export const CART_MESSAGES = {
 
 /** A line of the shown cart, with the marks the screen puts on it. */
 export type ShownLine = CartLine & Row;
-
-function nonEmptyText(value: unknown): value is string {
-  return typeof value === 'string' && value.trim() !== '';
-}
 
 /**
  * The cart and the end of checkout: the cart screen (`layout.cart`), the order review and the

@@ -1,7 +1,7 @@
 import type { AppContext } from '../../context';
 import type { Controller, ScreenHandle } from '../../navigation';
 import type { JsonRecord } from '../../sessionStore';
-import { isRecord, listOf, type OfferRecord, type SlideRecord } from '../../Services/catalogue';
+import { isRecord, nonEmptyText, listOf, type OfferRecord, type SlideRecord } from '../../Services/catalogue';
 import { emptyCartMirror } from '../../Services/CartService';
 import { SearchBar } from '../../Directives/searchBar';
 import { lookUpQuote } from '../../Directives/quoteLookup';
@@ -104,10 +104,6 @@ const MENU_TARGETS: Record<number, [state: string, customersOnly: boolean]> = {
   9: ['layout.howtouse', false],
   8: ['layout.about', false],
 };
-
-function nonEmptyText(value: unknown): value is string {
-  return typeof value === 'string' && value.trim() !== '';
-}
 
 /** Home: greeting, banners and featured offers, six tiles, the drawer; keeps the quote current. */
 export class HomeCtrl implements Controller {
