@@ -10,12 +10,28 @@ export interface Controller {
   destroy?(): void;
 }
 
-/** What a controller knows of its screen. */
+/**
+ * A shared piece that lives with a screen (search bar, cart summary, zoom, an overlay's back
+ * handling). Registered once by the screen's controller; its hooks run with the screen's: before
+ * enter and enter before the controller's, leave and destroy after it.
+ */
+export interface ScreenPart {
+  beforeEnter?(): void | Promise<void>;
+  enter?(): void | Promise<void>;
+  leave?(): void;
+  destroy?(): void;
+}
+
+/** What a controller (or a part) knows of its screen. */
 export interface ScreenHandle {
   readonly state: ScreenState;
   readonly params: Record<string, string>;
-  /** Asks the screen to draw itself again from the controller's fields. */
+  /** Asks the screen to draw itself again; a hidden screen is drawn when it is next shown. */
   redraw(): void;
+  /** Registers a part whose hooks run with the screen's; returns the part. */
+  addPart<P extends ScreenPart>(part: P): P;
+  /** True while the screen is the one on show. */
+  readonly visible: boolean;
 }
 
 export interface Screen extends ScreenHandle {
@@ -23,6 +39,7 @@ export interface Screen extends ScreenHandle {
   readonly key: string;
   controller: Controller | undefined;
   params: Record<string, string>;
+  readonly parts: ScreenPart[];
 }
 
 export type Direction = 'forward' | 'back' | 'none';
@@ -155,6 +172,7 @@ export class Navigator {
     const leaving = this.current;
     if (leaving) {
       leaving.controller?.leave?.();
+      for (const part of leaving.parts) part.leave?.();
       this.host.hide(leaving);
       if (!leaving.state.cached || this.discardCurrentOnLeave || leaving.key === key) {
         this.kept.delete(leaving.key);
@@ -182,25 +200,40 @@ export class Navigator {
     this.nextDirection = undefined;
     this.entering = screen;
     try {
+      for (const part of screen.parts) await part.beforeEnter?.();
       await screen.controller?.beforeEnter?.();
     } finally {
       this.entering = undefined;
     }
     this.host.chrome(this.chromeOf(screen));
     this.host.show(screen, moving);
+    for (const part of screen.parts) await part.enter?.();
     await screen.controller?.enter?.();
     this.host.chrome(this.chromeOf(screen));
   }
 
   private async build(state: ScreenState, params: Record<string, string>, key: string): Promise<Screen> {
     const host = this.host;
+    const parts: ScreenPart[] = [];
+    const isCurrent = () => this.current === screen;
     const screen: Screen = {
       id: ++this.seq,
       key,
       state,
       params,
       controller: undefined,
-      redraw: () => host.redraw(screen),
+      parts,
+      // A hidden screen is drawn afresh when it is shown, so its redraw requests wait for that.
+      redraw: () => {
+        if (isCurrent()) host.redraw(screen);
+      },
+      addPart: (part) => {
+        parts.push(part);
+        return part;
+      },
+      get visible() {
+        return isCurrent();
+      },
     };
     await host.mount(screen);
     try {
@@ -222,6 +255,7 @@ export class Navigator {
 
   private discard(screen: Screen): void {
     screen.controller?.destroy?.();
+    for (const part of screen.parts) part.destroy?.();
     this.host.destroy(screen);
   }
 

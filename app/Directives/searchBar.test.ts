@@ -23,7 +23,13 @@ beforeEach(async () => {
 
 /** The widget of a host screen, as the host screen is about to be shown. */
 function barOn(state: string) {
-  const bar = new SearchBar(ctx, { state: stateByName(state), params: {}, redraw: () => redraws++ });
+  const bar = new SearchBar(ctx, {
+    state: stateByName(state),
+    params: {},
+    redraw: () => redraws++,
+    addPart: (p) => p,
+    visible: true,
+  });
   bar.beforeEnter();
   return bar;
 }
@@ -62,7 +68,13 @@ test('the badge counts cart lines, not units, and follows every new cart until t
   const seen: unknown[] = [];
   const bar = new SearchBar(
     ctx,
-    { state: stateByName('layout.home'), params: {}, redraw: () => redraws++ },
+    {
+      state: stateByName('layout.home'),
+      params: {},
+      redraw: () => redraws++,
+      addPart: (p) => p,
+      visible: true,
+    },
     (c) => seen.push(c),
   );
   bar.beforeEnter();

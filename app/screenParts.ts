@@ -1,0 +1,46 @@
+// Parts shared by screens that hold their own overlays.
+import type { BackButton } from './events';
+import type { ScreenHandle, ScreenPart } from './navigation';
+
+/** Above the app's overlay handler (101): an overlay a screen opens closes before the screen goes back. */
+export const OVERLAY_BACK_PRIORITY = 102;
+
+/**
+ * An overlay a screen opens itself (a sliding panel, a menu, a zoomed picture): while it is open the
+ * back button closes it, and leaving the screen closes it.
+ */
+export class OverlayBack implements ScreenPart {
+  isOpen = false;
+  private release: (() => void) | undefined;
+
+  constructor(
+    private readonly backButton: BackButton,
+    private readonly screen: Pick<ScreenHandle, 'redraw'>,
+    /** Told when the overlay closes, however it closed. */
+    private readonly onClose?: () => void,
+  ) {}
+
+  open(): void {
+    if (this.isOpen) return;
+    this.isOpen = true;
+    this.release = this.backButton.register(OVERLAY_BACK_PRIORITY, () => this.close());
+    this.screen.redraw();
+  }
+
+  close(): void {
+    if (!this.isOpen) return;
+    this.isOpen = false;
+    this.release?.();
+    this.release = undefined;
+    this.onClose?.();
+    this.screen.redraw();
+  }
+
+  leave(): void {
+    this.close();
+  }
+
+  destroy(): void {
+    this.close();
+  }
+}
