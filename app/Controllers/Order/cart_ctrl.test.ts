@@ -460,6 +460,23 @@ describe('checkout and summary', () => {
     expect(ctrl.summary.isOpen).toBe(false);
     expect(ctx.nav.currentName).toBe('layout.cart');
   });
+
+  test('leaving the screen closes the summary, the menu and the picture, and frees the back button', async () => {
+    const ctrl = await open();
+    let policy = 0;
+    ctx.backButton.register(100, () => void policy++);
+    ctrl.openSummary();
+    ctrl.searchBar.openMenu();
+    ctrl.openPicture('p/45.jpg');
+    await ctx.nav.go('layout.about');
+    expect([ctrl.summary.isOpen, ctrl.searchBar.menuOpen, ctrl.row.zoom.zoomed]).toEqual([
+      false,
+      false,
+      undefined,
+    ]);
+    ctx.backButton.press();
+    expect(policy).toBe(1);
+  });
 });
 
 describe('one "+" tap with other screens kept behind (home, then search, then the cart)', () => {
