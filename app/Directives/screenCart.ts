@@ -27,7 +27,8 @@ const carts = new WeakMap<ScreenHandle, ScreenCart>();
 
 /**
  * The one cart of a screen, shared by its controller and its parts (search bar, row actions,
- * summary). Registered with the screen on first use, so its before-enter hook runs before theirs.
+ * summary). Registered with the screen on first use, so its before-enter hook runs before theirs:
+ * first use it in the controller's constructor (the search bar and the row actions do).
  */
 export function screenCart(ctx: { store: SessionStore }, screen: ScreenHandle): ScreenCart {
   let cart = carts.get(screen);
