@@ -8,6 +8,7 @@ import { catalogueModule } from './actions/catalogue';
 import { rewardsModule } from './actions/rewards';
 import { ordersModule } from './actions/orders';
 import { pagesModule } from './actions/pages';
+import { gatewayModule } from './gateway';
 import { devModule } from './dev';
 
 export const defaultModules: DomainModule[] = [
@@ -18,5 +19,6 @@ export const defaultModules: DomainModule[] = [
   rewardsModule,
   ordersModule,
   pagesModule,
+  gatewayModule,
   devModule,
 ];
