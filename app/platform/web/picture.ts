@@ -121,14 +121,44 @@ export class FilePicker {
   }
 }
 
-async function decode(file: Blob): Promise<ImageBitmap> {
+type Decoded = { source: CanvasImageSource; width: number; height: number; close(): void };
+
+/** A picture element for browsers without `createImageBitmap` for files. */
+function decodeWithElement(file: Blob): Promise<Decoded> {
+  const url = URL.createObjectURL(file);
+  return new Promise((resolve, reject) => {
+    const img = new Image();
+    img.onload = () =>
+      resolve({
+        source: img,
+        width: img.naturalWidth,
+        height: img.naturalHeight,
+        close: () => URL.revokeObjectURL(url),
+      });
+    img.onerror = () => {
+      URL.revokeObjectURL(url);
+      reject(new Error('not decoded'));
+    };
+    img.src = url;
+  });
+}
+
+/** Decodes a picture file, turned upright by its own orientation mark (the browsers' default). */
+async function decode(file: Blob): Promise<Decoded> {
+  let picture: Decoded;
   try {
-    const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
-    if (!bitmap.width || !bitmap.height) throw new Error('empty picture');
-    return bitmap;
+    if (typeof createImageBitmap === 'function') {
+      const bitmap = await createImageBitmap(file);
+      picture = { source: bitmap, width: bitmap.width, height: bitmap.height, close: () => bitmap.close() };
+    } else picture = await decodeWithElement(file);
   } catch (err) {
     throw new PictureError(UNREADABLE_PICTURE, { cause: err });
   }
+  if (!picture.width || !picture.height) {
+    picture.close();
+    throw new PictureError(UNREADABLE_PICTURE);
+  }
+  return picture;
 }
 
 /** Decodes a picture file, fits it within the target size and encodes it as JPEG Base64. */
@@ -136,18 +166,21 @@ export async function encodePicture(
   file: Blob,
   options: Pick<PictureOptions, 'quality' | 'targetWidth' | 'targetHeight'>,
 ): Promise<string> {
-  const bitmap = await decode(file);
-  const size = fitWithin(bitmap.width, bitmap.height, options.targetWidth, options.targetHeight);
+  const picture = await decode(file);
+  const size = fitWithin(picture.width, picture.height, options.targetWidth, options.targetHeight);
   const canvas = document.createElement('canvas');
   canvas.width = size.width;
   canvas.height = size.height;
   const g = canvas.getContext('2d');
-  if (!g) throw new PictureError(NOT_ENCODED);
+  if (!g) {
+    picture.close();
+    throw new PictureError(NOT_ENCODED);
+  }
   // JPEG has no transparency: transparent parts of a PNG become white paper, not black.
   g.fillStyle = '#fff';
   g.fillRect(0, 0, size.width, size.height);
-  g.drawImage(bitmap, 0, 0, size.width, size.height);
-  bitmap.close();
+  g.drawImage(picture.source, 0, 0, size.width, size.height);
+  picture.close();
   const quality = Math.min(100, Math.max(0, options.quality)) / 100;
   const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality));
   if (!blob || blob.type !== 'image/jpeg') throw new PictureError(NOT_ENCODED);
