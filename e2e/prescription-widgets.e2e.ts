@@ -2,6 +2,9 @@
 // JPEG encoding, the marking editor's canvas (touches on a scaled canvas, the exported picture) and
 // the chooser panel, on a page that holds them as a screen does (fixtures/prescriptionWidgets.ts),
 // served by Vite from the sources.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { createServer, type ViteDevServer } from 'vite';
@@ -12,6 +15,9 @@ const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const FIXTURE = `/@fs${ROOT}e2e/fixtures/prescriptionWidgets.ts`;
 const PREFIX = 'data:image/jpeg;base64,';
 
+// Vite's prepared dependencies go to a folder of this run, not into the shared install.
+const CACHE = mkdtempSync(path.join(tmpdir(), 'hv-widgets-vite-'));
+
 let server: ViteDevServer;
 let browser: Browser;
 let page: Page;
@@ -20,7 +26,9 @@ const errors: string[] = [];
 beforeAll(async () => {
   server = await createServer({
     configFile: `${ROOT}vite.config.ts`,
+    root: `${ROOT}app`,
     logLevel: 'warn',
+    cacheDir: CACHE,
     server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, fs: { allow: [ROOT] } },
     plugins: [
       {
@@ -51,6 +59,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await server?.close();
+  rmSync(CACHE, { recursive: true, force: true });
 });
 
 /** A PNG drawn in the page: a white sheet with a black frame and a red dot at its centre. */

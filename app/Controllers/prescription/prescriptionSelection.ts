@@ -5,6 +5,14 @@
 // Each entry has a page value (what is sent: an image payload or a stored prescription's id), a
 // preview (what its thumbnail shows) and a source (the stored prescription's id, or -1 for a new
 // picture), kept as three parallel lists of equal length.
+//
+// A screen that gathers prescriptions holds, created with it:
+//   this.selection = new PrescriptionSelection(RAPID_ORDER_RULES);   // or the step's, the gallery's
+//   this.chooser = screen.addPart(new PrescriptionChooser(ctx, screen, this.selection, onDone));
+//   this.editor = screen.addPart(new PrescriptionEditor(ctx, screen));
+// Take Picture / Choose from Gallery: `await capturePrescription(ctx, this.selection, 'camera')`
+// (prescriptionCapture.ts: the limit message, the platform's picture, the new entry). A thumbnail's
+// remove mark: `removeAt(index)`. Continue or an upload: `pageValues()`.
 import { IMAGE_PREFIX, type PageValue } from '../../Services/PrescriptionService';
 import { isRecord } from '../../Services/catalogue';
 

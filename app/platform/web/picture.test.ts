@@ -93,15 +93,18 @@ describe('the file dialog', () => {
   it.each([
     ['the window’s focus', () => win.dispatchEvent(new Event('focus'))],
     ['the page shown again', () => doc.dispatchEvent(new Event('visibilitychange'))],
-  ])('without a cancel event, %s coming back with no file counts as cancelled after the grace', async (_n, back) => {
-    let result: unknown = 'pending';
-    void picker.pick('camera').then((f) => (result = f));
-    back();
-    await vi.advanceTimersByTimeAsync(FOCUS_RETURN_GRACE_MS - 1);
-    expect(result).toBe('pending');
-    await vi.advanceTimersByTimeAsync(1);
-    expect(result).toBeUndefined();
-  });
+  ])(
+    'without a cancel event, %s coming back with no file counts as cancelled after the grace',
+    async (_n, back) => {
+      let result: unknown = 'pending';
+      void picker.pick('camera').then((f) => (result = f));
+      back();
+      await vi.advanceTimersByTimeAsync(FOCUS_RETURN_GRACE_MS - 1);
+      expect(result).toBe('pending');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(result).toBeUndefined();
+    },
+  );
 
   it('a file told a little after the focus came back is still taken', async () => {
     const picked = picker.pick('camera');
