@@ -180,6 +180,7 @@ test('a rapid order from home: a file and a stored prescription, marked, placed 
   await expect(confirmed.locator('ion-input.rapid-confirmed-no input').inputValue()).resolves.toBe(
     'Order no : 300000002',
   );
+  await picture(page, 'rapid-order-confirmed');
   const placed = await devRapidOrders();
   expect(placed.map((r) => r.order_ref_no)).toEqual(['300000001', '300000002']);
   expect(placed[1]).toMatchObject({
