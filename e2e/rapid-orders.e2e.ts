@@ -212,7 +212,7 @@ test('a rapid order from home: a file and a stored prescription, marked, placed 
   );
   await expect(cards.nth(1).locator('.rapid-track').innerText()).resolves.toBe('Track Order');
   const shown = await cards.nth(0).locator('.rapid-card-strip img').first().boundingBox();
-  expect([shown?.width, shown?.height].map(Math.round)).toEqual([300, 300]);
+  expect([shown!.width, shown!.height].map(Math.round)).toEqual([300, 300]);
   await picture(page, 'my-rapid-orders');
 
   // The pharmacists turn it into an order; the list, entered again, shows it with Track Order.
