@@ -1,5 +1,6 @@
 // The customer's order history: the list, one order in detail, and cancelling an order.
-import type { AppContext } from '../context';
+import type { Analytics } from '../platform/types';
+import type { Transport } from '../transport';
 import type { ProductId } from './catalogue';
 
 /** One order of the history list. */
@@ -76,7 +77,7 @@ export function statusImageAddress(serverUrl: string, path: unknown): string {
 }
 
 export class OrderService {
-  constructor(private readonly ctx: Pick<AppContext, 'transport' | 'platform'>) {}
+  constructor(private readonly ctx: { transport: Transport; analytics?: Analytics }) {}
 
   GetMyOrders(customerId: ProductId): Promise<OrderListReply> {
     return this.ctx.transport.action<OrderListReply>({ action: 'getMyOrdersList', userId: customerId });
@@ -100,7 +101,7 @@ export class OrderService {
       path: 'cm/cancelAnOrder.php',
       query: [['order', String(orderNo)]],
     });
-    this.ctx.platform.analytics?.trackEvent('Order Service', 'Cancel Order', 'Cancel Order', 'true');
+    this.ctx.analytics?.trackEvent('Order Service', 'Cancel Order', 'Cancel Order', 'true');
     return reply.data;
   }
 }

@@ -1,8 +1,9 @@
 // The account service: the one gateway to the customer's account on the store's server, and the
 // keeper of the signed-in customer's profile, the state list and the address cache for the app's run.
-import type { AppContext } from '../context';
-import type { JsonRecord } from '../sessionStore';
-import type { Reply } from '../transport';
+import type { AppValues } from '../context';
+import type { Analytics } from '../platform/types';
+import type { JsonRecord, SessionStore } from '../sessionStore';
+import type { Reply, Transport } from '../transport';
 import { responseCodeIs } from '../transport';
 import { campaignFields } from './campaign';
 import type { DBService } from './DBService';
@@ -98,6 +99,17 @@ function asRecord(body: unknown): JsonRecord {
   return isRecord(body) ? body : {};
 }
 
+export interface AccountDeps {
+  transport: Transport;
+  store: SessionStore;
+  analytics?: Analytics;
+  /** The device values sent with sign-in and registration. */
+  app: AppValues;
+  now(): Date;
+  /** The cryptographic random source, for one-time codes. */
+  randomBytes(count: number): Uint8Array;
+}
+
 export class ProfileService {
   profileData: ProfileRecord = emptyProfile();
   stateList: StateRecord[] = [];
@@ -107,7 +119,7 @@ export class ProfileService {
   #oneTimeCode: string | undefined;
 
   constructor(
-    private readonly deps: Omit<AppContext, 'services'>,
+    private readonly deps: AccountDeps,
     private readonly db: DBService,
     private readonly utility: UtilityService,
   ) {}
@@ -118,7 +130,7 @@ export class ProfileService {
   newOneTimeCode(): string {
     let code = '';
     while (code.length < OTP_LENGTH) {
-      for (const byte of this.deps.platform.randomBytes(OTP_LENGTH * 2)) {
+      for (const byte of this.deps.randomBytes(OTP_LENGTH * 2)) {
         // 250 is the largest multiple of 10 below 256: rejecting the rest keeps every digit equally likely.
         if (byte >= 250) continue;
         code += String(byte % 10);
@@ -333,11 +345,11 @@ export class ProfileService {
   // ---- helpers ----
 
   private campaign(): Promise<{ referrer: string; click_values: string }> {
-    return campaignFields(this.db, this.utility, () => this.deps.platform.now());
+    return campaignFields(this.db, this.utility, () => this.deps.now());
   }
 
   private track(category: string, action: string, label: string, value: unknown): void {
-    const analytics = this.deps.platform.analytics;
+    const analytics = this.deps.analytics;
     if (!analytics) return;
     analytics.trackEvent(
       category,
