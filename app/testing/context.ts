@@ -9,6 +9,7 @@ import {
   type MemoryPlatformOptions,
 } from '../platform/memory';
 import { hasView } from '../screens';
+import type { ProfileRecord } from '../Services/ProfileService';
 import { stateByName } from '../states';
 import { Ui } from '../ui';
 
@@ -66,6 +67,11 @@ export async function testContext(
   const ctx = await buildContext({ config, platform, ui: new Ui(surface), host });
   // The same object the controllers receive, with what the test reads of the screen.
   return Object.assign(ctx, { surface, host });
+}
+
+/** A stored profile carrying only the fields a test reads. */
+export function storedProfile(fields: Partial<ProfileRecord>): ProfileRecord {
+  return fields as ProfileRecord;
 }
 
 /** Lets pending replies, timers at 0 and promise chains run. */

@@ -4,6 +4,7 @@ import type { JsonRecord } from '../../sessionStore';
 import { responseCodeIs } from '../../transport';
 import { isRecord, markImage, type ProductId, type WishlistEntry } from '../../Services/catalogue';
 import type { RewardTransaction } from '../../Services/RewardsService';
+import type { ProfileRecord } from '../../Services/ProfileService';
 import { SearchBar } from '../../Directives/searchBar';
 import { screenCart } from '../../Directives/screenCart';
 import { ProductRowActions, type RowShape } from '../../Directives/productRow';
@@ -211,7 +212,7 @@ export class RewardPoints implements Controller {
     }
     if (this.transferring) return;
     const profile = this.ctx.store.get('customer_profile_data');
-    const p = isRecord(profile) ? profile : {};
+    const p: Partial<ProfileRecord> = isRecord(profile) ? profile : {};
     const sender = String(p.email ?? '');
     const name = `${p.first_name ?? ''} ${p.last_name ?? ''}`;
     this.transferring = true;

@@ -1,6 +1,7 @@
 import type { AppContext } from '../../context';
 import type { ScreenHandle } from '../../navigation';
 import type { QuestionRecord } from '../../Services/catalogue';
+import type { ProfileRecord } from '../../Services/ProfileService';
 
 export const SUBMITTED_TOAST_MS = 4000;
 
@@ -73,7 +74,7 @@ export class ProductQuestionCtrl {
     // One question per tap: a second tap while it is on its way would ask it twice.
     if (this.sending) return;
     this.sending = true;
-    const profile = ctx.store.get('customer_profile_data') ?? {};
+    const profile: Partial<ProfileRecord> = ctx.store.get('customer_profile_data') ?? {};
     const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
     ctx.ui.show();
     try {
