@@ -7,8 +7,12 @@ export default tseslint.config(
   ...tseslint.configs.recommended,
   {
     rules: {
-      '@typescript-eslint/no-explicit-any': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
+  },
+  // Tests, their helpers, the journeys and the sandbox read replies loosely; the app does not.
+  {
+    files: ['**/*.test.ts', 'app/testing/**', 'e2e/**', 'sandbox/**', 'bench/**', 'scripts/**'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
 );

@@ -10,12 +10,19 @@ import './styles.css';
 import { setUpIonic } from './ionic';
 import { readConfig } from './config';
 import { buildContext, type AppContext } from './context';
-import { webPlatform } from './platform/web';
+import { webPlatform, type WebPlatform } from './platform/web';
 import { IonicSurface } from './platform/web/ionicSurface';
 import { ScreenNotBuilt } from './screens';
 import { DomShell } from './shell';
 import { platformReady, preparePlatform } from './startup';
 import { Ui } from './ui';
+
+declare global {
+  interface Window {
+    /** The journeys' hold on the running app. */
+    __harvanta?: { ctx: AppContext; platform: WebPlatform };
+  }
+}
 
 const SCREEN_NOT_BUILT = 'This screen is not available in this version of the app yet.';
 
@@ -44,7 +51,7 @@ async function start(): Promise<void> {
   );
 
   preparePlatform(ctx);
-  (window as any).__harvanta = { ctx, platform };
+  window.__harvanta = { ctx, platform };
   // A screen whose page is not part of this build says so instead of failing silently.
   addEventListener('unhandledrejection', (e) => {
     if (!(e.reason instanceof ScreenNotBuilt)) return;

@@ -6,7 +6,7 @@ import type { CartRecord } from './Services/CartService';
 import type { ProfileRecord } from './Services/ProfileService';
 
 /** Records are kept as the server sends them; their fields are owned by the services that use them. */
-export type JsonRecord = Record<string, any>;
+export type JsonRecord = Record<string, unknown>;
 
 export interface SessionKeys {
   verified_customer: boolean;

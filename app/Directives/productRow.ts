@@ -42,7 +42,7 @@ export interface RowShape {
 /** Product list records: search results (picture `thumbnail`), category pages (`image`), offers (none). */
 export function listRecordShape(picture?: 'thumbnail' | 'image'): RowShape {
   return {
-    idOf: (r) => r.id,
+    idOf: (r) => r.id as ProductId,
     nameOf: (r) => String(r.Product_Name ?? ''),
     picture,
     packSizeOf: (r) => r.pack_size_value,
@@ -53,7 +53,7 @@ export function listRecordShape(picture?: 'thumbnail' | 'image'): RowShape {
 
 /** Cart lines: the quantity buttons show whatever the stock. */
 export const CART_LINE_SHAPE: RowShape = {
-  idOf: (r) => r.product_id,
+  idOf: (r) => r.product_id as ProductId,
   nameOf: (r) => String(r.product_name ?? ''),
   picture: 'image',
   packSizeOf: (r) => r.pack_size,
@@ -63,7 +63,7 @@ export const CART_LINE_SHAPE: RowShape = {
 
 /** Substitute records: the quantity buttons show whatever the stock. */
 export const SUBSTITUTE_SHAPE: RowShape = {
-  idOf: (r) => r.product_id,
+  idOf: (r) => r.product_id as ProductId,
   nameOf: (r) => String(r.product_name ?? ''),
   packSizeOf: (r) => r.pack_size,
   makerOf: (r) => r.company_name,

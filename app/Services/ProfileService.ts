@@ -215,7 +215,7 @@ export class ProfileService {
     // Without the new id nothing could identify the customer later: nothing is stored.
     if (userId === undefined || userId === null || String(userId) === '')
       return { status: 'fail', message: undefined };
-    this.profileData.user_id = userId;
+    this.profileData.user_id = userId as string | number;
     this.deps.store.set('customer_profile_data', this.profileData);
     return { status: 'ok', message: 'Success' };
   }
@@ -312,7 +312,7 @@ export class ProfileService {
       await this.deps.transport.action({ action: 'getAddressList', userId: this.profileData.user_id }),
     );
     this.addressInfo.isLoaded = true;
-    this.addressInfo.list = reply.addressItems;
+    this.addressInfo.list = reply.addressItems as JsonRecord[] | undefined;
     return reply;
   }
 

@@ -30,11 +30,11 @@ export async function AddAddressToCart(ctx: AppContext, record: CartAddress): Pr
   const form = { ...record } as Record<string, FormValue>;
   const reply = await ctx.transport.send({ method: 'POST', path: 'cm/AddAddressToCartTest.php', form });
   track(ctx, 'Add Address to Cart');
-  return reply.data;
+  return reply.data as JsonRecord;
 }
 
 export async function SignupNewsletterSubscription(ctx: AppContext, email: string): Promise<JsonRecord> {
-  const body = await ctx.transport.action({ action: 'newsletterSubscription', email });
+  const body = await ctx.transport.action<JsonRecord>({ action: 'newsletterSubscription', email });
   track(ctx, 'Signup Newsletter Subscription');
   return body;
 }

@@ -26,7 +26,7 @@ export const DETAIL_MESSAGES: RowMessages = {
 
 /** Where the product detail record keeps what the actions need; quantity buttons show whatever the stock. */
 const DETAIL_SHAPE: RowShape = {
-  idOf: (r) => r.product_id,
+  idOf: (r) => r.product_id as ProductId,
   nameOf: (r) => String(r.name ?? ''),
   picture: 'product_image',
   packSizeOf: (r) => r.pack_size,
