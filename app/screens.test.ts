@@ -10,11 +10,14 @@ test('most of the screen table is built', () => {
   expect(built.length).toBeGreaterThan(30);
 });
 
-test.each(built.map((s) => [s.name, s] as const))('%s: page has a default view and its controller exists', async (_, state) => {
-  const page = await loadPage(state.page);
-  expect(typeof page.default).toBe('function');
-  if (state.controller) {
-    const Ctrl = await loadController(state.controller);
-    expect(Ctrl.name).toBe(state.controller);
-  }
-});
+test.each(built.map((s) => [s.name, s] as const))(
+  '%s: page has a default view and its controller exists',
+  async (_, state) => {
+    const page = await loadPage(state.page);
+    expect(typeof page.default).toBe('function');
+    if (state.controller) {
+      const Ctrl = await loadController(state.controller);
+      expect(Ctrl.name).toBe(state.controller);
+    }
+  },
+);

@@ -90,7 +90,10 @@ export class IonicSurface implements UiSurface {
 
   async actionSheet(o: ActionSheetOptions): Promise<number | 'destructive' | 'cancel'> {
     let choice: number | 'destructive' | 'cancel' = 'cancel';
-    const buttons: ActionSheetButton[] = o.buttons.map((text, i) => ({ text, handler: () => void (choice = i) }));
+    const buttons: ActionSheetButton[] = o.buttons.map((text, i) => ({
+      text,
+      handler: () => void (choice = i),
+    }));
     if (o.destructiveText)
       buttons.push({
         text: o.destructiveText,
