@@ -2,7 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'var/', 'coverage/', 'e2e/artifacts/'] },
+  { ignores: ['dist/', 'dist-e2e/', 'node_modules/', 'var/', 'coverage/', 'e2e/artifacts/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -12,7 +12,7 @@ export default tseslint.config(
   },
   // Tests, their helpers, the journeys and the sandbox read replies loosely; the app does not.
   {
-    files: ['**/*.test.ts', 'app/testing/**', 'e2e/**', 'sandbox/**', 'bench/**', 'scripts/**'],
+    files: ['**/*.test.ts', 'app/testing/**', 'e2e/**', 'sandbox/**', 'bench/**'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
 );

@@ -19,7 +19,7 @@ import { Ui } from './ui';
 
 declare global {
   interface Window {
-    /** The journeys' hold on the running app. */
+    /** The journeys' hold on the running app; only their build sets it. */
     __harvanta?: { ctx: AppContext; platform: WebPlatform };
   }
 }
@@ -51,7 +51,7 @@ async function start(): Promise<void> {
   );
 
   preparePlatform(ctx);
-  window.__harvanta = { ctx, platform };
+  if (import.meta.env.MODE === 'e2e') window.__harvanta = { ctx, platform };
   // A screen whose page is not part of this build says so instead of failing silently.
   addEventListener('unhandledrejection', (e) => {
     if (!(e.reason instanceof ScreenNotBuilt)) return;
