@@ -3,6 +3,7 @@ import type { ScreenHandle } from '../../navigation';
 import type { JsonRecord } from '../../sessionStore';
 import { cartLines } from '../../Services/CartService';
 import { isRecord } from '../../Services/catalogue';
+import { getShippingMethodsList, setShippingMethod } from '../../Services/shippingCalls';
 import { formatAmount, formatMoney, isSet, toNumber } from '../../Services/money';
 import { CartSummary } from '../../Directives/cartSummary';
 import { screenCart, type ScreenCart } from '../../Directives/screenCart';
@@ -83,7 +84,7 @@ export class OrderShippingCtrl {
     ui.show();
     let body: unknown;
     try {
-      body = await this.ctx.transport.action({ action: 'getShippingMethodsList', quoteId: this.quote });
+      body = await getShippingMethodsList(this.ctx.transport, this.quote);
     } catch {
       ui.toast(SHIPPING_MESSAGES.connection);
       ui.hide();
@@ -124,14 +125,7 @@ export class OrderShippingCtrl {
     ctx.ui.show();
     const quote = this.quote;
     try {
-      await ctx.transport.send({
-        method: 'POST',
-        path: 'cm/SetShippingMethods.php',
-        query: [
-          ['quote', quote],
-          ['shipping', this.chosen.code],
-        ],
-      });
+      await setShippingMethod(ctx.transport, quote, this.chosen.code);
     } catch {
       ctx.ui.toast(SHIPPING_MESSAGES.connection);
       ctx.ui.hide();
