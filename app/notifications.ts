@@ -2,6 +2,7 @@
 import type { AppContext } from './context';
 import type { PushEvent, PushRegistration } from './platform/types';
 import { isRecord } from './Services/catalogue';
+import { CONNECTION_ERROR } from './texts';
 
 const LOCAL_EVENTS = ['schedule', 'update', 'click', 'cancel', 'clear', 'clearall', 'cancelall'] as const;
 
@@ -31,7 +32,7 @@ export async function showCategoryOffers(ctx: AppContext, categoryId: unknown): 
     await ctx.nav.go('layout.offersDetail');
   } catch {
     ctx.ui.hide();
-    ctx.ui.toast('Connection Error');
+    ctx.ui.toast(CONNECTION_ERROR);
   }
 }
 

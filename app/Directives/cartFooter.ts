@@ -6,8 +6,8 @@ import { cartLines } from '../Services/CartService';
 import { isRecord } from '../Services/catalogue';
 import { formatMoney, toNumber } from '../Services/money';
 import { checkoutGate } from './checkoutGate';
+import { LOGIN_REQUIRED } from '../texts';
 
-export const LOGIN_REQUIRED = 'Login Required';
 
 /** The cart button of the header and the footer: guests are refused. */
 export function openCart(ctx: AppContext): void {

@@ -2,8 +2,8 @@
 import type { AppContext } from '../context';
 import { isRecord, nonEmptyText } from '../Services/catalogue';
 import type { JsonRecord } from '../sessionStore';
+import { CONNECTION_ERROR } from '../texts';
 
-export const CONNECTION_ERROR = 'Connection Error';
 
 export type QuoteLookup =
   /** Nothing more to do: the call failed or was refused (and said so), or the screen is gone. */

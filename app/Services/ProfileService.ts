@@ -6,6 +6,7 @@ import type { JsonRecord, SessionStore } from '../sessionStore';
 import type { Reply, Transport } from '../transport';
 import { responseCodeIs } from '../transport';
 import { campaignFields } from './campaign';
+import { isRecord, nonEmptyText } from './catalogue';
 import type { DBService } from './DBService';
 import type { UtilityService } from './UtilityService';
 
@@ -88,10 +89,6 @@ export type SignInResult = { success: 'ok'; profile: ProfileRecord } | (JsonReco
 export interface RegisterResult {
   status: 'ok' | 'fail';
   message: string | undefined;
-}
-
-function isRecord(value: unknown): value is JsonRecord {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
 }
 
 /** A reply body as a record; plain text or a list reads as an empty record. */
@@ -206,10 +203,7 @@ export class ProfileService {
     });
     const reply = asRecord(body);
     this.track('User Profile', 'Create Customer', 'Create Customer', reply.responseMessage);
-    const message =
-      typeof reply.responseMessage === 'string' && reply.responseMessage !== ''
-        ? reply.responseMessage
-        : undefined;
+    const message = nonEmptyText(reply.responseMessage) ? reply.responseMessage : undefined;
     const userId = reply.userId;
     if (!responseCodeIs(reply, 200)) return { status: 'fail', message };
     // Without the new id nothing could identify the customer later: nothing is stored.

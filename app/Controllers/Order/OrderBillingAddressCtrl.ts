@@ -2,6 +2,7 @@ import type { AppContext } from '../../context';
 import type { Controller, ScreenHandle } from '../../navigation';
 import type { JsonRecord } from '../../sessionStore';
 import type { StateRecord } from '../../Services/ProfileService';
+import { CONNECTION_ERROR } from '../../texts';
 
 export const BILLING_MESSAGES = {
   stateList: 'Failed to get State list',
@@ -9,7 +10,7 @@ export const BILLING_MESSAGES = {
   required: 'Please input all required fields.',
   email: 'Please input your email address.',
   numbers: 'Please input valid numbers.',
-  connection: 'Connection Error',
+  connection: CONNECTION_ERROR,
 };
 
 const EMAIL_FORM =

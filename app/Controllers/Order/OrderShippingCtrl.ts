@@ -7,11 +7,12 @@ import { getShippingMethodsList, setShippingMethod } from '../../Services/shippi
 import { formatAmount, formatMoney, isSet, toNumber } from '../../Services/money';
 import { CartSummary } from '../../Directives/cartSummary';
 import { screenCart, type ScreenCart } from '../../Directives/screenCart';
+import { CONNECTION_ERROR } from '../../texts';
 
 export const SHIPPING_MESSAGES = {
   notDeliverable: 'Some Products are not available at your location',
   noMethod: 'Please select Shipping Method',
-  connection: 'Connection Error',
+  connection: CONNECTION_ERROR,
 };
 
 /** The code by which the store says it cannot deliver the cart to the address. */

@@ -17,14 +17,14 @@ import { CartSummary } from '../../Directives/cartSummary';
 import { checkoutGate } from '../../Directives/checkoutGate';
 import { screenCart, type ScreenCart } from '../../Directives/screenCart';
 import { lookUpQuote } from '../../Directives/quoteLookup';
+import { CONNECTION_ERROR, UNKNOWN_ERROR } from '../../texts';
 
-export const CONNECTION_ERROR = 'Connection Error';
 
 /** The cart screen's own wording of the wishlist replies. */
 export const CART_MESSAGES = {
   wishlistAdded: ROW_MESSAGES.wishlistAdded,
   wishlistRemoved: ROW_MESSAGES.wishlistRemoved,
-  unknownError: 'Unknown Error',
+  unknownError: UNKNOWN_ERROR,
 };
 
 /** A line of the shown cart, with the marks the screen puts on it. */

@@ -8,10 +8,9 @@ import { SearchBar } from '../../Directives/searchBar';
 import { screenCart } from '../../Directives/screenCart';
 import { PictureZoom } from '../../Directives/pictureZoom';
 import { lookUpQuote } from '../../Directives/quoteLookup';
+import { CONNECTION_ERROR, LOGIN_REQUIRED } from '../../texts';
 
 export const STORE_NAME = 'Harvanta';
-const LOGIN_REQUIRED = 'Login Required';
-const CONNECTION_ERROR = 'Connection Error';
 const SIGN_OUT_QUESTION = 'Do you want Sign out now?';
 
 export interface HomeTile {
