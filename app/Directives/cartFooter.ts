@@ -5,7 +5,7 @@ import type { JsonRecord } from '../sessionStore';
 import { cartLines } from '../Services/CartService';
 import { isRecord } from '../Services/catalogue';
 import { formatMoney, toNumber } from '../Services/money';
-import { checkoutGate } from './checkoutGate';
+import { checkoutGate } from '../Controllers/Order/checkoutGate';
 import { LOGIN_REQUIRED } from '../texts';
 
 

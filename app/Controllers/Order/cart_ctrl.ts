@@ -14,9 +14,9 @@ import { responseCodeIs } from '../../transport';
 import { SearchBar } from '../../Directives/searchBar';
 import { CART_LINE_SHAPE, ProductRowActions, ROW_MESSAGES, type Row } from '../../Directives/productRow';
 import { CartSummary } from '../../Directives/cartSummary';
-import { checkoutGate } from '../../Directives/checkoutGate';
+import { checkoutGate } from './checkoutGate';
 import { screenCart, type ScreenCart } from '../../Directives/screenCart';
-import { lookUpQuote } from '../../Directives/quoteLookup';
+import { lookUpQuote } from './quoteLookup';
 import { CONNECTION_ERROR, UNKNOWN_ERROR } from '../../texts';
 
 

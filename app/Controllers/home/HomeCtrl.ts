@@ -7,7 +7,7 @@ import { getSliderImages } from '../../Services/homeCalls';
 import { SearchBar } from '../../Directives/searchBar';
 import { screenCart } from '../../Directives/screenCart';
 import { PictureZoom } from '../../Directives/pictureZoom';
-import { lookUpQuote } from '../../Directives/quoteLookup';
+import { lookUpQuote } from '../Order/quoteLookup';
 import { CONNECTION_ERROR, LOGIN_REQUIRED } from '../../texts';
 
 export const STORE_NAME = 'Harvanta';
