@@ -8,7 +8,6 @@ import { formatMoney, toNumber } from '../Services/money';
 import { checkoutGate } from '../Controllers/Order/checkoutGate';
 import { LOGIN_REQUIRED } from '../texts';
 
-
 /** The cart button of the header and the footer: guests are refused. */
 export function openCart(ctx: AppContext): void {
   if (ctx.store.get('continueAsGuest')) {

@@ -275,8 +275,7 @@ export class ProductRowActions implements ScreenPart {
         : await rewards.RemoveFromWishlist(id, this.customerId);
       if (responseCodeIs(reply, 200))
         this.toast(adding ? this.messages.wishlistAdded : this.messages.wishlistRemoved);
-      else if (isRecord(reply) && nonEmptyText(reply.message))
-        this.toast(reply.message);
+      else if (isRecord(reply) && nonEmptyText(reply.message)) this.toast(reply.message);
       else this.toast(failure);
     } catch {
       this.toast(failure);

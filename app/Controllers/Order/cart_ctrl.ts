@@ -19,7 +19,6 @@ import { screenCart, type ScreenCart } from '../../Directives/screenCart';
 import { lookUpQuote } from './quoteLookup';
 import { CONNECTION_ERROR, UNKNOWN_ERROR } from '../../texts';
 
-
 /** The cart screen's own wording of the wishlist replies. */
 export const CART_MESSAGES = {
   wishlistAdded: ROW_MESSAGES.wishlistAdded,

@@ -2,7 +2,13 @@ import type { AppContext } from '../../context';
 import type { Controller, ScreenHandle } from '../../navigation';
 import type { JsonRecord } from '../../sessionStore';
 import { responseCodeIs } from '../../transport';
-import { isRecord, markImage, nonEmptyText, type ProductId, type WishlistEntry } from '../../Services/catalogue';
+import {
+  isRecord,
+  markImage,
+  nonEmptyText,
+  type ProductId,
+  type WishlistEntry,
+} from '../../Services/catalogue';
 import type { RewardTransaction } from '../../Services/RewardsService';
 import type { ProfileRecord } from '../../Services/ProfileService';
 import { SearchBar } from '../../Directives/searchBar';
@@ -306,8 +312,7 @@ export class RewardPoints implements Controller {
     }
     // A refusal carries no cart: the cart on show stays, and the product stays in the wishlist.
     if (!isRecord(reply) || reply.status === 'error') {
-      if (isRecord(reply) && nonEmptyText(reply.message))
-        this.ctx.ui.toast(reply.message);
+      if (isRecord(reply) && nonEmptyText(reply.message)) this.ctx.ui.toast(reply.message);
       this.setBusy(entry, false);
       return;
     }
