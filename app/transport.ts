@@ -216,7 +216,7 @@ export class Transport {
   }
 
   /** A call to the action endpoint; completes with the decoded body. */
-  async action<T = any>(record: RequestRecord & { action: string }, trailingSlash = false): Promise<T> {
+  async action<T = unknown>(record: RequestRecord & { action: string }, trailingSlash = false): Promise<T> {
     const reply = await this.send<T>({
       method: 'POST',
       path: ACTION_PATH + (trailingSlash ? '/' : ''),

@@ -4,6 +4,9 @@ import { startSandbox, type RunningSandbox } from '../sandbox/server';
 import { DEMO_CUSTOMER } from '../sandbox/db/account';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
 
+/** Where the journeys' build of the app goes (see setup.ts). */
+export const E2E_DIST_DIR = new URL('../dist-e2e', import.meta.url).pathname;
+
 export interface Journey {
   sandbox: RunningSandbox;
   browser: Browser;
@@ -36,7 +39,7 @@ export function demoCustomerSession(): Record<string, unknown> {
 }
 
 export async function startJourney(options: { now?: () => Date } = {}): Promise<Journey> {
-  const sandbox = await startSandbox({ port: 0, db: ':memory:', now: options.now });
+  const sandbox = await startSandbox({ port: 0, db: ':memory:', now: options.now, distDir: E2E_DIST_DIR });
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: CHROMIUM_ARGS,

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { testContext, type TestContext } from '../testing/context';
+import { testContext, type TestContext, storedProfile } from '../testing/context';
 import { ScriptedStore } from '../testing/scriptedStore';
 import type { CartLine } from './CartService';
 
@@ -26,7 +26,7 @@ describe('cart service', () => {
   beforeEach(async () => {
     store.reset();
     ctx = await testContext({ serverUrl: store.url, withAnalytics: true });
-    ctx.store.set('customer_profile_data', { user_id: '9' });
+    ctx.store.set('customer_profile_data', storedProfile({ user_id: '9' }));
   });
 
   const cart = () => ctx.services.cart;

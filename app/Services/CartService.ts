@@ -1,8 +1,9 @@
 // The customer's cart lives on the server as a quote; the phone keeps three copies of it:
 // the quote id (session key `quote`), the cart mirror (session key `cart`, written by screens only)
 // and this service's working copy, from which every quantity sent to the server is computed.
-import type { AppContext } from '../context';
-import { TransportError, type FormValue } from '../transport';
+import type { Analytics } from '../platform/types';
+import type { SessionStore } from '../sessionStore';
+import { TransportError, type FormValue, type Transport } from '../transport';
 import { isRecord, markImage, sameId, type ProductId } from './catalogue';
 
 export interface CartLine {
@@ -102,11 +103,19 @@ function quantityOf(line: CartLine): number {
 
 const CATEGORY = 'Cart Service';
 
+export interface CartDeps {
+  transport: Transport;
+  store: SessionStore;
+  analytics?: Analytics;
+  /** Shows a failed reorder to the customer. */
+  alert(text: string): void;
+}
+
 export class CartService {
   private working: CartRecord | undefined;
 
   constructor(
-    private readonly ctx: Omit<AppContext, 'services'>,
+    private readonly ctx: CartDeps,
     /** The signed-in customer's `user_id`, for the quote created on a first add. */
     private readonly customerId: () => ProductId | undefined,
   ) {}
@@ -247,7 +256,7 @@ export class CartService {
     try {
       body = await this.ctx.transport.action<CartRecord>({ action: 'reorderByOrderId', orderId });
     } catch (err) {
-      void this.ctx.ui.alert(failureText(err));
+      this.ctx.alert(failureText(err));
       throw err;
     }
     this.replaceWorkingCopy(body);
@@ -282,7 +291,7 @@ export class CartService {
   }
 
   private track(action: string, label: string, value: unknown): void {
-    const analytics = this.ctx.platform.analytics;
+    const analytics = this.ctx.analytics;
     if (!analytics) return;
     const shown =
       value === undefined || value === null ? undefined : typeof value === 'number' ? value : String(value);

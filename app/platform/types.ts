@@ -82,23 +82,26 @@ export interface LocalNotification {
 export type LocalNotificationEvent =
   'schedule' | 'update' | 'trigger' | 'click' | 'cancel' | 'clear' | 'clearall' | 'cancelall';
 
+/** What a local-notification event hands its handler. */
+export type LocalNotificationRecord = { id?: number; text?: string; data?: unknown };
+
 export interface LocalNotifications {
   schedule(list: LocalNotification[]): Promise<void>;
   cancel(ids: number[]): Promise<void>;
   cancelAll(): Promise<void>;
-  on(
-    event: LocalNotificationEvent,
-    handler: (n: { id?: number; text?: string; data?: unknown }) => void,
-  ): void;
+  on(event: LocalNotificationEvent, handler: (n: LocalNotificationRecord) => void): void;
 }
 
 export type PushRegistration =
   { kind: 'android'; senderID: string } | { kind: 'ios'; badge: boolean; sound: boolean; alert: boolean };
 
+/** A push event record as the push service hands it; every field is checked where it is read. */
+export type PushEvent = Record<string, unknown>;
+
 export interface Push {
   register(config: PushRegistration): Promise<string | undefined>;
   /** Every push event record as the push service hands it. */
-  onEvent(handler: (event: Record<string, any>) => void): void;
+  onEvent(handler: (event: PushEvent) => void): void;
   setBadge(count: number): Promise<void>;
 }
 

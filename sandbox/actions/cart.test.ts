@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { quoteProblems } from '../db/catalogueQuotes';
+import { quoteProblems } from '../db/cart';
 import { APP_CONTENT_TYPE, testSandbox } from '../testing';
 
 const open: { app: { close(): Promise<unknown> } }[] = [];

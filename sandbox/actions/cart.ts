@@ -20,7 +20,7 @@ import {
   setLineQty,
   touchQuote,
   type QuoteRow,
-} from '../db/catalogueQuotes';
+} from '../db/cart';
 import { text, toId } from '../fields';
 
 const NOT_FOUND = 404;

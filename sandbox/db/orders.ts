@@ -10,7 +10,7 @@
 import type { Db, SandboxContext } from '../domain';
 import { addMissingColumns } from './index';
 import { findProduct } from './catalogue';
-import { priceQuote, type QuoteRow } from './catalogueQuotes';
+import { priceQuote, type QuoteRow } from './cart';
 import { COD_CODE, paymentMethodName, quoteAddress } from './checkout';
 
 export const ordersSchema = `

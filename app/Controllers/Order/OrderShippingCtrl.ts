@@ -3,14 +3,16 @@ import type { ScreenHandle } from '../../navigation';
 import type { JsonRecord } from '../../sessionStore';
 import { cartLines } from '../../Services/CartService';
 import { isRecord } from '../../Services/catalogue';
+import { getShippingMethodsList, setShippingMethod } from '../../Services/shippingCalls';
 import { formatAmount, formatMoney, isSet, toNumber } from '../../Services/money';
 import { CartSummary } from '../../Directives/cartSummary';
 import { screenCart, type ScreenCart } from '../../Directives/screenCart';
+import { CONNECTION_ERROR } from '../../texts';
 
 export const SHIPPING_MESSAGES = {
   notDeliverable: 'Some Products are not available at your location',
   noMethod: 'Please select Shipping Method',
-  connection: 'Connection Error',
+  connection: CONNECTION_ERROR,
 };
 
 /** The code by which the store says it cannot deliver the cart to the address. */
@@ -83,7 +85,7 @@ export class OrderShippingCtrl {
     ui.show();
     let body: unknown;
     try {
-      body = await this.ctx.transport.action({ action: 'getShippingMethodsList', quoteId: this.quote });
+      body = await getShippingMethodsList(this.ctx.transport, this.quote);
     } catch {
       ui.toast(SHIPPING_MESSAGES.connection);
       ui.hide();
@@ -124,14 +126,7 @@ export class OrderShippingCtrl {
     ctx.ui.show();
     const quote = this.quote;
     try {
-      await ctx.transport.send({
-        method: 'POST',
-        path: 'cm/SetShippingMethods.php',
-        query: [
-          ['quote', quote],
-          ['shipping', this.chosen.code],
-        ],
-      });
+      await setShippingMethod(ctx.transport, quote, this.chosen.code);
     } catch {
       ctx.ui.toast(SHIPPING_MESSAGES.connection);
       ctx.ui.hide();

@@ -14,17 +14,16 @@ import { responseCodeIs } from '../../transport';
 import { SearchBar } from '../../Directives/searchBar';
 import { CART_LINE_SHAPE, ProductRowActions, ROW_MESSAGES, type Row } from '../../Directives/productRow';
 import { CartSummary } from '../../Directives/cartSummary';
-import { checkoutGate } from '../../Directives/checkoutGate';
+import { checkoutGate } from './checkoutGate';
 import { screenCart, type ScreenCart } from '../../Directives/screenCart';
-import { lookUpQuote } from '../../Directives/quoteLookup';
-
-export const CONNECTION_ERROR = 'Connection Error';
+import { lookUpQuote } from './quoteLookup';
+import { CONNECTION_ERROR, UNKNOWN_ERROR } from '../../texts';
 
 /** The cart screen's own wording of the wishlist replies. */
 export const CART_MESSAGES = {
   wishlistAdded: ROW_MESSAGES.wishlistAdded,
   wishlistRemoved: ROW_MESSAGES.wishlistRemoved,
-  unknownError: 'Unknown Error',
+  unknownError: UNKNOWN_ERROR,
 };
 
 /** A line of the shown cart, with the marks the screen puts on it. */

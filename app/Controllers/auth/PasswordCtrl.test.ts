@@ -20,7 +20,7 @@ const REFUSED = { responseCode: 401, responseMessage: 'Invalid login or password
 
 async function onScreen(name: 'layout.password' | 'layout.password_reset' = 'layout.password') {
   const ctx = await testContext({ serverUrl: store.url, version: '2.4.0' });
-  ctx.app = { platform: 'android', appVersion: '2.4.0' };
+  Object.assign(ctx.app, { platform: 'android', appVersion: '2.4.0' });
   ctx.services.profile.profileData.email = 'asha.verma@example.in';
   // Home belongs to another screen's tests: a bare stand-in is enough here.
   const real = controllerFactory(() => ctx);

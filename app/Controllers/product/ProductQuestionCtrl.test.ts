@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ScriptedStore, type ScriptedReply } from '../../testing/scriptedStore';
-import { settle, testContext } from '../../testing/context';
+import { settle, testContext, storedProfile } from '../../testing/context';
 import type { ProductQuestionCtrl } from './ProductQuestionCtrl';
 
 const PROFILE = { user_id: '42', first_name: 'Asha', last_name: 'Verma', email: 'asha@example.in' };
@@ -32,7 +32,7 @@ async function openQuestions(
 ) {
   const ctx = await testContext({ serverUrl: store.url, withAnalytics: true });
   ctx.store.set('continueAsGuest', false);
-  ctx.store.set('customer_profile_data', PROFILE);
+  ctx.store.set('customer_profile_data', storedProfile(PROFILE));
   ctx.services.profile.setProfileFromLocalStorage(PROFILE);
   store.on('getQuestionsList', list);
   await ctx.nav.go('layout.product_questions', { productId: 45 });

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ScriptedStore, type ScriptedReply } from '../../testing/scriptedStore';
-import { settle, testContext } from '../../testing/context';
+import { settle, testContext, storedProfile } from '../../testing/context';
 import type { ProductDetailCtrl } from '../home/ProductDetailCtrl';
 import { dayOfSeconds, dayOfText, type ProductReviewCtrl } from './ProductReviewCtrl';
 
@@ -27,7 +27,7 @@ afterEach(() => store.reset());
 async function openReviews(reviews: ScriptedReply = { body: { responseCode: 200, review_list: [REVIEW] } }) {
   const ctx = await testContext({ serverUrl: store.url, withAnalytics: true });
   ctx.store.set('continueAsGuest', false);
-  ctx.store.set('customer_profile_data', PROFILE);
+  ctx.store.set('customer_profile_data', storedProfile(PROFILE));
   ctx.services.profile.setProfileFromLocalStorage(PROFILE);
   store.on('cm/product_detail.php', {
     body: { product_id: '45', name: 'Pyremol 500 Tablet', in_stock: '1' },

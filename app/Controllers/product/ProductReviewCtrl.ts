@@ -2,15 +2,16 @@ import type { AppContext } from '../../context';
 import type { ScreenHandle } from '../../navigation';
 import { isRecord, type ReviewRecord } from '../../Services/catalogue';
 import type { ReviewForm } from '../../Services/ProductDetailServices';
+import { CONNECTION_ERROR, LOGIN_REQUIRED_TO_POST, MONTHS } from '../../texts';
 
 /** The form's own checks are shown a little shorter than other toasts. */
 export const CHECK_TOAST_MS = 2000;
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const SHORT_MONTHS = MONTHS.map((m) => m.slice(0, 3));
 
 /** "Mar 10 2014", in the phone's time zone. */
 export function formatDay(date: Date): string {
-  return `${MONTHS[date.getMonth()]} ${String(date.getDate()).padStart(2, '0')} ${date.getFullYear()}`;
+  return `${SHORT_MONTHS[date.getMonth()]} ${String(date.getDate()).padStart(2, '0')} ${date.getFullYear()}`;
 }
 
 /** A review's `created_at` (Unix seconds, as a number or numeric text); empty when it is not one. */
@@ -88,7 +89,7 @@ export class ProductReviewCtrl {
     } catch {
       this.loadFailed = true;
       ui.hide();
-      ui.toast('Connection Error');
+      ui.toast(CONNECTION_ERROR);
       this.screen.redraw();
       return;
     }
@@ -125,7 +126,7 @@ export class ProductReviewCtrl {
   async submitReview(): Promise<void> {
     const { ctx } = this;
     if (ctx.store.get('continueAsGuest')) {
-      ctx.ui.toast('Login Required.');
+      ctx.ui.toast(LOGIN_REQUIRED_TO_POST);
       return;
     }
     const problem = this.firstProblem();
@@ -153,7 +154,7 @@ export class ProductReviewCtrl {
     } catch {
       this.sending = false;
       ctx.ui.hide();
-      ctx.ui.toast('Connection Error');
+      ctx.ui.toast(CONNECTION_ERROR);
       return;
     }
     this.sending = false;

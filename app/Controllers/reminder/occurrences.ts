@@ -133,17 +133,4 @@ export function sameDay(a: Date, b: Date): boolean {
 
 export const two = (n: number): string => String(n).padStart(2, '0');
 
-export const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
+export { MONTHS } from '../../texts';

@@ -6,6 +6,8 @@ import type {
   KeyValueStorage,
   LocalNotification,
   LocalNotificationEvent,
+  LocalNotificationRecord,
+  PushEvent,
   Platform,
   PushRegistration,
 } from '../types';
@@ -42,13 +44,13 @@ export class MemoryFiles implements FileBytesStore {
 }
 
 export class MemoryBrowserWindow implements BrowserWindow {
-  handlers: Record<string, Array<(e: any) => void>> = {};
+  handlers: Record<string, Array<(e: { url: string }) => void>> = {};
   closed = false;
   constructor(
     readonly url: string,
     readonly options: unknown,
   ) {}
-  on(event: string, handler: (e: any) => void): void {
+  on(event: string, handler: (e: { url: string }) => void): void {
     (this.handlers[event] ??= []).push(handler);
   }
   /** Test side: the window loads an address. */
@@ -59,7 +61,7 @@ export class MemoryBrowserWindow implements BrowserWindow {
   close(): void {
     if (this.closed) return;
     this.closed = true;
-    for (const h of this.handlers.exit ?? []) h({});
+    for (const h of this.handlers.exit ?? []) h({ url: this.url });
   }
 }
 
@@ -88,8 +90,8 @@ export type MemoryPlatform = Platform & {
   scheduled: Map<number, LocalNotification>;
   /** The camera's next answers, in order; with none left it answers as if cancelled. */
   pictures: PictureAnswer[];
-  pushHandlers: Array<(e: Record<string, any>) => void>;
-  notificationHandlers: Partial<Record<LocalNotificationEvent, Array<(n: any) => void>>>;
+  pushHandlers: Array<(e: PushEvent) => void>;
+  notificationHandlers: Partial<Record<LocalNotificationEvent, Array<(n: LocalNotificationRecord) => void>>>;
   backHandlers: Array<() => void>;
   resumeHandlers: Array<() => void>;
   pressBack(): void;
@@ -101,12 +103,12 @@ export function memoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatf
   const storage = options.storage ?? new MemoryStorage();
   const files = options.files ?? new MemoryFiles();
   const databases = new SqlJsDatabases(async () => {
-    const init = (await import('sql.js')).default as any;
+    const { default: init } = await import('sql.js');
     return init();
   }, files);
   const windows: MemoryBrowserWindow[] = [];
   const scheduled = new Map<number, LocalNotification>();
-  const pushHandlers: Array<(e: Record<string, any>) => void> = [];
+  const pushHandlers: Array<(e: PushEvent) => void> = [];
   const notificationHandlers: MemoryPlatform['notificationHandlers'] = {};
   const backHandlers: Array<() => void> = [];
   const resumeHandlers: Array<() => void> = [];

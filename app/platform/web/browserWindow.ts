@@ -16,8 +16,8 @@ export function frameAddress(address: string, base: string): string {
 }
 
 export function openBrowserWindow(address: string, options: BrowserOptions = {}): BrowserWindow {
-  const handlers: Record<string, Array<(e: any) => void>> = {};
-  const emit = (event: string, e: unknown) => (handlers[event] ?? []).forEach((h) => h(e));
+  const handlers: Record<string, Array<(e?: { url: string }) => void>> = {};
+  const emit = (event: string, e?: { url: string }) => (handlers[event] ?? []).forEach((h) => h(e));
   const layer = document.createElement('div');
   layer.className = 'in-app-browser';
   layer.setAttribute('role', 'dialog');
@@ -53,14 +53,14 @@ export function openBrowserWindow(address: string, options: BrowserOptions = {})
     emit('loadstop', { url });
   });
   const win: BrowserWindow = {
-    on(event: string, handler: (e: any) => void) {
+    on(event: string, handler: (e?: { url: string }) => void) {
       (handlers[event] ??= []).push(handler);
     },
     close() {
       if (closed) return;
       closed = true;
       layer.remove();
-      emit('exit', {});
+      emit('exit');
     },
   } as BrowserWindow;
   close.addEventListener('click', () => win.close());

@@ -1,5 +1,6 @@
 // Overlays drawn with Ionic: the loading indicator, toasts, alerts, confirms and action sheets.
 import type { ActionSheetOptions, LoadingOptions, UiSurface } from '../../ui';
+import type { ActionSheetButton } from '@ionic/core/components';
 
 type Overlay = { dismiss(data?: unknown, role?: string): Promise<boolean> };
 
@@ -51,7 +52,7 @@ export class IonicSurface implements UiSurface {
       });
   }
 
-  private track<T extends Overlay & { onDidDismiss(): Promise<any> }>(el: T): T {
+  private track<T extends Overlay & { onDidDismiss(): Promise<unknown> }>(el: T): T {
     this.open.push(el);
     void el.onDidDismiss().then(() => (this.open = this.open.filter((o) => o !== el)));
     return el;
@@ -89,7 +90,10 @@ export class IonicSurface implements UiSurface {
 
   async actionSheet(o: ActionSheetOptions): Promise<number | 'destructive' | 'cancel'> {
     let choice: number | 'destructive' | 'cancel' = 'cancel';
-    const buttons: any[] = o.buttons.map((text, i) => ({ text, handler: () => void (choice = i) }));
+    const buttons: ActionSheetButton[] = o.buttons.map((text, i) => ({
+      text,
+      handler: () => void (choice = i),
+    }));
     if (o.destructiveText)
       buttons.push({
         text: o.destructiveText,
