@@ -60,6 +60,12 @@ export class MemoryBrowserWindow implements BrowserWindow {
     this.closed = true;
     for (const h of this.handlers.exit ?? []) h({});
   }
+  /** Test side: the customer taps the window's close button. */
+  pressClose(): void {
+    if ((this.options as { themed?: boolean } | undefined)?.themed)
+      for (const h of this.handlers.closepressed ?? []) h({});
+    else this.close();
+  }
 }
 
 export interface MemoryPlatformOptions {
@@ -144,6 +150,7 @@ export function memoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatf
           trackView: (s) => record('analytics.trackView', s),
           trackEvent: (c, a, l, v) => record('analytics.trackEvent', c, a, l, v),
           setUserId: (id) => record('analytics.setUserId', id),
+          addTransactionItem: (item) => record('analytics.addTransactionItem', item),
         }
       : undefined,
     beep: (n) => record('beep', n),
