@@ -2,8 +2,8 @@
 // the quote id (session key `quote`), the cart mirror (session key `cart`, written by screens only)
 // and this service's working copy, from which every quantity sent to the server is computed.
 import type { AppContext } from '../context';
-import { TransportError, type FormValue } from '../transport';
-import { isRecord, markImage, sameId, type ProductId } from './catalogue';
+import { responseCodeIs, TransportError, type FormValue } from '../transport';
+import { isRecord, markImage, nonEmptyText, sameId, type ProductId } from './catalogue';
 
 export interface CartLine {
   product_id: ProductId;
@@ -84,6 +84,20 @@ export function emptyCartMirror(): { products: []; total_amount: 0; item_count: 
 export function cartLines(cart: unknown): CartLine[] {
   if (!isRecord(cart) || !Array.isArray(cart.product)) return [];
   return (cart.product as unknown[]).filter(isRecord) as CartLine[];
+}
+
+/** Shown when a `getcartDetails` reply cannot stand as the cart and names no reason. */
+export const CART_UNREADABLE = 'Connection Error';
+
+/**
+ * Why a `getcartDetails` reply may not replace the cart on show: undefined for a cart record, else
+ * the text to show (the server's `responseMessage` of a refusal). Only a cart record is shown and
+ * stored as the cart mirror.
+ */
+export function cartRefusal(reply: unknown): string | undefined {
+  if (!isRecord(reply)) return CART_UNREADABLE;
+  if (reply.responseCode === undefined || responseCodeIs(reply, 200)) return undefined;
+  return nonEmptyText(reply.responseMessage) ? reply.responseMessage : CART_UNREADABLE;
 }
 
 /** The whole number formed by the digits before the first "."; 0 when there are none. */

@@ -76,6 +76,9 @@ export function statusImageAddress(serverUrl: string, path: unknown): string {
 }
 
 export class OrderService {
+  /** Counts the delivery addresses the checkout has sent for the quote. */
+  addressesSent = 0;
+
   constructor(private readonly ctx: Pick<AppContext, 'transport' | 'platform'>) {}
 
   GetMyOrders(customerId: ProductId): Promise<OrderListReply> {

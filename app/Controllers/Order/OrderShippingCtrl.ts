@@ -1,7 +1,7 @@
 import type { AppContext } from '../../context';
 import type { Controller, ScreenHandle } from '../../navigation';
 import type { JsonRecord } from '../../sessionStore';
-import { cartLines } from '../../Services/CartService';
+import { cartLines, cartRefusal } from '../../Services/CartService';
 import { isRecord } from '../../Services/catalogue';
 import { formatAmount, formatMoney, isSet, toNumber } from '../../Services/money';
 import { CartSummary } from '../../Directives/cartSummary';
@@ -23,6 +23,7 @@ export interface ShippingMethod extends JsonRecord {
 
 /** The second checkout step: the quote's shipping method, and whether a prescription is needed. */
 export class OrderShippingCtrl implements Controller {
+  /** The method list as the server sent it (records only). */
   methods: ShippingMethod[] = [];
   chosen: ShippingMethod | undefined;
   /** Undefined until a method has been set on the server. */
@@ -32,6 +33,10 @@ export class OrderShippingCtrl implements Controller {
   /** Settles when the method list has been answered (and the only method set). */
   loading: Promise<void>;
   readonly summary: CartSummary;
+  /** The billing step's address count the method list was fetched for. */
+  private listedFor: number;
+  /** Numbers the list requests, so that only the latest one's answer is taken. */
+  private listRequest = 0;
 
   constructor(
     private readonly ctx: AppContext,
@@ -40,22 +45,34 @@ export class OrderShippingCtrl implements Controller {
     this.summary = new CartSummary(ctx, screen, () => this.cart);
     this.cart = ctx.store.get('cart');
     ctx.store.set('orderPrescription', true);
+    this.listedFor = ctx.services.order.addressesSent;
     this.loading = this.loadMethods();
   }
 
   beforeEnter(): void {
     this.cart = this.ctx.store.get('cart');
+    // Another address sent since the list came: its methods and charges may differ, so the list is
+    // fetched again and nothing stays chosen.
+    const sent = this.ctx.services.order.addressesSent;
+    if (sent !== this.listedFor) {
+      this.listedFor = sent;
+      this.methods = [];
+      this.chosen = undefined;
+      this.prescriptionNeeded = undefined;
+      this.loading = this.loadMethods();
+    }
   }
 
   leave(): void {
     this.summary.close();
   }
 
-  /** The methods the chooser lists. */
+  /** The methods the chooser lists: those with a title, and never the no-delivery mark. */
   get choosable(): ShippingMethod[] {
-    return this.methods.filter((m) => m.code !== NO_DELIVERY);
+    return this.methods.filter((m) => m.code !== NO_DELIVERY && typeof m.method_title === 'string');
   }
 
+  /** Judged on the list as sent: a no-delivery mark leads it even when it carries no title. */
   get blocked(): boolean {
     return this.methods.length === 0 || this.methods[0].code === NO_DELIVERY;
   }
@@ -83,6 +100,7 @@ export class OrderShippingCtrl implements Controller {
 
   private async loadMethods(): Promise<void> {
     const { ui } = this.ctx;
+    const request = ++this.listRequest;
     ui.show();
     let body: unknown;
     try {
@@ -94,19 +112,19 @@ export class OrderShippingCtrl implements Controller {
       return;
     }
     ui.hide();
+    if (request !== this.listRequest) return;
     const list = isRecord(body) ? body.shippingMethods : undefined;
-    this.methods = Array.isArray(list)
-      ? (list.filter((m) => isRecord(m) && typeof m.method_title === 'string') as ShippingMethod[])
-      : [];
+    this.methods = Array.isArray(list) ? (list.filter(isRecord) as ShippingMethod[]) : [];
     this.screen.redraw();
     if (this.blocked) ui.toast(SHIPPING_MESSAGES.notDeliverable);
-    else if (this.methods.length === 1) await this.choose(this.methods[0].method_title);
+    else if (this.methods.length === 1 && this.choosable.length === 1)
+      await this.choose(this.choosable[0].method_title);
   }
 
   /** Every method of that title becomes the chosen one and is set on the server, in list order. */
   async choose(title: string): Promise<void> {
     const work: Promise<void>[] = [];
-    for (const method of this.methods) {
+    for (const method of this.choosable) {
       if (method.method_title !== title) continue;
       this.chosen = method;
       work.push(this.setOnServer());
@@ -146,8 +164,12 @@ export class OrderShippingCtrl implements Controller {
     );
     try {
       const cart = await ctx.services.cart.GetCart(quote ?? '');
-      this.cart = cart as JsonRecord;
-      ctx.store.set('cart', cart as JsonRecord);
+      // Only a cart record replaces the one on show, as on the cart screen.
+      const refusal = cartRefusal(cart);
+      if (refusal === undefined) {
+        this.cart = cart as JsonRecord;
+        ctx.store.set('cart', cart as JsonRecord);
+      } else ctx.ui.toast(refusal);
     } catch {
       ctx.ui.toast(SHIPPING_MESSAGES.connection);
     }
