@@ -7,6 +7,7 @@ import { checkoutModule } from './actions/checkout';
 import { catalogueModule } from './actions/catalogue';
 import { rewardsModule } from './actions/rewards';
 import { ordersModule } from './actions/orders';
+import { prescriptionsModule } from './actions/prescriptions';
 import { pagesModule } from './actions/pages';
 import { devModule } from './dev';
 
@@ -17,6 +18,7 @@ export const defaultModules: DomainModule[] = [
   checkoutModule,
   rewardsModule,
   ordersModule,
+  prescriptionsModule,
   pagesModule,
   devModule,
 ];

@@ -351,3 +351,11 @@ export function placeQuote(ctx: SandboxContext, quote: QuoteRow): OrderRow {
   place();
   return db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?').get(id)!;
 }
+
+/** The number the next order gets: one above the highest so far, and never below the seeded ones. */
+export function nextOrderNo(db: Db): number {
+  const last = db
+    .prepare<[], { n: number | null }>('SELECT MAX(CAST(order_no AS INTEGER)) AS n FROM orders')
+    .get();
+  return Math.max(last?.n ?? 0, ORDER_NO_BASE + 150) + 1;
+}
