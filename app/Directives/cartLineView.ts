@@ -23,8 +23,8 @@ export function cartPriceLines(line: CartLine): TemplateResult {
 }
 
 /**
- * A read-only line card. `details` come between the quantity and the prices; `onPicture`, when
- * given, opens the picture full screen.
+ * A read-only line card. `details` come between the name and the prices (by default "Qty. " and
+ * the quantity); `onPicture`, when given, opens the picture full screen.
  */
 export function checkoutLine(
   line: CartLine,
@@ -41,8 +41,8 @@ export function checkoutLine(
     />
     <div class="checkout-line-text">
       <div class="checkout-line-name">${line.product_name}</div>
-      <div class="checkout-line-muted">Qty. ${line.qty}</div>
-      ${options.details ?? nothing} ${cartPriceLines(line)}
+      ${options.details ?? html`<div class="checkout-line-muted">Qty. ${line.qty}</div>`}
+      ${cartPriceLines(line)}
       <div class="checkout-line-subtotal">Subtotal: ${lineSubtotal(line)}</div>
     </div>
   </ion-card>`;
