@@ -2,7 +2,10 @@
 import type { BackButton } from './events';
 import type { ScreenHandle, ScreenPart } from './navigation';
 
-/** Above the app's overlay handler (101): an overlay a screen opens closes before the screen goes back. */
+/**
+ * Above the app's dialog handler (`DIALOG_BACK_PRIORITY`, 101): an overlay a screen opens closes
+ * before the screen goes back.
+ */
 export const OVERLAY_BACK_PRIORITY = 102;
 
 /**
@@ -18,12 +21,16 @@ export class OverlayBack implements ScreenPart {
     private readonly screen: Pick<ScreenHandle, 'redraw'>,
     /** Told when the overlay closes, however it closed. */
     private readonly onClose?: () => void,
+    /** What the back button does while the overlay is open; closing it by default. */
+    private readonly onBack?: () => void,
   ) {}
 
   open(): void {
     if (this.isOpen) return;
     this.isOpen = true;
-    this.release = this.backButton.register(OVERLAY_BACK_PRIORITY, () => this.close());
+    this.release = this.backButton.register(OVERLAY_BACK_PRIORITY, () =>
+      this.onBack ? this.onBack() : this.close(),
+    );
     this.screen.redraw();
   }
 

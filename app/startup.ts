@@ -5,7 +5,7 @@ import { installLocalNotificationHandlers, installPushHandler, registerPush } fr
 
 export const STATUS_BAR_COLOUR = '#04CAA9';
 export const BACK_BUTTON_PRIORITY = 100;
-export const OVERLAY_BACK_PRIORITY = 101;
+export const DIALOG_BACK_PRIORITY = 101;
 
 /** Before the platform is ready. */
 export function preparePlatform(ctx: AppContext): void {
@@ -14,7 +14,7 @@ export function preparePlatform(ctx: AppContext): void {
   platform.lifecycle.fullScreen();
   ctx.backButton.register(BACK_BUTTON_PRIORITY, () => backButtonPolicy(ctx));
   // Open overlays take the back button before the screens: a dialog closes, the busy overlay stays.
-  ctx.backButton.register(OVERLAY_BACK_PRIORITY, () => {
+  ctx.backButton.register(DIALOG_BACK_PRIORITY, () => {
     if (ctx.ui.busyShown) return true;
     if (!ctx.ui.surface.hasOpenOverlay()) return false;
     ctx.ui.surface.dismissTopOverlay();

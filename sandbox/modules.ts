@@ -9,6 +9,7 @@ import { rewardsModule } from './actions/rewards';
 import { ordersModule } from './actions/orders';
 import { prescriptionsModule } from './actions/prescriptions';
 import { pagesModule } from './actions/pages';
+import { gatewayModule } from './gateway';
 import { devModule } from './dev';
 
 export const defaultModules: DomainModule[] = [
@@ -20,5 +21,6 @@ export const defaultModules: DomainModule[] = [
   ordersModule,
   prescriptionsModule,
   pagesModule,
+  gatewayModule,
   devModule,
 ];

@@ -15,8 +15,6 @@ export interface OffersReply {
 /** One page of a prescription as sent: a JPEG data-URL text or a stored prescription's id. */
 export type PageValue = string | number;
 
-export const IMAGE_PREFIX = 'data:image/jpeg;base64,';
-
 export class PrescriptionService {
   constructor(private readonly transport: Transport) {}
 

@@ -6,6 +6,7 @@ import { isRecord, nonEmptyText } from '../../Services/catalogue';
 import { formatMoney, isSet } from '../../Services/money';
 import { responseCodeIs } from '../../transport';
 import { CartSummary } from '../../Directives/cartSummary';
+import { screenCart, type ScreenCart } from '../../Directives/screenCart';
 import {
   AddPaymentMethodToCart,
   ApplyCouponCode,
@@ -34,8 +35,6 @@ export class OrderPaymentTcCtrl implements Controller {
   /** Position of the chosen method in the list; -1 for none. */
   chosenIndex = -1;
   couponText = '';
-  /** The cart on show: the mirror, then each cart received. */
-  cart: JsonRecord | null | undefined;
   /** Grows each time the page should scroll back to its top. */
   scrollRequests = 0;
   /** Settles when the method list (and the cart that follows it) has been answered. */
@@ -43,28 +42,29 @@ export class OrderPaymentTcCtrl implements Controller {
   /** Settles when the calls of the last entry or action have been answered. */
   busy: Promise<void> = Promise.resolve();
   readonly summary: CartSummary;
+  /** The cart on show: the mirror, then each cart received. */
+  private readonly shown: ScreenCart;
   private alive = true;
 
   constructor(
     private readonly ctx: AppContext,
     private readonly screen: ScreenHandle,
   ) {
-    this.summary = new CartSummary(ctx, screen, () => this.cart);
-    this.cart = ctx.store.get('cart');
+    this.shown = screenCart(ctx, screen);
+    this.summary = screen.addPart(new CartSummary(ctx, screen, () => this.cart));
     this.loading = this.loadMethods();
+  }
+
+  get cart(): JsonRecord | null | undefined {
+    return this.shown.cart;
   }
 
   beforeEnter(): void {
     this.busy = this.loadCart();
   }
 
-  leave(): void {
-    this.summary.close();
-  }
-
   destroy(): void {
     this.alive = false;
-    this.summary.dispose();
   }
 
   private get quote(): string {
@@ -151,8 +151,7 @@ export class OrderPaymentTcCtrl implements Controller {
       ui.toast(refusal);
       return;
     }
-    this.ctx.store.set('cart', cart as JsonRecord);
-    this.cart = cart as JsonRecord;
+    this.shown.take(cart as JsonRecord);
     this.redraw();
   }
 

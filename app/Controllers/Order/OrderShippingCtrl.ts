@@ -1,10 +1,11 @@
 import type { AppContext } from '../../context';
-import type { Controller, ScreenHandle } from '../../navigation';
+import type { ScreenHandle } from '../../navigation';
 import type { JsonRecord } from '../../sessionStore';
 import { cartLines, cartRefusal } from '../../Services/CartService';
 import { isRecord } from '../../Services/catalogue';
 import { formatAmount, formatMoney, isSet, toNumber } from '../../Services/money';
 import { CartSummary } from '../../Directives/cartSummary';
+import { screenCart, type ScreenCart } from '../../Directives/screenCart';
 
 export const SHIPPING_MESSAGES = {
   notDeliverable: 'Some Products are not available at your location',
@@ -22,17 +23,17 @@ export interface ShippingMethod extends JsonRecord {
 }
 
 /** The second checkout step: the quote's shipping method, and whether a prescription is needed. */
-export class OrderShippingCtrl implements Controller {
+export class OrderShippingCtrl {
   /** The method list as the server sent it (records only). */
   methods: ShippingMethod[] = [];
   chosen: ShippingMethod | undefined;
   /** Undefined until a method has been set on the server. */
   prescriptionNeeded: boolean | undefined;
-  /** The cart on show: the mirror on entry, then each cart received. */
-  cart: JsonRecord | null | undefined;
   /** Settles when the method list has been answered (and the only method set). */
   loading: Promise<void>;
   readonly summary: CartSummary;
+  /** The cart on show: the mirror on entry, then each cart received. */
+  private readonly shown: ScreenCart;
   /** The billing step's address count the method list was fetched for. */
   private listedFor: number;
   /** Numbers the list requests, so that only the latest one's answer is taken. */
@@ -42,15 +43,18 @@ export class OrderShippingCtrl implements Controller {
     private readonly ctx: AppContext,
     private readonly screen: ScreenHandle,
   ) {
-    this.summary = new CartSummary(ctx, screen, () => this.cart);
-    this.cart = ctx.store.get('cart');
+    this.shown = screenCart(ctx, screen);
+    this.summary = screen.addPart(new CartSummary(ctx, screen, () => this.cart));
     ctx.store.set('orderPrescription', true);
     this.listedFor = ctx.services.order.addressesSent;
     this.loading = this.loadMethods();
   }
 
+  get cart(): JsonRecord | null | undefined {
+    return this.shown.cart;
+  }
+
   beforeEnter(): void {
-    this.cart = this.ctx.store.get('cart');
     // Another address sent since the list came: its methods and charges may differ, so the list is
     // fetched again and nothing stays chosen.
     const sent = this.ctx.services.order.addressesSent;
@@ -61,10 +65,6 @@ export class OrderShippingCtrl implements Controller {
       this.prescriptionNeeded = undefined;
       this.loading = this.loadMethods();
     }
-  }
-
-  leave(): void {
-    this.summary.close();
   }
 
   /** The methods the chooser lists: those with a title, and never the no-delivery mark. */
@@ -166,10 +166,8 @@ export class OrderShippingCtrl implements Controller {
       const cart = await ctx.services.cart.GetCart(quote ?? '');
       // Only a cart record replaces the one on show, as on the cart screen.
       const refusal = cartRefusal(cart);
-      if (refusal === undefined) {
-        this.cart = cart as JsonRecord;
-        ctx.store.set('cart', cart as JsonRecord);
-      } else ctx.ui.toast(refusal);
+      if (refusal === undefined) this.shown.take(cart as JsonRecord);
+      else ctx.ui.toast(refusal);
     } catch {
       ctx.ui.toast(SHIPPING_MESSAGES.connection);
     }

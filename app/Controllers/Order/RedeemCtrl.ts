@@ -5,6 +5,7 @@ import { isRecord, nonEmptyText, type ProductId } from '../../Services/catalogue
 import { formatMoney, toNumber } from '../../Services/money';
 import { responseCodeIs } from '../../transport';
 import { CartSummary } from '../../Directives/cartSummary';
+import { screenCart, type ScreenCart } from '../../Directives/screenCart';
 
 export const REDEEM_MESSAGES = {
   tooMany: 'HarvaCoins to be redeemed cannot be more then total amount.',
@@ -71,11 +72,11 @@ export class RedeemCtrl implements Controller {
   balance: number;
   points: number;
   all = false;
-  /** The cart mirror as the step found it. */
-  readonly cart: JsonRecord | null | undefined;
   /** Settles when the balance has been answered. */
   loading: Promise<void> = Promise.resolve();
   readonly summary: CartSummary;
+  /** The cart mirror as the step found it. */
+  private readonly shown: ScreenCart;
   /** A redemption is in flight: Continue sends no second one. */
   private redeeming = false;
   private alive = true;
@@ -84,24 +85,23 @@ export class RedeemCtrl implements Controller {
     private readonly ctx: AppContext,
     private readonly screen: ScreenHandle,
   ) {
-    this.summary = new CartSummary(ctx, screen, () => this.cart);
-    this.cart = ctx.store.get('cart');
+    this.shown = screenCart(ctx, screen);
+    this.summary = screen.addPart(new CartSummary(ctx, screen, () => this.cart));
     const stored = ctx.store.get('pointMax');
     this.balance = stored === undefined || stored === null ? DEFAULT_BALANCE : wholePoints(stored);
     this.points = this.spent;
+  }
+
+  get cart(): JsonRecord | null | undefined {
+    return this.shown.cart;
   }
 
   beforeEnter(): void {
     this.loading = this.loadBalance();
   }
 
-  leave(): void {
-    this.summary.close();
-  }
-
   destroy(): void {
     this.alive = false;
-    this.summary.dispose();
   }
 
   /** T: the cart's total, the points already redeemed taken off. */

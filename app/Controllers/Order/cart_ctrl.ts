@@ -9,6 +9,7 @@ import { SearchBar } from '../../Directives/searchBar';
 import { CART_LINE_SHAPE, ProductRowActions, ROW_MESSAGES, type Row } from '../../Directives/productRow';
 import { CartSummary } from '../../Directives/cartSummary';
 import { checkoutGate } from '../../Directives/checkoutGate';
+import { screenCart, type ScreenCart } from '../../Directives/screenCart';
 import { lookUpQuote } from '../../Directives/quoteLookup';
 import { linePicture, lineSubtotal } from '../../Directives/cartLines';
 import { OrderReview } from './orderReview';
@@ -31,8 +32,6 @@ export type ShownLine = CartLine & Row;
  * thank-you screen share this controller and its entry steps; each screen has its own instance.
  */
 export class cart_ctrl implements Controller {
-  /** The cart on show: the last one received, or the cart mirror as the screen found it. */
-  cart: JsonRecord | null | undefined;
   /** The terms box of the order review; unticked on every entry. */
   termsAccepted = false;
   /** The order number the screen was opened with (thank-you screen). */
@@ -48,16 +47,18 @@ export class cart_ctrl implements Controller {
   readonly review: OrderReview | undefined;
   /** The payment message (thank-you screen only). */
   readonly thankYou: OrderThankyouCtrl | undefined;
+  /** The cart on show: the cart mirror as the screen found it, then each cart received. */
+  private readonly shown: ScreenCart;
   private alive = true;
 
   constructor(
     private readonly ctx: AppContext,
     private readonly screen: ScreenHandle,
   ) {
-    this.searchBar = new SearchBar(ctx, screen, (cart) => (this.cart = cart));
-    this.row = new ProductRowActions(ctx, screen, CART_LINE_SHAPE);
-    this.summary = new CartSummary(ctx, screen, () => this.cart);
-    this.cart = ctx.store.get('cart');
+    this.shown = screenCart(ctx, screen);
+    this.searchBar = screen.addPart(new SearchBar(ctx, screen));
+    this.row = screen.addPart(new ProductRowActions(ctx, screen, CART_LINE_SHAPE));
+    this.summary = screen.addPart(new CartSummary(ctx, screen, () => this.cart));
     const name = screen.state.name;
     if (name === 'layout.order_review')
       this.review = new OrderReview(
@@ -68,14 +69,16 @@ export class cart_ctrl implements Controller {
     if (name === 'layout.order_thankyou') this.thankYou = screen.addPart(new OrderThankyouCtrl(ctx.store));
   }
 
+  get cart(): JsonRecord | null | undefined {
+    return this.shown.cart;
+  }
+
   get isCartScreen(): boolean {
     return this.screen.state.name === 'layout.cart';
   }
 
   beforeEnter(): void {
-    this.searchBar.beforeEnter();
     this.termsAccepted = false;
-    this.cart = this.ctx.store.get('cart');
     const work: Promise<void>[] = [this.refreshQuote()];
     const orderNumber = this.screen.params.orderNumber;
     if (orderNumber !== undefined && orderNumber !== '') this.orderNumber = orderNumber;
@@ -106,16 +109,8 @@ export class cart_ctrl implements Controller {
     }
   }
 
-  leave(): void {
-    this.summary.close();
-    if (this.row.zoomed) this.row.closeZoom();
-  }
-
   destroy(): void {
     this.alive = false;
-    this.searchBar.dispose();
-    this.summary.dispose();
-    if (this.row.zoomed) this.row.closeZoom();
   }
 
   // ---- the customer ----
@@ -168,8 +163,7 @@ export class cart_ctrl implements Controller {
 
   /** Shows a cart and stores it as the cart mirror. */
   private show(cart: JsonRecord): void {
-    this.ctx.store.set('cart', cart);
-    this.cart = cart;
+    this.shown.take(cart);
     this.screen.redraw();
   }
 
