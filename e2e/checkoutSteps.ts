@@ -38,8 +38,7 @@ export async function slidIn(page: Page, name: string): Promise<void> {
   await screen(page, name).waitFor();
   await page.waitForFunction(
     (selector) =>
-      document.getAnimations().every((a) => a.playState !== 'running') &&
-      !!document.querySelector(selector),
+      document.getAnimations().every((a) => a.playState !== 'running') && !!document.querySelector(selector),
     `.screen[data-state="layout.${name}"]:not([hidden])`,
   );
 }
@@ -102,8 +101,8 @@ export async function billingToShipping(page: Page, address?: string): Promise<L
   await billing.waitFor();
   await page.waitForFunction(
     () =>
-      (document.querySelector('.screen:not([hidden]) #billing-postcode') as HTMLInputElement | null)?.value !==
-      '',
+      (document.querySelector('.screen:not([hidden]) #billing-postcode') as HTMLInputElement | null)
+        ?.value !== '',
   );
   if (address) await pick(page, billing.locator('#billing-address'), address);
   await idle(page);
@@ -182,4 +181,56 @@ export async function thankYou(page: Page): Promise<{ screen: Locator; orderNo: 
 /** The gateway's page in the in-app browser. */
 export function gateway(page: Page) {
   return page.frameLocator('.in-app-browser iframe');
+}
+
+/** The navigation bar's back button; `to` is the screen it should lead to. */
+export async function back(page: Page, to: string): Promise<Locator> {
+  await idle(page);
+  await page.locator('.nav-bar .back-button').click();
+  const shown = screen(page, to);
+  await shown.waitFor();
+  return shown;
+}
+
+/** The payment step's total as its footer shows it. */
+export function paymentTotal(page: Page, amount: string): Locator {
+  return screen(page, 'order_payment_tc').locator('.checkout-footer-total', {
+    hasText: `Total Amount: Rs. ${amount}`,
+  });
+}
+
+/** Types a coupon and applies it; the toast that answers. */
+export async function applyCoupon(page: Page, code: string, answer: string): Promise<void> {
+  const payment = screen(page, 'order_payment_tc');
+  await payment.locator('.coupon-field input').fill(code);
+  await payment.locator('ion-button.coupon-apply').click();
+  await lastToastIs(page, answer);
+  await idle(page);
+}
+
+/** Lets the toasts on show run out on the browser clock (for pictures without them). */
+export async function toastsGone(page: Page): Promise<void> {
+  await page.clock.runFor(5000);
+  await page.locator('ion-toast').first().waitFor({ state: 'detached' });
+}
+
+/** An earlier order of the customer waits for feedback, as the store notes delivered orders. */
+export function awaitsFeedback(j: Journey, customerId: number, orderNo: string): void {
+  j.sandbox.ctx.db
+    .prepare('INSERT INTO feedback_requests (customer_id, order_no, created_at) VALUES (?, ?, ?)')
+    .run(customerId, orderNo, Math.floor(Date.now() / 1000));
+}
+
+/** The orders the server holds for the customer, newest first. */
+export function storedOrders(j: Journey, customerId: number) {
+  return j.sandbox.ctx.db
+    .prepare(
+      'SELECT order_no, spent_points, grand_total, shipping_address FROM orders WHERE customer_id = ? ORDER BY id DESC',
+    )
+    .all(customerId) as Array<{
+    order_no: string;
+    spent_points: number;
+    grand_total: number;
+    shipping_address: string;
+  }>;
 }

@@ -5,20 +5,30 @@ import type { Page } from 'playwright-core';
 import { DEMO_CUSTOMER } from '../sandbox/db/account';
 import { startJourney, type Journey } from './harness';
 import {
+  applyCoupon,
+  awaitsFeedback,
+  back,
+  balanceOf,
   billingToShipping,
   cartToShipping,
   choosePayment,
   fillCart,
   gateway,
   idle,
+  lastToastIs,
   paymentToRedeem,
+  paymentTotal,
+  pick,
   placeOrder,
   redeemToReview,
+  reviewShown,
   screen,
   shippingToPayment,
   signInAs,
   slidIn,
+  storedOrders,
   thankYou,
+  toastsGone,
 } from './checkoutSteps';
 
 const PAID = 'Your Payment is successful. Thank you for paying online.';
@@ -44,7 +54,10 @@ test('cash on delivery, from a search to "Thank You! for placing the order." wit
   const search = screen(page, 'product_search');
   await search.locator('ion-searchbar input').fill('Pyremol');
   await page.clock.runFor(1000);
-  const first = search.locator('.product-row').filter({ has: page.locator('ion-button.add-to-cart') }).first();
+  const first = search
+    .locator('.product-row')
+    .filter({ has: page.locator('ion-button.add-to-cart') })
+    .first();
   const name = (await first.locator('.row-name').textContent())!;
   await first.locator('ion-button.add-to-cart').click();
   const row = search.locator('.product-row').filter({ hasText: name }).first();
@@ -63,7 +76,9 @@ test('cash on delivery, from a search to "Thank You! for placing the order." wit
   );
   await choosePayment(page, 'Cash On Delivery');
   // The chosen method's description, and the cash-on-delivery fee on the refreshed cart.
-  await payment.locator('.payment-description', { hasText: 'Pay in cash when your order is delivered.' }).waitFor();
+  await payment
+    .locator('.payment-description', { hasText: 'Pay in cash when your order is delivered.' })
+    .waitFor();
   await expect(stored('selectedPaymentMethodId')).resolves.toBe('msp_cashondelivery');
   await slidIn(page, 'order_payment_tc');
   await shot('payment');
@@ -78,15 +93,11 @@ test('cash on delivery, from a search to "Thank You! for placing the order." wit
     'Rs. 30.00',
   );
   await expect(review.locator('ion-button', { hasText: 'Place Order' }).count()).resolves.toBe(2);
-  // Without the terms ticked nothing is placed.
-  await review.locator('ion-button.review-place').first().click();
-  await page
-    .locator('ion-toast')
-    .last()
-    .evaluate((t: any) => t.message)
-    .then((m) => expect(m).toBe('To proceed with order you must accept Terms & Conditions.'));
   await slidIn(page, 'order_review');
   await shot('review');
+  // Without the terms ticked nothing is placed.
+  await review.locator('ion-button.review-place').first().click();
+  await lastToastIs(page, 'To proceed with order you must accept Terms & Conditions.');
 
   await placeOrder(page);
   const { screen: thanks, orderNo } = await thankYou(page);
@@ -98,6 +109,7 @@ test('cash on delivery, from a search to "Thank You! for placing the order." wit
   await expect(stored('quote')).resolves.toBe('');
   await expect(page.locator('.nav-bar .back-button').count()).resolves.toBe(0);
   await slidIn(page, 'order_thankyou');
+  await toastsGone(page);
   await shot('thankyou');
 
   const orders = await (
@@ -165,4 +177,102 @@ test('declined, and closed at once: the declined message; then paid later with "
   await page.locator('.nav-bar .back-button').click();
   await screen(page, 'home').waitFor();
   await expect(page.locator('.nav-bar .back-button').count()).resolves.toBe(0);
+});
+
+test('a coupon refused, applied and removed; points redeemed through the feedback detour; one tap too many places one order', async () => {
+  awaitsFeedback(j, DEMO_CUSTOMER.id, '100000121');
+  const before = await balanceOf(j, DEMO_CUSTOMER.id);
+  const orders = storedOrders(j, DEMO_CUSTOMER.id).length;
+  // Twelve Pyremol 500 at Rs. 30.50: Rs. 366, enough for FLAT50 (from Rs. 300).
+  await fillCart(j, DEMO_CUSTOMER.id, [[1001, 12]]);
+  await signInAs(j, DEMO_CUSTOMER.id);
+  await cartToShipping(page);
+  const payment = await shippingToPayment(page, 'Standard Delivery');
+  await choosePayment(page, 'Cash On Delivery');
+  // 366 + 40 shipping + 30 cash-on-delivery fee.
+  await paymentTotal(page, '436.00').waitFor();
+
+  await applyCoupon(page, 'EXPIRED25', 'The coupon code "EXPIRED25" has expired.');
+  await expect(payment.locator('.coupon-field input').inputValue()).resolves.toBe('EXPIRED25');
+  await expect(payment.locator('.coupon-code').count()).resolves.toBe(0);
+
+  await applyCoupon(page, 'FLAT50', 'The coupon code "FLAT50" was applied.');
+  await payment.locator('.coupon-code', { hasText: 'FLAT50' }).waitFor();
+  await paymentTotal(page, '386.00').waitFor();
+  await payment.locator('ion-button.coupon-remove', { hasText: 'Remove Coupon' }).click();
+  await payment.locator('.coupon-field').waitFor();
+  await paymentTotal(page, '436.00').waitFor();
+  await expect(payment.locator('.coupon-code').count()).resolves.toBe(0);
+
+  const redeem = await paymentToRedeem(page);
+  await redeem.locator('.redeem-balance', { hasText: `Total available HarvaCoins: ${before}` }).waitFor();
+  await redeem.locator('.redeem-points input').fill('100');
+  await redeem.locator('.checkout-footer-total', { hasText: 'Total: Rs. 336.00' }).waitFor();
+  await redeem.locator('.checkout-footer-button').click();
+
+  // The order awaiting feedback comes first; the feedback sent, the review follows.
+  const ratings = screen(page, 'ratings');
+  await ratings.waitFor();
+  await ratings.locator('.star-choice[data-rating="5"]').click();
+  await ratings.locator('ion-button', { hasText: 'Submit' }).click();
+  await lastToastIs(page, 'Feedback Submitted');
+  const review = await reviewShown(page);
+  await expect(stored('has_pending_review')).resolves.toBe('');
+  await expect(
+    review.locator('.review-row', { hasText: 'Redeemed HarvaCoins' }).innerText(),
+  ).resolves.toMatch(/100$/);
+  await expect(review.locator('.review-row.grand').innerText()).resolves.toMatch(/Rs\. 336\.00$/);
+
+  await review.locator('ion-checkbox.review-agree').first().click();
+  const placements: string[] = [];
+  const sent = (r: { url(): string }) => r.url().includes('/cm/order.php') && placements.push(r.url());
+  page.on('request', sent);
+  await review.locator('ion-button.review-place').first().dblclick();
+  const { orderNo } = await thankYou(page);
+  page.off('request', sent);
+  expect(placements).toHaveLength(1);
+  const placed = storedOrders(j, DEMO_CUSTOMER.id);
+  expect(placed).toHaveLength(orders + 1);
+  expect(placed[0]).toMatchObject({ order_no: orderNo, spent_points: 100, grand_total: 336 });
+  // The points went with the order: they cannot be spent again.
+  await expect(balanceOf(j, DEMO_CUSTOMER.id)).resolves.toBe(before - 100);
+});
+
+test('back from the payment step to another address: the shipping is fetched and priced again', async () => {
+  // Eight Pyremol 500: Rs. 244; a Mumbai address may have Express Delivery, a Pune one may not.
+  await fillCart(j, DEMO_CUSTOMER.id, [[1001, 8]]);
+  await signInAs(j, DEMO_CUSTOMER.id);
+  let shipping = await cartToShipping(page);
+  await pick(page, shipping.locator('#shipping-method'), 'Express Delivery');
+  await shipping.locator('.shipping-total', { hasText: 'Total Amount: Rs. 343.00' }).waitFor();
+  await shippingToPayment(page);
+  await paymentTotal(page, '343.00').waitFor();
+
+  shipping = await back(page, 'order_shipping');
+  await expect(shipping.locator('.shipping-total').innerText()).resolves.toBe('Total Amount: Rs. 343.00');
+  const billing = await back(page, 'order_billing_address');
+  await pick(page, billing.locator('#billing-address'), 'Address 3');
+  await expect(
+    billing.locator('#billing-postcode').evaluate((i) => (i as HTMLInputElement).value),
+  ).resolves.toBe('411004');
+  shipping = await billingToShipping(page);
+  // Only Standard Delivery reaches Pune: it is chosen and set without a tap.
+  await shipping
+    .locator('.shipping-charge', { hasText: 'Shipping Charges: Rs. 40.00 will be applicable on your order.' })
+    .waitFor();
+  await shipping.locator('.shipping-total', { hasText: 'Total Amount: Rs. 284.00' }).waitFor();
+
+  await shippingToPayment(page);
+  await paymentTotal(page, '284.00').waitFor();
+  await choosePayment(page, 'Cash On Delivery');
+  await paymentToRedeem(page);
+  const review = await redeemToReview(page);
+  await expect(
+    review.locator('.review-row', { hasText: 'Shipping and Handling' }).innerText(),
+  ).resolves.toMatch(/Rs\. 40\.00$/);
+  await placeOrder(page);
+  const { orderNo } = await thankYou(page);
+  const [order] = storedOrders(j, DEMO_CUSTOMER.id);
+  expect(order.order_no).toBe(orderNo);
+  expect(order.shipping_address).toContain('Pune');
 });
