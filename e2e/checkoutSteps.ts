@@ -26,7 +26,10 @@ export async function lastToastIs(page: Page, text: string): Promise<void> {
     (want) => {
       const toasts = document.querySelectorAll('ion-toast');
       const last = toasts[toasts.length - 1] as HTMLElement & { message?: string };
-      return !!last && String(last.message ?? '').includes(want);
+      // A toast waits, hidden, while the one before it goes away.
+      return (
+        !!last && !last.classList.contains('overlay-hidden') && String(last.message ?? '').includes(want)
+      );
     },
     text,
     { timeout: 10000 },

@@ -145,6 +145,8 @@ test('paid online on the gateway: "Your Payment is successful. Thank you for pay
   await pay.click();
   const { screen: thanks } = await thankYou(page);
   await expect(thanks.locator('.thankyou-payment').innerText()).resolves.toBe(PAID);
+  await slidIn(page, 'order_thankyou');
+  await shot('thankyou-paid');
   await expect(page.locator('.in-app-browser').count()).resolves.toBe(0);
   await expect(stored('CitrusPaymentStatus')).resolves.toBe('Success');
 });
@@ -154,6 +156,8 @@ test('declined, and closed at once: the declined message; then paid later with "
   await gateway(page).getByRole('button', { name: 'Decline' }).click();
   let { screen: thanks } = await thankYou(page);
   await expect(thanks.locator('.thankyou-payment').innerText()).resolves.toBe(DECLINED);
+  await slidIn(page, 'order_thankyou');
+  await j.screenshot('thankyou-declined');
 
   await placeOnline();
   await page.locator('.in-app-browser-close').click();
@@ -199,6 +203,7 @@ test('a coupon refused, applied and removed; points redeemed through the feedbac
   await applyCoupon(page, 'FLAT50', 'The coupon code "FLAT50" was applied.');
   await payment.locator('.coupon-code', { hasText: 'FLAT50' }).waitFor();
   await paymentTotal(page, '386.00').waitFor();
+  await j.screenshot('payment-coupon');
   await payment.locator('ion-button.coupon-remove', { hasText: 'Remove Coupon' }).click();
   await payment.locator('.coupon-field').waitFor();
   await paymentTotal(page, '436.00').waitFor();
