@@ -213,8 +213,16 @@ export async function applyCoupon(page: Page, code: string, answer: string): Pro
 
 /** Lets the toasts on show run out on the browser clock (for pictures without them). */
 export async function toastsGone(page: Page): Promise<void> {
-  await page.clock.runFor(5000);
-  await page.locator('ion-toast').first().waitFor({ state: 'detached' });
+  const toasts = page.locator('ion-toast');
+  // A toast's own time starts only once it has slid in, so the clock may have to move more than once.
+  for (let i = 0; i < 10 && (await toasts.count()) > 0; i++) {
+    await page.clock.fastForward(5000);
+    await toasts
+      .first()
+      .waitFor({ state: 'detached', timeout: 500 })
+      .catch(() => undefined);
+  }
+  expect(await toasts.count()).toBe(0);
 }
 
 /** An earlier order of the customer waits for feedback, as the store notes delivered orders. */
@@ -236,4 +244,45 @@ export function storedOrders(j: Journey, customerId: number) {
     grand_total: number;
     shipping_address: string;
   }>;
+}
+
+/**
+ * The prescriptions chosen for this checkout, as the prescription step leaves them in the holder:
+ * stored prescription ids as they are, `'picture'` for a fresh JPEG drawn in the browser.
+ */
+export async function choosePrescriptions(page: Page, pages: Array<number | string>): Promise<void> {
+  await page.evaluate((list) => {
+    const picture = () => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 64;
+      canvas.height = 48;
+      const g = canvas.getContext('2d')!;
+      g.fillStyle = '#fff';
+      g.fillRect(0, 0, 64, 48);
+      g.fillStyle = '#123';
+      g.fillText('Rx', 8, 28);
+      return canvas.toDataURL('image/jpeg', 0.8);
+    };
+    (window as any).__harvanta.ctx.services.getSelPresc.addPres(
+      list.map((p) => (p === 'picture' ? picture() : p)),
+    );
+  }, pages);
+}
+
+/** The prescription pictures the server holds for an order. */
+export function attachmentsOf(j: Journey, orderNo: string): number {
+  const row = j.sandbox.ctx.db
+    .prepare(
+      'SELECT COUNT(*) AS n FROM order_attachments a JOIN orders o ON o.id = a.order_id WHERE o.order_no = ?',
+    )
+    .get(orderNo) as { n: number };
+  return row.n;
+}
+
+export function storedPrescriptionOf(j: Journey, customerId: number): number {
+  const row = j.sandbox.ctx.db
+    .prepare('SELECT id FROM prescriptions WHERE customer_id = ? ORDER BY id LIMIT 1')
+    .get(customerId) as { id: number } | undefined;
+  if (!row) throw new Error(`customer ${customerId} has no stored prescription`);
+  return row.id;
 }

@@ -6,6 +6,9 @@ import { DEMO_CUSTOMER } from '../sandbox/db/account';
 import { startJourney, type Journey } from './harness';
 import {
   applyCoupon,
+  attachmentsOf,
+  choosePrescriptions,
+  storedPrescriptionOf,
   awaitsFeedback,
   back,
   balanceOf,
@@ -124,8 +127,11 @@ test('cash on delivery, from a search to "Thank You! for placing the order." wit
   await screen(page, 'home').waitFor();
 });
 
-/** A fresh cart for the demo customer taken to the review, paying online; the order is placed. */
-async function placeOnline(): Promise<void> {
+/**
+ * A fresh cart for the demo customer taken to the review, paying online, with `prescriptions` in the
+ * holder; the order is placed.
+ */
+async function placeOnline(prescriptions: string[] = []): Promise<void> {
   await fillCart(j, DEMO_CUSTOMER.id, [[1001, 8]]);
   await signInAs(j, DEMO_CUSTOMER.id);
   await cartToShipping(page);
@@ -133,17 +139,29 @@ async function placeOnline(): Promise<void> {
   await choosePayment(page, 'Pay Online');
   await paymentToRedeem(page);
   await redeemToReview(page);
+  await choosePrescriptions(page, prescriptions);
   await placeOrder(page);
   await page.locator('.in-app-browser .in-app-browser-title', { hasText: 'Payment' }).waitFor();
 }
 
-test('paid online on the gateway: "Your Payment is successful. Thank you for paying online."', async () => {
-  await placeOnline();
+test('paid online on the gateway: "Your Payment is successful. Thank you for paying online."; a prescription the server refuses leaves the order standing', async () => {
+  // Not a JPEG: the server takes none of it.
+  await placeOnline(['data:image/jpeg;base64,bm90IGEgcGljdHVyZQ==']);
   const pay = gateway(page).getByRole('button', { name: 'Pay', exact: true });
   await pay.waitFor();
+  // The upload runs alongside the payment page; its failure is told for 5000 ms.
+  await lastToastIs(page, 'Prescriptons could not be uploaded this time. But your order is placed.');
+  await expect(
+    page
+      .locator('ion-toast')
+      .last()
+      .evaluate((t: any) => t.duration),
+  ).resolves.toBe(5000);
+  await toastsGone(page);
   await shot('gateway');
   await pay.click();
-  const { screen: thanks } = await thankYou(page);
+  const { screen: thanks, orderNo } = await thankYou(page);
+  expect(attachmentsOf(j, orderNo)).toBe(0);
   await expect(thanks.locator('.thankyou-payment').innerText()).resolves.toBe(PAID);
   await slidIn(page, 'order_thankyou');
   await shot('thankyou-paid');
@@ -275,9 +293,12 @@ test('back from the payment step to another address: the shipping is fetched and
   await expect(
     review.locator('.review-row', { hasText: 'Shipping and Handling' }).innerText(),
   ).resolves.toMatch(/Rs\. 40\.00$/);
+  // The prescriptions chosen at checkout: a stored one and a new picture.
+  await choosePrescriptions(page, [storedPrescriptionOf(j, DEMO_CUSTOMER.id), 'picture']);
   await placeOrder(page);
   const { orderNo } = await thankYou(page);
   const [order] = storedOrders(j, DEMO_CUSTOMER.id);
   expect(order.order_no).toBe(orderNo);
   expect(order.shipping_address).toContain('Pune');
+  expect(attachmentsOf(j, orderNo)).toBe(2);
 });
