@@ -23,7 +23,6 @@ addIcons({ add, remove, 'chevron-forward': chevronForward });
 /** This screen labels the special price "R.s. ". */
 const DETAIL_PRICE_LABELS: PriceLabels = { regular: 'Rs. ', special: 'R.s. ' };
 
-
 function cartColumn(ctrl: ProductDetailCtrl, p: ShownProduct) {
   const qty = ctrl.qtyInCart;
   const busy = Boolean(p.nowCartAction);
