@@ -98,6 +98,18 @@ test('cash on delivery, from a search to "Thank You! for placing the order." wit
   await expect(review.locator('ion-button', { hasText: 'Place Order' }).count()).resolves.toBe(2);
   await slidIn(page, 'order_review');
   await shot('review');
+  // The terms, in the plain in-app browser with its address shown.
+  await review.locator('.review-terms-link').first().click();
+  await expect(page.locator('.in-app-browser-address').innerText()).resolves.toBe(
+    j.url + 'terms-n-conditions',
+  );
+  await page
+    .frameLocator('.in-app-browser iframe')
+    .locator('h1', { hasText: 'Terms and Conditions' })
+    .waitFor();
+  await j.screenshot('terms');
+  await page.locator('.in-app-browser-close').click();
+  await page.locator('.in-app-browser').waitFor({ state: 'detached' });
   // Without the terms ticked nothing is placed.
   await review.locator('ion-button.review-place').first().click();
   await lastToastIs(page, 'To proceed with order you must accept Terms & Conditions.');
