@@ -241,7 +241,15 @@ test('a coupon refused, applied and removed; points redeemed through the feedbac
 
   const redeem = await paymentToRedeem(page);
   await redeem.locator('.redeem-balance', { hasText: `Total available HarvaCoins: ${before}` }).waitFor();
+  // All she has: her whole balance, below the order's total.
+  await redeem.locator('ion-checkbox.redeem-all').click();
+  await redeem.locator('.checkout-footer-total', { hasText: `Total: Rs. ${436 - before}.00` }).waitFor();
+  await expect(redeem.locator('.redeem-points input').inputValue()).resolves.toBe(String(before));
+  await expect(redeem.locator('ion-checkbox.redeem-all').evaluate((c: any) => c.checked)).resolves.toBe(true);
   await redeem.locator('.redeem-points input').fill('100');
+  await expect(redeem.locator('ion-checkbox.redeem-all').evaluate((c: any) => c.checked)).resolves.toBe(
+    false,
+  );
   await redeem.locator('.checkout-footer-total', { hasText: 'Total: Rs. 336.00' }).waitFor();
   await redeem.locator('.checkout-footer-button').click();
 
