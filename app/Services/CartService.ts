@@ -3,8 +3,8 @@
 // and this service's working copy, from which every quantity sent to the server is computed.
 import type { Analytics } from '../platform/types';
 import type { SessionStore } from '../sessionStore';
-import { TransportError, type FormValue, type Transport } from '../transport';
-import { isRecord, markImage, sameId, type ProductId } from './catalogue';
+import { responseCodeIs, TransportError, type FormValue, type Transport } from '../transport';
+import { isRecord, markImage, nonEmptyText, sameId, type ProductId } from './catalogue';
 
 export interface CartLine {
   product_id: ProductId;
@@ -85,6 +85,20 @@ export function emptyCartMirror(): { products: []; total_amount: 0; item_count: 
 export function cartLines(cart: unknown): CartLine[] {
   if (!isRecord(cart) || !Array.isArray(cart.product)) return [];
   return (cart.product as unknown[]).filter(isRecord) as CartLine[];
+}
+
+/** Shown when a `getcartDetails` reply cannot stand as the cart and names no reason. */
+export const CART_UNREADABLE = 'Connection Error';
+
+/**
+ * Why a `getcartDetails` reply may not replace the cart on show: undefined for a cart record, else
+ * the text to show (the server's `responseMessage` of a refusal). Only a cart record is shown and
+ * stored as the cart mirror.
+ */
+export function cartRefusal(reply: unknown): string | undefined {
+  if (!isRecord(reply)) return CART_UNREADABLE;
+  if (reply.responseCode === undefined || responseCodeIs(reply, 200)) return undefined;
+  return nonEmptyText(reply.responseMessage) ? reply.responseMessage : CART_UNREADABLE;
 }
 
 /** The whole number formed by the digits before the first "."; 0 when there are none. */

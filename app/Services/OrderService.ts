@@ -96,6 +96,9 @@ export interface CartAddress {
 }
 
 export class OrderService {
+  /** Counts the delivery addresses the checkout has sent for the quote. */
+  addressesSent = 0;
+
   constructor(private readonly ctx: { transport: Transport; analytics?: Analytics }) {}
 
   GetMyOrders(customerId: ProductId): Promise<OrderListReply> {
@@ -132,6 +135,8 @@ export class OrderService {
       path: 'cm/AddAddressToCartTest.php',
       form,
     });
+    // The quote's address may have changed: what the shipping step knows of its methods is stale.
+    this.addressesSent++;
     this.track('Add Address to Cart');
     return reply.data;
   }

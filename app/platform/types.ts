@@ -34,6 +34,18 @@ export interface Analytics {
   trackView(screen: string): void;
   trackEvent(category: string, action: string, label: string, value?: string | number): void;
   setUserId?(id: string): void;
+  addTransactionItem?(item: TransactionItem): void;
+}
+
+/** One item of an e-commerce transaction, as analytics records a placed order. */
+export interface TransactionItem {
+  transactionId: string;
+  name: string;
+  sku: string;
+  category: string;
+  price: number;
+  quantity: number;
+  currencyCode: string;
 }
 
 /** How a picture is asked for; the result is always JPEG as Base64 text. */
@@ -107,7 +119,8 @@ export interface Push {
 
 export interface BrowserWindow {
   on(event: 'loadstart' | 'loadstop' | 'loaderror', handler: (e: { url: string }) => void): void;
-  on(event: 'exit', handler: () => void): void;
+  /** `closepressed`: the themed form's close button, which leaves the closing to the app. */
+  on(event: 'exit' | 'closepressed', handler: () => void): void;
   close(): void;
 }
 
@@ -119,8 +132,9 @@ export interface BrowserOptions {
 
 export interface InAppBrowser {
   /**
-   * `themed` is the form with a toolbar and close button; the plain form has none. `addressBar`
-   * shows the address of the page on view.
+   * `themed` is the form with a toolbar titled `title` and a close button that raises
+   * `closepressed` instead of closing; the plain form's close button closes it. `addressBar` shows
+   * the address of the page on view.
    */
   open(url: string, options?: BrowserOptions): BrowserWindow;
 }

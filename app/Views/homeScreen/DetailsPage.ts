@@ -1,6 +1,5 @@
 import { html, nothing } from 'lit';
-import { unsafeHTML } from 'lit/directives/unsafe-html.js';
-import DOMPurify from 'dompurify';
+import { formattedText } from '../../Directives/formattedText';
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
 import { addIcons } from 'ionicons';
 import { add, chevronForward, remove } from 'ionicons/icons';
@@ -23,14 +22,6 @@ addIcons({ add, remove, 'chevron-forward': chevronForward });
 
 /** This screen labels the special price "R.s. ". */
 const DETAIL_PRICE_LABELS: PriceLabels = { regular: 'Rs. ', special: 'R.s. ' };
-
-/**
- * The server's formatted text with its markup applied. Scripts, event handlers, script addresses
- * and style sheets (which would restyle the whole app) are removed first.
- */
-export function formattedText(text: unknown) {
-  return unsafeHTML(DOMPurify.sanitize(String(text ?? ''), { FORBID_TAGS: ['style'] }));
-}
 
 function cartColumn(ctrl: ProductDetailCtrl, p: ShownProduct) {
   const qty = ctrl.qtyInCart;

@@ -63,6 +63,12 @@ export class MemoryBrowserWindow implements BrowserWindow {
     this.closed = true;
     for (const h of this.handlers.exit ?? []) h({ url: this.url });
   }
+  /** Test side: the customer taps the window's close button. */
+  pressClose(): void {
+    if ((this.options as { themed?: boolean } | undefined)?.themed)
+      for (const h of this.handlers.closepressed ?? []) h({ url: this.url });
+    else this.close();
+  }
 }
 
 /**
@@ -154,6 +160,7 @@ export function memoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatf
           trackView: (s) => record('analytics.trackView', s),
           trackEvent: (c, a, l, v) => record('analytics.trackEvent', c, a, l, v),
           setUserId: (id) => record('analytics.setUserId', id),
+          addTransactionItem: (item) => record('analytics.addTransactionItem', item),
         }
       : undefined,
     beep: (n) => record('beep', n),
