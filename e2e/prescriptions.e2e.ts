@@ -116,6 +116,7 @@ describe('the gallery', () => {
       return at?.closest('.rx-viewer-slide')?.querySelector('img')?.getAttribute('src');
     });
     expect(shown).toBe(second);
+    await page.screenshot({ path: 'e2e/artifacts/prescriptions-viewer.png' });
     await page.locator(`${VIEWER} .rx-viewer-close`).click();
     await modalGone(page, VIEWER);
 
@@ -307,6 +308,7 @@ describe('the checkout’s prescription step', () => {
     // Mark the file's picture: one stamp at the canvas's centre, saved.
     await step.locator('.rx-step-picture').nth(1).click();
     await modalShown(page, EDITOR);
+    await expect(page.locator(`${EDITOR} ion-title`).innerText()).resolves.toBe('Edit Prescription');
     await page.waitForFunction(
       () =>
         (window as any).__harvanta.ctx.nav.currentScreen.controller.editor.session?.surface?.state ===
@@ -315,6 +317,7 @@ describe('the checkout’s prescription step', () => {
     const canvas = page.locator(`${EDITOR} canvas`);
     const box = (await canvas.boundingBox())!;
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.screenshot({ path: 'e2e/artifacts/rx-step-editor.png' });
     await page.locator(`${EDITOR} ion-button.image-edit-save`).click();
     await modalGone(page, EDITOR);
     const marked = await step.locator('.rx-step-picture img').nth(1).getAttribute('src');
@@ -371,6 +374,10 @@ describe('the checkout’s prescription step', () => {
         'please continue with order and send the prescription through email - prescriptions@harvanta.example.',
     );
     await settled(page);
+    // Written as it stands, not upper-cased.
+    await expect(
+      alert.locator('button', { hasText: 'Cancel' }).evaluate((b) => getComputedStyle(b).textTransform),
+    ).resolves.toBe('none');
     await page.screenshot({ path: 'e2e/artifacts/rx-step-skip.png' });
     const tries = (await opened(page)).length;
     await alert.locator('button', { hasText: 'Cancel' }).click();
