@@ -177,6 +177,10 @@ describe('Submit', () => {
     expect(ctx.surface.loading).toBe(true);
     await vi.advanceTimersByTimeAsync(5000);
     expect(ctx.surface.loading).toBe(true);
+    // No picture is taken meanwhile, to be emptied with the sent ones.
+    ctx.platform.pictures.push('R0hJ');
+    await ctrl.capture('camera');
+    expect(ctx.platform.calls.filter((c) => c[0] === 'camera.getPicture')).toHaveLength(2);
     vi.useRealTimers();
     release();
     await Promise.all([first, second]);

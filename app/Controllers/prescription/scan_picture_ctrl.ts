@@ -146,6 +146,8 @@ export class scan_picture_ctrl implements Controller {
 
   /** Take Picture (`camera`) or Choose from Gallery (`library`), in the footer or the sheet. */
   async capture(source: PictureOptions['source']): Promise<void> {
+    // A picture taken while an upload is on its way would be emptied with the sent ones.
+    if (this.uploading) return;
     const outcome = await capturePrescription(this.ctx, this.selection, source);
     if (outcome === 'added') this.sheet.open();
     this.screen.redraw();
