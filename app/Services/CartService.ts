@@ -2,7 +2,7 @@
 // the quote id (session key `quote`), the cart mirror (session key `cart`, written by screens only)
 // and this service's working copy, from which every quantity sent to the server is computed.
 import type { AppContext } from '../context';
-import { TransportError, type FormValue } from '../transport';
+import { TransportError, refusalOf, type FormValue } from '../transport';
 import { isRecord, markImage, sameId, type ProductId } from './catalogue';
 
 export interface CartLine {
@@ -250,7 +250,8 @@ export class CartService {
       void this.ctx.ui.alert(failureText(err));
       throw err;
     }
-    this.replaceWorkingCopy(body);
+    // A refusal carries no cart: the working copy stays as the lists show it.
+    if (!refusalOf(body)) this.replaceWorkingCopy(body);
     return body;
   }
 
