@@ -127,6 +127,68 @@ describe('other paths', () => {
   });
 });
 
+describe('hostile input', () => {
+  const deep = (n: number) => '['.repeat(n) + ']'.repeat(n);
+  const form = (url: string, payload: string) => ({
+    method: 'POST' as const,
+    url,
+    headers: { 'content-type': APP_CONTENT_TYPE },
+    payload,
+  });
+  const NUL = 'The request contains a NUL character (%00), which no address or field may hold.';
+  const TOO_DEEP = 'The request is nested too deeply: at most 32 levels of lists and records.';
+
+  it.each([
+    ['a NUL in the search text', form('/buy-medicines/index/search', 'filter_criteria=para%00cetamol'), NUL],
+    ['a NUL in a static path', { method: 'GET' as const, url: '/img/logo%00.png' }, NUL],
+    [
+      'a NUL in a query parameter',
+      { method: 'GET' as const, url: '/cm/GetSubstitutes.php?product=1%00' },
+      NUL,
+    ],
+    [
+      'a NUL in a JSON text',
+      form('/webapi/api_services.php', JSON.stringify({ action: 'getCustomerInfo', email: 'a\u0000@b.in' })),
+      NUL,
+    ],
+    [
+      'a form field name nested 100,000 deep',
+      form('/cm/AddToCart.php', 'a' + '[x]'.repeat(100000) + '=1'),
+      TOO_DEEP,
+    ],
+    [
+      'a JSON list nested 100,000 deep',
+      form('/webapi/api_services.php', `{"action":"getCustomerInfo","email":${deep(100000)}}`),
+      TOO_DEEP,
+    ],
+    [
+      'a JSON list nested deep in a script body',
+      form('/buy-medicines/index/search', `{"filter_criteria":${deep(100000)}}`),
+      TOO_DEEP,
+    ],
+    [
+      'a deep form on a page that reads its own body',
+      form('/customer/account/resetpassword', 'id' + '[a]'.repeat(1000) + '=1'),
+      TOO_DEEP,
+    ],
+  ])('%s gets HTTP 400 with a message, and the sandbox logs no failure', async (_, request, message) => {
+    const s = testSandbox({ distDir: '/nonexistent-dist' });
+    sandboxes.push(s);
+    const res = await s.app.inject(request);
+    expect([res.statusCode, res.json()]).toEqual([400, { responseCode: 400, responseMessage: message }]);
+    expect(s.lines.filter((l) => l.startsWith('[error]'))).toEqual([]);
+  });
+
+  it('still reads nesting within the limit', async () => {
+    const s = testSandbox({ distDir: '/nonexistent-dist' });
+    sandboxes.push(s);
+    const res = await s.app.inject(
+      form('/webapi/api_services.php', `{"action":"getStateList","x":${deep(30)}}`),
+    );
+    expect(res.json().responseCode).toBe(200);
+  });
+});
+
 describe('static app', () => {
   it('asks for a build when dist is missing', async () => {
     const { app } = make();

@@ -9,7 +9,16 @@ import fastifyStatic from '@fastify/static';
 import type { DomainModule, Handler, OutboxEntry, Outboxes, SandboxContext, SandboxRequest } from './domain';
 import { reply } from './domain';
 import { openDatabase, prepareDatabase } from './db/index';
-import { decodeComponent, envelope, parseForm, parseQuery, sendReply } from './http';
+import {
+  RequestRefused,
+  decodeComponent,
+  envelope,
+  parseForm,
+  parseQuery,
+  refuseNul,
+  screenJson,
+  sendReply,
+} from './http';
 import { defaultModules } from './modules';
 
 export const ROOT_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -84,7 +93,7 @@ function findRoute(r: Routing, p: string): Handler | undefined {
 
 function requestPath(url: string): string {
   const q = url.indexOf('?');
-  return decodeComponent((q < 0 ? url : url.slice(0, q)).replace(/^\/+/, ''));
+  return refuseNul(decodeComponent((q < 0 ? url : url.slice(0, q)).replace(/^\/+/, '')));
 }
 
 const NOT_BUILT_PAGE = `<!doctype html>
@@ -163,16 +172,20 @@ export function createSandbox(options: SandboxOptions): Sandbox {
     try {
       return sendReply(res, await handler(sreq, ctx));
     } catch (err) {
+      if (err instanceof RequestRefused)
+        return sendReply(res, reply(err.statusCode, envelope(err.statusCode, err.message)));
       log(`[error] ${label}: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
       return sendReply(res, reply(500, envelope(500, 'The sandbox failed to answer this call.')));
     }
   }
 
   function baseRequest(req: FastifyRequest) {
+    const query = (req.query ?? {}) as Record<string, string>;
+    screenJson(query);
     return {
       method: req.method,
       path: requestPath(req.url),
-      query: (req.query ?? {}) as Record<string, string>,
+      query,
       rawBody: typeof req.body === 'string' ? req.body : '',
     };
   }
@@ -188,6 +201,7 @@ export function createSandbox(options: SandboxOptions): Sandbox {
     if (typeof body !== 'object' || body === null || Array.isArray(body)) {
       return sendReply(res, reply(400, envelope(400, 'The request body must be a JSON record.')));
     }
+    screenJson(body);
     const action = (body as Record<string, unknown>).action;
     if (typeof action !== 'string' || action === '') {
       return sendReply(res, reply(400, envelope(400, 'The request has no action.')));
@@ -200,12 +214,15 @@ export function createSandbox(options: SandboxOptions): Sandbox {
   function bodyOf(raw: string): Record<string, unknown> {
     const text = raw.trim();
     if (text.startsWith('{')) {
+      let json: unknown;
       try {
-        const json: unknown = JSON.parse(text);
-        if (typeof json === 'object' && json !== null && !Array.isArray(json))
-          return json as Record<string, unknown>;
+        json = JSON.parse(text);
       } catch {
         // not JSON after all: read it as a form
+      }
+      if (typeof json === 'object' && json !== null && !Array.isArray(json)) {
+        screenJson(json);
+        return json as Record<string, unknown>;
       }
     }
     return parseForm(raw);
