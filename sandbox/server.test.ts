@@ -1,11 +1,14 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { DomainModule } from './domain';
 import { reply } from './domain';
 import { devModule } from './dev';
-import { createSandbox, startSandbox } from './server';
+import { BODY_LIMIT, createSandbox, startSandbox } from './server';
+import { Canvas, encodeJpeg } from './images';
+import { IMAGE_PREFIX, MAX_PAGES, MAX_PICTURE_BYTES } from './db/prescriptions';
 import { APP_CONTENT_TYPE, testSandbox } from './testing';
 
 const probe: DomainModule = {
@@ -186,6 +189,71 @@ describe('hostile input', () => {
       form('/webapi/api_services.php', `{"action":"getStateList","x":${deep(30)}}`),
     );
     expect(res.json().responseCode).toBe(200);
+  });
+});
+
+describe('request size and time', () => {
+  it('reads an upload of four pictures of the largest size in one call', async () => {
+    const s = testSandbox({ distDir: '/nonexistent-dist' });
+    sandboxes.push(s);
+    const small = encodeJpeg(new Canvas(16, 16, [90, 120, 200]), 75);
+    // Filled up to the largest size with comment segments after the start marker.
+    const segments: Buffer[] = [];
+    for (let room = MAX_PICTURE_BYTES - small.length; room > 4;) {
+      const size = Math.min(65535, room - 2);
+      segments.push(
+        Buffer.concat([Buffer.from([0xff, 0xfe, size >> 8, size & 0xff]), Buffer.alloc(size - 2)]),
+      );
+      room -= size + 2;
+    }
+    const largest = Buffer.concat([small.subarray(0, 2), ...segments, small.subarray(2)]);
+    expect(largest.length).toBeGreaterThan(MAX_PICTURE_BYTES - 5);
+    // Base64 as some cameras give it, wrapped at 76 characters.
+    const picture = IMAGE_PREFIX + largest.toString('base64').replace(/(.{76})/g, '$1\n');
+    const imageArr = Array.from({ length: MAX_PAGES }, () => picture);
+    const { status, body } = await s.action({
+      action: 'addCustomerPrescription',
+      customer_id: '101',
+      caption: 'Dr. Rao',
+      imageArr,
+    });
+    expect([status, body.responseMessage]).toEqual([200, '4 prescriptions uploaded.']);
+  });
+
+  it('refuses a larger body with HTTP 413 and a message', async () => {
+    const s = testSandbox({ distDir: '/nonexistent-dist' });
+    sandboxes.push(s);
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/webapi/api_services.php',
+      headers: { 'content-type': APP_CONTENT_TYPE },
+      payload: `{"action":"getStateList","x":"${'a'.repeat(BODY_LIMIT)}"}`,
+    });
+    expect(res.statusCode).toBe(413);
+    expect(res.json()).toMatchObject({
+      responseCode: 413,
+      responseMessage: expect.stringMatching(/too large/i),
+    });
+  });
+
+  it('answers a request whose body never finishes with 408 and closes it', async () => {
+    const running = await startSandbox({ modules: [probe, devModule], requestTimeoutMs: 300 });
+    try {
+      const { port } = new URL(running.url);
+      const answer = await new Promise<string>((resolve, reject) => {
+        const socket = net.connect(Number(port), '127.0.0.1');
+        let got = '';
+        socket.on('data', (chunk) => (got += chunk.toString()));
+        socket.on('close', () => resolve(got));
+        socket.on('error', reject);
+        socket.write(
+          `POST /cm/Probe.php HTTP/1.1\r\nHost: x\r\nContent-Type: ${APP_CONTENT_TYPE}\r\nContent-Length: 100\r\n\r\nquote=1`,
+        );
+      });
+      expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+    } finally {
+      await running.close();
+    }
   });
 });
 

@@ -20,6 +20,7 @@ import {
   sendReply,
 } from './http';
 import { defaultModules } from './modules';
+import { MAX_PAGES, MAX_PICTURE_BYTES } from './db/prescriptions';
 
 export const ROOT_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const DEFAULT_DIST_DIR = path.join(ROOT_DIR, 'dist');
@@ -36,6 +37,8 @@ export interface SandboxOptions {
   log?: (line: string) => void;
   /** Domain modules; defaults to the registry of modules.ts. */
   modules?: DomainModule[];
+  /** Time a request may take to arrive, headers and body; defaults to REQUEST_TIMEOUT_MS. */
+  requestTimeoutMs?: number;
 }
 
 export interface Sandbox {
@@ -47,7 +50,13 @@ export interface Sandbox {
 }
 
 const OUTBOX_LIMIT = 1000;
-const BODY_LIMIT = 64 * 1024 * 1024; // pictures travel as Base64 text
+/**
+ * The largest call is a prescription upload: four pictures of the largest size as Base64 text
+ * (4/3 of their bytes), with room for line breaks in the Base64 and the call's other fields.
+ */
+export const BODY_LIMIT = MAX_PAGES * Math.ceil(((MAX_PICTURE_BYTES * 4) / 3) * 1.05) + 256 * 1024;
+/** A request whose body has not fully arrived by then is answered 408 and its connection closed. */
+export const REQUEST_TIMEOUT_MS = 120_000;
 const ACTION_PATHS = ['/webapi/api_services.php', '/webapi/api_services.php/'];
 
 function describe(box: keyof Outboxes, e: OutboxEntry): string {
@@ -118,9 +127,16 @@ export function createSandbox(options: SandboxOptions): Sandbox {
   const log = options.log ?? ((line: string) => console.log(line));
   const now = options.now ?? (() => new Date());
 
+  const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT,
+    requestTimeout,
+    // Node checks the timeout at this interval; the headers must arrive within the request's time.
+    http: {
+      headersTimeout: Math.min(60_000, requestTimeout),
+      connectionsCheckingInterval: Math.min(30_000, Math.max(50, Math.floor(requestTimeout / 4))),
+    },
     routerOptions: { querystringParser: parseQuery },
   });
 
