@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { DomainModule } from './domain';
 import { reply } from './domain';
 import { devModule } from './dev';
-import { BODY_LIMIT, createSandbox, startSandbox } from './server';
+import { BODY_LIMIT, createSandbox, exposureWarning, startSandbox } from './server';
 import { Canvas, encodeJpeg } from './images';
 import { IMAGE_PREFIX, MAX_PAGES, MAX_PICTURE_BYTES } from './db/prescriptions';
 import { APP_CONTENT_TYPE, testSandbox } from './testing';
@@ -299,6 +299,53 @@ describe('outboxes', () => {
     expect(lines).toContain('[sms] to 9876543210: one');
     await app.inject({ method: 'DELETE', url: '/dev/sms' });
     expect((await app.inject('/dev/sms')).json()).toEqual([]);
+  });
+});
+
+describe('reached from the network', () => {
+  const paths = ['/dev/sms', '/dev/mail', '/dev/push', '/dev/rapid-orders'];
+  const fromNetwork = { remoteAddress: '192.168.1.20' };
+
+  it.each(paths)('%s answers on this machine only unless the setting opens it', async (url) => {
+    const closed = testSandbox({ distDir: '/nonexistent-dist' });
+    const open = testSandbox({ distDir: '/nonexistent-dist', devEndpointsOpen: true });
+    sandboxes.push(closed, open);
+    const refused = await closed.app.inject({ url, ...fromNetwork });
+    expect([refused.statusCode, refused.json().responseMessage]).toEqual([
+      403,
+      'The development endpoints answer on the sandbox machine only; start it with --dev-endpoints-open to serve them to the network.',
+    ]);
+    for (const remoteAddress of ['127.0.0.1', '::1', '::ffff:127.0.0.1'])
+      expect((await closed.app.inject({ url, remoteAddress })).statusCode).toBe(200);
+    expect((await open.app.inject({ url, ...fromNetwork })).statusCode).toBe(200);
+  });
+
+  it('still serves the stand-in chat page the app shows, and the store API', async () => {
+    const s = testSandbox({ distDir: '/nonexistent-dist' });
+    sandboxes.push(s);
+    expect((await s.app.inject({ url: '/dev/live-chat', ...fromNetwork })).statusCode).toBe(200);
+    expect((await s.app.inject({ url: '/cm/GetCategory.php', ...fromNetwork })).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['127.0.0.1', false],
+    ['localhost', false],
+    ['::1', false],
+    ['0.0.0.0', true],
+    ['192.168.1.5', true],
+  ])('warns at start when bound to %s: %s', (host, warned) => {
+    const lines = exposureWarning(host);
+    expect(lines.length > 0).toBe(warned);
+    if (warned) {
+      expect(lines[0]).toBe(
+        `WARNING: the sandbox listens on ${host}: other machines on the network can reach it.`,
+      );
+      expect(lines.join('\n')).toContain('answer on this machine only');
+    }
+  });
+
+  it('says so when the development endpoints are opened to the network', () => {
+    expect(exposureWarning('0.0.0.0', true).join('\n')).toContain('are served to the network too');
   });
 });
 

@@ -39,6 +39,11 @@ export interface SandboxOptions {
   modules?: DomainModule[];
   /** Time a request may take to arrive, headers and body; defaults to REQUEST_TIMEOUT_MS. */
   requestTimeoutMs?: number;
+  /**
+   * Serves the development endpoints under /dev/ (outboxes with one-time codes and reset links,
+   * the rapid-order mover) to other machines too; by default they answer on loopback only.
+   */
+  devEndpointsOpen?: boolean;
 }
 
 export interface Sandbox {
@@ -103,6 +108,28 @@ function findRoute(r: Routing, p: string): Handler | undefined {
 function requestPath(url: string): string {
   const q = url.indexOf('?');
   return refuseNul(decodeComponent((q < 0 ? url : url.slice(0, q)).replace(/^\/+/, '')));
+}
+
+/** Pages under dev/ that the app itself shows, served to whoever may reach the app. */
+const APP_PAGES_UNDER_DEV = new Set(['dev/live-chat']);
+
+/** Whether an address or host name is this machine (127.0.0.0/8, ::1, localhost). */
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  const a = address.replace(/^\[|\]$/g, '').toLowerCase();
+  return a === 'localhost' || a === '::1' || /^(::ffff:)?127\.\d+\.\d+\.\d+$/.test(a);
+}
+
+/** Lines printed at start when the sandbox is reachable from other machines. */
+export function exposureWarning(host: string, devEndpointsOpen = false): string[] {
+  if (isLoopback(host)) return [];
+  return [
+    `WARNING: the sandbox listens on ${host}: other machines on the network can reach it.`,
+    "  Like the store API, it trusts customer ids without a sign-in: whoever reaches it can read and change any customer's data.",
+    devEndpointsOpen
+      ? '  --dev-endpoints-open: one-time codes, password-reset links and push messages under /dev/ are served to the network too.'
+      : '  The development endpoints under /dev/ answer on this machine only (--dev-endpoints-open serves them to the network).',
+  ];
 }
 
 const NOT_BUILT_PAGE = `<!doctype html>
@@ -259,6 +286,12 @@ export function createSandbox(options: SandboxOptions): Sandbox {
 
   async function otherPath(req: FastifyRequest, res: FastifyReply) {
     const base = baseRequest(req);
+    const devOnly = base.path.startsWith('dev/') && !APP_PAGES_UNDER_DEV.has(base.path.replace(/\/+$/, ''));
+    if (devOnly && !options.devEndpointsOpen && !isLoopback(req.socket.remoteAddress)) {
+      const message =
+        'The development endpoints answer on the sandbox machine only; start it with --dev-endpoints-open to serve them to the network.';
+      return sendReply(res, reply(403, envelope(403, message)));
+    }
     const handler = findRoute(routing, base.path);
     if (handler)
       return run(handler, { ...base, body: bodyOf(base.rawBody) }, res, `${req.method} ${base.path}`);
