@@ -84,6 +84,34 @@ CREATE TABLE IF NOT EXISTS testimonials (
 );
 `;
 
+/**
+ * One account per mobile number, as a rule of the database, so simultaneous registrations cannot
+ * both pass. A file from before the rule may hold a number twice: the index cannot be built
+ * there, so a trigger refuses new rows with a number already on file, the old ones stay.
+ */
+export function upgradeAccount(db: Db): void {
+  try {
+    db.exec(
+      `CREATE UNIQUE INDEX IF NOT EXISTS customers_mobile_unique ON customers (mobile) WHERE mobile <> ''`,
+    );
+    db.exec('DROP TRIGGER IF EXISTS customers_mobile_once');
+  } catch {
+    db.exec(`CREATE TRIGGER IF NOT EXISTS customers_mobile_once BEFORE INSERT ON customers
+      WHEN NEW.mobile <> '' AND EXISTS (SELECT 1 FROM customers WHERE mobile = NEW.mobile)
+      BEGIN SELECT RAISE(ABORT, 'UNIQUE constraint failed: customers.mobile'); END`);
+  }
+}
+
+/** Which unique rule of the customers table an insert broke: 'email', 'mobile', or undefined. */
+export function brokenUniqueRule(err: unknown): 'email' | 'mobile' | undefined {
+  const { code, message } = (err ?? {}) as { code?: unknown; message?: unknown };
+  if (typeof code !== 'string' || !code.startsWith('SQLITE_CONSTRAINT') || typeof message !== 'string')
+    return undefined;
+  if (message.includes('customers.email')) return 'email';
+  if (message.includes('customers.mobile')) return 'mobile';
+  return undefined;
+}
+
 // Region ids follow the store's numbering: alphabetical, from 485.
 const STATES: [code: string, name: string, kind: 'state' | 'union territory'][] = [
   ['AN', 'Andaman and Nicobar Islands', 'union territory'],
