@@ -20,6 +20,7 @@ import {
   sendReply,
 } from './http';
 import { defaultModules } from './modules';
+import { requestFieldProblem } from './fields';
 import { MAX_PAGES, MAX_PICTURE_BYTES } from './db/prescriptions';
 
 export const ROOT_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -212,6 +213,11 @@ export function createSandbox(options: SandboxOptions): Sandbox {
     res: FastifyReply,
     label: string,
   ): Promise<FastifyReply> {
+    // A refusal both kinds of caller read: the envelope of actions and the status of scripts.
+    const problem = requestFieldProblem(sreq.query, sreq.body);
+    if (problem) {
+      return sendReply(res, { ...envelope(422, problem), status: 'error', message: problem });
+    }
     try {
       return sendReply(res, await handler(sreq, ctx));
     } catch (err) {
