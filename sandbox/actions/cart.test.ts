@@ -44,10 +44,11 @@ describe('finding and creating the quote', () => {
     expect(created).toEqual({ status: 'ok', quoteid: expect.stringMatching(/^[0-9a-f]{20}$/) });
 
     const reply = await s.cart('AddToCart.php', created.quoteid, s.idOf(PYREMOL), 1);
+    // The record names no quote: a reply never hands out a quote id (the quote answer alone does).
+    expect(reply).not.toHaveProperty('quote_id');
     expect(reply).toMatchObject({
       status: 'success',
       responseCode: '200',
-      quote_id: created.quoteid,
       items_count: 1,
       items_qty: 1,
     });
@@ -363,6 +364,8 @@ describe('reorder', () => {
     const { body } = await s.action({ action: 'reorderByOrderId', orderId: '7' });
     expect(body.responseMessage).toContain('except these, which are out of stock: Febrinil 650 Tablet');
     expect(body.product.map((l: any) => [l.product_name, l.qty])).toEqual([[PYREMOL, 2]]);
-    expect((await s.get('/cm/GetCartQuoteForCustomer.php?customer=101')).quote_id).toBe(body.quote_id);
+    expect(body).not.toHaveProperty('quote_id');
+    const quote = (await s.get('/cm/GetCartQuoteForCustomer.php?customer=101')).quote_id;
+    expect((await s.details(quote)).product.map((l: any) => [l.product_name, l.qty])).toEqual([[PYREMOL, 2]]);
   });
 });

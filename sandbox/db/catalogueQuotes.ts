@@ -350,13 +350,16 @@ function cartLine(ctx: SandboxContext, l: QuoteLine) {
   return line;
 }
 
-/** The cart record of a quote, as every cart call answers it. */
+/**
+ * The cart record of a quote, as every cart call answers it. It names no quote id: the app learns
+ * that from the quote answer alone, and a reorder (which trusts the order id it is given) must not
+ * hand another customer's quote id out.
+ */
 export function cartRecord(ctx: SandboxContext, quote: QuoteRow, message = 'Success') {
   const t = priceQuote(ctx, quote);
   return {
     responseCode: '200',
     responseMessage: message,
-    quote_id: quote.id,
     product: t.lines.map((l) => cartLine(ctx, l)),
     subtotal: t.subtotal,
     tax_amount: t.tax,
