@@ -1,6 +1,4 @@
 import { html, nothing } from 'lit';
-import { unsafeHTML } from 'lit/directives/unsafe-html.js';
-import DOMPurify from 'dompurify';
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
 import { addIcons } from 'ionicons';
 import { add, chevronForward, remove } from 'ionicons/icons';
@@ -16,6 +14,7 @@ import {
   type PriceLabels,
 } from '../../Directives/productRowView';
 import { starRating } from '../../Directives/starRating';
+import { formattedText } from '../../Directives/formattedText';
 import './DetailsPage.css';
 
 defineCard();
@@ -23,14 +22,6 @@ addIcons({ add, remove, 'chevron-forward': chevronForward });
 
 /** This screen labels the special price "R.s. ". */
 const DETAIL_PRICE_LABELS: PriceLabels = { regular: 'Rs. ', special: 'R.s. ' };
-
-/**
- * The server's formatted text with its markup applied. Scripts, event handlers, script addresses
- * and style sheets (which would restyle the whole app) are removed first.
- */
-export function formattedText(text: unknown) {
-  return unsafeHTML(DOMPurify.sanitize(String(text ?? ''), { FORBID_TAGS: ['style'] }));
-}
 
 function cartColumn(ctrl: ProductDetailCtrl, p: ShownProduct) {
   const qty = ctrl.qtyInCart;
@@ -134,7 +125,9 @@ function product(ctrl: ProductDetailCtrl, p: ShownProduct) {
         !medicine && ctrl.has('short_description')
           ? html`<section class="about-short">
               <h4>Short Description</h4>
-              <div class="formatted">${formattedText(p.short_description)}</div>
+              <div class="formatted">
+                ${formattedText(p.short_description, (href) => ctrl.openLink(href))}
+              </div>
             </section>`
           : nothing
       }
@@ -142,7 +135,7 @@ function product(ctrl: ProductDetailCtrl, p: ShownProduct) {
         !medicine && ctrl.has('description')
           ? html`<section class="about-description">
               <h4>Description</h4>
-              <div class="formatted">${formattedText(p.description)}</div>
+              <div class="formatted">${formattedText(p.description, (href) => ctrl.openLink(href))}</div>
             </section>`
           : nothing
       }
