@@ -74,7 +74,7 @@ describe('stored text: types and lengths', () => {
       "a 1 MB sender's name",
       transfer,
       { sendername: MB },
-      "The sender's name can have at most 120 characters.",
+      "The sender's name can have at most 130 characters.",
     ],
   ])('%s is refused with a message and nothing is stored', async (_, call, change, message) => {
     const s = sandbox();

@@ -22,8 +22,8 @@ const FIELD_RULES: Record<string, [max: number, label: string]> = {
   // people and addresses
   fname: [60, 'The first name'],
   lname: [60, 'The last name'],
-  name: [120, 'The name'],
-  sendername: [120, "The sender's name"],
+  name: [130, 'The name'],
+  sendername: [130, "The sender's name"],
   nickname: [60, 'The nickname'],
   email: [254, 'The e-mail address'],
   sender_email: [254, "The sender's e-mail address"],
