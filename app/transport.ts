@@ -139,6 +139,23 @@ export function actionSucceeded(action: string, body: unknown): boolean {
   return responseCodeIs(body, action === 'addEditAddress' || action === 'deleteAddress' ? 400 : 200);
 }
 
+/**
+ * A refusal that arrives as a reply: a `responseCode` other than 200, or `status` "error". Gives the
+ * server's text (`responseMessage`, else `message`; empty when it sent none), or undefined for any
+ * other reply, plain text included.
+ */
+export function refusalOf(body: unknown): { message: string } | undefined {
+  if (!body || typeof body !== 'object' || Array.isArray(body)) return undefined;
+  const record = body as Record<string, unknown>;
+  const code = record.responseCode;
+  const refusedByCode = code !== undefined && code !== null && code !== '' && Number(code) !== 200;
+  if (!refusedByCode && record.status !== 'error') return undefined;
+  const said = [record.responseMessage, record.message].find(
+    (v): v is string => typeof v === 'string' && v.trim() !== '',
+  );
+  return { message: said ?? '' };
+}
+
 const SECRET_FIELDS = new Set([
   'password',
   'old_password',

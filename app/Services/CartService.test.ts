@@ -179,6 +179,10 @@ describe('cart service', () => {
     await expect(cart().ReOrderItems('301')).rejects.toThrow();
     expect(ctx.surface.events).toEqual(['alert::HTTP 500']);
     expect(cart().ProductQtyInCart('45')).toBe(6);
+    // A refusal is no cart record: the working copy stays.
+    store.once('reorderByOrderId', { body: { responseCode: 404, responseMessage: 'Order not found.' } });
+    await cart().ReOrderItems('999');
+    expect(cart().ProductQtyInCart('45')).toBe(6);
   });
 
   test('without analytics no event is recorded and nothing breaks', async () => {

@@ -3,7 +3,7 @@
 // and this service's working copy, from which every quantity sent to the server is computed.
 import type { Analytics } from '../platform/types';
 import type { SessionStore } from '../sessionStore';
-import { responseCodeIs, TransportError, type FormValue, type Transport } from '../transport';
+import { refusalOf, responseCodeIs, TransportError, type FormValue, type Transport } from '../transport';
 import { isRecord, markImage, nonEmptyText, sameId, type ProductId } from './catalogue';
 
 export interface CartLine {
@@ -273,7 +273,8 @@ export class CartService {
       this.ctx.alert(failureText(err));
       throw err;
     }
-    this.replaceWorkingCopy(body);
+    // A refusal carries no cart: the working copy stays as the lists show it.
+    if (!refusalOf(body)) this.replaceWorkingCopy(body);
     return body;
   }
 

@@ -7,6 +7,7 @@ import { formatMoney, isSet } from '../../Services/money';
 import { responseCodeIs } from '../../transport';
 import { CartSummary } from '../../Directives/cartSummary';
 import { screenCart, type ScreenCart } from '../../Directives/screenCart';
+import { openServerLink } from '../../Directives/serverLinks';
 import {
   AddPaymentMethodToCart,
   ApplyCouponCode,
@@ -252,6 +253,11 @@ export class OrderPaymentTcCtrl implements Controller {
       ui.hide();
     })();
     return this.busy;
+  }
+
+  /** A link in a method's description opens in the in-app browser. */
+  openLink(href: string): void {
+    openServerLink(this.ctx, href);
   }
 
   openSummary(): void {

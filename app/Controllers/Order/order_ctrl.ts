@@ -6,6 +6,7 @@ import { screenCart } from '../../Directives/screenCart';
 import { PictureZoom } from '../../Directives/pictureZoom';
 import { isRecord } from '../../Services/catalogue';
 import { isSet } from '../../Services/money';
+import { refusalOf } from '../../transport';
 import {
   statusImageAddress,
   type OrderDetailRecord,
@@ -187,6 +188,13 @@ export class order_ctrl implements Controller {
     } catch {
       // ReOrderItems has shown the failure already.
       this.ctx.ui.hide();
+      return;
+    }
+    // A refusal (or no record at all) is no cart: the stored cart stays and the reason shows.
+    const refusal = refusalOf(cart);
+    if (refusal || !isRecord(cart)) {
+      this.ctx.ui.hide();
+      this.ctx.ui.toast(refusal?.message || 'Connection Error', TOAST_MS);
       return;
     }
     screenCart(this.ctx, this.screen).take(cart as JsonRecord);

@@ -15,6 +15,7 @@ import {
 } from '../../Directives/productRow';
 import { wholeRating } from '../../Directives/starRating';
 import { CONNECTION_ERROR } from '../../texts';
+import { openServerLink } from '../../Directives/serverLinks';
 
 /** The detail screen's own wording of the cart and wishlist failures. */
 export const DETAIL_MESSAGES: RowMessages = {
@@ -187,6 +188,11 @@ export class ProductDetailCtrl implements Controller {
 
   openPicture(url: string): void {
     this.row.openZoom(url);
+  }
+
+  /** A link in the product's descriptions: the in-app browser. */
+  openLink(href: string): void {
+    openServerLink(this.ctx, href);
   }
 
   openSubstitutes(): void {

@@ -102,6 +102,28 @@ describe('asking a question', () => {
   });
 
   it.each([
+    [
+      'a refusal code',
+      { responseCode: 422, responseMessage: 'Please write a question.' },
+      'Please write a question.',
+    ],
+    [
+      'status "error"',
+      { status: 'error', message: 'Please sign in to ask a question.' },
+      'Please sign in to ask a question.',
+    ],
+    ['a refusal without a text', { responseCode: '404' }, 'Connection Error'],
+  ])("%s shows the store's text and keeps the question", async (_, body, message) => {
+    const { ctx, page } = await openQuestions();
+    store.on('submitQuestionForProduct', { body });
+    page.question = '   ';
+    await page.submitQuery();
+    expect(ctx.surface.toasts).toEqual([message]);
+    expect(page.question).toBe('   ');
+    expect(ctx.surface.loading).toBe(false);
+  });
+
+  it.each([
     ['a guest', true, 'Safe?', 'Login Required.'],
     ['an empty question', false, '', 'Please write a Question.'],
   ])('%s is refused and nothing is sent', async (_, guest, question, message) => {

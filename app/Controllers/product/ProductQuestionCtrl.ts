@@ -3,6 +3,7 @@ import type { ScreenHandle } from '../../navigation';
 import type { QuestionRecord } from '../../Services/catalogue';
 import type { ProfileRecord } from '../../Services/ProfileService';
 import { CONNECTION_ERROR, LOGIN_REQUIRED_TO_POST } from '../../texts';
+import { refusalOf } from '../../transport';
 
 export const SUBMITTED_TOAST_MS = 4000;
 
@@ -78,8 +79,9 @@ export class ProductQuestionCtrl {
     const profile: Partial<ProfileRecord> = ctx.store.get('customer_profile_data') ?? {};
     const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
     ctx.ui.show();
+    let reply: unknown;
     try {
-      await ctx.services.productDetail.submitQuestionForProduct({
+      reply = await ctx.services.productDetail.submitQuestionForProduct({
         userId: profile.user_id ?? '',
         email: text(profile.email),
         name: text(profile.first_name) + ' ' + text(profile.last_name),
@@ -94,6 +96,12 @@ export class ProductQuestionCtrl {
     }
     this.sending = false;
     ctx.ui.hide();
+    // A refused question was not submitted: the store's reason shows and the question stays typed.
+    const refusal = refusalOf(reply);
+    if (refusal) {
+      ctx.ui.toast(refusal.message || 'Connection Error');
+      return;
+    }
     ctx.ui.toast(
       'Your question is submitted. Our experts will provide the answer at the earliest.',
       SUBMITTED_TOAST_MS,

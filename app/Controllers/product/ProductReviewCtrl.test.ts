@@ -137,6 +137,28 @@ describe('submitting a review', () => {
     expect(store.calls('getReviewList')).toHaveLength(1);
   });
 
+  it.each([
+    [
+      'status "error"',
+      { status: 'error', message: 'Please write a summary and a review.' },
+      'Please write a summary and a review.',
+    ],
+    ['a refusal code', { responseCode: '401', responseMessage: 'Please sign in.' }, 'Please sign in.'],
+  ])("a refusal (%s) shows the store's text, keeps the form and stays", async (_, body, message) => {
+    const { ctx, page } = await openReviews();
+    store.on('cm/product_review.php', { body });
+    fill(page, { ...FULL, summary: '  ' });
+    await page.submitReview();
+    expect(ctx.surface.toasts).toEqual([message]);
+    expect(ctx.nav.currentName).toBe('layout.product_review');
+    expect([page.summary, page.reviewText, page.ratings]).toEqual([
+      '  ',
+      FULL.text,
+      { qty: 5, price: 4, value: 3 },
+    ]);
+    expect(ctx.surface.loading).toBe(false);
+  });
+
   it('a failed submission says "Connection Error", keeps the form and stays', async () => {
     const { ctx, page } = await openReviews();
     store.on('cm/product_review.php', { status: 500 });

@@ -3,6 +3,7 @@ import type { ScreenHandle } from '../../navigation';
 import { isRecord, type ReviewRecord } from '../../Services/catalogue';
 import type { ReviewForm } from '../../Services/ProductDetailServices';
 import { CONNECTION_ERROR, LOGIN_REQUIRED_TO_POST, MONTHS } from '../../texts';
+import { refusalOf } from '../../transport';
 
 /** The form's own checks are shown a little shorter than other toasts. */
 export const CHECK_TOAST_MS = 2000;
@@ -149,8 +150,9 @@ export class ProductReviewCtrl {
       writeReview: this.writeReview,
     };
     ctx.ui.show();
+    let reply: unknown;
     try {
-      await ctx.services.productDetail.submitReview(form);
+      reply = await ctx.services.productDetail.submitReview(form);
     } catch {
       this.sending = false;
       ctx.ui.hide();
@@ -159,6 +161,12 @@ export class ProductReviewCtrl {
     }
     this.sending = false;
     ctx.ui.hide();
+    // A refused review is not waiting for approval: the store's reason shows and the form stays.
+    const refusal = refusalOf(reply);
+    if (refusal) {
+      ctx.ui.toast(refusal.message || 'Connection Error');
+      return;
+    }
     ctx.ui.toast('Your review will be shown after Approval from Admin.');
     await ctx.nav.back();
   }

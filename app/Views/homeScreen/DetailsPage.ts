@@ -125,7 +125,9 @@ function product(ctrl: ProductDetailCtrl, p: ShownProduct) {
         !medicine && ctrl.has('short_description')
           ? html`<section class="about-short">
               <h4>Short Description</h4>
-              <div class="formatted">${formattedText(p.short_description)}</div>
+              <div class="formatted">
+                ${formattedText(p.short_description, (href) => ctrl.openLink(href))}
+              </div>
             </section>`
           : nothing
       }
@@ -133,7 +135,7 @@ function product(ctrl: ProductDetailCtrl, p: ShownProduct) {
         !medicine && ctrl.has('description')
           ? html`<section class="about-description">
               <h4>Description</h4>
-              <div class="formatted">${formattedText(p.description)}</div>
+              <div class="formatted">${formattedText(p.description, (href) => ctrl.openLink(href))}</div>
             </section>`
           : nothing
       }

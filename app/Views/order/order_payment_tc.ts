@@ -32,7 +32,7 @@ function method(ctrl: OrderPaymentTcCtrl, m: PaymentMethod, index: number) {
         aria-hidden="true"
       ></ion-icon>
     </button>
-    ${description !== undefined ? html`<div class="payment-description">${formattedText(description)}</div>` : nothing}`;
+    ${description !== undefined ? html`<div class="payment-description">${formattedText(description, (href) => ctrl.openLink(href))}</div>` : nothing}`;
 }
 
 function methods(ctrl: OrderPaymentTcCtrl) {
