@@ -13,7 +13,6 @@ const VIEWER = 'ion-modal.rx-viewer-modal';
 const CHOOSER = 'ion-modal.presc-chooser-modal';
 const EDITOR = 'ion-modal.image-edit-modal';
 const PREFIX = 'data:image/jpeg;base64,';
-const NOT_BUILT = 'not available in this version';
 
 mkdirSync('e2e/artifacts', { recursive: true });
 
@@ -49,18 +48,6 @@ async function givePicture(page: Page, button: string, picture: RxPicture, captu
   const chooser = await dialog;
   expect(await chooser.element().getAttribute('capture')).toBe(capture);
   await chooser.setFiles(picture);
-}
-
-async function lastToastIs(page: Page, text: string): Promise<void> {
-  await page.waitForFunction(
-    (want) => {
-      const toasts = document.querySelectorAll('ion-toast');
-      const last = toasts[toasts.length - 1] as HTMLElement & { message?: string };
-      return !!last && String(last.message ?? '').includes(want);
-    },
-    text,
-    { timeout: 10000 },
-  );
 }
 
 /** The action of each JSON request to the action endpoint, as sent. */
@@ -352,14 +339,9 @@ describe('the checkout’s prescription step', () => {
     await step.locator('ion-button.rx-step-continue').dblclick();
     await expect.poll(() => held(page)).toEqual([storedId, marked]);
     await expect.poll(() => opened(page)).toContain('layout.order_payment_tc');
-    if ((await currentScreen(page)) === 'layout.add_prescription') {
-      // A build without the payment step says so; each tap is then a new try.
-      await lastToastIs(page, NOT_BUILT);
-      expect(new Set(await opened(page))).toEqual(new Set(['layout.order_payment_tc']));
-    } else {
-      // The payment step is on show after one move.
-      expect(await opened(page)).toEqual(['layout.order_payment_tc']);
-    }
+    // The payment step is on show after one move.
+    await expect.poll(() => currentScreen(page)).toBe('layout.order_payment_tc');
+    expect(await opened(page)).toEqual(['layout.order_payment_tc']);
     await backToStep(page);
   });
 
