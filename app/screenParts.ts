@@ -2,7 +2,10 @@
 import type { BackButton } from './events';
 import type { ScreenHandle, ScreenPart } from './navigation';
 
-/** Above the app's overlay handler (101): an overlay a screen opens closes before the screen goes back. */
+/**
+ * Above the screen's own back (100), below the platform's overlays (110): an overlay a screen opens
+ * closes before the screen goes back, and a platform overlay opened over it closes before it.
+ */
 export const OVERLAY_BACK_PRIORITY = 102;
 
 /**

@@ -3,6 +3,7 @@ import { Navigator } from './navigation';
 import { MemoryHost, settle, testContext } from './testing/context';
 import { backButtonPolicy, platformReady, preparePlatform } from './startup';
 import { CAMPAIGN_KEY } from './Services/campaign';
+import { OverlayBack } from './screenParts';
 
 async function started(
   options: Parameters<typeof testContext>[0] = {},
@@ -94,6 +95,24 @@ test('an open overlay takes the back button before the screens', async () => {
   await ctx.nav.go('layout.cart');
   ctx.surface.open = 1;
   ctx.platform.pressBack();
+  await settle();
+  expect(ctx.nav.currentName).toBe('layout.cart');
+  ctx.platform.pressBack();
+  await settle();
+  expect(ctx.nav.currentName).toBe('layout.home');
+});
+
+test('an overlay opened over a screen panel closes before the panel, the panel before the screen', async () => {
+  const ctx = await started({}, { verified_customer: true });
+  await ctx.nav.go('layout.cart');
+  const panel = new OverlayBack(ctx.backButton, { redraw: () => {} });
+  panel.open();
+  ctx.surface.open = 1; // a select's sheet over the panel
+  ctx.platform.pressBack();
+  expect(ctx.surface.events).toContain('overlay:dismissed');
+  expect(panel.isOpen).toBe(true);
+  ctx.platform.pressBack();
+  expect(panel.isOpen).toBe(false);
   await settle();
   expect(ctx.nav.currentName).toBe('layout.cart');
   ctx.platform.pressBack();

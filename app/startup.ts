@@ -5,7 +5,8 @@ import { installLocalNotificationHandlers, installPushHandler, registerPush } fr
 
 export const STATUS_BAR_COLOUR = '#04CAA9';
 export const BACK_BUTTON_PRIORITY = 100;
-export const OVERLAY_BACK_PRIORITY = 101;
+/** Above the screens' own handlers (102): the overlay on top closes first, whoever opened it. */
+export const OVERLAY_BACK_PRIORITY = 110;
 
 /** Before the platform is ready. */
 export function preparePlatform(ctx: AppContext): void {
@@ -13,7 +14,8 @@ export function preparePlatform(ctx: AppContext): void {
   platform.lifecycle.onResume(() => platform.keyboard.close());
   platform.lifecycle.fullScreen();
   ctx.backButton.register(BACK_BUTTON_PRIORITY, () => backButtonPolicy(ctx));
-  // Open overlays take the back button before the screens: a dialog closes, the busy overlay stays.
+  // Open overlays take the back button before the screens and their panels: the one on top closes
+  // (a select's sheet before the form it was opened from), the busy overlay stays.
   ctx.backButton.register(OVERLAY_BACK_PRIORITY, () => {
     if (ctx.ui.busyShown) return true;
     if (!ctx.ui.surface.hasOpenOverlay()) return false;

@@ -26,9 +26,9 @@ export interface UiSurface {
   confirm(text: string, title: string, buttons: string[]): Promise<number>;
   /** Resolves with the index of the button pressed in `buttons`, 'destructive', or 'cancel'. */
   actionSheet(options: ActionSheetOptions): Promise<number | 'destructive' | 'cancel'>;
-  /** True while a dialog, action sheet or modal of the surface is open. */
+  /** True while any overlay is open (dialog, action sheet, modal, popover, picker), whoever opened it. */
   hasOpenOverlay(): boolean;
-  /** Closes the topmost open overlay (the back button's first taker). */
+  /** Closes the overlay on top (the back button's first taker); the busy overlay stays. */
   dismissTopOverlay(): void;
 }
 

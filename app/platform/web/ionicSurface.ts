@@ -2,11 +2,16 @@
 import type { ActionSheetOptions, LoadingOptions, UiSurface } from '../../ui';
 
 type Overlay = { dismiss(data?: unknown, role?: string): Promise<boolean> };
+type OverlayElement = HTMLElement & Overlay & { overlayIndex?: number };
+
+/** Ionic's overlays that take the back button, whoever opened them (toasts do not). */
+const BACK_TAKERS = 'ion-alert,ion-action-sheet,ion-loading,ion-modal,ion-popover,ion-picker-legacy';
 
 export class IonicSurface implements UiSurface {
   private loading: Promise<Overlay> | undefined;
   private toast: Promise<Overlay> | undefined;
-  private open: Overlay[] = [];
+  /** Overlays the back button has closed that are still sliding away. */
+  private closing = new WeakSet<Element>();
 
   private overlays: Promise<typeof import('./ionicOverlays')> | undefined;
 
@@ -51,22 +56,14 @@ export class IonicSurface implements UiSurface {
       });
   }
 
-  private track<T extends Overlay & { onDidDismiss(): Promise<any> }>(el: T): T {
-    this.open.push(el);
-    void el.onDidDismiss().then(() => (this.open = this.open.filter((o) => o !== el)));
-    return el;
-  }
-
   async alert(text: string, title?: string, button = 'OK'): Promise<void> {
     const { alertController } = await this.load();
-    const el = this.track(
-      await alertController.create({
-        header: title,
-        message: text,
-        buttons: [button],
-        backdropDismiss: false,
-      }),
-    );
+    const el = await alertController.create({
+      header: title,
+      message: text,
+      buttons: [button],
+      backdropDismiss: false,
+    });
     await el.present();
     await el.onDidDismiss();
   }
@@ -74,14 +71,12 @@ export class IonicSurface implements UiSurface {
   async confirm(text: string, title: string, buttons: string[]): Promise<number> {
     let pressed = 0;
     const { alertController } = await this.load();
-    const el = this.track(
-      await alertController.create({
-        header: title,
-        message: text,
-        backdropDismiss: false,
-        buttons: buttons.map((label, i) => ({ text: label, handler: () => void (pressed = i + 1) })),
-      }),
-    );
+    const el = await alertController.create({
+      header: title,
+      message: text,
+      backdropDismiss: false,
+      buttons: buttons.map((label, i) => ({ text: label, handler: () => void (pressed = i + 1) })),
+    });
     await el.present();
     await el.onDidDismiss();
     return pressed;
@@ -98,17 +93,36 @@ export class IonicSurface implements UiSurface {
       });
     buttons.push({ text: o.cancelText ?? 'Cancel', role: 'cancel' });
     const { actionSheetController } = await this.load();
-    const el = this.track(await actionSheetController.create({ header: o.title, buttons }));
+    const el = await actionSheetController.create({ header: o.title, buttons });
     await el.present();
     await el.onDidDismiss();
     return choice;
   }
 
+  /**
+   * The overlay the customer sees on top: Ionic stacks presented overlays by their index, whether
+   * the app made them (dialogs, panels) or Ionic did (a select's popover or sheet).
+   */
+  private top(): OverlayElement | undefined {
+    let top: OverlayElement | undefined;
+    for (const el of document.querySelectorAll<OverlayElement>(BACK_TAKERS)) {
+      const index = el.overlayIndex ?? 0;
+      if (index <= 0 || el.classList.contains('overlay-hidden') || this.closing.has(el)) continue;
+      if (!top || index >= (top.overlayIndex ?? 0)) top = el;
+    }
+    return top;
+  }
+
   hasOpenOverlay(): boolean {
-    return this.open.length > 0;
+    return this.top() !== undefined;
   }
 
   dismissTopOverlay(): void {
-    void this.open[this.open.length - 1]?.dismiss(undefined, 'backdrop');
+    const top = this.top();
+    // The busy overlay stays until its call is answered.
+    if (!top || top.tagName === 'ION-LOADING') return;
+    this.closing.add(top);
+    // An inline overlay is presented again later as the same element.
+    void top.dismiss(undefined, 'backdrop').finally(() => this.closing.delete(top));
   }
 }
