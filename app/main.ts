@@ -22,6 +22,7 @@ import { Transport } from './transport';
 import { Ui } from './ui';
 
 const SCREEN_NOT_BUILT = 'This screen is not available in this version of the app yet.';
+const SCREEN_FAILED = 'This screen could not be opened. Please try again.';
 
 async function start(): Promise<void> {
   setUpIonic();
@@ -57,22 +58,17 @@ async function start(): Promise<void> {
   const ctx = partial as AppContext;
   const shell = new DomShell(root, content, () => ctx);
   firstScreen(shell.firstScreen);
+  // A screen that cannot be opened says so, whoever asked for it; the log has the reason.
   ctx.nav = new Navigator(
     shell,
     controllerFactory(() => ctx),
     platform.log,
+    (err) => ui.toast(err instanceof ScreenNotBuilt ? SCREEN_NOT_BUILT : SCREEN_FAILED),
   );
   ctx.services = createServices(ctx);
 
   preparePlatform(ctx);
   (window as any).__harvanta = { ctx, platform };
-  // A screen whose page is not part of this build says so instead of failing silently.
-  addEventListener('unhandledrejection', (e) => {
-    if (!(e.reason instanceof ScreenNotBuilt)) return;
-    e.preventDefault();
-    platform.log(e.reason.message);
-    ui.toast(SCREEN_NOT_BUILT);
-  });
   await platform.lifecycle.ready();
   platformReady(ctx);
 }

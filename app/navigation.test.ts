@@ -166,3 +166,28 @@ test('a screen whose controller is not built fails with a clear error', async ()
   const ctx = await testContext();
   await expect(ctx.nav.go('layout.nothing')).rejects.toThrow('Unknown screen state: layout.nothing');
 });
+
+test('a screen change that fails is reported once with its reason, awaited or not, and the screen stays', async () => {
+  const reported: Array<[string, string]> = [];
+  const logged: unknown[][] = [];
+  const failing = new Navigator(
+    host,
+    async (state, screen) => {
+      if (state.name === 'layout.about') throw new Error('the page could not be loaded');
+      return new Probe(screen);
+    },
+    (...args) => logged.push(args),
+    (err, target) => reported.push([target, (err as Error).message]),
+  );
+  await failing.go('layout.home');
+  void failing.go('layout.about'); // as a tile does: nobody waits
+  await expect(failing.go('layout.about')).rejects.toThrow('the page could not be loaded');
+  expect(reported).toEqual([
+    ['layout.about', 'the page could not be loaded'],
+    ['layout.about', 'the page could not be loaded'],
+  ]);
+  expect(logged.filter((l) => l.includes('the page could not be loaded'))).toHaveLength(2);
+  expect(failing.currentName).toBe('layout.home');
+  await failing.go('layout.product_search');
+  expect(failing.currentName).toBe('layout.product_search');
+});

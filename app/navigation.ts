@@ -81,6 +81,8 @@ export class Navigator {
     private readonly host: ScreenHost,
     private readonly createController: ControllerFactory,
     private readonly log: (...args: unknown[]) => void = () => {},
+    /** Told of every screen change that failed, whoever asked for it and whether or not they wait. */
+    private readonly failed: (err: unknown, target: string) => void = () => {},
   ) {}
 
   get currentName(): string | undefined {
@@ -100,11 +102,11 @@ export class Navigator {
   }
 
   go(name: string, params: Record<string, unknown> = {}, options: { reload?: boolean } = {}): Promise<void> {
-    return this.enqueue(() => this.change(name, params, options, 'forward'));
+    return this.enqueue(name, () => this.change(name, params, options, 'forward'));
   }
 
   back(): Promise<void> {
-    return this.enqueue(async () => {
+    return this.enqueue('back', async () => {
       if (this.history.length < 2) return;
       this.history.pop();
       const previous = this.history[this.history.length - 1];
@@ -138,9 +140,12 @@ export class Navigator {
     if (this.current) this.host.chrome(this.chromeOf(this.current));
   }
 
-  private enqueue(task: () => Promise<void>): Promise<void> {
+  private enqueue(target: string, task: () => Promise<void>): Promise<void> {
     const run = this.queue.then(task);
-    this.queue = run.catch((err) => this.log('navigation failed', err));
+    this.queue = run.catch((err) => {
+      this.log('navigation to', target, 'failed:', err instanceof Error ? err.message : err, err);
+      this.failed(err, target);
+    });
     return run;
   }
 
