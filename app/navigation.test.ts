@@ -112,6 +112,28 @@ describe('history and the bar', () => {
     expect(host.bar.back).toBe(false);
   });
 
+  test('going to the screen just before is going back: the screen left is not reopened by Back', async () => {
+    await nav.go('layout.home');
+    await nav.go('layout.profile');
+    await nav.go('layout.changePassword');
+    await nav.go('layout.profile'); // after a password change
+    expect(nav.historyEntries.map((e) => e.name)).toEqual(['layout.home', 'layout.profile']);
+    expect(made('layout.profile')).toHaveLength(1);
+    expect(made('layout.profile')[0].hooks).toEqual([
+      'beforeEnter',
+      'enter',
+      'leave',
+      'beforeEnter',
+      'enter',
+    ]);
+    await nav.back();
+    expect(nav.currentName).toBe('layout.home');
+    // The same state with other parameters is another screen: a step forward.
+    await nav.go('layout.order_detail', { orderId: '1' });
+    await nav.go('layout.order_detail', { orderId: '2' });
+    expect(nav.historyEntries.map((e) => e.params.orderId)).toEqual([undefined, '1', '2']);
+  });
+
   test('a screen rebuilt by reload keeps one place in the history', async () => {
     await nav.go('layout.home');
     await nav.go('layout.profile');
