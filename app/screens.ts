@@ -34,10 +34,6 @@ export async function loadPage(page: string): Promise<PageModule> {
   return load();
 }
 
-export async function loadView(page: string): Promise<ViewFn> {
-  return (await loadPage(page)).default;
-}
-
 function controllerPath(name: string): string | undefined {
   return Object.keys(controllers).find((p) => p.endsWith(`/${name}.ts`));
 }

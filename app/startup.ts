@@ -6,7 +6,7 @@ import { installLocalNotificationHandlers, installPushHandler, registerPush } fr
 export const STATUS_BAR_COLOUR = '#04CAA9';
 export const BACK_BUTTON_PRIORITY = 100;
 /** Above the screens' own handlers (102): the overlay on top closes first, whoever opened it. */
-export const OVERLAY_BACK_PRIORITY = 110;
+export const TOP_OVERLAY_BACK_PRIORITY = 110;
 
 /** Before the platform is ready. */
 export function preparePlatform(ctx: AppContext): void {
@@ -16,7 +16,7 @@ export function preparePlatform(ctx: AppContext): void {
   ctx.backButton.register(BACK_BUTTON_PRIORITY, () => backButtonPolicy(ctx));
   // Open overlays take the back button before the screens and their panels: the one on top closes
   // (a select's sheet before the form it was opened from), the busy overlay stays.
-  ctx.backButton.register(OVERLAY_BACK_PRIORITY, () => {
+  ctx.backButton.register(TOP_OVERLAY_BACK_PRIORITY, () => {
     if (ctx.ui.busyShown) return true;
     if (!ctx.ui.surface.hasOpenOverlay()) return false;
     ctx.ui.surface.dismissTopOverlay();

@@ -184,21 +184,8 @@ export const STATES: ReadonlyMap<string, ScreenState> = new Map(
   ]),
 );
 
-export const ROOT_LAYOUT = { name: 'layout', url: '/layout', page: 'layout/layout', abstract: true } as const;
-
 export function stateByName(name: string): ScreenState {
   const state = STATES.get(name);
   if (!state) throw new Error(`Unknown screen state: ${name}`);
   return state;
-}
-
-/** The address a screen shows under, with its parameters filled in. */
-export function addressOf(state: ScreenState, params: Record<string, unknown>): string {
-  const [path, ...query] = state.url.split('?');
-  const filled = path.replace(/:([A-Za-z_]+)/g, (_, n) => encodeURIComponent(String(params[n] ?? '')));
-  const q = query
-    .filter((n) => params[n] !== undefined)
-    .map((n) => `${n}=${encodeURIComponent(String(params[n]))}`)
-    .join('&');
-  return ROOT_LAYOUT.url + filled + (q ? '?' + q : '');
 }

@@ -34,6 +34,18 @@ async function lastToastIs(page: Page, text: string): Promise<void> {
   );
 }
 
+/** Waits until the page of a screen has finished sliding in. */
+async function slidIn(page: Page, screen: string): Promise<void> {
+  await page.waitForFunction(
+    (selector) =>
+      document
+        .querySelector(selector)!
+        .getAnimations()
+        .every((a) => a.playState !== 'running'),
+    screen,
+  );
+}
+
 /** Picks an entry of an action-sheet chooser. */
 async function pick(page: Page, select: string, entry: string) {
   await page.locator(select).click();
@@ -80,7 +92,7 @@ test('checkout: the default address, its shipping methods priced for Mumbai, the
     billing.locator('ion-checkbox', { hasText: 'Sign up for our newsletter' }).isVisible(),
   ).resolves.toBe(true);
   // The picture waits for the slide-in to end.
-  await page.waitForTimeout(600);
+  await slidIn(page, BILLING);
   await j.screenshot('checkout-billing');
   await billing.locator('ion-content').evaluate((c) => (c as HTMLIonContentElement).scrollToBottom(0));
   await j.screenshot('checkout-billing-end');
@@ -93,7 +105,7 @@ test('checkout: the default address, its shipping methods priced for Mumbai, the
   await expect(
     shipping.locator('ion-button.shipping-continue').getAttribute('disabled'),
   ).resolves.not.toBeNull();
-  await page.waitForTimeout(600);
+  await slidIn(page, SHIPPING);
   await j.screenshot('checkout-shipping-arrival');
   await pick(page, `${SHIPPING} #shipping-method`, 'Express Delivery');
   await shipping

@@ -99,7 +99,7 @@ test('orders: the history from home, one order in detail, re order into the cart
     'Sub Total : Rs. 373.50',
     'VAT : Rs. 40.02',
     'Delivery Charges : Rs. 50.00',
-    'Discount : Rs. -50.00',
+    'Discount : Rs. -70.00',
     'Redeem Point(s) : 20',
     'Total Amount : Rs. 353.50',
   ]);
@@ -157,7 +157,7 @@ test('orders: the history from home, one order in detail, re order into the cart
   await unpaid.locator('.btn-pay').click();
   const gateway = page.frameLocator('.in-app-browser iframe');
   await expect(page.locator('.in-app-browser-bar').innerText()).resolves.toContain('Payment');
-  await gateway.locator('a.pay').click();
+  await gateway.getByRole('button', { name: 'Pay', exact: true }).click();
   const alert = page.locator('ion-alert');
   await alert.waitFor();
   await expect(alert.locator('.alert-message').innerText()).resolves.toBe('Payment successful!');

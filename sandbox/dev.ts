@@ -2,6 +2,7 @@
 //   GET /dev/sms, /dev/mail, /dev/push   the outbox, oldest first; a query on the addressee
 //                                         field (?phone=…, ?to=…, ?userId=…) narrows it
 //   DELETE (same paths)                   empties the outbox
+// Rapid orders are moved on under /dev/rapid-orders by the prescriptions domain (actions/prescriptions.ts).
 import type { DomainModule, Handler, Outboxes } from './domain';
 import { reply } from './domain';
 

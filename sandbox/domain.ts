@@ -47,10 +47,22 @@ export interface SandboxRequest {
 }
 
 /** A reply: a plain value is sent as JSON (a string as text); a full reply sets status and type. */
-export type SandboxReply = unknown | { status: number; body: unknown; contentType?: string; __reply: true };
+export type SandboxReply =
+  | unknown
+  | { status: number; body: unknown; contentType?: string; headers?: Record<string, string>; __reply: true };
 
-export function reply(status: number, body: unknown, contentType?: string): SandboxReply {
-  return { status, body, contentType, __reply: true };
+export function reply(
+  status: number,
+  body: unknown,
+  contentType?: string,
+  headers?: Record<string, string>,
+): SandboxReply {
+  return { status, body, contentType, headers, __reply: true };
+}
+
+/** 303 See Other: the browser loads `location` next, with a GET, so a reload repeats nothing. */
+export function redirect(location: string): SandboxReply {
+  return reply(303, '', 'text/plain; charset=utf-8', { location });
 }
 
 export type Handler = (req: SandboxRequest, ctx: SandboxContext) => SandboxReply | Promise<SandboxReply>;
@@ -59,6 +71,8 @@ export interface DomainModule {
   name: string;
   /** CREATE TABLE IF NOT EXISTS … statements. */
   schema: string;
+  /** Brings tables made by an older sandbox up to `schema` (columns added since); runs on every open. */
+  upgrade?(db: Db): void;
   /** Fills the domain's tables on first start (the database file is new). */
   seed?(ctx: SandboxContext): void;
   /** Lines printed when the sandbox starts (the demo customer, for example). */

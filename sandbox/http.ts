@@ -112,9 +112,13 @@ export function envelope(code: number, message: string, extra: Record<string, un
   return { responseCode: code, responseMessage: message, ...extra };
 }
 
-function isFullReply(
-  value: unknown,
-): value is { status: number; body: unknown; contentType?: string; __reply: true } {
+function isFullReply(value: unknown): value is {
+  status: number;
+  body: unknown;
+  contentType?: string;
+  headers?: Record<string, string>;
+  __reply: true;
+} {
   return typeof value === 'object' && value !== null && (value as { __reply?: unknown }).__reply === true;
 }
 
@@ -127,6 +131,7 @@ export function sendReply(res: FastifyReply, value: SandboxReply): FastifyReply 
     status = value.status;
     body = value.body;
     contentType = value.contentType;
+    if (value.headers) res.headers(value.headers);
   }
   res.code(status);
   if (body === undefined) {

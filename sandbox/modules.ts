@@ -7,7 +7,9 @@ import { checkoutModule } from './actions/checkout';
 import { catalogueModule } from './actions/catalogue';
 import { rewardsModule } from './actions/rewards';
 import { ordersModule } from './actions/orders';
+import { prescriptionsModule } from './actions/prescriptions';
 import { pagesModule } from './actions/pages';
+import { gatewayModule } from './gateway';
 import { devModule } from './dev';
 
 export const defaultModules: DomainModule[] = [
@@ -17,6 +19,8 @@ export const defaultModules: DomainModule[] = [
   checkoutModule,
   rewardsModule,
   ordersModule,
+  prescriptionsModule,
   pagesModule,
+  gatewayModule,
   devModule,
 ];

@@ -1,7 +1,9 @@
 // The cart summary: a panel that slides up over the screen that opened it (from the total in its
 // footer) and sums up that screen's current cart as the server priced it. Drawn by
-// cartSummaryView.ts.
+// cartSummaryView.ts; the screen registers it with `screen.addPart(new CartSummary(...))`.
 import type { BackButton } from '../events';
+import type { ScreenHandle } from '../navigation';
+import { OverlayBack } from '../screenParts';
 import type { JsonRecord } from '../sessionStore';
 import { isRecord } from '../Services/catalogue';
 import { formatAmount, formatMoney, formatWhole, isSet } from '../Services/money';
@@ -10,9 +12,6 @@ export interface SummaryRow {
   label: string;
   value: string;
 }
-
-/** Above the overlays' handler, so the back button closes the panel before leaving the screen. */
-const SUMMARY_BACK_PRIORITY = 102;
 
 /** The rows of a cart; none at all while the cart's `subtotal` is not set. */
 export function summaryRows(cart: unknown): SummaryRow[] {
@@ -33,40 +32,18 @@ export function summaryRows(cart: unknown): SummaryRow[] {
   return rows;
 }
 
-export class CartSummary {
-  isOpen = false;
-  private releaseBack: (() => void) | undefined;
-
+/** While open, the back button closes the panel; leaving the screen closes it. */
+export class CartSummary extends OverlayBack {
   constructor(
-    private readonly ctx: { backButton: BackButton },
-    private readonly screen: { redraw(): void },
+    ctx: { backButton: BackButton },
+    screen: Pick<ScreenHandle, 'redraw'>,
     /** The opening screen's current cart. */
     private readonly source: () => JsonRecord | null | undefined,
-  ) {}
+  ) {
+    super(ctx.backButton, screen);
+  }
 
   get rows(): SummaryRow[] {
     return summaryRows(this.source());
-  }
-
-  open(): void {
-    if (this.isOpen) return;
-    this.isOpen = true;
-    this.releaseBack = this.ctx.backButton.register(SUMMARY_BACK_PRIORITY, () => this.close());
-    this.screen.redraw();
-  }
-
-  close(): void {
-    if (!this.isOpen) return;
-    this.isOpen = false;
-    this.releaseBack?.();
-    this.releaseBack = undefined;
-    this.screen.redraw();
-  }
-
-  /** With the screen that holds it. */
-  dispose(): void {
-    this.isOpen = false;
-    this.releaseBack?.();
-    this.releaseBack = undefined;
   }
 }

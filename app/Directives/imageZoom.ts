@@ -1,19 +1,18 @@
 // The full-screen picture view: an Ionic modal whose picture zooms by pinch, tap or wheel and pans
-// by dragging while zoomed.
+// by dragging while zoomed. A screen holds a `PictureZoom` part (pictureZoom.ts) and draws
+// `pictureZoom(zoom)` once in its page.
 import { html, nothing, render } from 'lit';
 import { AsyncDirective, directive } from 'lit/async-directive.js';
 import { modalController } from '@ionic/core/components';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
-import type { BackButton } from '../events';
+import type { PictureZoom } from './pictureZoom';
 import './imageZoom.css';
 
 defineModal();
 addIcons({ close });
 
-/** Above the overlays' own back-button handler, so the back button closes the picture first. */
-const BACK_PRIORITY = 102;
 const TAP_ZOOM = 2.5;
 const MAX_ZOOM = 4;
 const TAP_SLOP = 10;
@@ -146,8 +145,8 @@ interface ZoomHandle {
   close(): void;
 }
 
-/** Presents the modal; with `backButton` given, the back button closes it while it is open. */
-async function present(src: string, alt: string, backButton?: BackButton): Promise<ZoomHandle> {
+/** Presents the modal; its holder takes care of the back button. */
+async function present(src: string, alt: string): Promise<ZoomHandle> {
   const body = document.createElement('div');
   body.className = 'image-zoom';
   const modal: { el?: HTMLIonModalElement } = {};
@@ -167,8 +166,7 @@ async function present(src: string, alt: string, backButton?: BackButton): Promi
   );
   const el = await modalController.create({ component: body, cssClass: 'image-zoom-modal' });
   modal.el = el;
-  const releaseBack = backButton?.register(BACK_PRIORITY, () => void el.dismiss());
-  const closed = el.onDidDismiss().then(() => releaseBack?.());
+  const closed = el.onDidDismiss().then(() => undefined);
   await el.present();
   attachGestures(
     body.querySelector<HTMLElement>('.image-zoom-frame')!,
@@ -178,18 +176,9 @@ async function present(src: string, alt: string, backButton?: BackButton): Promi
 }
 
 /**
- * Shows a picture full screen until the customer closes it (close button, back button or Escape).
- * Resolves once it is closed.
- */
-export async function openImageZoom(ctx: { backButton: BackButton }, src: string, alt = ''): Promise<void> {
-  const handle = await present(src, alt, ctx.backButton);
-  await handle.closed;
-}
-
-/**
  * The zoom view for a picture that a controller holds: open while `src` is a text, closed when it
- * is not. `onClose` runs when the customer closes it, so the controller can forget the picture.
- * The holder takes care of the back button (by clearing its picture).
+ * is not. `onClose` runs when the customer closes it, so the holder can forget the picture.
+ * The holder (a `PictureZoom`) takes care of the back button.
  */
 class ZoomViewDirective extends AsyncDirective {
   private shown: string | undefined;
@@ -234,3 +223,8 @@ class ZoomViewDirective extends AsyncDirective {
 }
 
 export const zoomView = directive(ZoomViewDirective);
+
+/** The full-screen picture of a screen's `PictureZoom`; place it once in the page. */
+export function pictureZoom(zoom: PictureZoom) {
+  return zoomView(zoom.zoomed, () => zoom.close());
+}

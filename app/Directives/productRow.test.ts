@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { testContext, type TestContext } from '../testing/context';
+import { screenHandle, testContext, type TestContext } from '../testing/context';
 import { ScriptedStore } from '../testing/scriptedStore';
 import { listRecordShape, ProductRowActions, SUBSTITUTE_SHAPE, type Row } from './productRow';
 
@@ -29,7 +29,11 @@ beforeEach(async () => {
   ctx.services.profile.profileData.user_id = '9';
   ctx.store.set('quote', '300');
   redraws = 0;
-  row = new ProductRowActions(ctx, { redraw: () => redraws++ }, listRecordShape('thumbnail'));
+  row = new ProductRowActions(
+    ctx,
+    screenHandle('layout.product_search', () => redraws++),
+    listRecordShape('thumbnail'),
+  );
   product = { id: 45, Product_Name: 'Paracetamol 500', is_in_stock: 1, price: '25.00' };
 });
 
@@ -159,7 +163,7 @@ describe('cart actions', () => {
   });
 
   test('substitute rows act on product_id', async () => {
-    const sub = new ProductRowActions(ctx, { redraw: () => undefined }, SUBSTITUTE_SHAPE);
+    const sub = new ProductRowActions(ctx, screenHandle('layout.product_substitute'), SUBSTITUTE_SHAPE);
     store.on('cm/AddToCart.php', { body: cartWith(1) });
     await sub.AddProductToCart({ product_id: '45', product_name: 'Crocin', is_in_stock: 0 }, 1);
     expect(store.requests[0].body).toBe(form('300', '45', 1));

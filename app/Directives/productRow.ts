@@ -1,10 +1,14 @@
 // The product row that the product lists share: its cart and wishlist actions with their busy
-// marks (the view pieces are in productRowView.ts). One ProductRowActions serves one screen; the
-// screen's record shape says where the identifier, name, pack size and maker are.
+// marks (the view pieces are in productRowView.ts). One ProductRowActions serves one screen, which
+// registers it with `screen.addPart(new ProductRowActions(ctx, screen, shape))`; the screen's record
+// shape says where the identifier, name, pack size and maker are.
 import type { AppContext } from '../context';
+import type { ScreenHandle, ScreenPart } from '../navigation';
 import { responseCodeIs } from '../transport';
 import { isRecord, type ProductId, type RowMarks } from '../Services/catalogue';
 import type { JsonRecord } from '../sessionStore';
+import { PictureZoom } from './pictureZoom';
+import { screenCart, type ScreenCart } from './screenCart';
 
 /** The texts the row actions show; a screen may pass its own. */
 export const ROW_MESSAGES = {
@@ -68,9 +72,6 @@ export const SUBSTITUTE_SHAPE: RowShape = {
 
 export type Row = JsonRecord & RowMarks;
 
-/** Above the overlays' handler, so the back button closes the picture first. */
-const ZOOM_BACK_PRIORITY = 102;
-
 export function inStock(record: JsonRecord): boolean {
   return Number(record.is_in_stock) === 1;
 }
@@ -88,10 +89,11 @@ export function hasSpecialPrice(record: JsonRecord): boolean {
   return v !== undefined && v !== null && v !== '' && v !== false;
 }
 
-export class ProductRowActions {
-  /** The picture shown full screen, or none. */
-  zoomed: string | undefined;
-  private releaseBack: (() => void) | undefined;
+export class ProductRowActions implements ScreenPart {
+  /** The picture of a row shown full screen. */
+  readonly zoom: PictureZoom;
+  /** The screen's cart, which takes the replies of the cart actions. */
+  private readonly shown: ScreenCart;
   /**
    * Products whose cart change is in flight. A screen may replace its records while a change
    * runs (the cart screen takes every reply as new lines); the product stays busy all the same.
@@ -100,10 +102,21 @@ export class ProductRowActions {
 
   constructor(
     private readonly ctx: AppContext,
-    private readonly screen: { redraw(): void },
+    private readonly screen: ScreenHandle,
     readonly shape: RowShape,
     readonly messages: RowMessages = ROW_MESSAGES,
-  ) {}
+  ) {
+    this.shown = screenCart(ctx, screen);
+    this.zoom = new PictureZoom(ctx.backButton, screen);
+  }
+
+  leave(): void {
+    this.zoom.leave();
+  }
+
+  destroy(): void {
+    this.zoom.destroy();
+  }
 
   private get guest(): boolean {
     return Boolean(this.ctx.store.get('continueAsGuest'));
@@ -133,7 +146,11 @@ export class ProductRowActions {
     return Boolean(record.nowCartAction) || this.cartInFlight.has(String(this.shape.idOf(record)));
   }
 
-  /** Takes the cart busy mark; false (after the toast) when a change of this product is running. */
+  /**
+   * Takes the cart busy mark; false (after the toast) when a change of this product is running.
+   * The mark is drawn with the tap that asked for the change (the shell draws a screen after each
+   * tap on it), so only the reply asks for a draw.
+   */
   private claimCart(record: Row, guestRefused = true): boolean {
     if (guestRefused && this.guest) {
       this.toast(this.messages.loginRequired);
@@ -145,7 +162,6 @@ export class ProductRowActions {
     }
     record.nowCartAction = true;
     this.cartInFlight.add(String(this.shape.idOf(record)));
-    this.screen.redraw();
     return true;
   }
 
@@ -161,8 +177,9 @@ export class ProductRowActions {
   }
 
   /**
-   * Stores a cart reply as the cart mirror. A refusal (`status` "error") or a reply that is no
-   * record carries no lines: storing it would empty the badge and the footer, so it is shown instead.
+   * A cart reply goes to the screen's cart (and so to the mirror). A refusal (`status` "error") or
+   * a reply that is no record carries no lines: taking it would empty the badge and the footer, so
+   * it is shown instead.
    */
   private takeCart(reply: unknown, failure: string): void {
     if (!isRecord(reply) || reply.status === 'error') {
@@ -173,7 +190,7 @@ export class ProductRowActions {
       this.toast(message);
       return;
     }
-    this.ctx.store.set('cart', reply);
+    this.shown.take(reply);
   }
 
   async AddProductToCart(record: Row, qty = 1): Promise<void> {
@@ -287,15 +304,6 @@ export class ProductRowActions {
 
   /** The full-screen picture; the back button closes it before anything else. */
   openZoom(url: string): void {
-    this.zoomed = url;
-    this.releaseBack ??= this.ctx.backButton.register(ZOOM_BACK_PRIORITY, () => this.closeZoom());
-    this.screen.redraw();
-  }
-
-  closeZoom(): void {
-    this.zoomed = undefined;
-    this.releaseBack?.();
-    this.releaseBack = undefined;
-    this.screen.redraw();
+    this.zoom.open(url);
   }
 }

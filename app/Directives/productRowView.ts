@@ -7,7 +7,7 @@ import { PLACEHOLDER_IMAGE, productImage } from '../Services/catalogue';
 import { formatAmount } from '../Services/money';
 import type { JsonRecord } from '../sessionStore';
 import { hasPackSize, hasSpecialPrice, inStock, type ProductRowActions, type Row } from './productRow';
-import { zoomView } from './imageZoom';
+import { pictureZoom } from './imageZoom';
 import './productRow.css';
 
 addIcons({ add, remove, heart, 'heart-outline': heartOutline });
@@ -169,5 +169,5 @@ export function productRow(
 
 /** The full-screen picture of the row the customer tapped; place it once in the page. */
 export function imageZoom(row: ProductRowActions): TemplateResult {
-  return html`${zoomView(row.zoomed, () => row.closeZoom())}`;
+  return html`${pictureZoom(row.zoom)}`;
 }

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, expect, test, vi } from 'vitest';
-import { testContext, type TestContext } from '../testing/context';
+import { screenHandle, testContext, type TestContext } from '../testing/context';
 import { ScriptedStore } from '../testing/scriptedStore';
-import { stateByName } from '../states';
 import { SearchBar } from './searchBar';
+import { screenCart } from './screenCart';
 
 let store: ScriptedStore;
 let ctx: TestContext;
@@ -23,14 +23,9 @@ beforeEach(async () => {
 
 /** The widget of a host screen, as the host screen is about to be shown. */
 function barOn(state: string) {
-  const bar = new SearchBar(ctx, {
-    state: stateByName(state),
-    params: {},
-    redraw: () => redraws++,
-    addPart: (p) => p,
-    visible: true,
-  });
-  bar.beforeEnter();
+  const screen = screenHandle(state, () => redraws++);
+  const bar = screen.addPart(new SearchBar(ctx, screen));
+  screen.enter();
   return bar;
 }
 
@@ -64,33 +59,23 @@ test.each([
   expect([bar.onSearchScreen, bar.onCartScreen, bar.showBadge]).toEqual([onSearch, onCart, badge]);
 });
 
-test('the badge counts cart lines, not units, and follows every new cart until the screen goes', () => {
-  const seen: unknown[] = [];
-  const bar = new SearchBar(
-    ctx,
-    {
-      state: stateByName('layout.home'),
-      params: {},
-      redraw: () => redraws++,
-      addPart: (p) => p,
-      visible: true,
-    },
-    (c) => seen.push(c),
-  );
-  bar.beforeEnter();
+test("the badge counts cart lines, not units: the stored cart on entry, then the screen's own carts", () => {
+  const screen = screenHandle('layout.home', () => redraws++);
+  const bar = screen.addPart(new SearchBar(ctx, screen));
+  screen.enter();
   expect(bar.showBadge).toBe(false);
-  ctx.store.set('cart', twoLines);
-  expect(bar.lines).toBe(2);
-  expect(bar.showBadge).toBe(true);
-  expect(redraws).toBe(1);
-  ctx.store.set('cart', null);
-  expect(bar.lines).toBe(2);
-  ctx.store.set('cart', { products: [], total_amount: 0, item_count: 0 });
-  expect(bar.showBadge).toBe(false);
-  bar.dispose();
+  // Another screen's cart waits for this screen's next entry.
   ctx.store.set('cart', twoLines);
   expect(bar.lines).toBe(0);
-  expect(seen).toHaveLength(2);
+  expect(redraws).toBe(0);
+  screen.enter();
+  expect(bar.lines).toBe(2);
+  expect(bar.showBadge).toBe(true);
+  // A cart this screen received shows at once and becomes the stored one.
+  const empty = { products: [], total_amount: 0, item_count: 0 };
+  screenCart(ctx, screen).take(empty);
+  expect(bar.showBadge).toBe(false);
+  expect(ctx.store.get('cart')).toBe(empty);
 });
 
 test('the cart button refuses a guest and opens the cart for a customer', () => {

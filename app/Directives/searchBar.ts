@@ -1,16 +1,18 @@
 // The header search bar: the search button, the cart button with its line count and the shortcut
-// menu, the same on every screen that carries it. It works on its host screen's cart, which it
-// keeps in step with the session store's `cart` while the screen lives.
+// menu, the same on every screen that carries it. Its badge counts the lines of its screen's cart
+// (screenCart.ts): the stored cart as the screen was entered, then each cart the screen received.
 //
-// A host screen holds one `SearchBar` (created with the screen), calls its `beforeEnter()` from
-// its own before-enter hook and `dispose()` from its destroy hook; its view module exports
+// A host screen registers it in its constructor,
+// `this.searchBar = screen.addPart(new SearchBar(ctx, screen));`, and its view module exports
 // `export const bar = (ctrl) => searchBar(ctrl.searchBar);` (searchBar from searchBarView.ts), which
 // the shell draws in the navigation bar's end slot.
 import type { AppContext } from '../context';
-import type { ScreenHandle } from '../navigation';
+import type { ScreenHandle, ScreenPart } from '../navigation';
 import type { JsonRecord } from '../sessionStore';
+import { OverlayBack } from '../screenParts';
 import { lineCount, LOGIN_REQUIRED, openCart } from './cartFooter';
 import { quantityStepPasses, totalStep } from './checkoutGate';
+import { screenCart, type ScreenCart } from './screenCart';
 
 export interface Shortcut {
   indexId: number;
@@ -28,48 +30,46 @@ export const SHORTCUTS: readonly Shortcut[] = [
 
 export const CART_EMPTY = 'Your Cart is Empty';
 
-/** Above the overlays' handler: the back button closes an open menu before anything else. */
-const MENU_BACK_PRIORITY = 102;
-
-export class SearchBar {
+export class SearchBar implements ScreenPart {
   entries: Shortcut[] = [];
-  cart: JsonRecord | null | undefined;
   onSearchScreen = false;
   onCartScreen = false;
-  menuOpen = false;
   /** The tap that opened the menu, which the menu is anchored to. */
   menuAnchor: unknown;
-  private stopWatching: () => void;
-  private releaseBack: (() => void) | undefined;
+  /** The shortcut menu: the back button closes it, and so does leaving the screen. */
+  private readonly menu: OverlayBack;
+  private readonly shown: ScreenCart;
 
   constructor(
     private readonly ctx: AppContext,
     private readonly screen: ScreenHandle,
-    /** Told of each new cart, so the host screen's own cart follows. */
-    private readonly onCart?: (cart: JsonRecord | null) => void,
   ) {
-    this.cart = ctx.store.get('cart');
-    this.stopWatching = ctx.store.onChange('cart', (cart) => {
-      // A removed cart (null on entering phone sign-in) is not a new cart: the last one stays shown.
-      if (cart === null || cart === undefined) return;
-      this.cart = cart;
-      this.onCart?.(cart);
-      this.screen.redraw();
-    });
+    this.shown = screenCart(ctx, screen);
+    this.menu = new OverlayBack(ctx.backButton, screen);
   }
 
   /** Each time the host screen is about to be shown. */
   beforeEnter(): void {
     const current = this.screen.state.name;
     this.entries = SHORTCUTS.filter((s) => s.layoutName !== current);
-    this.cart = this.ctx.store.get('cart');
     this.onSearchScreen = current === 'layout.product_search';
     this.onCartScreen = current === 'layout.cart';
   }
 
-  dispose(): void {
-    this.stopWatching();
-    this.setMenu(false);
+  leave(): void {
+    this.menu.leave();
+  }
+
+  destroy(): void {
+    this.menu.destroy();
+  }
+
+  get cart(): JsonRecord | null | undefined {
+    return this.shown.cart;
+  }
+
+  get menuOpen(): boolean {
+    return this.menu.isOpen;
   }
 
   get lines(): number {
@@ -90,28 +90,17 @@ export class SearchBar {
 
   openMenu(anchor?: unknown): void {
     this.menuAnchor = anchor;
-    this.setMenu(true);
-    this.screen.redraw();
+    if (this.menu.isOpen) this.screen.redraw();
+    else this.menu.open();
   }
 
   /** The menu was closed by a tap outside it. */
   menuClosed(): void {
-    if (!this.menuOpen) return;
     this.closeMenu();
   }
 
   private closeMenu(): void {
-    this.setMenu(false);
-    this.screen.redraw();
-  }
-
-  private setMenu(open: boolean): void {
-    this.menuOpen = open;
-    if (open) this.releaseBack ??= this.ctx.backButton.register(MENU_BACK_PRIORITY, () => this.closeMenu());
-    else {
-      this.releaseBack?.();
-      this.releaseBack = undefined;
-    }
+    this.menu.close();
   }
 
   private get guest(): boolean {

@@ -15,6 +15,7 @@ export interface OffersReply {
 /** One page of a prescription as sent: a JPEG data-URL text or a stored prescription's id. */
 export type PageValue = string | number;
 
+/** What turns the camera's Base64 text into an image payload. */
 export const IMAGE_PREFIX = 'data:image/jpeg;base64,';
 
 export class PrescriptionService {

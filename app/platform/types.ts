@@ -36,18 +36,39 @@ export interface Analytics {
   setUserId?(id: string): void;
 }
 
+/** How a picture is asked for; the result is always JPEG as Base64 text. */
 export interface PictureOptions {
   source: 'camera' | 'library';
-  quality?: number;
+  /** JPEG quality, 0 to 100. */
+  quality: number;
+  /**
+   * Target size in pixels: the picture is scaled down to fit within it, keeping its proportions
+   * (never enlarged). Without it the picture keeps its own size.
+   */
   targetWidth?: number;
   targetHeight?: number;
+  /** The platform's own crop step before the picture is handed over, where it has one. */
   allowEdit?: boolean;
+  /** Also keep the picture in the phone's photo album. */
+  saveToPhotoAlbum?: boolean;
   correctOrientation?: boolean;
 }
 
+/** No picture could be made (a file that is no readable picture, a camera that failed). */
+export class PictureError extends Error {
+  override name = 'PictureError';
+  /** `message` is fit to be shown to the customer. */
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+  }
+}
+
 export interface Camera {
-  /** The picture as JPEG Base64 (without the data: prefix); rejects when the customer cancels. */
-  getPicture(options: PictureOptions): Promise<string>;
+  /**
+   * The picture as JPEG Base64 text, without a `data:` prefix; `undefined` when the customer
+   * cancels. Rejects with a `PictureError` when no picture could be made.
+   */
+  getPicture(options: PictureOptions): Promise<string | undefined>;
 }
 
 export interface LocalNotification {

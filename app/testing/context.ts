@@ -2,7 +2,7 @@
 import { readConfig, type AppConfig } from '../config';
 import { createServices, type AppContext } from '../context';
 import { BackButton, EventBus } from '../events';
-import { Navigator, type Screen, type ScreenHost } from '../navigation';
+import { Navigator, type Screen, type ScreenHandle, type ScreenHost, type ScreenPart } from '../navigation';
 import {
   memoryPlatform,
   MemorySurface,
@@ -11,6 +11,7 @@ import {
 } from '../platform/memory';
 import { controllerFactory, hasView } from '../screens';
 import { SessionStore } from '../sessionStore';
+import { stateByName } from '../states';
 import { Transport } from '../transport';
 import { Ui } from '../ui';
 
@@ -18,6 +19,8 @@ import { Ui } from '../ui';
 export class MemoryHost implements ScreenHost {
   shown: string[] = [];
   redraws = 0;
+  /** The screen (state name) of each redraw, in order. */
+  redrawn: string[] = [];
   bar = { title: '', hidden: false, back: false };
   mounted = new Set<number>();
   destroyed: string[] = [];
@@ -36,8 +39,14 @@ export class MemoryHost implements ScreenHost {
     this.mounted.delete(screen.id);
     this.destroyed.push(screen.state.name);
   }
-  redraw(): void {
+  redraw(screen: Screen): void {
     this.redraws++;
+    this.redrawn.push(screen.state.name);
+  }
+
+  /** How many times the screens of a state were redrawn. */
+  redrawsOf(state: string): number {
+    return this.redrawn.filter((name) => name === state).length;
   }
   chrome(bar: { title: string; hidden: boolean; back: boolean }): void {
     this.bar = bar;
@@ -82,4 +91,26 @@ export async function testContext(
 /** Lets pending replies, timers at 0 and promise chains run. */
 export async function settle(rounds = 5): Promise<void> {
   for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 0));
+}
+
+/** A screen handle outside any navigator, for testing parts; `enter()` runs the parts' before-enter hooks. */
+export function screenHandle(
+  state: string,
+  redraw: () => void = () => {},
+): ScreenHandle & { parts: ScreenPart[]; enter(): void } {
+  const parts: ScreenPart[] = [];
+  return {
+    state: stateByName(state),
+    params: {},
+    redraw,
+    visible: true,
+    parts,
+    addPart: (part) => {
+      parts.push(part);
+      return part;
+    },
+    enter: () => {
+      for (const part of parts) void part.beforeEnter?.();
+    },
+  };
 }

@@ -212,7 +212,6 @@ describe('quote totals', () => {
       discount_amount: 0,
       coupon_code: '',
       shipping_amount: 0,
-      cod_fee: 0,
       spent_points: 0,
       earn_points: 4,
       total_amount: 486.5,
@@ -220,6 +219,7 @@ describe('quote totals', () => {
       items_qty: 4,
     });
     expect(cart.product[2]).not.toHaveProperty('special_price');
+    expect(cart).not.toHaveProperty('cod_fee');
   });
 
   it('gives the minimum cart total', async () => {
@@ -267,6 +267,7 @@ describe('coupons', () => {
       'The coupon code "HEALTH10" needs products worth at least Rs. 500.00 in the cart.',
     ],
     ['the customer’s own referral code', 'ASHA101', 'You cannot use your own referral code.'],
+    ['no code', ' ', 'Please enter a coupon code.'],
   ])('refuses %s', async (_case, coupon, message) => {
     const s = sandbox();
     const quote = await s.newQuote(101);
@@ -276,6 +277,37 @@ describe('coupons', () => {
       responseMessage: message,
     });
     expect((await s.details(quote)).coupon_code).toBe('');
+  });
+
+  it.each([
+    ['FLAT50', 1, 50, 'Rs. 50 off on orders of Rs. 300 or more', 352],
+    ['HEALTH10', 2, 80.4, '10% off (up to Rs. 200) on orders of Rs. 500 or more', 723.6],
+    ['health10', 6, 200, '10% off (up to Rs. 200) on orders of Rs. 500 or more', 2212],
+  ])('%s on %d × Rs. 402.00 takes off Rs. %d', async (coupon, qty, discount, description, total) => {
+    const s = sandbox();
+    const quote = await s.newQuote();
+    await s.cart('AddToCart.php', quote, s.idOf(MULTIVITAMIN), qty);
+    await s.action({ action: 'applyCouponCode', quoteId: quote, coupon });
+    expect(await s.details(quote)).toMatchObject({
+      coupon_code: coupon.toUpperCase(),
+      discount_amount: discount,
+      discount_description: description,
+      total_amount: total,
+    });
+  });
+
+  it('refuses coupons on a quote that is unknown or already ordered', async () => {
+    const s = sandbox();
+    const quote = await s.newQuote();
+    s.ctx.db.prepare('UPDATE quotes SET is_active = 0 WHERE id = ?').run(quote);
+    for (const quoteId of [quote, 'nope']) {
+      for (const action of ['applyCouponCode', 'cancelCouponCode']) {
+        expect((await s.action({ action, quoteId, coupon: 'FLAT50' })).body).toEqual({
+          responseCode: 404,
+          responseMessage: 'Your cart has expired. Please open the cart again.',
+        });
+      }
+    }
   });
 
   it('gives a friend 5% off with a customer’s referral code', async () => {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { APP_CONTENT_TYPE, testSandbox } from '../testing';
+import { APP_CONTENT_TYPE, checkoutCalls, testSandbox } from '../testing';
 import { shippingOffers } from '../db/checkout';
 
 const open: { app: { close(): Promise<unknown> } }[] = [];
@@ -101,6 +101,95 @@ describe('the delivery address and shipping', () => {
       status: 'error',
       message,
     });
+  });
+});
+
+describe('payment methods', () => {
+  const COD = {
+    key: 'msp_cashondelivery',
+    value: 'Cash On Delivery',
+    description:
+      '<p>Pay in cash when your order is delivered.</p><p>A cash-on-delivery fee of <b>Rs. 30.00</b> is added to your order.</p>',
+  };
+  const ONLINE = {
+    key: 'paymentmodulepack_checkout',
+    value: 'Pay Online',
+    description:
+      '<p>Pay securely by credit or debit card, net banking or UPI.</p>' +
+      '<p><small>The payment page opens as soon as you place the order; no fee is added.</small></p>',
+    launch_url: 'http://store.test/gateway/pay',
+    success_url: 'http://store.test/gateway/result/success',
+    failure_url: 'http://store.test/gateway/result/failure',
+  };
+
+  it('offers cash on delivery and online payment once the quote has an address and a shipping method', async () => {
+    const s = sandbox();
+    const c = checkoutCalls(s);
+    const quote = await s.quoteWith(PYREMOL, 8);
+    const res = await s.app.inject({ method: 'GET', url: `/cm/GetPaymentMethods.php?quote=${quote}` });
+    expect([res.headers['content-type'], res.body]).toEqual([
+      'application/json; charset=utf-8',
+      '{"status":"error","message":"Please add a delivery address to your order first."}',
+    ]);
+    await s.address(quote, '560001');
+    expect(await c.paymentMethods(quote)).toEqual({
+      status: 'error',
+      message: 'Please choose a shipping method for your order first.',
+    });
+    await c.shipping(quote, 'flatrate_flatrate');
+    expect(await c.paymentMethods(quote)).toEqual([COD, ONLINE]);
+  });
+
+  it('puts the COD fee on the quote for cash on delivery only', async () => {
+    const s = sandbox();
+    const c = checkoutCalls(s);
+    const quote = await c.ready(101, [[PYREMOL, 8]], 'paymentmodulepack_checkout'); // 244 + 40 delivery
+    expect(await s.details(quote)).not.toHaveProperty('cod_fee');
+    expect(await c.setPayment(quote, 'msp_cashondelivery')).toEqual({
+      status: 'success',
+      message: 'Cash On Delivery was chosen for your order.',
+    });
+    expect(await s.details(quote)).toMatchObject({
+      subtotal: 244,
+      shipping_amount: 40,
+      cod_fee: 30,
+      total_amount: 314,
+    });
+    await c.setPayment(quote, 'paymentmodulepack_checkout');
+    const online = await s.details(quote);
+    expect([online.cod_fee, online.total_amount]).toEqual([undefined, 284]);
+  });
+
+  it.each([
+    ['an unknown method', 'ready', 'cheque', 'This payment method is not available for your order.'],
+    [
+      'a quote without a shipping method',
+      'address',
+      'msp_cashondelivery',
+      'Please choose a shipping method for your order first.',
+    ],
+    [
+      'an unknown quote',
+      'unknown',
+      'msp_cashondelivery',
+      'Your cart has expired. Please open the cart again.',
+    ],
+    [
+      'an ordered quote',
+      'placed',
+      'msp_cashondelivery',
+      'Your cart has expired. Please open the cart again.',
+    ],
+  ])('refuses %s, leaving the quote as it was', async (_n, stage, key, message) => {
+    const s = sandbox();
+    const c = checkoutCalls(s);
+    let quote = await c.ready(101, [[PYREMOL, 8]], 'paymentmodulepack_checkout');
+    if (stage === 'address') await c.address(quote, 101);
+    if (stage === 'unknown') quote = 'nope';
+    if (stage === 'placed') await c.place(quote);
+    expect(await c.setPayment(quote, key)).toEqual({ status: 'error', message });
+    if (stage === 'ready' || stage === 'address')
+      expect(await s.details(quote)).not.toHaveProperty('cod_fee');
   });
 });
 

@@ -1,10 +1,23 @@
-// The checkout domain: the quote's delivery address, shipping methods priced by PIN code, and the
+// The checkout domain: the quote's delivery address, shipping methods priced by PIN code, the
+// payment methods (cash on delivery with its fee, or online through the gateway), and the
 // newsletter sign-up offered on the address step.
 import type { DomainModule, Handler, SandboxContext } from '../domain';
 import { envelope } from '../http';
 import { findQuote, priceQuote, quoteLines, touchQuote, type QuoteRow } from '../db/catalogueQuotes';
-import { checkoutSchema, quoteAddress, shippingOffers, type ShippingOffer } from '../db/checkout';
+import {
+  COD_CODE,
+  COD_FEE,
+  FREE_SHIPPING_FROM,
+  ONLINE_CODE,
+  PAYMENT_METHODS,
+  checkoutSchema,
+  paymentBlocker,
+  quoteAddress,
+  shippingOffers,
+  type ShippingOffer,
+} from '../db/checkout';
 import { text, toId } from '../fields';
+import { gatewayAddresses } from '../gateway';
 
 const QUOTE_GONE = 'Your cart has expired. Please open the cart again.';
 const EMAIL = /^[^\s@]+@[^\s@]+\.[a-z]{2,}$/i;
@@ -102,6 +115,36 @@ const setShippingMethods: Handler = (req, ctx) => {
   return { status: 'ok', message: 'Shipping method saved.' };
 };
 
+/** The methods as the app lists them; "Pay Online" carries the gateway's addresses. */
+function paymentMethods(ctx: SandboxContext) {
+  return PAYMENT_METHODS.map((m) => (m.key === ONLINE_CODE ? { ...m, ...gatewayAddresses(ctx) } : { ...m }));
+}
+
+/** A list of payment method records, or `{ status: "error", message }` while the quote is not ready. */
+const getPaymentMethods: Handler = (req, ctx) => {
+  const quote = openQuote(ctx, req.query.quote ?? req.body.quote);
+  if (!quote) return { status: 'error', message: QUOTE_GONE };
+  const blocker = paymentBlocker(ctx.db, quote);
+  if (blocker) return { status: 'error', message: blocker };
+  return paymentMethods(ctx);
+};
+
+/** Cash on delivery puts its fee on the quote; any other method takes it off again. */
+const addPaymentMethodToCart: Handler = (req, ctx) => {
+  const quote = openQuote(ctx, req.query.quote ?? req.body.quote);
+  if (!quote) return { status: 'error', message: QUOTE_GONE };
+  const blocker = paymentBlocker(ctx.db, quote);
+  if (blocker) return { status: 'error', message: blocker };
+  const code = text(req.query.payment_method ?? req.body.payment_method);
+  const method = PAYMENT_METHODS.find((m) => m.key === code);
+  if (!method) return { status: 'error', message: 'This payment method is not available for your order.' };
+  ctx.db
+    .prepare('UPDATE quotes SET payment_method = ?, cod_fee = ? WHERE id = ?')
+    .run(method.key, method.key === COD_CODE ? COD_FEE : 0, quote.id);
+  touchQuote(ctx, quote.id);
+  return { status: 'success', message: `${method.value} was chosen for your order.` };
+};
+
 const newsletterSubscription: Handler = (req, ctx) => {
   const email = text(req.body.email);
   if (!EMAIL.test(email)) return envelope(422, 'Please enter a valid email address.');
@@ -117,9 +160,14 @@ const newsletterSubscription: Handler = (req, ctx) => {
 export const checkoutModule: DomainModule = {
   name: 'checkout',
   schema: checkoutSchema,
+  banner: () => [
+    `Checkout: delivery priced by PIN code (free from Rs. ${FREE_SHIPPING_FROM}); cash on delivery adds Rs. ${COD_FEE.toFixed(2)}.`,
+  ],
   actions: { getShippingMethodsList, newsletterSubscription },
   routes: {
     'cm/AddAddressToCartTest.php': addAddressToCart,
     'cm/SetShippingMethods.php': setShippingMethods,
+    'cm/GetPaymentMethods.php': getPaymentMethods,
+    'cm/AddPaymentMethodToCart.php': addPaymentMethodToCart,
   },
 };

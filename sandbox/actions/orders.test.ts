@@ -1,5 +1,8 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { APP_CONTENT_TYPE, testSandbox } from '../testing';
+import { checkoutCalls, testSandbox } from '../testing';
 
 const sandbox = () => testSandbox({ publicUrl: 'http://store.test' });
 const list = async (s: ReturnType<typeof sandbox>, userId: string) =>
@@ -50,7 +53,7 @@ describe('order detail', () => {
   it('prices the order from its lines: subtotal, tax inside the prices, delivery below Rs. 499, discount and points', async () => {
     const s = sandbox();
     const [o] = await detail(s, '100000133', '101');
-    // Montevance LC 2 × 151, Ambrolex 1 × 71.50 = 373.50; + 50 delivery − 50 discount − 20 points
+    // Montevance LC 2 × 151, Ambrolex 1 × 71.50 = 373.50; + 50 delivery − (50 coupon + 20 points)
     expect(o).toMatchObject({
       order_id: '100000133',
       order_entity_id: '133',
@@ -58,7 +61,7 @@ describe('order detail', () => {
       base_subtotal: '373.5000',
       tax_amount: '40.0200',
       shipping_charging: '50.0000',
-      base_discount_amount: '-50.0000',
+      base_discount_amount: '-70.0000',
       spent_points: '20',
       base_grand_total: '353.5000',
       total_payble: '0.0000',
@@ -112,21 +115,7 @@ describe('cancelling', () => {
   });
 });
 
-describe('paying an unpaid order and the status pictures', () => {
-  it('the gateway page pays the order and goes on to the success page', async () => {
-    const s = sandbox();
-    const page = await s.app.inject({ method: 'GET', url: '/orders/repay/100000143' });
-    expect(page.headers['content-type']).toContain('text/html');
-    expect(page.body).toContain('href="http://store.test/orders/repay/100000143/pay"');
-    expect(page.body).not.toContain('<script');
-    const paid = await s.app.inject({ method: 'GET', url: '/orders/repay/100000143/pay' });
-    expect(paid.body).toContain('url=http://store.test/checkout/onepage/successMobile');
-    const [o] = await detail(s, '100000143', '101');
-    expect([o.status, o.payment_status, o.repay_url]).toEqual(['processing', 'Paid', '']);
-    const again = await s.app.inject({ method: 'GET', url: '/orders/repay/100000143/pay' });
-    expect(again.body).toContain('nothing left to pay');
-  });
-
+describe('status pictures', () => {
   it.each([
     'received',
     'processing',
@@ -147,55 +136,165 @@ describe('paying an unpaid order and the status pictures', () => {
 });
 
 describe('placing an order', () => {
-  const add = async (s: ReturnType<typeof sandbox>, quote: string, productId: number, qty: number) =>
-    s.app.inject({
-      method: 'POST',
-      url: '/cm/AddToCart.php',
-      payload: `quote=${quote}&product%5B0%5D%5Bproduct_id%5D=${productId}&product%5B0%5D%5Bqty%5D=${qty}`,
-      headers: { 'content-type': APP_CONTENT_TYPE },
-    });
-  const place = async (s: ReturnType<typeof sandbox>, quote: string) =>
-    (await s.app.inject({ method: 'GET', url: `/cm/order.php?quote=${encodeURIComponent(quote)}` })).json();
+  const PYREMOL = 'Pyremol 500 Tablet'; // Rs. 30.50
+  const MULTIVITAMIN = 'Vitaroma Multivitamin Tablets'; // Rs. 402.00
 
-  it("turns Asha's quote into the next order, priced as the cart was, and closes the quote", async () => {
+  it("turns Asha's quote into the next order with its address, fee, coupon and points, and closes the quote", async () => {
     const s = sandbox();
-    const quote = (await s.app.inject({ method: 'GET', url: '/cm/CreateCart.php?customer=101' })).json()
-      .quoteid;
-    await add(s, quote, 1001, 2); // Pyremol 500 at 30.50
-    await add(s, quote, 1027, 1); // Kofnil DX at 84.00
-    const placed = await place(s, quote);
-    expect(placed).toEqual({
-      responseCode: 200,
-      responseMessage: 'Success',
-      order_id: '151',
-      order_no: '100000151',
-    });
+    const c = checkoutCalls(s);
+    const quote = await c.ready(101, [[MULTIVITAMIN, 1]]); // + Rs. 40 delivery, Rs. 30 COD fee
+    await s.action({ action: 'applyCouponCode', quoteId: quote, coupon: 'FLAT50' });
+    await c.redeem(quote, 101, 100);
+    expect(await c.details(quote)).toMatchObject({ cod_fee: 30, spent_points: 100, total_amount: 322 });
+
+    const res = await s.app.inject({ method: 'GET', url: `/cm/order.php?quote=${quote}` });
+    expect(res.body).toBe(
+      '{"responseCode":200,"responseMessage":"Success","status":"success","order_id":"151","order_no":"100000151"}',
+    );
     const first = (await list(s, '101')).order_item[0];
-    expect([first.order_no, first.order_amount, first.status, first.cancellable]).toEqual([
+    expect([first.order_no, first.order_amount, first.status, first.repay_url]).toEqual([
       '100000151',
-      '145.0000',
+      '322.0000',
       'pending',
-      'yes',
+      '',
     ]);
     const [o] = await detail(s, '100000151', '101');
-    expect(o.product.map((p: any) => [p.product_name, p.product_qty])).toEqual([
-      ['Pyremol 500 Tablet', '2.0000'],
-      ['Kofnil DX Syrup', '1.0000'],
-    ]);
-    expect((await place(s, quote)).responseMessage).toBe('Cart not found.');
+    // 402 + 70 delivery and COD fee − (50 coupon + 100 points) = 322
+    expect(o).toMatchObject({
+      base_subtotal: '402.0000',
+      shipping_charging: '70.0000',
+      cod_fee: '30.0000',
+      base_discount_amount: '-150.0000',
+      spent_points: '100',
+      base_grand_total: '322.0000',
+      total_payble: '322.0000',
+      method: 'Cash On Delivery',
+      payment_status: 'Pending',
+      shipping_address: 'Asha Verma, 4 Lake View, Bengaluru, Karnataka, 560001',
+    });
+
+    // The points leave the balance once, as a movement of the history.
+    expect(await c.balance(101)).toBe(200);
+    const history = await s.action(
+      { action: 'getRewardpointsTransaction', userId: '101' },
+      '/webapi/api_services.php/',
+    );
+    expect(history.body.transaction_list.at(-1)).toMatchObject({
+      title: 'Redeemed on order #100000151',
+      point_amount: -100,
+      status: 'Completed',
+    });
+    expect(await c.get('/cm/GetCartQuoteForCustomer.php?customer=101')).toEqual({
+      status: 'ok',
+      has_pending_review: '',
+    });
+    expect(await c.place(quote)).toMatchObject({ status: 'error', responseCode: 422 });
+    expect(await c.balance(101)).toBe(200);
   });
 
-  it.each([['an unknown quote', 'nope', 'Cart not found.']])('refuses %s', async (_name, quote, message) => {
-    expect((await place(sandbox(), quote)).responseMessage).toBe(message);
+  it('places an online order as pending_payment with a repay address; cancelling it gives the points back', async () => {
+    const s = sandbox();
+    const c = checkoutCalls(s);
+    const quote = await c.ready(101, [[PYREMOL, 8]], 'paymentmodulepack_checkout');
+    await c.redeem(quote, 101, 50);
+    const { order_no } = await c.place(quote);
+    const [o] = await detail(s, order_no, '101');
+    expect(o).toMatchObject({
+      status: 'pending_payment',
+      repay_url: `http://store.test/orders/repay/${order_no}`,
+      method: 'Pay Online',
+      shipping_charging: '40.0000',
+      base_grand_total: '234.0000', // 244 + 40 − 50 points
+    });
+    expect(o).not.toHaveProperty('cod_fee');
+    expect(await c.balance(101)).toBe(250);
+    expect((await cancel(s, order_no)).status).toBe('success');
+    expect(await c.balance(101)).toBe(300);
+  });
+
+  it.each([
+    ['an unknown quote', 'unknown', 404, 'Cart not found.'],
+    ['an ordered quote', 'placed', 422, 'This cart has already been ordered.'],
+    ['an empty cart', 'empty', 422, 'Your cart is empty.'],
+    ['a quote without an address', 'lines', 422, 'Please add a delivery address to your order first.'],
+    [
+      'a quote without a shipping method',
+      'address',
+      422,
+      'Please choose a shipping method for your order first.',
+    ],
+    [
+      'a quote without a payment method',
+      'shipping',
+      422,
+      'Please choose a payment method for your order first.',
+    ],
+    [
+      'more points than are left after they were sent away',
+      'spent',
+      422,
+      'You now have only 0 HarvaCoins. Please change the HarvaCoins redeemed on this order.',
+    ],
+  ])('refuses %s and places nothing', async (_n, stage, code, message) => {
+    const s = sandbox();
+    const c = checkoutCalls(s);
+    let quote = await c.newQuote(101);
+    if (stage !== 'empty') await c.add(quote, PYREMOL, 8);
+    if (!['empty', 'lines'].includes(stage)) await c.address(quote, 101);
+    if (['shipping', 'unknown', 'placed', 'spent'].includes(stage)) await c.shipping(quote);
+    if (['unknown', 'placed', 'spent'].includes(stage)) await c.setPayment(quote, 'msp_cashondelivery');
+    if (stage === 'unknown') quote = 'nope';
+    if (stage === 'placed') await c.place(quote);
+    if (stage === 'spent') {
+      await c.redeem(quote, 101, 10);
+      await s.action(
+        {
+          action: 'pointsTransfer',
+          userId: '101',
+          sender_email: 'asha.verma@example.in',
+          recipient_email: 'arjun.reddy@example.in',
+          transfer_points: 300,
+          message: '',
+          sendername: 'Asha',
+        },
+        '/webapi/api_services.php/',
+      );
+    }
+    const orders = (await list(s, '101')).order_item.length;
+    expect(await c.place(quote)).toEqual({
+      responseCode: code,
+      responseMessage: message,
+      status: 'error',
+      message,
+    });
+    expect((await list(s, '101')).order_item.length).toBe(orders);
   });
 
   it("refuses Arjun's quote while it holds a sold-out line", async () => {
-    const s = sandbox();
-    const quote = (
-      await s.app.inject({ method: 'GET', url: '/cm/GetCartQuoteForCustomer.php?customer=104' })
-    ).json();
-    const body = await place(s, String(quote.quote_id));
+    const c = checkoutCalls(sandbox());
+    const quote = (await c.get('/cm/GetCartQuoteForCustomer.php?customer=104')).quote_id;
+    await c.address(quote, 104);
+    await c.shipping(quote);
+    await c.setPayment(quote, 'msp_cashondelivery');
+    const body = await c.place(quote);
     expect(body.responseCode).toBe(422);
     expect(body.responseMessage).toContain('out of stock');
   });
+});
+
+it('brings a database file made before COD fees and declines were kept up to date, and places on it', async () => {
+  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'hv-orders-')), 'sandbox.db');
+  const older = testSandbox({ db: file });
+  older.ctx.db.exec(
+    'ALTER TABLE orders DROP COLUMN cod_fee; ALTER TABLE orders DROP COLUMN declined_payments',
+  );
+  await older.app.close();
+  const s = testSandbox({ db: file, publicUrl: 'http://store.test' });
+  const c = checkoutCalls(s);
+  const { order_no } = await c.place(await c.ready(101, [['Pyremol 500 Tablet', 8]])); // 244 + 40 + 30
+  expect((await detail(s, order_no, '101'))[0]).toMatchObject({
+    cod_fee: '30.0000',
+    base_grand_total: '314.0000',
+  });
+  await s.app.close();
 });

@@ -1,14 +1,17 @@
-// The orders domain: the customer's order history, one order in detail, cancelling an order,
-// paying an unpaid one again, and the status pictures the history shows.
+// The orders domain: placing the quote, the customer's order history, one order in detail,
+// cancelling an order, and the status pictures the history shows. Paying is the gateway's (gateway.ts).
 import type { DomainModule, Handler, SandboxContext } from '../domain';
 import { reply } from '../domain';
 import { envelope } from '../http';
-import { findCustomer } from '../db/account';
+import { findCustomer, rewardBalance } from '../db/account';
 import { amountText, istText } from '../db/catalogue';
-import { findQuote, quoteLines, quoteProblems } from '../db/catalogueQuotes';
+import { findQuote, priceQuote, quoteLines, quoteProblems } from '../db/catalogueQuotes';
+import { paymentBlocker } from '../db/checkout';
+import { repayUrl } from '../gateway';
 import { Canvas, encodePng, hex, type Rgb } from '../images';
 import {
   STATUS_PICTURES,
+  cancelOrder,
   findOrderByNo,
   isCancellable,
   linesOf,
@@ -16,6 +19,7 @@ import {
   ordersSchema,
   placeQuote,
   seedOrders,
+  upgradeOrders,
   type OrderRow,
   type OrderStatus,
 } from '../db/orders';
@@ -23,13 +27,6 @@ import { text, toId } from '../fields';
 
 const NOT_FOUND = 404;
 const INVALID = 422;
-const RESULT_PATH = 'checkout/onepage/';
-const REPAY_PATH = 'orders/repay/';
-
-/** The gateway page on which an unpaid order can be paid; only unpaid orders have one. */
-function repayUrl(ctx: SandboxContext, o: OrderRow): string {
-  return o.status === 'pending_payment' ? `${ctx.publicUrl()}/${REPAY_PATH}${o.order_no}` : '';
-}
 
 function listRecord(ctx: SandboxContext, o: OrderRow) {
   return {
@@ -53,9 +50,14 @@ const PAYMENT_STATUS: Record<OrderStatus, string> = {
   pending_payment: 'Awaiting payment',
 };
 
+/**
+ * The detail's amounts add up as the app shows them: Sub Total + Delivery Charges (the COD fee
+ * included) + Discount (the coupon and the redeemed points, as one negative amount) = Total Amount.
+ */
 function detailRecord(ctx: SandboxContext, o: OrderRow) {
   const lines = linesOf(ctx.db, o.id);
   const paid = o.paid_at !== null;
+  const discount = o.discount_amount + o.spent_points;
   const record: Record<string, unknown> = {
     ...listRecord(ctx, o),
     order_id: o.order_no,
@@ -63,8 +65,8 @@ function detailRecord(ctx: SandboxContext, o: OrderRow) {
     total_item_count: lines.length,
     base_subtotal: amountText(o.subtotal),
     tax_amount: amountText(o.tax_amount),
-    shipping_charging: amountText(o.shipping_amount),
-    base_discount_amount: o.discount_amount > 0 ? amountText(-o.discount_amount) : '',
+    shipping_charging: amountText(o.shipping_amount + o.cod_fee),
+    base_discount_amount: discount > 0 ? amountText(-discount) : '',
     spent_points: String(o.spent_points),
     base_grand_total: amountText(o.grand_total),
     total_payble: amountText(paid || o.status === 'canceled' ? 0 : o.grand_total),
@@ -85,6 +87,7 @@ function detailRecord(ctx: SandboxContext, o: OrderRow) {
   delete record.created_time;
   delete record.order_amount;
   delete record.order_no;
+  if (o.cod_fee > 0) record.cod_fee = amountText(o.cod_fee);
   if (o.delivered_at !== null) record.delivery_date = istText(o.delivered_at);
   if (paid) record.payment_date = istText(o.paid_at!);
   return record;
@@ -114,75 +117,45 @@ const cancelAnOrder: Handler = (req, ctx) => {
   if (!order) return { status: 'failed', message: 'Order not found.' };
   if (!isCancellable(order.status))
     return { status: 'failed', message: 'This order can no longer be cancelled.' };
-  ctx.db.prepare("UPDATE orders SET status = 'canceled' WHERE id = ?").run(order.id);
+  cancelOrder(ctx, order);
   ctx.log(`Order ${order.order_no} cancelled`);
   return { status: 'success', message: 'Your order has been cancelled.' };
 };
 
-/** Places the customer's open quote; the app reads `order_id` and `order_no`. */
+/** A refusal of placement, readable both as a script reply and as an envelope. */
+const refuse = (code: number, message: string) => envelope(code, message, { status: 'error', message });
+
+/**
+ * Places the customer's open quote; the app reads `order_id` and `order_no`. The quote must be
+ * ready: in stock and within its sale quantities, with an address, a shipping method, a payment
+ * method, and no more points redeemed than the customer still has.
+ */
 const placeOrder: Handler = (req, ctx) => {
   const quote = findQuote(ctx.db, text(req.query.quote));
-  if (!quote || quote.is_active !== 1) return envelope(NOT_FOUND, 'Cart not found.');
-  if (quoteLines(ctx.db, quote.id).length === 0) return envelope(INVALID, 'Your cart is empty.');
+  if (!quote) return refuse(NOT_FOUND, 'Cart not found.');
+  if (quote.is_active !== 1) return refuse(INVALID, 'This cart has already been ordered.');
+  if (quoteLines(ctx.db, quote.id).length === 0) return refuse(INVALID, 'Your cart is empty.');
   const problems = quoteProblems(ctx.db, quote.id);
-  if (problems.length) return envelope(INVALID, problems.join(' '));
+  if (problems.length) return refuse(INVALID, problems.join(' '));
+  const blocker = paymentBlocker(ctx.db, quote);
+  if (blocker) return refuse(INVALID, blocker);
+  if (!quote.payment_method) return refuse(INVALID, 'Please choose a payment method for your order first.');
+  const balance = rewardBalance(ctx.db, quote.customer_id);
+  if (priceQuote(ctx, quote).spentPoints > balance) {
+    return refuse(
+      INVALID,
+      `You now have only ${balance} HarvaCoins. Please change the HarvaCoins redeemed on this order.`,
+    );
+  }
   const order = placeQuote(ctx, quote);
   ctx.log(`Order ${order.order_no} placed (Rs. ${order.grand_total.toFixed(2)}, ${order.payment_method})`);
   return {
     responseCode: 200,
     responseMessage: 'Success',
+    status: 'success',
     order_id: String(order.id),
     order_no: order.order_no,
   };
-};
-
-const escapeHtml = (s: string) =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
-
-function page(title: string, body: string, refreshTo?: string): unknown {
-  const refresh = refreshTo ? `<meta http-equiv="refresh" content="0;url=${escapeHtml(refreshTo)}">` : '';
-  return reply(
-    200,
-    `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">` +
-      `${refresh}<title>${escapeHtml(title)}</title><style>body{font-family:sans-serif;margin:24px;color:#222}` +
-      `a{display:block;margin:14px 0;padding:12px;text-align:center;border-radius:6px;text-decoration:none;color:#fff;background:#1e88e5}` +
-      `a.fail{background:#9e9e9e}</style></head><body>${body}</body></html>`,
-    'text/html; charset=utf-8',
-  );
-}
-
-/**
- * The simulated gateway page for an unpaid order: "orders/repay/<order_no>" offers paying or
- * giving up; ".../pay" records the payment and goes on to the store's result page.
- */
-const repay: Handler = (req, ctx) => {
-  const [orderNo, step] = req.path.slice(REPAY_PATH.length).split('/');
-  const order = findOrderByNo(ctx.db, orderNo ?? '');
-  const base = `${ctx.publicUrl()}/${RESULT_PATH}`;
-  if (!order || order.status !== 'pending_payment')
-    return page('Payment', '<h2>This order has nothing left to pay.</h2>');
-  if (step === 'pay') {
-    ctx.db
-      .prepare("UPDATE orders SET status = 'processing', paid_at = ? WHERE id = ?")
-      .run(Math.floor(ctx.now().getTime() / 1000), order.id);
-    ctx.log(`Order ${order.order_no} paid`);
-    return page('Payment', '<p>Payment received.</p>', base + 'successMobile');
-  }
-  if (step === 'fail') return page('Payment', '<p>Payment declined.</p>', base + 'failureMobile');
-  const self = `${ctx.publicUrl()}/${REPAY_PATH}${order.order_no}`;
-  return page(
-    'Payment',
-    `<h2>Sandbox payment gateway</h2><p>Order No. ${escapeHtml(order.order_no)}</p>` +
-      `<p>Amount due: Rs. ${order.grand_total.toFixed(2)}</p>` +
-      `<a class="pay" href="${escapeHtml(self)}/pay">Pay Rs. ${order.grand_total.toFixed(2)}</a>` +
-      `<a class="fail" href="${escapeHtml(self)}/fail">Decline payment</a>`,
-  );
-};
-
-/** The store's result pages at the end of a payment; the app closes the window on them. */
-const paymentResult: Handler = (req) => {
-  const name = req.path.slice(RESULT_PATH.length);
-  return page('Payment', `<p>${name === 'successMobile' ? 'Payment successful.' : 'Payment failed.'}</p>`);
 };
 
 // ---- status pictures ----
@@ -234,6 +207,7 @@ const statusPicture: Handler = (req) => {
 export const ordersModule: DomainModule = {
   name: 'orders',
   schema: ordersSchema,
+  upgrade: upgradeOrders,
   seed: seedOrders,
   banner: () => [
     'Orders: Asha has orders in every state (100000142 may be cancelled, 100000143 awaits payment); ' +
@@ -244,8 +218,6 @@ export const ordersModule: DomainModule = {
     'cm/orderdetail_from_customerid_orderid.php': orderDetail,
     'cm/cancelAnOrder.php': cancelAnOrder,
     'cm/order.php': placeOrder,
-    'orders/repay/*': repay,
-    'checkout/onepage/*': paymentResult,
     'media/status_images/*': statusPicture,
   },
 };

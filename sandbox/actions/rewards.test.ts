@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { APP_CONTENT_TYPE, testSandbox } from '../testing';
+import { APP_CONTENT_TYPE, checkoutCalls, testSandbox } from '../testing';
 
 // The app addresses the rewards and wishlist calls with a trailing slash.
 const REWARDS_PATH = '/webapi/api_services.php/';
@@ -180,6 +180,8 @@ describe('reward points', () => {
       'You can redeem at most 30 HarvaCoins on this order.',
     ],
     ['a fraction', 101, 'Pyremol 500 Tablet', '2.5', 'Please enter a whole number of HarvaCoins.'],
+    ['a word', 101, 'Pyremol 500 Tablet', 'ten', 'Please enter a whole number of HarvaCoins.'],
+    ['negative points', 101, 'Pyremol 500 Tablet', -5, 'The HarvaCoins to redeem cannot be less than 0.'],
   ])('refuses to redeem %s', async (_case, customer, product, points, message) => {
     const s = sandbox();
     const quote = await s.quoteWith(customer, product, 1);
@@ -194,6 +196,24 @@ describe('reward points', () => {
       responseCode: 422,
       responseMessage: message,
     });
+  });
+
+  it.each([
+    ['the whole balance', [['Vitaroma Multivitamin Tablets', 1]], 300, 301, 172],
+    ['the whole total, delivery and COD fee included', [['Pyremol 500 Tablet', 1]], 100, 101, 0.5],
+  ] as const)('redeems up to %s', async (_case, lines, most, tooMany, left) => {
+    const s = sandbox();
+    const c = checkoutCalls(s);
+    const quote = await c.ready(
+      101,
+      lines.map(([n, q]) => [n, q]),
+    );
+    expect((await c.redeem(quote, 101, tooMany)).responseCode).toBe(422);
+    expect(await c.redeem(quote, 101, most)).toEqual({
+      responseCode: 200,
+      responseMessage: `${most} HarvaCoins were applied to your order.`,
+    });
+    expect(await c.details(quote)).toMatchObject({ spent_points: most, total_amount: left });
   });
 
   it('refuses to redeem on another customer’s quote', async () => {

@@ -107,6 +107,8 @@ const redeemRewardPoints: Handler = (req, ctx) => {
     return envelope(NOT_FOUND, 'Your cart could not be found. Please open the cart again.');
   }
   const points = wholePoints(b.discount_points);
+  if (/^-[0-9]/.test(text(b.discount_points)))
+    return envelope(INVALID, 'The HarvaCoins to redeem cannot be less than 0.');
   if (points === null) return envelope(INVALID, 'Please enter a whole number of HarvaCoins.');
   const balance = rewardBalance(ctx.db, customer.id);
   if (points > balance) return envelope(INVALID, `You have only ${balance} HarvaCoins.`);

@@ -364,7 +364,8 @@ export function cartRecord(ctx: SandboxContext, quote: QuoteRow, message = 'Succ
     discount_description: t.discountDescription,
     coupon_code: t.couponCode,
     shipping_amount: t.shipping,
-    cod_fee: t.codFee,
+    // Only a cash-on-delivery quote carries a fee, so the app shows its row only then.
+    ...(t.codFee > 0 ? { cod_fee: t.codFee } : {}),
     spent_points: t.spentPoints,
     earn_points: t.earnPoints,
     total_amount: t.total,

@@ -77,3 +77,50 @@ export function shippingOffers(postcode: string, subtotal: number, hasLines: boo
   }
   return offers;
 }
+
+// ---- payment methods ----
+//
+// Cash on delivery adds COD_FEE to the quote; paying online goes through the sandbox's gateway
+// (gateway.ts) once the order is placed.
+
+export const COD_CODE = 'msp_cashondelivery';
+export const ONLINE_CODE = 'paymentmodulepack_checkout';
+export const COD_FEE = 30;
+
+export interface PaymentMethod {
+  key: string;
+  value: string;
+  description: string;
+}
+
+export const PAYMENT_METHODS: PaymentMethod[] = [
+  {
+    key: COD_CODE,
+    value: 'Cash On Delivery',
+    description:
+      '<p>Pay in cash when your order is delivered.</p>' +
+      `<p>A cash-on-delivery fee of <b>Rs. ${COD_FEE.toFixed(2)}</b> is added to your order.</p>`,
+  },
+  {
+    key: ONLINE_CODE,
+    value: 'Pay Online',
+    description:
+      '<p>Pay securely by credit or debit card, net banking or UPI.</p>' +
+      '<p><small>The payment page opens as soon as you place the order; no fee is added.</small></p>',
+  },
+];
+
+/** The name an order shows for the payment method it was placed with. */
+export function paymentMethodName(code: string): string {
+  return PAYMENT_METHODS.find((m) => m.key === code)?.value ?? code;
+}
+
+export const NO_ADDRESS = 'Please add a delivery address to your order first.';
+export const NO_SHIPPING = 'Please choose a shipping method for your order first.';
+
+/** Why the quote cannot be paid for yet (no delivery address, no shipping method), or null. */
+export function paymentBlocker(db: Db, quote: { id: string; shipping_method: string | null }): string | null {
+  if (!quoteAddress(db, quote.id)) return NO_ADDRESS;
+  if (!quote.shipping_method) return NO_SHIPPING;
+  return null;
+}

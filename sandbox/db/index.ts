@@ -25,6 +25,7 @@ const META_SCHEMA = `CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, valu
 export function prepareDatabase(ctx: SandboxContext, modules: DomainModule[]): string[] {
   const { db } = ctx;
   for (const m of modules) if (m.schema.trim()) db.exec(m.schema);
+  for (const m of modules) m.upgrade?.(db);
   const seeded: string[] = [];
   db.transaction(() => {
     db.exec(META_SCHEMA);
@@ -41,4 +42,18 @@ export function prepareDatabase(ctx: SandboxContext, modules: DomainModule[]): s
     }
   })();
   return seeded;
+}
+
+/** Adds the columns a table made by an older sandbox lacks; `columns` maps a name to its definition. */
+export function addMissingColumns(db: Db, table: string, columns: Record<string, string>): void {
+  const present = new Set(
+    db
+      .prepare<[string], { name: string }>('SELECT name FROM pragma_table_info(?)')
+      .all(table)
+      .map((c) => c.name),
+  );
+  for (const [name, definition] of Object.entries(columns)) {
+    if (!/^[a-z_]+$/.test(table + name)) throw new Error(`Unexpected column ${table}.${name}`);
+    if (!present.has(name)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${name} ${definition}`);
+  }
 }

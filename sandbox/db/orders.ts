@@ -4,10 +4,14 @@
 //   orders       id is the internal id (the cart domain's reorder reads id and customer_id);
 //                order_no is the number the customer sees. Amounts are rupees, prices include tax.
 //                Times are Unix seconds; paid_at/shipped_at/delivered_at are null until they happen.
+//                cod_fee is kept apart from shipping_amount; declined_payments counts the
+//                gateway's declines (MAX_DECLINES of them cancel an unpaid order).
 //   order_items  the lines as ordered: the unit price charged then, in the order they were placed
 import type { Db, SandboxContext } from '../domain';
+import { addMissingColumns } from './index';
 import { findProduct } from './catalogue';
 import { priceQuote, type QuoteRow } from './catalogueQuotes';
+import { COD_CODE, paymentMethodName, quoteAddress } from './checkout';
 
 export const ordersSchema = `
 CREATE TABLE IF NOT EXISTS orders (
@@ -27,7 +31,9 @@ CREATE TABLE IF NOT EXISTS orders (
   shipped_at INTEGER,
   delivered_at INTEGER,
   carrier TEXT,
-  shipping_address TEXT NOT NULL DEFAULT ''
+  shipping_address TEXT NOT NULL DEFAULT '',
+  cod_fee REAL NOT NULL DEFAULT 0,
+  declined_payments INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS orders_customer ON orders (customer_id);
 CREATE TABLE IF NOT EXISTS order_items (
@@ -38,6 +44,14 @@ CREATE TABLE IF NOT EXISTS order_items (
   tax_percent REAL NOT NULL DEFAULT 0
 );
 `;
+
+/** Columns added after the first sandboxes; a database file made by one of them gets them here. */
+export function upgradeOrders(db: Db): void {
+  addMissingColumns(db, 'orders', {
+    cod_fee: 'REAL NOT NULL DEFAULT 0',
+    declined_payments: 'INTEGER NOT NULL DEFAULT 0',
+  });
+}
 
 export type OrderStatus = 'pending' | 'processing' | 'shipped' | 'delivered' | 'canceled' | 'pending_payment';
 
@@ -59,6 +73,8 @@ export interface OrderRow {
   delivered_at: number | null;
   carrier: string | null;
   shipping_address: string;
+  cod_fee: number;
+  declined_payments: number;
 }
 
 export interface OrderLineRow {
@@ -114,7 +130,24 @@ export function linesOf(db: Db, orderId: number): OrderLineRow[] {
 
 const round2 = (n: number) => Math.round(n * 100) / 100;
 
-/** The customer's default shipping address as one line, or ''. */
+interface AddressParts {
+  fname: string;
+  lname: string;
+  company?: string;
+  street: string;
+  city: string;
+  postcode: string;
+  state: string | null;
+}
+
+/** An address as the one line the order detail shows. */
+function addressLine(a: AddressParts): string {
+  return [`${a.fname} ${a.lname}`.trim(), a.company, a.street, a.city, a.state, a.postcode]
+    .filter((part) => part && String(part).trim() !== '')
+    .join(', ');
+}
+
+/** The customer's first saved address as one line, or '' (seeded orders). */
 function addressText(db: Db, customerId: number): string {
   const row = db
     .prepare<
@@ -126,10 +159,20 @@ function addressText(db: Db, customerId: number): string {
        WHERE a.customer_id = ? ORDER BY a.id LIMIT 1`,
     )
     .get(customerId);
-  if (!row) return '';
-  return [`${row.fname} ${row.lname}`.trim(), row.street, row.city, row.state, row.postcode]
-    .filter((part) => part && String(part).trim() !== '')
-    .join(', ');
+  return row ? addressLine(row) : '';
+}
+
+/** The delivery address set on the quote at checkout, as one line, or ''. */
+function quoteAddressText(db: Db, quoteId: string): string {
+  const a = quoteAddress(db, quoteId);
+  if (!a) return '';
+  const state =
+    a.region_id === null
+      ? null
+      : (db
+          .prepare<[number], { name: string }>('SELECT name FROM states WHERE region_id = ?')
+          .get(a.region_id)?.name ?? null);
+  return addressLine({ ...a, state });
 }
 
 export interface NewOrder {
@@ -300,13 +343,19 @@ export function seedOrders(ctx: SandboxContext): void {
   for (const o of orders) insertOrder(db, o);
 }
 
-const PAYMENT_NAMES: Record<string, string> = {
-  msp_cashondelivery: 'Cash On Delivery',
-};
+export const MAX_DECLINES = 5;
+
+const redeemedTitle = (orderNo: string) => `Redeemed on order #${orderNo}`;
+
+function findOrder(db: Db, id: number): OrderRow {
+  return db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?').get(id)!;
+}
 
 /**
- * Turns an open quote into an order as the quote is priced now, closes the quote and returns the
- * new order; its number follows the highest so far.
+ * Turns an open quote into an order as the quote is priced now: the quote's delivery address,
+ * payment method and COD fee go on the order, the redeemed points leave the customer's balance
+ * as a history movement, stock is taken and the quote is closed. Its number follows the highest so far.
+ * An order paid online waits in "pending_payment" until the gateway reports the payment.
  */
 export function placeQuote(ctx: SandboxContext, quote: QuoteRow): OrderRow {
   const { db } = ctx;
@@ -316,26 +365,28 @@ export function placeQuote(ctx: SandboxContext, quote: QuoteRow): OrderRow {
     .get();
   const orderNo = Math.max(last?.n ?? 0, ORDER_NO_BASE + 150) + 1;
   const id = orderNo - ORDER_NO_BASE;
-  const code = quote.payment_method ?? 'msp_cashondelivery';
+  const code = quote.payment_method ?? COD_CODE;
+  const now = Math.floor(ctx.now().getTime() / 1000);
   const place = db.transaction(() => {
     db.prepare(
       `INSERT INTO orders (id, order_no, customer_id, status, created_at, subtotal, tax_amount, shipping_amount,
-         discount_amount, spent_points, grand_total, payment_method, shipping_address)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         discount_amount, spent_points, grand_total, payment_method, shipping_address, cod_fee)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(
       id,
       String(orderNo),
       quote.customer_id,
-      code === 'msp_cashondelivery' ? 'pending' : 'pending_payment',
-      Math.floor(ctx.now().getTime() / 1000),
+      code === COD_CODE ? 'pending' : 'pending_payment',
+      now,
       t.subtotal,
       t.tax,
-      t.shipping + t.codFee,
+      t.shipping,
       t.discount,
       t.spentPoints,
       t.total,
-      PAYMENT_NAMES[code] ?? code,
-      addressText(db, quote.customer_id),
+      paymentMethodName(code),
+      quoteAddressText(db, quote.id),
+      t.codFee,
     );
     const insertLine = db.prepare(
       'INSERT INTO order_items (order_id, product_id, qty, price, tax_percent) VALUES (?, ?, ?, ?, ?)',
@@ -346,8 +397,67 @@ export function placeQuote(ctx: SandboxContext, quote: QuoteRow): OrderRow {
         l.qty,
         l.product.id,
       );
+    if (t.spentPoints > 0) {
+      db.prepare(
+        `INSERT INTO reward_transactions (customer_id, title, point_amount, created_time, expiration_date, status)
+         VALUES (?, ?, ?, ?, NULL, 'Completed')`,
+      ).run(quote.customer_id, redeemedTitle(String(orderNo)), -t.spentPoints, now);
+    }
     db.prepare('UPDATE quotes SET is_active = 0 WHERE id = ?').run(quote.id);
   });
   place();
-  return db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?').get(id)!;
+  return findOrder(db, id);
+}
+
+/** Cancels the order and gives back the points redeemed on it. */
+export function cancelOrder(ctx: SandboxContext, order: OrderRow): void {
+  const { db } = ctx;
+  db.transaction(() => {
+    db.prepare("UPDATE orders SET status = 'canceled' WHERE id = ?").run(order.id);
+    // Only points this sandbox took at placement come back (seeded orders have no such movement).
+    const taken = -(
+      db
+        .prepare<[number, string], { n: number | null }>(
+          `SELECT SUM(point_amount) AS n FROM reward_transactions WHERE customer_id = ? AND title = ?`,
+        )
+        .get(order.customer_id, redeemedTitle(order.order_no))?.n ?? 0
+    );
+    if (taken > 0) {
+      db.prepare(
+        `INSERT INTO reward_transactions (customer_id, title, point_amount, created_time, expiration_date, status)
+         VALUES (?, ?, ?, ?, NULL, 'Completed')`,
+      ).run(
+        order.customer_id,
+        `Returned from cancelled order #${order.order_no}`,
+        taken,
+        Math.floor(ctx.now().getTime() / 1000),
+      );
+    }
+  })();
+}
+
+/** Records the gateway's payment of an unpaid order; false when it was not awaiting payment. */
+export function markPaid(ctx: SandboxContext, order: OrderRow): boolean {
+  const paid = ctx.db
+    .prepare(
+      "UPDATE orders SET status = 'processing', paid_at = ? WHERE id = ? AND status = 'pending_payment'",
+    )
+    .run(Math.floor(ctx.now().getTime() / 1000), order.id);
+  return paid.changes === 1;
+}
+
+/** Records a declined payment; the MAX_DECLINES-th cancels the order. */
+export function recordDecline(ctx: SandboxContext, order: OrderRow): 'declined' | 'cancelled' {
+  ctx.db.prepare('UPDATE orders SET declined_payments = declined_payments + 1 WHERE id = ?').run(order.id);
+  if (findOrder(ctx.db, order.id).declined_payments < MAX_DECLINES) return 'declined';
+  cancelOrder(ctx, order);
+  return 'cancelled';
+}
+
+/** The number the next order gets: one above the highest so far, and never below the seeded ones. */
+export function nextOrderNo(db: Db): number {
+  const last = db
+    .prepare<[], { n: number | null }>('SELECT MAX(CAST(order_no AS INTEGER)) AS n FROM orders')
+    .get();
+  return Math.max(last?.n ?? 0, ORDER_NO_BASE + 150) + 1;
 }

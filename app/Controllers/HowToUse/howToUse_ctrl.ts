@@ -1,5 +1,5 @@
 import type { AppContext } from '../../context';
-import type { Controller, ScreenHandle } from '../../navigation';
+import type { ScreenHandle } from '../../navigation';
 import { SearchBar } from '../../Directives/searchBar';
 
 export interface HowToPage {
@@ -14,7 +14,7 @@ export const HOW_TO_PAGES: readonly HowToPage[] = [
 ];
 
 /** Guides on the store's web site, each opened in its own in-app browser window. */
-export class howToUse_ctrl implements Controller {
+export class howToUse_ctrl {
   readonly pages = HOW_TO_PAGES;
   readonly searchBar: SearchBar;
 
@@ -22,15 +22,7 @@ export class howToUse_ctrl implements Controller {
     private readonly ctx: AppContext,
     screen: ScreenHandle,
   ) {
-    this.searchBar = new SearchBar(ctx, screen);
-  }
-
-  beforeEnter(): void {
-    this.searchBar.beforeEnter();
-  }
-
-  destroy(): void {
-    this.searchBar.dispose();
+    this.searchBar = screen.addPart(new SearchBar(ctx, screen));
   }
 
   open(entry: HowToPage): void {

@@ -1,10 +1,11 @@
 import type { AppContext } from '../../context';
-import type { Controller, ScreenHandle } from '../../navigation';
+import type { ScreenHandle } from '../../navigation';
 import type { JsonRecord } from '../../sessionStore';
 import { cartLines } from '../../Services/CartService';
 import { isRecord } from '../../Services/catalogue';
 import { formatAmount, formatMoney, isSet, toNumber } from '../../Services/money';
 import { CartSummary } from '../../Directives/cartSummary';
+import { screenCart, type ScreenCart } from '../../Directives/screenCart';
 
 export const SHIPPING_MESSAGES = {
   notDeliverable: 'Some Products are not available at your location',
@@ -22,33 +23,29 @@ export interface ShippingMethod extends JsonRecord {
 }
 
 /** The second checkout step: the quote's shipping method, and whether a prescription is needed. */
-export class OrderShippingCtrl implements Controller {
+export class OrderShippingCtrl {
   methods: ShippingMethod[] = [];
   chosen: ShippingMethod | undefined;
   /** Undefined until a method has been set on the server. */
   prescriptionNeeded: boolean | undefined;
-  /** The cart on show: the mirror on entry, then each cart received. */
-  cart: JsonRecord | null | undefined;
   /** Settles when the method list has been answered (and the only method set). */
   loading: Promise<void>;
   readonly summary: CartSummary;
+  /** The cart on show: the mirror on entry, then each cart received. */
+  private readonly shown: ScreenCart;
 
   constructor(
     private readonly ctx: AppContext,
     private readonly screen: ScreenHandle,
   ) {
-    this.summary = new CartSummary(ctx, screen, () => this.cart);
-    this.cart = ctx.store.get('cart');
+    this.shown = screenCart(ctx, screen);
+    this.summary = screen.addPart(new CartSummary(ctx, screen, () => this.cart));
     ctx.store.set('orderPrescription', true);
     this.loading = this.loadMethods();
   }
 
-  beforeEnter(): void {
-    this.cart = this.ctx.store.get('cart');
-  }
-
-  leave(): void {
-    this.summary.close();
+  get cart(): JsonRecord | null | undefined {
+    return this.shown.cart;
   }
 
   /** The methods the chooser lists. */
@@ -146,8 +143,7 @@ export class OrderShippingCtrl implements Controller {
     );
     try {
       const cart = await ctx.services.cart.GetCart(quote ?? '');
-      this.cart = cart as JsonRecord;
-      ctx.store.set('cart', cart as JsonRecord);
+      this.shown.take(cart as JsonRecord);
     } catch {
       ctx.ui.toast(SHIPPING_MESSAGES.connection);
     }

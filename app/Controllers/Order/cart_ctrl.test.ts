@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { testContext, type TestContext } from '../../testing/context';
+import { settle, testContext, type TestContext } from '../../testing/context';
 import { ScriptedStore, type ScriptedReply } from '../../testing/scriptedStore';
+import type { ProductSearchCtrl } from '../product/ProductSearchCtrl';
 import type { cart_ctrl } from './cart_ctrl';
 
 const QUOTE = 'cm/GetCartQuoteForCustomer.php';
@@ -458,5 +459,70 @@ describe('checkout and summary', () => {
     ctx.backButton.press();
     expect(ctrl.summary.isOpen).toBe(false);
     expect(ctx.nav.currentName).toBe('layout.cart');
+  });
+
+  test('leaving the screen closes the summary, the menu and the picture, and frees the back button', async () => {
+    const ctrl = await open();
+    let policy = 0;
+    ctx.backButton.register(100, () => void policy++);
+    ctrl.openSummary();
+    ctrl.searchBar.openMenu();
+    ctrl.openPicture('p/45.jpg');
+    await ctx.nav.go('layout.about');
+    expect([ctrl.summary.isOpen, ctrl.searchBar.menuOpen, ctrl.row.zoom.zoomed]).toEqual([
+      false,
+      false,
+      undefined,
+    ]);
+    ctx.backButton.press();
+    expect(policy).toBe(1);
+  });
+});
+
+describe('one "+" tap with other screens kept behind (home, then search, then the cart)', () => {
+  test('sends one request, writes the cart once, draws the cart screen once and no hidden screen', async () => {
+    ctx = await testContext({ serverUrl: store.url });
+    ctx.store.set('customer_profile_data', { user_id: '9', first_name: 'Asha' });
+    ctx.services.profile.profileData.user_id = '9';
+    store.on('getSliderImages', { body: { slide_list: [] } });
+    store.on('getAllActiveOffers', { body: { offers_list: [] } });
+    store.on(QUOTE, { body: { status: 'ok', quote_id: '300' } });
+    store.on('getcartDetails', { body: cartOf([line('45', 2), line('46', 1)]) });
+    store.on('getCustomerWishlist', { body: { responseCode: '200', wishlist: [] } });
+    await ctx.nav.go('layout.home');
+    await (ctx.nav.currentScreen!.controller as { loading: Promise<void> }).loading;
+    await ctx.nav.go('layout.product_search');
+    const search = ctx.nav.currentScreen!.controller as ProductSearchCtrl;
+    await ctx.nav.go('layout.cart');
+    const ctrl = ctx.nav.currentScreen!.controller as cart_ctrl;
+    await ctrl.loading;
+    await settle();
+    const before = store.requests.length;
+    const shownBefore = ctx.host.shown.length;
+    const found = search.cart;
+    store.on('cm/UpdateCart.php', { body: cartOf([line('45', 3), line('46', 1)], '125.00') });
+    const writes = vi.spyOn(ctx.store, 'set');
+    ctx.host.redrawn.length = 0;
+
+    await ctrl.plus(lineOf(ctrl, '45'));
+    await settle();
+
+    expect(store.requests.slice(before).map((r) => `${r.path} ${r.body}`)).toEqual([
+      `cm/UpdateCart.php ${form('300', '45', 3)}`,
+    ]);
+    expect(writes.mock.calls.map(([key]) => key)).toEqual(['cart']);
+    expect(ctx.host.redrawn).toEqual(['layout.cart']);
+    expect(ctx.host.shown.length).toBe(shownBefore);
+    expect(qtys(ctrl)).toEqual([
+      ['45', 3],
+      ['46', 1],
+    ]);
+    expect(ctrl.total).toBe('Rs. 125.00');
+    // The search screen behind still shows the cart it was left with, and takes the new one when shown.
+    expect(search.cart).toBe(found);
+    await ctx.nav.back();
+    expect(ctx.nav.currentScreen!.controller).toBe(search);
+    expect(search.footer.total).toBe('Rs. 125.00');
+    expect(search.searchBar.lines).toBe(2);
   });
 });

@@ -15,6 +15,7 @@ import { SearchBar } from '../../Directives/searchBar';
 import { CART_LINE_SHAPE, ProductRowActions, ROW_MESSAGES, type Row } from '../../Directives/productRow';
 import { CartSummary } from '../../Directives/cartSummary';
 import { checkoutGate } from '../../Directives/checkoutGate';
+import { screenCart, type ScreenCart } from '../../Directives/screenCart';
 import { lookUpQuote } from '../../Directives/quoteLookup';
 
 export const CONNECTION_ERROR = 'Connection Error';
@@ -34,8 +35,6 @@ export type ShownLine = CartLine & Row;
  * thank-you screen share this controller and its entry steps; each screen has its own instance.
  */
 export class cart_ctrl implements Controller {
-  /** The cart on show: the last one received, or the cart mirror as the screen found it. */
-  cart: JsonRecord | null | undefined;
   /** The terms box of the order review; unticked on every entry. */
   termsAccepted = false;
   /** The order number the screen was opened with (thank-you screen). */
@@ -47,16 +46,22 @@ export class cart_ctrl implements Controller {
   /** The lines' cart actions, "View Details" and the full-screen picture. */
   readonly row: ProductRowActions;
   readonly summary: CartSummary;
+  /** The cart on show: the cart mirror as the screen found it, then each cart received. */
+  private readonly shown: ScreenCart;
   private alive = true;
 
   constructor(
     private readonly ctx: AppContext,
     private readonly screen: ScreenHandle,
   ) {
-    this.searchBar = new SearchBar(ctx, screen, (cart) => (this.cart = cart));
-    this.row = new ProductRowActions(ctx, screen, CART_LINE_SHAPE);
-    this.summary = new CartSummary(ctx, screen, () => this.cart);
-    this.cart = ctx.store.get('cart');
+    this.shown = screenCart(ctx, screen);
+    this.searchBar = screen.addPart(new SearchBar(ctx, screen));
+    this.row = screen.addPart(new ProductRowActions(ctx, screen, CART_LINE_SHAPE));
+    this.summary = screen.addPart(new CartSummary(ctx, screen, () => this.cart));
+  }
+
+  get cart(): JsonRecord | null | undefined {
+    return this.shown.cart;
   }
 
   get isCartScreen(): boolean {
@@ -64,9 +69,7 @@ export class cart_ctrl implements Controller {
   }
 
   beforeEnter(): void {
-    this.searchBar.beforeEnter();
     this.termsAccepted = false;
-    this.cart = this.ctx.store.get('cart');
     const work: Promise<void>[] = [this.refreshQuote()];
     const orderNumber = this.screen.params.orderNumber;
     if (orderNumber !== undefined && orderNumber !== '') this.orderNumber = orderNumber;
@@ -77,16 +80,8 @@ export class cart_ctrl implements Controller {
     this.loading = Promise.all(work).then(() => undefined);
   }
 
-  leave(): void {
-    this.summary.close();
-    if (this.row.zoomed) this.row.closeZoom();
-  }
-
   destroy(): void {
     this.alive = false;
-    this.searchBar.dispose();
-    this.summary.dispose();
-    if (this.row.zoomed) this.row.closeZoom();
   }
 
   // ---- the customer ----
@@ -142,8 +137,7 @@ export class cart_ctrl implements Controller {
 
   /** Shows a cart and stores it as the cart mirror. */
   private show(cart: JsonRecord): void {
-    this.ctx.store.set('cart', cart);
-    this.cart = cart;
+    this.shown.take(cart);
     this.screen.redraw();
   }
 

@@ -1,6 +1,9 @@
 import type { AppContext } from '../../context';
 import type { Controller, ScreenHandle } from '../../navigation';
+import type { JsonRecord } from '../../sessionStore';
 import { SearchBar } from '../../Directives/searchBar';
+import { screenCart } from '../../Directives/screenCart';
+import { PictureZoom } from '../../Directives/pictureZoom';
 import { isRecord } from '../../Services/catalogue';
 import { isSet } from '../../Services/money';
 import {
@@ -10,7 +13,6 @@ import {
 } from '../../Services/OrderService';
 
 const TOAST_MS = 2500;
-const ZOOM_BACK_PRIORITY = 102;
 export const REORDERED = 'Products added to cart.';
 export const CANCELLED = 'Order cancelled';
 export const CANCEL_FAILED = 'Order cancellation failed. Please try again later.';
@@ -65,35 +67,29 @@ export class order_ctrl implements Controller {
   order: OrderDetailRecord | undefined;
   /** 0 Summary, 1 Items. */
   tab: 0 | 1 = 0;
-  zoomed: string | undefined;
+  /** The status picture shown full screen. */
+  readonly zoom: PictureZoom;
   private loaded = false;
   private alive = true;
-  private releaseZoomBack: (() => void) | undefined;
 
   constructor(
     private readonly ctx: AppContext,
     private readonly screen: ScreenHandle,
   ) {
-    this.searchBar = new SearchBar(ctx, screen);
+    this.searchBar = screen.addPart(new SearchBar(ctx, screen));
+    this.zoom = screen.addPart(new PictureZoom(ctx.backButton, screen));
     this.isDetail = screen.state.name === 'layout.order_detail';
   }
 
   beforeEnter(): void {
-    this.searchBar.beforeEnter();
     if (this.loaded) return;
     this.loaded = true;
     this.ctx.platform.analytics?.trackView(this.isDetail ? 'Order Detail View' : 'My Orders View');
     void this.load();
   }
 
-  leave(): void {
-    if (this.zoomed) this.closeZoom();
-  }
-
   destroy(): void {
     this.alive = false;
-    this.searchBar.dispose();
-    this.releaseZoomBack?.();
   }
 
   get orderId(): string {
@@ -197,7 +193,7 @@ export class order_ctrl implements Controller {
       this.ctx.ui.hide();
       return;
     }
-    this.ctx.store.set('cart', cart as never);
+    screenCart(this.ctx, this.screen).take(cart as JsonRecord);
     this.ctx.ui.hide();
     this.ctx.ui.toast(REORDERED, TOAST_MS);
     void this.ctx.nav.go('layout.cart');
@@ -223,15 +219,6 @@ export class order_ctrl implements Controller {
   }
 
   openZoom(url: string): void {
-    this.zoomed = url;
-    this.releaseZoomBack ??= this.ctx.backButton.register(ZOOM_BACK_PRIORITY, () => this.closeZoom());
-    this.screen.redraw();
-  }
-
-  closeZoom(): void {
-    this.zoomed = undefined;
-    this.releaseZoomBack?.();
-    this.releaseZoomBack = undefined;
-    this.screen.redraw();
+    this.zoom.open(url);
   }
 }

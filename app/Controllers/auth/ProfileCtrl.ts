@@ -5,6 +5,7 @@ import { actionSucceeded, responseCodeIs } from '../../transport';
 import { isRecord, sameId } from '../../Services/catalogue';
 import type { ProfileRecord, StateRecord } from '../../Services/ProfileService';
 import { SearchBar } from '../../Directives/searchBar';
+import { OverlayBack } from '../../screenParts';
 import { MIN_PHONE_LENGTH, PHONE_PATTERN } from './sms_login_ctrl';
 
 export const NO_STATE = 'Please Select State';
@@ -36,7 +37,6 @@ export const ADDRESS_MESSAGES = {
 };
 
 /** Above the overlays' handler, so the back button closes the address form before leaving the screen. */
-const FORM_BACK_PRIORITY = 102;
 /** The state picker takes its placeholder only once its options are drawn. */
 const STATE_RESET_MS = 100;
 
@@ -126,19 +126,18 @@ export class ProfileCtrl implements Controller {
   stateList: StateRecord[] = [];
   /** Undefined until the address book has loaded. */
   addressList: AddressEntry[] | undefined;
-  cart: JsonRecord | null | undefined;
   /** Settles when the loads started by the last entry have been answered. */
   loading: Promise<void> = Promise.resolve();
 
   form: AddressForm = emptyForm();
-  formOpen = false;
   formTitle = ADD_TITLE;
   editingId: string | number = '';
   billingCopy: AddressCopy = copyOf({}, 'billing');
   shippingCopy: AddressCopy = copyOf({}, 'shipping');
 
   readonly searchBar: SearchBar;
-  private releaseBack: (() => void) | undefined;
+  /** The address form over the page; the back button closes it the way its close button does. */
+  private readonly formPanel: OverlayBack;
   private stateTimer: ReturnType<typeof setTimeout> | undefined;
   /** One save at a time: a second tap while one is on its way would store the address twice. */
   private saving = false;
@@ -148,8 +147,14 @@ export class ProfileCtrl implements Controller {
     private readonly ctx: AppContext,
     private readonly screen: ScreenHandle,
   ) {
-    this.cart = ctx.store.get('cart');
-    this.searchBar = new SearchBar(ctx, screen, (cart) => (this.cart = cart));
+    this.searchBar = screen.addPart(new SearchBar(ctx, screen));
+    this.formPanel = screen.addPart(
+      new OverlayBack(ctx.backButton, screen, undefined, () => void this.closeForm()),
+    );
+  }
+
+  get formOpen(): boolean {
+    return this.formPanel.isOpen;
   }
 
   get onAddressBook(): boolean {
@@ -157,16 +162,12 @@ export class ProfileCtrl implements Controller {
   }
 
   beforeEnter(): void {
-    this.searchBar.beforeEnter();
-    this.cart = this.ctx.store.get('cart');
     // Not awaited: the screen shows at once and fills in when the replies come.
     this.loading = this.load();
   }
 
   destroy(): void {
     this.alive = false;
-    this.searchBar.dispose();
-    this.releaseBackButton();
     if (this.stateTimer !== undefined) clearTimeout(this.stateTimer);
   }
 
@@ -365,23 +366,14 @@ export class ProfileCtrl implements Controller {
   }
 
   private openForm(): void {
-    this.formOpen = true;
-    this.releaseBackButton();
-    this.releaseBack = this.ctx.backButton.register(FORM_BACK_PRIORITY, () => void this.closeForm());
-    this.redraw();
-  }
-
-  private releaseBackButton(): void {
-    this.releaseBack?.();
-    this.releaseBack = undefined;
+    if (this.formOpen) this.redraw();
+    else this.formPanel.open();
   }
 
   /** However the form closes, the address book is built afresh, so its profile and list are fetched again. */
   async closeForm(): Promise<void> {
     if (!this.formOpen) return;
-    this.formOpen = false;
-    this.releaseBackButton();
-    this.redraw();
+    this.formPanel.close();
     await this.ctx.nav.go('layout.address_list', {}, { reload: true });
   }
 

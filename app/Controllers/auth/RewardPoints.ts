@@ -5,6 +5,7 @@ import { responseCodeIs } from '../../transport';
 import { isRecord, markImage, type ProductId, type WishlistEntry } from '../../Services/catalogue';
 import type { RewardTransaction } from '../../Services/RewardsService';
 import { SearchBar } from '../../Directives/searchBar';
+import { screenCart } from '../../Directives/screenCart';
 import { ProductRowActions, type RowShape } from '../../Directives/productRow';
 
 export const TRANSFER_MESSAGES = {
@@ -78,7 +79,6 @@ export class RewardPoints implements Controller {
   transactions: RewardTransaction[] | undefined;
   /** Undefined until the wishlist loads. */
   wishlist: ShownEntry[] | undefined;
-  cart: JsonRecord | null | undefined;
   /** Settles when the loads started by the last entry have been answered. */
   loading: Promise<void> = Promise.resolve();
 
@@ -97,9 +97,13 @@ export class RewardPoints implements Controller {
     private readonly screen: ScreenHandle,
   ) {
     this.user = this.customerId();
-    this.cart = ctx.store.get('cart');
-    this.searchBar = new SearchBar(ctx, screen, (cart) => (this.cart = cart));
-    this.row = new ProductRowActions(ctx, screen, WISHLIST_ENTRY_SHAPE);
+    this.searchBar = screen.addPart(new SearchBar(ctx, screen));
+    this.row = screen.addPart(new ProductRowActions(ctx, screen, WISHLIST_ENTRY_SHAPE));
+  }
+
+  /** The screen's cart: the stored cart as the screen was entered, then each cart it received. */
+  get cart(): JsonRecord | null | undefined {
+    return screenCart(this.ctx, this.screen).cart;
   }
 
   get screenName(): string {
@@ -116,16 +120,11 @@ export class RewardPoints implements Controller {
       : '';
   }
 
-  beforeEnter(): void {
-    this.searchBar.beforeEnter();
-  }
-
   /**
-   * Each entry, once the screen is shown: the cart as stored, then the screen's own load. The load
-   * is not awaited, so a slow reply never holds up leaving the screen.
+   * Each entry, once the screen is shown: the screen's own load. The load is not awaited, so a
+   * slow reply never holds up leaving the screen.
    */
   enter(): void {
-    this.cart = this.ctx.store.get('cart');
     const name = this.screenName;
     // The balance is fetched with the history each time, so that it never stands beside a
     // history that already holds a transfer made since.
@@ -137,8 +136,6 @@ export class RewardPoints implements Controller {
 
   destroy(): void {
     this.alive = false;
-    this.searchBar.dispose();
-    this.row.closeZoom();
   }
 
   private redraw(): void {
@@ -313,8 +310,7 @@ export class RewardPoints implements Controller {
       this.setBusy(entry, false);
       return;
     }
-    store.set('cart', reply);
-    this.cart = reply;
+    screenCart(this.ctx, this.screen).take(reply);
     await this.removeFromWishList(entry);
     this.setBusy(entry, false);
   }

@@ -1,5 +1,5 @@
 import type { AppContext } from '../../context';
-import type { Controller, ScreenHandle } from '../../navigation';
+import type { ScreenHandle } from '../../navigation';
 import type { JsonRecord } from '../../sessionStore';
 import { responseCodeIs } from '../../transport';
 import { SearchBar } from '../../Directives/searchBar';
@@ -17,31 +17,17 @@ const MIN_LENGTH = 6;
 type Field = 'oldPassword' | 'newPassword' | 'confirmPassword';
 
 /** Change password: the old password and the new one twice; back to the profile once changed. */
-export class changePassword implements Controller {
+export class changePassword {
   oldPassword: string | undefined;
   newPassword: string | undefined;
   confirmPassword: string | undefined;
-  cart: JsonRecord | null | undefined;
   readonly searchBar: SearchBar;
 
   constructor(
     private readonly ctx: AppContext,
     screen: ScreenHandle,
   ) {
-    this.cart = ctx.store.get('cart');
-    this.searchBar = new SearchBar(ctx, screen, (cart) => (this.cart = cart));
-  }
-
-  beforeEnter(): void {
-    this.searchBar.beforeEnter();
-  }
-
-  enter(): void {
-    this.cart = this.ctx.store.get('cart');
-  }
-
-  destroy(): void {
-    this.searchBar.dispose();
+    this.searchBar = screen.addPart(new SearchBar(ctx, screen));
   }
 
   set(field: Field, value: string): void {

@@ -1,5 +1,5 @@
 import type { AppContext } from '../../context';
-import type { Controller, ScreenHandle } from '../../navigation';
+import type { ScreenHandle } from '../../navigation';
 import type { CategoryRecord } from '../../Services/catalogue';
 import { SearchBar } from '../../Directives/searchBar';
 
@@ -8,7 +8,7 @@ export const CATEGORIES_FAILED = 'Failed to Get Categories. Please Try again...'
 export const MEDICINES = 'Medicines';
 
 /** The top-level categories; loaded once, when the screen is created. */
-export class CategoryCtrl implements Controller {
+export class CategoryCtrl {
   /** Undefined until the list has arrived. */
   categories: CategoryRecord[] | undefined;
   readonly searchBar: SearchBar;
@@ -17,16 +17,8 @@ export class CategoryCtrl implements Controller {
     private readonly ctx: AppContext,
     private readonly screen: ScreenHandle,
   ) {
-    this.searchBar = new SearchBar(ctx, screen);
+    this.searchBar = screen.addPart(new SearchBar(ctx, screen));
     void this.load();
-  }
-
-  beforeEnter(): void {
-    this.searchBar.beforeEnter();
-  }
-
-  destroy(): void {
-    this.searchBar.dispose();
   }
 
   async load(): Promise<void> {

@@ -1,9 +1,10 @@
 import type { AppContext } from '../../context';
-import type { Controller, ScreenHandle } from '../../navigation';
+import type { ScreenHandle } from '../../navigation';
 import type { JsonRecord } from '../../sessionStore';
 import type { CategoryPage, CategoryRecord, ProductListRecord } from '../../Services/catalogue';
 import { toNumber } from '../../Services/money';
 import { SearchBar } from '../../Directives/searchBar';
+import { screenCart } from '../../Directives/screenCart';
 import { listRecordShape, ProductRowActions } from '../../Directives/productRow';
 
 export const PAGE_FAILED = 'An error occured. Please try after some time.';
@@ -15,7 +16,7 @@ function count(value: unknown): number {
 }
 
 /** A category's banner, sub-categories and products, one page after another as the list is scrolled. */
-export class CategoryDetailCtrl implements Controller {
+export class CategoryDetailCtrl {
   readonly categoryId: string;
   readonly categoryName: string;
   readonly banner: string;
@@ -30,7 +31,6 @@ export class CategoryDetailCtrl implements Controller {
   firstPageLoaded = false;
   /** A failed later page ends the paging while this screen lives. */
   pagingStopped = false;
-  cart: JsonRecord | null | undefined;
 
   readonly searchBar: SearchBar;
   readonly row: ProductRowActions;
@@ -44,9 +44,8 @@ export class CategoryDetailCtrl implements Controller {
     this.categoryId = p.categoryId ?? '';
     this.categoryName = p.categoryName ?? '';
     this.banner = p.category_image ? p.category_image : BANNER_PLACEHOLDER;
-    this.searchBar = new SearchBar(ctx, screen, (cart) => (this.cart = cart));
-    this.row = new ProductRowActions(ctx, screen, listRecordShape('image'));
-    this.cart = ctx.store.get('cart');
+    this.searchBar = screen.addPart(new SearchBar(ctx, screen));
+    this.row = screen.addPart(new ProductRowActions(ctx, screen, listRecordShape('image')));
     ctx.services.rewards.GetWishlist(ctx.services.profile.profileData.user_id ?? '').then(
       () => screen.redraw(),
       () => undefined,
@@ -54,13 +53,9 @@ export class CategoryDetailCtrl implements Controller {
     void this.firstPage();
   }
 
-  beforeEnter(): void {
-    this.searchBar.beforeEnter();
-    this.cart = this.ctx.store.get('cart');
-  }
-
-  destroy(): void {
-    this.searchBar.dispose();
+  /** The screen's cart: the stored cart as the screen was entered, then each cart it received. */
+  get cart(): JsonRecord | null | undefined {
+    return screenCart(this.ctx, this.screen).cart;
   }
 
   /** The loader at the list's end shows while more pages may follow; after a failed page it would only spin. */

@@ -38,7 +38,7 @@ export class beforechatctrl implements Controller {
     private readonly ctx: AppContext,
     private readonly screen: ScreenHandle,
   ) {
-    this.searchBar = new SearchBar(ctx, screen);
+    this.searchBar = screen.addPart(new SearchBar(ctx, screen));
     ctx.platform.analytics?.trackView('Chat View');
     this.chatUrl = chatAddress(ctx.config.liveChatUrl);
     if (!this.chatUrl) {
@@ -60,7 +60,6 @@ export class beforechatctrl implements Controller {
   }
 
   beforeEnter(): void {
-    this.searchBar.beforeEnter();
     if (this.chatUrl && !this.loaded && !this.stalled) this.showOverlay();
   }
 
@@ -70,7 +69,6 @@ export class beforechatctrl implements Controller {
   }
 
   destroy(): void {
-    this.searchBar.dispose();
     clearTimeout(this.stallTimer);
     clearTimeout(this.settleTimer);
     this.hideOverlay();

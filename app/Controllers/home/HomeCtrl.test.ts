@@ -326,7 +326,7 @@ describe('banners and offers', () => {
     const { ctx, home } = await enterHome(customer);
     home.openZoom('http://img/b1.jpg');
     ctx.backButton.press();
-    expect(home.zoomed).toBeUndefined();
+    expect(home.zoom.zoomed).toBeUndefined();
     expect(ctx.platform.calls.some((c) => c[0] === 'lifecycle.exitApp')).toBe(false);
   });
 });

@@ -4,14 +4,14 @@ import type { JsonRecord } from '../../sessionStore';
 import { isRecord, nonEmptyText, listOf, type OfferRecord, type SlideRecord } from '../../Services/catalogue';
 import { emptyCartMirror } from '../../Services/CartService';
 import { SearchBar } from '../../Directives/searchBar';
+import { screenCart } from '../../Directives/screenCart';
+import { PictureZoom } from '../../Directives/pictureZoom';
 import { lookUpQuote } from '../../Directives/quoteLookup';
 
 export const STORE_NAME = 'Harvanta';
 const LOGIN_REQUIRED = 'Login Required';
 const CONNECTION_ERROR = 'Connection Error';
 const SIGN_OUT_QUESTION = 'Do you want Sign out now?';
-/** Above the overlays' handler, like the product rows' pictures: back closes the picture first. */
-const ZOOM_BACK_PRIORITY = 102;
 
 export interface HomeTile {
   caption: string;
@@ -109,23 +109,20 @@ const MENU_TARGETS: Record<number, [state: string, customersOnly: boolean]> = {
 export class HomeCtrl implements Controller {
   title: string;
   guest = false;
-  /** The cart mirror as stored. */
-  cart: JsonRecord | null | undefined;
   banners: SlideRecord[] = [];
   bannersLoaded = false;
   offers: OfferRecord[] = [];
   menuItems: MenuEntry[] = [];
   drawerOpen = false;
-  /** The banner shown full screen, or none. */
-  zoomed: string | undefined;
   readonly tiles = TILES;
   readonly searchBar: SearchBar;
+  /** The banner shown full screen. */
+  readonly zoom: PictureZoom;
   /** Settles when the calls started by the last entry have been answered. */
   loading: Promise<void> = Promise.resolve();
 
   private bannerLoad: Promise<void> | undefined;
   private alive = true;
-  private releaseZoomBack: (() => void) | undefined;
   private readonly stopListening: () => void;
 
   constructor(
@@ -141,16 +138,21 @@ export class HomeCtrl implements Controller {
       analytics.trackView('Home View');
     }
     this.stopListening = ctx.events.on('sMenuClose', () => this.setDrawer(false));
-    this.searchBar = new SearchBar(ctx, screen, (cart) => (this.cart = cart));
+    this.searchBar = screen.addPart(new SearchBar(ctx, screen));
+    this.zoom = screen.addPart(new PictureZoom(ctx.backButton, screen));
+  }
+
+  /** The screen's cart: the stored cart as the screen was entered, then each cart it received. */
+  get cart(): JsonRecord | null | undefined {
+    return screenCart(this.ctx, this.screen).cart;
   }
 
   beforeEnter(): void {
     const { store } = this.ctx;
     this.guest = store.get('continueAsGuest') === true;
     const stored = store.get('cart');
-    if (stored === undefined || stored === null || this.guest) store.set('cart', emptyCartMirror());
-    this.cart = store.get('cart');
-    this.searchBar.beforeEnter();
+    if (stored === undefined || stored === null || this.guest)
+      screenCart(this.ctx, this.screen).take(emptyCartMirror());
     // The screen shows at once; banners and the quote arrive while it is on show.
     const work: Promise<void>[] = [];
     if (!this.bannersLoaded)
@@ -162,14 +164,11 @@ export class HomeCtrl implements Controller {
 
   leave(): void {
     if (this.drawerOpen) this.setDrawer(false);
-    if (this.zoomed) this.closeZoom();
   }
 
   destroy(): void {
     this.alive = false;
     this.stopListening();
-    this.searchBar.dispose();
-    this.releaseZoomBack?.();
   }
 
   // ---- banners and offers ----
@@ -204,16 +203,7 @@ export class HomeCtrl implements Controller {
   }
 
   openZoom(url: string): void {
-    this.zoomed = url;
-    this.releaseZoomBack ??= this.ctx.backButton.register(ZOOM_BACK_PRIORITY, () => this.closeZoom());
-    this.screen.redraw();
-  }
-
-  closeZoom(): void {
-    this.zoomed = undefined;
-    this.releaseZoomBack?.();
-    this.releaseZoomBack = undefined;
-    this.screen.redraw();
+    this.zoom.open(url);
   }
 
   openOffers(): void {
@@ -243,8 +233,7 @@ export class HomeCtrl implements Controller {
   }
 
   private showCart(cart: JsonRecord): void {
-    this.ctx.store.set('cart', cart);
-    this.cart = cart;
+    screenCart(this.ctx, this.screen).take(cart);
     this.screen.redraw();
   }
 

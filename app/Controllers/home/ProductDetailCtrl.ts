@@ -4,6 +4,7 @@ import type { JsonRecord } from '../../sessionStore';
 import { imageOk, sameId, type ProductDetailRecord, type ProductId } from '../../Services/catalogue';
 import { formatMoney, toNumber } from '../../Services/money';
 import { SearchBar } from '../../Directives/searchBar';
+import { screenCart } from '../../Directives/screenCart';
 import { CartFooter } from '../../Directives/cartFooter';
 import {
   hasSpecialPrice,
@@ -55,7 +56,6 @@ export class ProductDetailCtrl implements Controller {
   /** The identifier taken as shown: set at creation and after each successful load. */
   shownId: ProductId | undefined;
   rating = 0;
-  cart: JsonRecord | null | undefined;
   /** Settles when the last load has been answered. */
   loading: Promise<void> = Promise.resolve();
 
@@ -68,26 +68,24 @@ export class ProductDetailCtrl implements Controller {
     private readonly ctx: AppContext,
     private readonly screen: ScreenHandle,
   ) {
-    this.searchBar = new SearchBar(ctx, screen, (cart) => (this.cart = cart));
-    this.row = new ProductRowActions(ctx, screen, DETAIL_SHAPE, DETAIL_MESSAGES);
+    this.searchBar = screen.addPart(new SearchBar(ctx, screen));
+    this.row = screen.addPart(new ProductRowActions(ctx, screen, DETAIL_SHAPE, DETAIL_MESSAGES));
     this.footer = new CartFooter(ctx, () => this.cart);
     this.shownId = ctx.store.get('selectedProductId');
-    this.cart = ctx.store.get('cart');
     ctx.platform.analytics?.trackView('Product Detail View');
     this.loading = this.load();
   }
 
+  /** The screen's cart: the stored cart as the screen was entered, then each cart it received. */
+  get cart(): JsonRecord | null | undefined {
+    return screenCart(this.ctx, this.screen).cart;
+  }
+
   beforeEnter(): void {
-    this.searchBar.beforeEnter();
-    this.cart = this.ctx.store.get('cart');
     if (!sameProduct(this.ctx.store.get('selectedProductId'), this.shownId)) {
       this.product = undefined;
       this.loading = this.load();
     }
-  }
-
-  destroy(): void {
-    this.searchBar.dispose();
   }
 
   private async load(): Promise<void> {

@@ -23,7 +23,7 @@ export class offerProducts_ctrl implements Controller {
     this.products = this.isItems
       ? inStockFirst(ctx.services.offer.getOfferProducts().filter((p) => isRecord(p)))
       : [];
-    this.row = new ProductRowActions(ctx, screen, listRecordShape());
+    this.row = screen.addPart(new ProductRowActions(ctx, screen, listRecordShape()));
     this.footer = new CartFooter(ctx);
   }
 

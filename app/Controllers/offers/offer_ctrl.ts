@@ -25,16 +25,11 @@ export class offer_ctrl implements Controller {
     private readonly ctx: AppContext,
     private readonly screen: ScreenHandle,
   ) {
-    this.searchBar = new SearchBar(ctx, screen);
+    this.searchBar = screen.addPart(new SearchBar(ctx, screen));
   }
 
   beforeEnter(): void {
-    this.searchBar.beforeEnter();
     void this.load();
-  }
-
-  destroy(): void {
-    this.searchBar.dispose();
   }
 
   /** The banners in view: featured offers first, otherwise in the server's order. */

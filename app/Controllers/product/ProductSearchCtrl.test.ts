@@ -181,7 +181,7 @@ test('coming back to the kept screen searches its last query again and reads the
   ctx.services.rewards.wishlistLoaded = true;
   const cart = { product: [{ product_id: '1', qty: 2 }], total_amount: '20.00' };
   ctx.store.set('cart', cart);
-  ctrl.cart = undefined;
+  expect(ctrl.cart).toBeUndefined();
   await ctx.nav.go('layout.about');
   await ctx.nav.back();
   expect(ctx.nav.currentScreen!.controller).toBe(ctrl);
@@ -191,12 +191,21 @@ test('coming back to the kept screen searches its last query again and reads the
   expect(ctrl.searchBar.lines).toBe(1);
 });
 
-test('a cart stored by another screen reaches the footer and the badge at once', async () => {
+test('a product added here reaches the footer and the badge at once', async () => {
   const ctrl = await open();
   expect(ctrl.footer.shown).toBe(false);
-  ctx.store.set('cart', { product: [{ product_id: '1', qty: 3 }], total_amount: '1234.5' });
+  ctx.store.set('quote', '501');
+  const cart = {
+    status: 'ok',
+    quote_id: '501',
+    product: [{ product_id: '1', qty: 1 }],
+    total_amount: '1234.5',
+  };
+  store.on('cm/AddToCart.php', { body: cart });
+  await ctrl.row.AddProductToCart(product(1, 'Dolo 1'));
   expect(ctrl.footer.shown).toBe(true);
   expect(ctrl.footer.total).toBe('Rs. 1,234.50');
   expect(ctrl.footer.lines).toBe(1);
   expect(ctrl.searchBar.showBadge).toBe(true);
+  expect(ctx.store.get('cart')).toMatchObject(cart);
 });

@@ -3,6 +3,7 @@ import type { Controller, ScreenHandle } from '../../navigation';
 import type { JsonRecord } from '../../sessionStore';
 import { inStockFirst, type ProductListRecord } from '../../Services/catalogue';
 import { SearchBar } from '../../Directives/searchBar';
+import { screenCart } from '../../Directives/screenCart';
 import { listRecordShape, ProductRowActions } from '../../Directives/productRow';
 import { CartFooter } from '../../Directives/cartFooter';
 
@@ -17,7 +18,6 @@ export class ProductSearchCtrl implements Controller {
   query = '';
   /** Undefined until a search has been answered (and again once the box is cleared). */
   results: ProductListRecord[] | undefined;
-  cart: JsonRecord | null | undefined;
   /** Raised when the search box should take the focus, and when it should give it up. */
   focusRequest = 0;
   blurRequest = 0;
@@ -35,10 +35,9 @@ export class ProductSearchCtrl implements Controller {
     private readonly ctx: AppContext,
     private readonly screen: ScreenHandle,
   ) {
-    this.searchBar = new SearchBar(ctx, screen, (cart) => (this.cart = cart));
-    this.row = new ProductRowActions(ctx, screen, listRecordShape('thumbnail'));
+    this.searchBar = screen.addPart(new SearchBar(ctx, screen));
+    this.row = screen.addPart(new ProductRowActions(ctx, screen, listRecordShape('thumbnail')));
     this.footer = new CartFooter(ctx, () => this.cart);
-    this.cart = ctx.store.get('cart');
     ctx.services.rewards.GetWishlist(ctx.services.profile.profileData.user_id ?? '').then(
       () => screen.redraw(),
       () => undefined,
@@ -46,9 +45,12 @@ export class ProductSearchCtrl implements Controller {
     ctx.platform.analytics?.trackView('Product Search View');
   }
 
+  /** The screen's cart: the stored cart as the screen was entered, then each cart it received. */
+  get cart(): JsonRecord | null | undefined {
+    return screenCart(this.ctx, this.screen).cart;
+  }
+
   beforeEnter(): void {
-    this.searchBar.beforeEnter();
-    this.cart = this.ctx.store.get('cart');
     void this.search();
   }
 
@@ -65,7 +67,6 @@ export class ProductSearchCtrl implements Controller {
 
   destroy(): void {
     this.cancelPause();
-    this.searchBar.dispose();
   }
 
   /** Each change of the box: the search waits for a pause in typing. */

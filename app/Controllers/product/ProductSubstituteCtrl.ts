@@ -1,8 +1,9 @@
 import type { AppContext } from '../../context';
-import type { Controller, ScreenHandle } from '../../navigation';
+import type { ScreenHandle } from '../../navigation';
 import type { JsonRecord } from '../../sessionStore';
 import { isRecord, type SubstituteRecord } from '../../Services/catalogue';
 import { SearchBar } from '../../Directives/searchBar';
+import { screenCart } from '../../Directives/screenCart';
 import { ProductRowActions, SUBSTITUTE_SHAPE } from '../../Directives/productRow';
 import { CartFooter } from '../../Directives/cartFooter';
 
@@ -24,11 +25,10 @@ function emptyBody(body: unknown): boolean {
 }
 
 /** The products the store offers in place of a medicine, straight into the cart or the wishlist. */
-export class ProductSubstituteCtrl implements Controller {
+export class ProductSubstituteCtrl {
   readonly productId: string;
   /** Undefined until the list has been answered. */
   substitutes: SubstituteRecord[] | undefined;
-  cart: JsonRecord | null | undefined;
 
   readonly searchBar: SearchBar;
   readonly row: ProductRowActions;
@@ -42,21 +42,17 @@ export class ProductSubstituteCtrl implements Controller {
     private readonly screen: ScreenHandle,
   ) {
     this.productId = screen.params.productId ?? '';
-    this.searchBar = new SearchBar(ctx, screen, (cart) => (this.cart = cart));
+    this.searchBar = screen.addPart(new SearchBar(ctx, screen));
     // The wishlist is the one another screen loaded; this screen does not load it.
-    this.row = new ProductRowActions(ctx, screen, SUBSTITUTE_SHAPE);
+    this.row = screen.addPart(new ProductRowActions(ctx, screen, SUBSTITUTE_SHAPE));
     this.footer = new CartFooter(ctx, () => this.cart);
-    this.cart = ctx.store.get('cart');
     ctx.platform.analytics?.trackView('Product Substitutes View');
     this.loading = this.load();
   }
 
-  beforeEnter(): void {
-    this.searchBar.beforeEnter();
-  }
-
-  destroy(): void {
-    this.searchBar.dispose();
+  /** The screen's cart: the stored cart as the screen was entered, then each cart it received. */
+  get cart(): JsonRecord | null | undefined {
+    return screenCart(this.ctx, this.screen).cart;
   }
 
   private async load(): Promise<void> {

@@ -77,7 +77,7 @@ export class create_reminder implements Controller {
     private readonly ctx: AppContext,
     private readonly screen: ScreenHandle,
   ) {
-    this.searchBar = new SearchBar(ctx, screen);
+    this.searchBar = screen.addPart(new SearchBar(ctx, screen));
     ctx.platform.analytics?.trackView('Reminder View');
     if (!Array.isArray(ctx.store.get('reminderArr'))) ctx.store.set('reminderArr', []);
     const now = ctx.platform.now();
@@ -100,12 +100,7 @@ export class create_reminder implements Controller {
     return (this.ctx.store.get('reminderArr') ?? []) as unknown as OccurrenceRecord[];
   }
 
-  beforeEnter(): void {
-    this.searchBar.beforeEnter();
-  }
-
   destroy(): void {
-    this.searchBar.dispose();
     this.unsubscribe?.();
     this.calendar?.dispose();
     for (const t of this.timers) clearTimeout(t);

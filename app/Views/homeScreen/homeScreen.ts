@@ -8,7 +8,7 @@ import { chevronForward, menu } from 'ionicons/icons';
 import type { HomeCtrl, MenuEntry } from '../../Controllers/home/HomeCtrl';
 import type { SlideRecord, OfferRecord } from '../../Services/catalogue';
 import { searchBar } from '../../Directives/searchBarView';
-import { zoomView } from '../../Directives/imageZoom';
+import { pictureZoom } from '../../Directives/imageZoom';
 import './homeScreen.css';
 
 defineMenu();
@@ -142,5 +142,5 @@ export default function view(ctrl: HomeCtrl) {
         )}
       </div>
     </ion-content>
-    ${zoomView(ctrl.zoomed, () => ctrl.closeZoom())}`;
+    ${pictureZoom(ctrl.zoom)}`;
 }

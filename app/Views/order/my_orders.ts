@@ -3,7 +3,7 @@ import { defineCustomElement as defineCard } from '@ionic/core/components/ion-ca
 import type { order_ctrl } from '../../Controllers/Order/order_ctrl';
 import type { OrderListRecord } from '../../Services/OrderService';
 import { searchBar } from '../../Directives/searchBarView';
-import { zoomView } from '../../Directives/imageZoom';
+import { pictureZoom } from '../../Directives/imageZoom';
 import { formatMoney } from '../../Services/money';
 import './my_orders.css';
 
@@ -59,5 +59,5 @@ export default function view(ctrl: order_ctrl) {
             : list.map((o) => card(ctrl, o))
       }
     </ion-content>
-    ${zoomView(ctrl.zoomed, () => ctrl.closeZoom())}`;
+    ${pictureZoom(ctrl.zoom)}`;
 }

@@ -3,7 +3,7 @@ import { defineCustomElement as defineCard } from '@ionic/core/components/ion-ca
 import type { order_ctrl } from '../../Controllers/Order/order_ctrl';
 import type { OrderDetailRecord } from '../../Services/OrderService';
 import { searchBar } from '../../Directives/searchBarView';
-import { zoomView } from '../../Directives/imageZoom';
+import { pictureZoom } from '../../Directives/imageZoom';
 import { formatMoney, formatWhole, isSet } from '../../Services/money';
 import './my_orders.css';
 
@@ -107,5 +107,5 @@ export default function view(ctrl: order_ctrl) {
       </div>
       ${o === undefined ? nothing : ctrl.tab === 0 ? summary(ctrl, o) : items(o)}
     </ion-content>
-    ${zoomView(ctrl.zoomed, () => ctrl.closeZoom())}`;
+    ${pictureZoom(ctrl.zoom)}`;
 }

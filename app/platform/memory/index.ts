@@ -9,6 +9,7 @@ import type {
   Platform,
   PushRegistration,
 } from '../types';
+export { PictureError } from '../types';
 import { SqlJsDatabases, type FileBytesStore } from '../shared/sqljs';
 import type { ActionSheetOptions, LoadingOptions, UiSurface } from '../../ui';
 
@@ -62,6 +63,12 @@ export class MemoryBrowserWindow implements BrowserWindow {
   }
 }
 
+/**
+ * One answer of the memory camera: Base64 text is the picture taken, `'cancel'` the customer
+ * cancelling, an error a failure (a `PictureError` for one the customer is told of).
+ */
+export type PictureAnswer = string | 'cancel' | Error;
+
 export interface MemoryPlatformOptions {
   devicePlatform?: string;
   referrer?: string | Error;
@@ -79,7 +86,8 @@ export type MemoryPlatform = Platform & {
   files: MemoryFiles;
   windows: MemoryBrowserWindow[];
   scheduled: Map<number, LocalNotification>;
-  pictures: string[];
+  /** The camera's next answers, in order; with none left it answers as if cancelled. */
+  pictures: PictureAnswer[];
   pushHandlers: Array<(e: Record<string, any>) => void>;
   notificationHandlers: Partial<Record<LocalNotificationEvent, Array<(n: any) => void>>>;
   backHandlers: Array<() => void>;
@@ -102,7 +110,7 @@ export function memoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatf
   const notificationHandlers: MemoryPlatform['notificationHandlers'] = {};
   const backHandlers: Array<() => void> = [];
   const resumeHandlers: Array<() => void> = [];
-  const pictures: string[] = [];
+  const pictures: PictureAnswer[] = [];
   const platform: MemoryPlatform = {
     calls,
     storage,
@@ -151,7 +159,8 @@ export function memoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatf
       async getPicture(o) {
         record('camera.getPicture', o);
         const next = pictures.shift();
-        if (next === undefined) throw new Error('cancelled');
+        if (next === undefined || next === 'cancel') return undefined;
+        if (next instanceof Error) throw next;
         return next;
       },
     },

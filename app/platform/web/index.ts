@@ -10,6 +10,7 @@ import type {
 } from '../types';
 import { SqlJsDatabases, type FileBytesStore } from '../shared/sqljs';
 import { openBrowserWindow } from './browserWindow';
+import { webCamera } from './picture';
 
 declare const __APP_VERSION__: string;
 
@@ -85,37 +86,6 @@ function beep(times: number): void {
   } catch {
     /* no audio output */
   }
-}
-
-/** Reads a picture from a file input and re-encodes it as JPEG Base64. */
-async function pickPicture(options: {
-  source: 'camera' | 'library';
-  quality?: number;
-  targetWidth?: number;
-  targetHeight?: number;
-}): Promise<string> {
-  const input = document.createElement('input');
-  input.type = 'file';
-  input.accept = 'image/*';
-  if (options.source === 'camera') input.setAttribute('capture', 'environment');
-  const file = await new Promise<File>((resolve, reject) => {
-    input.onchange = () => (input.files?.[0] ? resolve(input.files[0]) : reject(new Error('cancelled')));
-    input.oncancel = () => reject(new Error('cancelled'));
-    input.click();
-  });
-  const bitmap = await createImageBitmap(file);
-  let { width, height } = bitmap;
-  const maxW = options.targetWidth ?? width;
-  const maxH = options.targetHeight ?? height;
-  const scale = Math.min(1, maxW / width, maxH / height);
-  width = Math.round(width * scale);
-  height = Math.round(height * scale);
-  const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
-  canvas.getContext('2d')!.drawImage(bitmap, 0, 0, width, height);
-  const url = canvas.toDataURL('image/jpeg', (options.quality ?? 80) / 100);
-  return url.slice(url.indexOf(',') + 1);
 }
 
 class TimerNotifications {
@@ -207,7 +177,7 @@ export function webPlatform(options: { afterFirstScreen?: Promise<void> } = {}):
     keyboard: { close: () => (document.activeElement as HTMLElement | null)?.blur?.() },
     analytics: undefined,
     beep,
-    camera: { getPicture: pickPicture },
+    camera: webCamera(),
     localNotifications: new TimerNotifications(),
     push: {
       register: async () => undefined,

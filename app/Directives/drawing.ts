@@ -1,0 +1,157 @@
+// The `drawing` marking surface: a canvas as wide as the app's window (in layout pixels), as tall as
+// the picture's proportions make it, with the picture drawn over the whole of it. Every touch or
+// click stamps a check mark centred on the finger; the marked picture is exported as JPEG.
+//
+// The canvas may be shown smaller than its pixel size (a tall picture on a short screen); touches
+// are mapped onto the canvas's own pixels, so the stamp lands under the finger at any scale.
+import { IMAGE_PREFIX } from '../Services/PrescriptionService';
+import type { MarkingSurface } from '../Controllers/prescription/prescriptionEditor';
+
+export const STAMP_PICTURE = 'img/img_check.png';
+/** The stamp is this many times narrower than the canvas. */
+export const STAMP_DIVISOR = 20;
+
+const NOT_LOADED = 'The prescription picture could not be loaded.';
+const NOT_EXPORTED = 'The marked picture could not be saved.';
+
+export interface Size {
+  width: number;
+  height: number;
+}
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/** The canvas for a picture: the window's width, and a height keeping the picture's proportions. */
+export function canvasSize(windowWidth: number, picture: Size): Size {
+  const width = Math.max(1, Math.round(windowWidth));
+  const height =
+    picture.width > 0 ? Math.max(1, Math.round((width * picture.height) / picture.width)) : width;
+  return { width, height };
+}
+
+/**
+ * A point on screen (client coordinates) as a pixel of the canvas shown in `rect`: its offset from
+ * the shown canvas's corner, times the canvas's pixels per shown pixel.
+ */
+export function toCanvasPixels(
+  client: Point,
+  rect: { left: number; top: number; width: number; height: number },
+  canvas: Size,
+): Point {
+  const sx = rect.width > 0 ? canvas.width / rect.width : 1;
+  const sy = rect.height > 0 ? canvas.height / rect.height : 1;
+  return { x: (client.x - rect.left) * sx, y: (client.y - rect.top) * sy };
+}
+
+/** Where a stamp goes: a twentieth of the canvas wide, its own proportions, centred on `at`. */
+export function stampRect(at: Point, canvasWidth: number, stamp: Size): Point & Size {
+  const width = canvasWidth / STAMP_DIVISOR;
+  const height = stamp.width > 0 ? (width * stamp.height) / stamp.width : width;
+  return { x: at.x - width / 2, y: at.y - height / 2, width, height };
+}
+
+function loadImage(src: string): Promise<HTMLImageElement> {
+  return new Promise((resolve, reject) => {
+    const img = new Image();
+    // A stored picture comes from the store's server: asked for with CORS, the marked canvas can
+    // still be exported.
+    if (!src.startsWith('data:')) img.crossOrigin = 'anonymous';
+    img.onload = () => (img.naturalWidth > 0 ? resolve(img) : reject(new Error('empty picture')));
+    img.onerror = () => reject(new Error(`not loaded: ${src.slice(0, 80)}`));
+    img.src = src;
+  });
+}
+
+/** The app's window width in layout pixels (in a desktop browser the app keeps a phone's width). */
+export function appWidth(): number {
+  return document.querySelector('ion-app')?.clientWidth || window.innerWidth;
+}
+
+export interface DrawingOptions {
+  /** The canvas's pixel width; the app window's width by default. */
+  width?: number;
+  stampSrc?: string;
+  /** Told when the surface becomes ready or fails, and after each stamp. */
+  onChange?: () => void;
+}
+
+export class Drawing implements MarkingSurface {
+  state: 'loading' | 'ready' | 'failed' = 'loading';
+  /** Stamps drawn since the picture was. */
+  stamps = 0;
+  /** Settles once the picture and the stamp are loaded and the picture is drawn. */
+  readonly ready: Promise<void>;
+  private stamp: HTMLImageElement | undefined;
+  private readonly onPointer = (e: PointerEvent) => {
+    if (!e.isPrimary) return;
+    e.preventDefault();
+    this.stampAt({ x: e.clientX, y: e.clientY });
+  };
+
+  constructor(
+    readonly canvas: HTMLCanvasElement,
+    preview: string,
+    private readonly options: DrawingOptions = {},
+  ) {
+    const width = options.width ?? appWidth();
+    canvas.width = Math.max(1, Math.round(width));
+    canvas.height = canvas.width;
+    canvas.addEventListener('pointerdown', this.onPointer);
+    this.ready = Promise.all([loadImage(preview), loadImage(options.stampSrc ?? STAMP_PICTURE)]).then(
+      ([picture, stamp]) => {
+        const size = canvasSize(canvas.width, { width: picture.naturalWidth, height: picture.naturalHeight });
+        canvas.height = size.height;
+        canvas.getContext('2d')!.drawImage(picture, 0, 0, size.width, size.height);
+        this.stamp = stamp;
+        this.state = 'ready';
+        this.options.onChange?.();
+      },
+      (err) => {
+        this.state = 'failed';
+        this.options.onChange?.();
+        throw err;
+      },
+    );
+    // Failures are told by `state` and by `exportPayload`.
+    this.ready.catch(() => undefined);
+  }
+
+  /** Stamps at a point on screen; nothing before the picture is drawn (resizing would wipe it). */
+  stampAt(client: Point): boolean {
+    if (this.state !== 'ready' || !this.stamp) return false;
+    const at = toCanvasPixels(client, this.canvas.getBoundingClientRect(), this.canvas);
+    const r = stampRect(at, this.canvas.width, {
+      width: this.stamp.naturalWidth,
+      height: this.stamp.naturalHeight,
+    });
+    this.canvas.getContext('2d')!.drawImage(this.stamp, r.x, r.y, r.width, r.height);
+    this.stamps++;
+    this.options.onChange?.();
+    return true;
+  }
+
+  /** The whole canvas as JPEG at the browser's default quality, once the picture is drawn. */
+  async exportPayload(): Promise<string> {
+    try {
+      await this.ready;
+    } catch {
+      // A canvas without its picture would replace the prescription with a blank one.
+      throw new Error(NOT_LOADED);
+    }
+    let url: string;
+    try {
+      url = this.canvas.toDataURL('image/jpeg');
+    } catch {
+      throw new Error(NOT_EXPORTED);
+    }
+    if (!url.startsWith(IMAGE_PREFIX) || url.length === IMAGE_PREFIX.length) throw new Error(NOT_EXPORTED);
+    return url;
+  }
+
+  dispose(): void {
+    this.canvas.removeEventListener('pointerdown', this.onPointer);
+  }
+}

@@ -1,0 +1,40 @@
+// The cart a screen shows. The session store's `cart` is the mirror every screen starts from: a
+// screen reads it each time it is entered, and a cart the screen itself receives is stored there
+// (for the screens entered later) and shown on this screen at once. Hidden screens are not told of
+// store writes: they read the mirror when they are shown again.
+import type { ScreenHandle, ScreenPart } from '../navigation';
+import type { JsonRecord, SessionStore } from '../sessionStore';
+
+export class ScreenCart implements ScreenPart {
+  cart: JsonRecord | null | undefined;
+
+  constructor(private readonly store: SessionStore) {
+    this.cart = store.get('cart');
+  }
+
+  beforeEnter(): void {
+    this.cart = this.store.get('cart');
+  }
+
+  /** A cart this screen received: the new mirror, on show here at once. The caller redraws. */
+  take(cart: JsonRecord): void {
+    this.store.set('cart', cart);
+    this.cart = cart;
+  }
+}
+
+const carts = new WeakMap<ScreenHandle, ScreenCart>();
+
+/**
+ * The one cart of a screen, shared by its controller and its parts (search bar, row actions,
+ * summary). Registered with the screen on first use, so its before-enter hook runs before theirs:
+ * first use it in the controller's constructor (the search bar and the row actions do).
+ */
+export function screenCart(ctx: { store: SessionStore }, screen: ScreenHandle): ScreenCart {
+  let cart = carts.get(screen);
+  if (!cart) {
+    cart = screen.addPart(new ScreenCart(ctx.store));
+    carts.set(screen, cart);
+  }
+  return cart;
+}

@@ -1,0 +1,302 @@
+// The prescriptions domain: the customer's stored prescriptions (the gallery), rapid orders, the
+// prescriptions sent for a placed order, the pictures themselves, and the development endpoint
+// on which the pharmacists' work is played: a rapid order becomes a regular order.
+//   GET  /dev/rapid-orders                          every rapid order, oldest first
+//   POST /dev/rapid-orders/<order_ref_no>/order     creates its order (body below) and marks it
+//                                                   "Order Created"
+import type { DomainModule, Handler, SandboxContext } from '../domain';
+import { reply } from '../domain';
+import { envelope } from '../http';
+import { findCustomer } from '../db/account';
+import { findProduct } from '../db/catalogue';
+import { insertOrder, nextOrderNo } from '../db/orders';
+import {
+  MAX_PAGES,
+  ORDER_CREATED,
+  PICTURE_PATH,
+  allRapidOrders,
+  decodePicture,
+  findRapidOrder,
+  insertAttachments,
+  insertPrescription,
+  insertRapidOrder,
+  markOrderCreated,
+  ownPrescription,
+  pictureByName,
+  prescriptionRecord,
+  prescriptionsOf,
+  prescriptionsSchema,
+  rapidOrderRecord,
+  rapidOrdersOf,
+  rapidRefNo,
+  seedPrescriptions,
+  storePicture,
+} from '../db/prescriptions';
+import { text, toId } from '../fields';
+
+const OK = 200;
+const NOT_FOUND = 404;
+const METHOD = 405;
+const CONFLICT = 409;
+const INVALID = 422;
+const CAPTION_LENGTH = 25;
+const COMMENT_LENGTH = 100;
+const DEV_PATH = 'dev/rapid-orders/';
+
+const nowSeconds = (ctx: SandboxContext) => Math.floor(ctx.now().getTime() / 1000);
+
+function customerOf(ctx: SandboxContext, value: unknown) {
+  const id = toId(value);
+  return id == null ? undefined : findCustomer(ctx.db, id);
+}
+
+interface Refusal {
+  code: number;
+  message: string;
+}
+const refusal = (code: number, message: string): Refusal => ({ code, message });
+const isRefusal = (value: unknown): value is Refusal =>
+  typeof value === 'object' && value !== null && 'message' in value && 'code' in value;
+
+/** A new picture's bytes, or the picture of one of the customer's stored prescriptions. */
+type Page = { bytes: Buffer } | { pictureId: number };
+
+const STORED_ID = /^\s*[0-9]{1,15}\s*$/;
+
+/**
+ * The pages of `imageArr`, every one usable, or the first refusal; nothing is stored here, so a
+ * refused call leaves no trace. A page is an image payload or the id of the customer's own prescription.
+ */
+function readPages(ctx: SandboxContext, customerId: number, value: unknown): Page[] | Refusal {
+  if (!Array.isArray(value) || value.length === 0)
+    return refusal(INVALID, 'Please add at least one prescription.');
+  if (value.length > MAX_PAGES) return refusal(INVALID, `You can add maximum of ${MAX_PAGES} prescriptions.`);
+  const pages: Page[] = [];
+  for (const [i, page] of value.entries()) {
+    const n = i + 1;
+    if (
+      (typeof page === 'number' && Number.isSafeInteger(page)) ||
+      (typeof page === 'string' && STORED_ID.test(page))
+    ) {
+      const own = ownPrescription(ctx.db, customerId, Number(String(page).trim()));
+      if (!own) return refusal(NOT_FOUND, `Picture ${n} is not one of your prescriptions.`);
+      pages.push({ pictureId: own.picture_id });
+      continue;
+    }
+    if (typeof page !== 'string') return refusal(INVALID, `Picture ${n} is not a picture.`);
+    const decoded = decodePicture(page);
+    if ('problem' in decoded) return refusal(INVALID, `Picture ${n} ${decoded.problem}.`);
+    pages.push(decoded);
+  }
+  return pages;
+}
+
+/** Stores the new pictures; returns every page's picture id, in order. Call inside a transaction. */
+function pictureIds(ctx: SandboxContext, customerId: number, pages: Page[], at: number): number[] {
+  return pages.map((p) => ('pictureId' in p ? p.pictureId : storePicture(ctx.db, customerId, p.bytes, at)));
+}
+
+/** A text field the customer typed, at most `max` characters; absent reads as empty. */
+function typed(value: unknown, max: number, what: string): string | Refusal {
+  const t = text(value);
+  return [...t].length > max ? refusal(INVALID, `The ${what} can have at most ${max} characters.`) : t;
+}
+
+const plural = (n: number, one: string) => `${n} ${one}${n === 1 ? '' : 's'}`;
+
+// ---- the gallery ----
+
+const getCustomerPrescription: Handler = (req, ctx) => {
+  const customer = customerOf(ctx, req.body.customer_id);
+  if (!customer) return envelope(NOT_FOUND, 'Customer not found.');
+  const list = prescriptionsOf(ctx.db, customer.id).map((p) => prescriptionRecord(ctx, p));
+  // The list's name is spelled as the app reads it.
+  return envelope(OK, list.length ? 'Success' : 'No prescriptions yet.', { precsription_list: list });
+};
+
+/** One caption for every picture of the upload; a caption left out and an empty one both store none. */
+const addCustomerPrescription: Handler = (req, ctx) => {
+  const customer = customerOf(ctx, req.body.customer_id);
+  if (!customer) return envelope(NOT_FOUND, 'Customer not found.');
+  const caption = typed(req.body.caption, CAPTION_LENGTH, 'caption');
+  if (isRefusal(caption)) return envelope(caption.code, caption.message);
+  const pages = readPages(ctx, customer.id, req.body.imageArr);
+  if (isRefusal(pages)) return envelope(pages.code, pages.message);
+  const at = nowSeconds(ctx);
+  const ids = ctx.db.transaction(() =>
+    pictureIds(ctx, customer.id, pages, at).map((pictureId) =>
+      insertPrescription(ctx.db, customer.id, pictureId, caption, at),
+    ),
+  )();
+  return envelope(OK, `${plural(ids.length, 'prescription')} uploaded.`, {
+    prescription_ids: ids.map(String),
+  });
+};
+
+// ---- rapid orders ----
+
+const getMyRxOrderList: Handler = (req, ctx) => {
+  const customer = customerOf(ctx, req.body.userId);
+  if (!customer) return envelope(NOT_FOUND, 'Customer not found.');
+  const list = rapidOrdersOf(ctx.db, customer.id).map((r) => rapidOrderRecord(ctx, r));
+  return envelope(OK, list.length ? 'Success' : 'No rapid orders yet.', { myRxOrder: list });
+};
+
+// The app takes any answered call to these two as done, so a refusal travels with an HTTP error
+// status: the rapid-order sheet stays open, and checkout says the prescriptions were not uploaded.
+const refuse = (r: Refusal) => reply(r.code, envelope(r.code, r.message));
+
+const createRapidOrder: Handler = (req, ctx) => {
+  const b = req.body;
+  const customer = customerOf(ctx, b.userId);
+  if (!customer) return refuse(refusal(NOT_FOUND, 'Customer not found.'));
+  const label = typed(b.label, CAPTION_LENGTH, 'image name');
+  if (isRefusal(label)) return refuse(label);
+  const comment = typed(b.comment, COMMENT_LENGTH, 'comment');
+  if (isRefusal(comment)) return refuse(comment);
+  const pages = readPages(ctx, customer.id, b.imageArr);
+  if (isRefusal(pages)) return refuse(pages);
+  const at = nowSeconds(ctx);
+  const id = ctx.db.transaction(() =>
+    insertRapidOrder(ctx.db, {
+      customerId: customer.id,
+      label,
+      comment,
+      at,
+      pictureIds: pictureIds(ctx, customer.id, pages, at),
+    }),
+  )();
+  const refNo = rapidRefNo(id);
+  ctx.log(`Rapid order ${refNo} placed by customer ${customer.id} (${plural(pages.length, 'picture')})`);
+  return envelope(OK, 'Your rapid order has been placed.', { order_ref_no: refNo });
+};
+
+// ---- prescriptions of a placed order ----
+
+const addOrderAttachments: Handler = (req, ctx) => {
+  const b = req.body;
+  const customer = customerOf(ctx, b.userId);
+  const orderId = toId(b.orderId);
+  const order =
+    orderId === null
+      ? undefined
+      : ctx.db
+          .prepare<[number], { id: number; order_no: string; customer_id: number }>(
+            'SELECT id, order_no, customer_id FROM orders WHERE id = ?',
+          )
+          .get(orderId);
+  // Someone else's order reads as no order at all.
+  if (!customer || !order || order.customer_id !== customer.id)
+    return refuse(refusal(NOT_FOUND, 'Order not found.'));
+  const pages = readPages(ctx, customer.id, b.imageArr);
+  if (isRefusal(pages)) return refuse(pages);
+  const at = nowSeconds(ctx);
+  ctx.db.transaction(() => {
+    insertAttachments(ctx.db, order.id, pictureIds(ctx, customer.id, pages, at), text(b.comment), at);
+  })();
+  ctx.log(`Order ${order.order_no}: ${plural(pages.length, 'prescription')} attached`);
+  return envelope(OK, `${plural(pages.length, 'prescription')} attached to order ${order.order_no}.`);
+};
+
+// ---- pictures ----
+
+const picture: Handler = (req, ctx) => {
+  const found = pictureByName(ctx.db, req.path.slice(PICTURE_PATH.length));
+  if (!found || (req.method !== 'GET' && req.method !== 'HEAD'))
+    return reply(NOT_FOUND, 'Not found', 'text/plain');
+  return reply(200, found.bytes, 'image/jpeg');
+};
+
+// ---- development: the pharmacists turn a rapid order into an order ----
+
+/** `products`: a list of `{ product_id, qty }` (qty 1 when left out); by default one prescription medicine. */
+function orderLines(ctx: SandboxContext, value: unknown): Array<[number, number]> | Refusal {
+  if (value === undefined || value === null || value === '' || (Array.isArray(value) && value.length === 0)) {
+    const first = ctx.db
+      .prepare<[], { id: number }>(
+        'SELECT id FROM products WHERE prescription_required = 1 AND is_in_stock = 1 AND stock_qty > 0 ORDER BY id LIMIT 1',
+      )
+      .get();
+    return first ? [[first.id, 1]] : refusal(INVALID, 'Name the products of the order.');
+  }
+  if (!Array.isArray(value)) return refusal(INVALID, 'products must be a list of { product_id, qty }.');
+  const lines: Array<[number, number]> = [];
+  for (const line of value) {
+    const rec = (typeof line === 'object' && line !== null ? line : {}) as Record<string, unknown>;
+    const id = toId(rec.product_id);
+    if (id === null || !findProduct(ctx.db, id))
+      return refusal(INVALID, `Unknown product: ${text(rec.product_id) || '(none)'}.`);
+    const qty = rec.qty === undefined || rec.qty === '' ? 1 : toId(rec.qty);
+    if (qty === null || qty > 99) return refusal(INVALID, `The quantity of product ${id} must be 1 to 99.`);
+    lines.push([id, qty]);
+  }
+  return lines;
+}
+
+const devRapidOrders: Handler = (req, ctx) => {
+  if (req.method !== 'GET' && req.method !== 'HEAD') return reply(METHOD, envelope(METHOD, 'Use GET.'));
+  return allRapidOrders(ctx.db).map((r) => ({
+    ...rapidOrderRecord(ctx, r),
+    customer_id: String(r.customer_id),
+  }));
+};
+
+const devCreateOrder: Handler = (req, ctx) => {
+  const [refNo, step, ...rest] = req.path.slice(DEV_PATH.length).split('/');
+  if (step !== 'order' || rest.length)
+    return reply(NOT_FOUND, envelope(NOT_FOUND, 'Use POST /dev/rapid-orders/<order_ref_no>/order.'));
+  if (req.method !== 'POST') return reply(METHOD, envelope(METHOD, 'Use POST.'));
+  const rapid = findRapidOrder(ctx.db, refNo);
+  if (!rapid) return reply(NOT_FOUND, envelope(NOT_FOUND, `There is no rapid order ${refNo}.`));
+  if (rapid.status === ORDER_CREATED)
+    return reply(CONFLICT, envelope(CONFLICT, `Rapid order ${refNo} is already order ${rapid.order_no}.`));
+  const lines = orderLines(ctx, req.body.products);
+  if (isRefusal(lines)) return refuse(lines);
+  const payment = text(req.body.payment) || 'online';
+  if (payment !== 'online' && payment !== 'cod')
+    return refuse(refusal(INVALID, 'payment must be "online" or "cod".'));
+  const order = ctx.db.transaction(() => {
+    const placed = insertOrder(ctx.db, {
+      orderNo: nextOrderNo(ctx.db),
+      customerId: rapid.customer_id,
+      // The customer pays online on the link the store sends; cash on delivery needs nothing more.
+      status: payment === 'online' ? 'pending_payment' : 'pending',
+      createdAt: nowSeconds(ctx),
+      lines,
+      paymentMethod: payment === 'online' ? 'Credit / Debit Card' : undefined,
+    });
+    markOrderCreated(ctx.db, rapid.id, placed.id);
+    return placed;
+  })();
+  const message = `Your rapid order ${refNo} is now order ${order.order_no}.`;
+  ctx.deliver('push', {
+    userId: String(rapid.customer_id),
+    category: 'order',
+    message,
+    order_no: order.order_no,
+  });
+  return envelope(OK, message, { order_ref_no: refNo, order_id: String(order.id), order_no: order.order_no });
+};
+
+export const prescriptionsModule: DomainModule = {
+  name: 'prescriptions',
+  schema: prescriptionsSchema,
+  seed: seedPrescriptions,
+  banner: () => [
+    'Prescriptions: Asha has two stored prescriptions and a rapid order that became her order 100000133; ' +
+      'pictures up to 2 MB each, at most 4 per call.',
+    'Rapid orders: GET /dev/rapid-orders lists them; POST /dev/rapid-orders/<order_ref_no>/order turns one into an order.',
+  ],
+  actions: {
+    getCustomerPrescription,
+    addCustomerPrescription,
+    getMyRxOrderList,
+    createRapidOrder,
+    addOrderAttachments,
+  },
+  routes: {
+    'media/prescriptions/*': picture,
+    'dev/rapid-orders': devRapidOrders,
+    'dev/rapid-orders/*': devCreateOrder,
+  },
+};
