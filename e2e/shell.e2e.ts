@@ -49,3 +49,77 @@ describe('a screen that cannot be opened', () => {
     expect(await current(page)).toBe('layout.home');
   });
 });
+
+describe('the bar and the texts as written', () => {
+  let j: Journey;
+  beforeAll(async () => {
+    j = await startJourney();
+    await j.signedIn();
+    await j.page.locator(HOME).locator('.home-tile').first().waitFor();
+  });
+  afterAll(async () => j?.close());
+
+  /**
+   * Where the title's text sits on the bar and where it should: centred on the bar, unless the wider
+   * button group leaves it no room there, then as near the centre as it can be without touching it.
+   */
+  function measureTitle(page: Page) {
+    return page.evaluate(() => {
+      const bar = document.querySelector('.nav-bar ion-toolbar')!.getBoundingClientRect();
+      const title = document.querySelector<HTMLElement>('.nav-bar ion-title')!;
+      const range = document.createRange();
+      range.selectNodeContents(title);
+      const text = range.getBoundingClientRect();
+      const inner = title.shadowRoot!.querySelector<HTMLElement>('.toolbar-title')!;
+      const start = document.querySelector('.nav-bar ion-buttons[slot="start"]')!.getBoundingClientRect();
+      const end = document.querySelector('.nav-bar ion-buttons[slot="end"]')!.getBoundingClientRect();
+      const style = getComputedStyle(title);
+      const half = text.width / 2 + parseFloat(style.paddingLeft);
+      const centre = (bar.left + bar.right) / 2;
+      const best = Math.min(Math.max(centre, start.right + half), (end.width ? end.left : bar.right) - half);
+      return {
+        text: title.textContent!.trim(),
+        fromBest: Math.abs((text.left + text.right) / 2 - best),
+        cut: inner.scrollWidth > inner.clientWidth,
+      };
+    });
+  }
+
+  test.each([
+    ['layout.profile', {}, 'Profile'],
+    ['layout.address_list', {}, 'Addresses'],
+    ['layout.changePassword', {}, 'Change Password'],
+    ['layout.product_substitute', { productId: '1' }, 'Substitute Product'],
+  ])(
+    '%s: the title is whole, and centred on the bar as far as the buttons allow',
+    async (state, params, title) => {
+      const { page } = j;
+      await page.evaluate(([s, p]) => (window as any).__harvanta.ctx.nav.go(s, p), [state, params] as const);
+      await page.locator(`.screen[data-state="${state}"]:not([hidden])`).waitFor();
+      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+      const seen = await measureTitle(page);
+      expect(seen).toMatchObject({ text: title, cut: false });
+      expect(seen.fromBest).toBeLessThanOrEqual(1);
+    },
+  );
+
+  test('dialog buttons and address headings show their texts as written', async () => {
+    const { page } = j;
+    await page.evaluate(() => (window as any).__harvanta.ctx.nav.go('layout.address_list'));
+    const heading = page.locator('.screen[data-state="layout.address_list"] .address-heading').first();
+    await heading.waitFor();
+    expect(await heading.evaluate((el) => (el as HTMLElement).innerText)).toMatch(/^(Billing|Shipping)/);
+
+    void page.evaluate(() =>
+      (window as any).__harvanta.ctx.ui.confirm('A question?', 'Harvanta', ['Cancel', 'View']),
+    );
+    const buttons = page.locator('ion-alert .alert-button');
+    await buttons.last().waitFor();
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    expect(await buttons.evaluateAll((els) => els.map((el) => (el as HTMLElement).innerText))).toEqual([
+      'Cancel',
+      'View',
+    ]);
+    await buttons.first().click();
+  });
+});
