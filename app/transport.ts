@@ -193,8 +193,9 @@ export class Transport {
         method: options.method,
         headers,
         body: options.method === 'POST' ? body : undefined,
+        // The browser's own cache mode: the others add Cache-Control and Pragma to the request.
+        // Store replies are answers of the moment, and the server's reply headers keep them unstored.
         credentials: 'omit',
-        cache: 'no-store',
       });
       text = await response.text();
     } catch (err) {

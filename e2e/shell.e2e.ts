@@ -50,10 +50,15 @@ describe('a screen that cannot be opened', () => {
   });
 });
 
-describe('the bar and the texts as written', () => {
+describe('the bar, the texts as written, the requests as they leave', () => {
   let j: Journey;
+  const sent: Array<Promise<{ url: string; headers: Record<string, string> }>> = [];
   beforeAll(async () => {
     j = await startJourney();
+    j.page.on('requestfinished', (r) => {
+      if (/\/(webapi|cm)\//.test(r.url()))
+        sent.push(r.allHeaders().then((headers) => ({ url: r.url(), headers })));
+    });
     await j.signedIn();
     await j.page.locator(HOME).locator('.home-tile').first().waitFor();
   });
@@ -121,5 +126,20 @@ describe('the bar and the texts as written', () => {
       'View',
     ]);
     await buttons.first().click();
+  });
+
+  test('store calls carry no caching headers, only the form Content-Type on a body', async () => {
+    await j.page.waitForFunction(() => (window as any).__harvanta.ctx.nav.currentName === 'layout.home');
+    const requests = await Promise.all(sent);
+    expect(requests.length).toBeGreaterThan(2);
+    for (const { url, headers } of requests) {
+      expect({ url, cache: headers['cache-control'], pragma: headers['pragma'] }).toEqual({
+        url,
+        cache: undefined,
+        pragma: undefined,
+      });
+      if (headers['content-type'] !== undefined)
+        expect(headers['content-type']).toBe('application/x-www-form-urlencoded;charset=utf-8');
+    }
   });
 });
