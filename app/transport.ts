@@ -108,7 +108,10 @@ export function queryString(query: CallOptions['query']): string {
   return parts.length ? '?' + parts.join('&') : '';
 }
 
-/** Decides how a reply body is read: JSON by its shape or its announced type, else plain text. */
+/**
+ * Decides how a reply body is read: JSON by its shape or its announced type, else plain text. A body
+ * announced as JSON must be JSON; an empty one is not, and makes the call a failed call.
+ */
 export function decodeBody(
   text: string,
   contentType: string | null,
@@ -118,7 +121,6 @@ export function decodeBody(
   const looksLikeList = trimmed.startsWith('[') && trimmed.endsWith(']');
   const announced = (contentType ?? '').toLowerCase().startsWith('application/json');
   if (!looksLikeObject && !looksLikeList && !announced) return { ok: true, value: text };
-  if (announced && trimmed === '') return { ok: true, value: '' };
   try {
     return { ok: true, value: JSON.parse(trimmed) };
   } catch {
