@@ -1,5 +1,6 @@
 import { expect, test } from 'vitest';
 import { Navigator } from './navigation';
+import { MemoryStorage } from './platform/memory';
 import { MemoryHost, settle, testContext } from './testing/context';
 import { backButtonPolicy, platformReady, preparePlatform } from './startup';
 import { CAMPAIGN_KEY } from './Services/campaign';
@@ -18,6 +19,9 @@ async function started(
   return ctx;
 }
 
+/** What password sign-in leaves in the session store. */
+const VERIFIED = { verified_customer: true, customer_profile_data: { user_id: '7', first_name: 'Asha' } };
+
 test('a first start shows phone sign-in and records an empty campaign once the table exists', async () => {
   const ctx = await started({ version: '2.4.0' });
   expect(ctx.nav.currentName).toBe('layout.sms_login');
@@ -32,10 +36,24 @@ test('a first start shows phone sign-in and records an empty campaign once the t
 });
 
 test('a verified customer starts on home', async () => {
-  const ctx = await started({ devicePlatform: 'iOS', withStatusBar: false }, { verified_customer: true });
+  const ctx = await started({ devicePlatform: 'iOS', withStatusBar: false }, VERIFIED);
   expect(ctx.nav.currentName).toBe('layout.home');
   expect(ctx.app.platform).toBe('ios');
   expect(ctx.platform.calls.some(([c]) => c.startsWith('statusBar'))).toBe(false);
+});
+
+test.each([
+  ['text that is not JSON', '{"user_id": "7"'],
+  ['a list', '[{"user_id":"7"}]'],
+  ['a plain text', '"7"'],
+  ['null', 'null'],
+  ['a record without a customer id', '{"first_name":"Asha","user_id":""}'],
+])('a verified phone whose stored profile is %s starts on phone sign-in', async (_name, text) => {
+  const storage = new MemoryStorage();
+  storage.set('hv.verified_customer', 'true');
+  storage.set('hv.customer_profile_data', text);
+  const ctx = await started({ storage });
+  expect(ctx.nav.currentName).toBe('layout.sms_login');
 });
 
 test('a broken parameter store does not stop start-up', async () => {
@@ -50,7 +68,7 @@ test('a broken parameter store does not stop start-up', async () => {
 });
 
 test('back on home or sign-in closes the drawer when open, else leaves the app', async () => {
-  const ctx = await started({}, { verified_customer: true });
+  const ctx = await started({}, VERIFIED);
   let closes = 0;
   ctx.events.on('sMenuClose', () => closes++);
   ctx.store.set('menuOpen', true);
@@ -65,7 +83,7 @@ test('back on home or sign-in closes the drawer when open, else leaves the app',
 test.each(['layout.order_thankyou', 'layout.rapid_order_confirmation'])(
   'back on %s lands on home with an empty history',
   async (name) => {
-    const ctx = await started({}, { verified_customer: true });
+    const ctx = await started({}, VERIFIED);
     await ctx.nav.go('layout.cart');
     await ctx.nav.go(name, { orderNumber: '100023' });
     backButtonPolicy(ctx);
@@ -78,7 +96,7 @@ test.each(['layout.order_thankyou', 'layout.rapid_order_confirmation'])(
 );
 
 test('back elsewhere goes back one screen, or does nothing without a previous one', async () => {
-  const ctx = await started({}, { verified_customer: true });
+  const ctx = await started({}, VERIFIED);
   ctx.nav.clearHistory();
   await ctx.nav.go('layout.cart');
   backButtonPolicy(ctx);
@@ -91,7 +109,7 @@ test('back elsewhere goes back one screen, or does nothing without a previous on
 });
 
 test('an open overlay takes the back button before the screens', async () => {
-  const ctx = await started({}, { verified_customer: true });
+  const ctx = await started({}, VERIFIED);
   await ctx.nav.go('layout.cart');
   ctx.surface.open = 1;
   ctx.platform.pressBack();
@@ -103,7 +121,7 @@ test('an open overlay takes the back button before the screens', async () => {
 });
 
 test('an overlay opened over a screen panel closes before the panel, the panel before the screen', async () => {
-  const ctx = await started({}, { verified_customer: true });
+  const ctx = await started({}, VERIFIED);
   await ctx.nav.go('layout.cart');
   const panel = new OverlayBack(ctx.backButton, { redraw: () => {} });
   panel.open();

@@ -42,6 +42,13 @@ export function backButtonPolicy(ctx: AppContext): void {
   void ctx.nav.back();
 }
 
+/** A stored profile that names its customer: a record with a `user_id`. */
+function hasCustomerId(profile: unknown): boolean {
+  if (!profile || typeof profile !== 'object' || Array.isArray(profile)) return false;
+  const id = (profile as Record<string, unknown>).user_id;
+  return (typeof id === 'string' && id.trim() !== '') || typeof id === 'number';
+}
+
 /** When the platform is ready: each step starts its work and the next does not wait for it. */
 export function platformReady(ctx: AppContext): Promise<unknown>[] {
   const { platform, services, store } = ctx;
@@ -67,7 +74,12 @@ export function platformReady(ctx: AppContext): Promise<unknown>[] {
         ctx.app.appVersion = version;
       })
       .catch((err) => log('app version unavailable', err));
-  if (store.get('verified_customer') === true) {
+  const verified = store.get('verified_customer') === true;
+  const usable = hasCustomerId(store.get('customer_profile_data'));
+  // A verified phone whose stored profile is lost or damaged cannot act as that customer (every call
+  // would name no one): it signs in again, which also clears what is left of the session.
+  if (verified && !usable) log('stored profile unusable; the customer signs in again');
+  if (verified && usable) {
     // The account service has the stored profile before home (or any screen) can call the server.
     services.profile.setProfileFromLocalStorage(store.get('customer_profile_data'));
     services.profile.setStateListFromLocalStorage(store.get('stateList'));
