@@ -53,16 +53,34 @@ describe('a screen that cannot be opened', () => {
 describe('the bar, the texts as written, the requests as they leave', () => {
   let j: Journey;
   const sent: Array<Promise<{ url: string; headers: Record<string, string> }>> = [];
+  let listening = true;
   beforeAll(async () => {
     j = await startJourney();
     j.page.on('requestfinished', (r) => {
-      if (/\/(webapi|cm)\//.test(r.url()))
+      if (listening && /\/(webapi|cm)\//.test(r.url()))
         sent.push(r.allHeaders().then((headers) => ({ url: r.url(), headers })));
     });
     await j.signedIn();
     await j.page.locator(HOME).locator('.home-tile').first().waitFor();
   });
   afterAll(async () => j?.close());
+
+  test('store calls carry no caching headers, only the form Content-Type on a body', async () => {
+    await j.page.waitForFunction(() => (window as any).__harvanta.ctx.nav.currentName === 'layout.home');
+    // The calls of start-up and home; later screens' are not waited for.
+    const requests = await Promise.all(sent.splice(0));
+    listening = false;
+    expect(requests.length).toBeGreaterThan(2);
+    for (const { url, headers } of requests) {
+      expect({ url, cache: headers['cache-control'], pragma: headers['pragma'] }).toEqual({
+        url,
+        cache: undefined,
+        pragma: undefined,
+      });
+      if (headers['content-type'] !== undefined)
+        expect(headers['content-type']).toBe('application/x-www-form-urlencoded;charset=utf-8');
+    }
+  });
 
   /**
    * Where the title's text sits on the bar and where it should: centred on the bar, unless the wider
@@ -95,6 +113,8 @@ describe('the bar, the texts as written, the requests as they leave', () => {
     ['layout.address_list', {}, 'Addresses'],
     ['layout.changePassword', {}, 'Change Password'],
     ['layout.product_substitute', { productId: '1' }, 'Substitute Product'],
+    ['layout.reminder', {}, 'My Reminders'],
+    ['layout.create_reminder', {}, 'Create Reminder'],
   ])(
     '%s: the title is whole, and centred on the bar as far as the buttons allow',
     async (state, params, title) => {
@@ -126,20 +146,5 @@ describe('the bar, the texts as written, the requests as they leave', () => {
       'View',
     ]);
     await buttons.first().click();
-  });
-
-  test('store calls carry no caching headers, only the form Content-Type on a body', async () => {
-    await j.page.waitForFunction(() => (window as any).__harvanta.ctx.nav.currentName === 'layout.home');
-    const requests = await Promise.all(sent);
-    expect(requests.length).toBeGreaterThan(2);
-    for (const { url, headers } of requests) {
-      expect({ url, cache: headers['cache-control'], pragma: headers['pragma'] }).toEqual({
-        url,
-        cache: undefined,
-        pragma: undefined,
-      });
-      if (headers['content-type'] !== undefined)
-        expect(headers['content-type']).toBe('application/x-www-form-urlencoded;charset=utf-8');
-    }
   });
 });

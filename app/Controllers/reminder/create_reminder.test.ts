@@ -52,12 +52,21 @@ test('the screens start an empty list and send their screen view', async () => {
   expect(ctx.platform.calls.filter((c) => c[1] === 'Reminder View')).toHaveLength(2);
 });
 
+test("the bar shows each screen's own title, not the reminder's text", async () => {
+  const { create } = await open();
+  create.setReminderTitle('Take Metformin after lunch');
+  ctx.nav.refreshChrome();
+  expect(ctx.host.bar.title).toBe('Create Reminder');
+  await ctx.nav.back();
+  expect([ctx.nav.currentName, ctx.host.bar.title]).toEqual(['layout.reminder', 'My Reminders']);
+});
+
 test.each<[string, (c: create_reminder) => void, string]>([
   ['no title', () => {}, 'Please enter reminder description.'],
   [
     'no type',
     (c) => {
-      c.setTitle('Pill');
+      c.setReminderTitle('Pill');
       c.type = '';
     },
     'Please select Reminder Type.',
@@ -66,7 +75,7 @@ test.each<[string, (c: create_reminder) => void, string]>([
   [
     'Other with no weekday',
     (c) => {
-      c.setTitle('Pill');
+      c.setReminderTitle('Pill');
       c.setRepeat('custom');
     },
     'Please select the days to repeat reminder.',
@@ -74,14 +83,14 @@ test.each<[string, (c: create_reminder) => void, string]>([
   [
     'no time',
     (c) => {
-      c.setTitle('Pill');
+      c.setReminderTitle('Pill');
     },
     'Please select the time from table.',
   ],
   [
     'end chosen as today, start unchosen',
     (c) => {
-      c.setTitle('Pill');
+      c.setReminderTitle('Pill');
       c.toggleTime('08:00');
       c.openPicker('end');
       c.pickDay('2027-03-03');
@@ -99,7 +108,7 @@ test.each<[string, (c: create_reminder) => void, string]>([
 
 test('Create Alarm on a fresh screen schedules today only, then after 2500 ms goes home and keeps the choices', async () => {
   const { create, calendarScreen } = await open();
-  create.setTitle('Evening tablet');
+  create.setReminderTitle('Evening tablet');
   create.toggleTime('20:00');
   create.toggleTime('08:00');
   create.toggleWeekday(2); // ignored by a daily reminder
@@ -121,7 +130,7 @@ test('Create Alarm on a fresh screen schedules today only, then after 2500 ms go
   expect(ctx.surface.toasts.map((t: any) => t.text ?? t)).toEqual(['Reminder Created.']);
   // Opening home loads its page module: real work the fake clock does not cover.
   await vi.waitFor(() => expect(ctx.nav.currentName).toBe('layout.home'));
-  expect([create.title, create.times.size, create.type, create.repeat, [...create.weekdays]]).toEqual([
+  expect([create.reminderTitle, create.times.size, create.type, create.repeat, [...create.weekdays]]).toEqual([
     '',
     0,
     'medicine',
@@ -133,7 +142,7 @@ test('Create Alarm on a fresh screen schedules today only, then after 2500 ms go
 
 test('a second tap on Create Alarm while the first is under way creates nothing more', async () => {
   const { create } = await open();
-  create.setTitle('Pill');
+  create.setReminderTitle('Pill');
   create.toggleTime('08:00');
   create.register();
   create.register();
@@ -145,7 +154,7 @@ test('a second tap on Create Alarm while the first is under way creates nothing 
 test('a refused schedule request still leaves the record switched on', async () => {
   const { create } = await open();
   ctx.platform.localNotifications.schedule = () => Promise.reject(new Error('denied'));
-  create.setTitle('Doctor visit');
+  create.setReminderTitle('Doctor visit');
   create.setType('doctor');
   create.toggleTime('18:30');
   create.register();

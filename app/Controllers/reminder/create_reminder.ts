@@ -52,8 +52,8 @@ export class create_reminder implements Controller {
   readonly today: Date;
   calendar: Calendar | undefined;
 
-  // Create screen
-  title = '';
+  // Create screen. The reminder's text is not `title`, which the bar would show as the screen's.
+  reminderTitle = '';
   type: ReminderType | '' = 'medicine';
   repeat: Repeat = 'daily';
   weekdays = new Set<number>();
@@ -155,8 +155,8 @@ export class create_reminder implements Controller {
     return isoDay(last);
   }
 
-  setTitle(text: string): void {
-    this.title = text.slice(0, 60);
+  setReminderTitle(text: string): void {
+    this.reminderTitle = text.slice(0, 60);
   }
 
   setType(type: ReminderType): void {
@@ -214,7 +214,7 @@ export class create_reminder implements Controller {
   /** Create Alarm. */
   register(): void {
     const toast = (text: string) => this.ctx.ui.toast(text);
-    if (this.title === '') return toast('Please enter reminder description.');
+    if (this.reminderTitle === '') return toast('Please enter reminder description.');
     if (!this.type) return toast('Please select Reminder Type.');
     if (this.repeat === 'custom' && this.weekdays.size === 0)
       return toast('Please select the days to repeat reminder.');
@@ -228,7 +228,7 @@ export class create_reminder implements Controller {
     const taken = new Set(records.map((r) => notificationIdOf(String(r.rem_metadata))));
     const { notifications, records: added } = expandReminder(
       {
-        title: this.title,
+        title: this.reminderTitle,
         type: this.type,
         repeat: this.repeat,
         weekdays: [...this.weekdays],
@@ -251,7 +251,7 @@ export class create_reminder implements Controller {
       this.ctx.ui.toast('Reminder Created.');
       void this.ctx.nav.go('layout.home');
       this.ctx.events.emit(REDRAW_EVENT);
-      this.title = '';
+      this.reminderTitle = '';
       this.times.clear();
       this.screen.redraw();
     });

@@ -55,8 +55,8 @@ export default function view(ctrl: create_reminder) {
       placeholder="Reminder Title"
       maxlength="60"
       auto-grow
-      .value=${ctrl.title}
-      @ionInput=${(e: CustomEvent) => ctrl.setTitle(String(e.detail.value ?? ''))}
+      .value=${ctrl.reminderTitle}
+      @ionInput=${(e: CustomEvent) => ctrl.setReminderTitle(String(e.detail.value ?? ''))}
     ></ion-textarea>
 
     <ion-item class="reminder-type" lines="full">
