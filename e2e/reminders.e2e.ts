@@ -147,3 +147,126 @@ test('a reminder is created, shown on its day, switched off and deleted', async 
   expect(await page.locator(CALENDAR).locator('.cal-day .mark').count()).toBe(0);
   expect(errors).toEqual([]);
 }, 90000);
+
+/** Wednesday 3 March 2027 at noon: a past morning occurrence and tomorrow's evening one. */
+const MARCH_3 = { y: 2027, m: 2, d: 3 };
+
+/** The calendar rebuilt from these records, as on a start on that day, with today's panel open. */
+async function calendarOn(page: Page, records: unknown[]) {
+  await page.clock.setSystemTime(new Date(MARCH_3.y, MARCH_3.m, MARCH_3.d, 12, 0));
+  await page.evaluate(async (list) => {
+    const { ctx } = (window as any).__harvanta;
+    ctx.store.set('reminderArr', list);
+    await ctx.nav.go('layout.reminder', {}, { reload: true });
+  }, records);
+  await page.clock.runFor(500);
+  await settled(page);
+}
+
+const record = (day: number, hh: number, name: string, meta: string, value = true) => ({
+  color: 'red',
+  eventName: name,
+  date: new Date(MARCH_3.y, MARCH_3.m, day, hh, 0).toISOString(),
+  value,
+  recurrence: 'daily',
+  recEndDate: new Date(MARCH_3.y, MARCH_3.m, 7, hh, 0).toISOString(),
+  rem_metadata: meta,
+  location: 'Home',
+});
+
+/** What the open day panels show: their lines, and whether each panel and list is fully visible. */
+function panels(page: Page) {
+  return page.locator(CALENDAR).evaluate((screen) =>
+    [...screen.querySelectorAll<HTMLElement>('.cal-panel')].map((panel) => {
+      const list = panel.querySelector<HTMLElement>('.cal-events')!;
+      return {
+        lines: [...list.querySelectorAll('li')].map((li) => li.textContent!.trim()),
+        shown:
+          getComputedStyle(panel).opacity === '1' &&
+          getComputedStyle(list).opacity === '1' &&
+          panel.getBoundingClientRect().height > 0,
+      };
+    }),
+  );
+}
+
+const day = (page: Page, dd: string) =>
+  page.locator(CALENDAR).locator('.cal-month:not(.out-next):not(.out-prev) .cal-day:not(.other)', {
+    has: page.locator('.cal-number', { hasText: dd }),
+  });
+
+test("the day panel always shows the tapped day's lines; a past occurrence's switch shows what is stored", async () => {
+  const { page } = j;
+  await calendarOn(page, [
+    record(3, 8, 'Morning tablet', 'medicine_100001', false),
+    record(4, 20, 'Evening tablet', 'medicine_100002'),
+  ]);
+  await expect.poll(() => page.locator('.nav-bar ion-title').textContent()).toBe('My Reminders');
+  expect(await panels(page)).toEqual([{ lines: ['Morning tablet at 08:00'], shown: true }]);
+
+  // the next day, in the same week row: the panel stays, its list is replaced
+  await day(page, '04').click();
+  await settled(page);
+  expect(await panels(page)).toEqual([{ lines: ['Evening tablet at 20:00'], shown: true }]);
+  await j.screenshot('reminders-day-panel');
+  await day(page, '03').click();
+  await settled(page);
+  expect(await panels(page)).toEqual([{ lines: ['Morning tablet at 08:00'], shown: true }]);
+
+  // a day of another row: the first panel closes and is gone, the new one opens under its row
+  await day(page, '10').click();
+  await settled(page);
+  expect(await panels(page)).toEqual([{ lines: ['No Events'], shown: true }]);
+
+  // a month change leaves no panel and no band behind
+  await page.locator(CALENDAR).getByLabel('Next month').click();
+  await settled(page);
+  await page.locator(CALENDAR).getByLabel('Previous month').click();
+  await settled(page);
+  expect(await panels(page)).toEqual([]);
+  await day(page, '03').click();
+  await settled(page);
+  expect(await panels(page)).toEqual([{ lines: ['Morning tablet at 08:00'], shown: true }]);
+
+  // switching on a past occurrence is refused; reopened, the switch shows it is off
+  const modal = page.locator('ion-modal.reminder-details');
+  await page.locator(CALENDAR).locator('.cal-panel li', { hasText: 'Morning tablet at 08:00' }).click();
+  await modalShown(page, 'ion-modal.reminder-details');
+  expect(await modal.locator('ion-toggle').evaluate((t: any) => t.checked)).toBe(false);
+  await modal.locator('ion-toggle').click();
+  await page.clock.runFor(1000);
+  expect((await stored(page))[0].value).toBe(false);
+  await modal.getByText('Cancel', { exact: true }).click();
+  await settled(page);
+  await page.locator(CALENDAR).locator('.cal-panel li', { hasText: 'Morning tablet at 08:00' }).click();
+  await modalShown(page, 'ion-modal.reminder-details');
+  expect(await modal.locator('ion-toggle').evaluate((t: any) => t.checked)).toBe(false);
+
+  // "Delete" in the action sheet is in the warning colour
+  await modal.locator('.details-delete').click();
+  const sheet = page.locator('ion-action-sheet');
+  await sheet.getByText('Cancel').waitFor();
+  await settled(page);
+  const colours = await sheet.evaluate((el) => {
+    const button = (text: string) =>
+      [...el.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent!.trim() === text)!;
+    const probe = document.createElement('span');
+    probe.style.color = 'var(--ion-color-danger)';
+    document.body.append(probe);
+    const danger = getComputedStyle(probe).color;
+    probe.remove();
+    return {
+      delete: getComputedStyle(button('Delete')).color,
+      cancel: getComputedStyle(button('Cancel')).color,
+      danger,
+    };
+  });
+  await j.screenshot('reminders-delete-sheet');
+  expect(colours.delete).toBe(colours.danger);
+  expect(colours.cancel).not.toBe(colours.danger);
+  await sheet.getByText('Cancel').click();
+  await settled(page);
+  expect(await stored(page)).toHaveLength(2);
+  await modal.getByText('Cancel', { exact: true }).click();
+  expect(errors).toEqual([]);
+}, 90000);

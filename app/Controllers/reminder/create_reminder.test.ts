@@ -130,13 +130,9 @@ test('Create Alarm on a fresh screen schedules today only, then after 2500 ms go
   expect(ctx.surface.toasts.map((t: any) => t.text ?? t)).toEqual(['Reminder Created.']);
   // Opening home loads its page module: real work the fake clock does not cover.
   await vi.waitFor(() => expect(ctx.nav.currentName).toBe('layout.home'));
-  expect([create.reminderTitle, create.times.size, create.type, create.repeat, [...create.weekdays]]).toEqual([
-    '',
-    0,
-    'medicine',
-    'daily',
-    [2],
-  ]);
+  expect([create.reminderTitle, create.times.size, create.type, create.repeat, [...create.weekdays]]).toEqual(
+    ['', 0, 'medicine', 'daily', [2]],
+  );
   expect(calendarScreen.calendar!.weeks[0][3].marks).toEqual(['red', 'red']);
 });
 
