@@ -86,9 +86,9 @@ test('a reminder is created, shown on its day, switched off and deleted', async 
   await create.locator('ion-segment-button[value="daily"]').click();
   await create.getByText('Done').click();
   await create.locator('.start-date').click();
-  const picker = page.locator('ion-modal.reminder-date-modal ion-datetime');
+  const picker = page.locator('ion-modal.date-picker-modal ion-datetime');
   await picker.locator('.calendar-day-today').waitFor();
-  await modalShown(page, 'ion-modal.reminder-date-modal');
+  await modalShown(page, 'ion-modal.date-picker-modal');
   await settled(page);
   await j.screenshot('reminders-date-picker');
   await picker.locator('.calendar-day-today').click();
@@ -268,5 +268,60 @@ test("the day panel always shows the tapped day's lines; a past occurrence's swi
   await settled(page);
   expect(await stored(page)).toHaveLength(2);
   await modal.getByText('Cancel', { exact: true }).click();
+  expect(errors).toEqual([]);
+}, 90000);
+
+test('each date picker opens alone, showing its own field’s day, however often it is opened', async () => {
+  const { page } = j;
+  await calendarOn(page, []);
+  // A create screen built on that day (the one kept from the first journey was built today).
+  await page.evaluate(() =>
+    (window as any).__harvanta.ctx.nav.go('layout.create_reminder', {}, { reload: true }),
+  );
+  const create = page.locator(CREATE);
+  await create.waitFor({ state: 'visible' });
+
+  /** Opens a field's picker; gives what it shows: how many pickers, its month titles, its chosen day. */
+  async function openPicker(field: '.start-date' | '.end-date') {
+    await create.locator(field).click();
+    await page.locator('ion-modal.date-picker-modal ion-datetime .calendar-day').first().waitFor();
+    await modalShown(page, 'ion-modal.date-picker-modal');
+    await settled(page);
+    return page.evaluate(() => {
+      const shown = [...document.querySelectorAll('ion-modal')].filter(
+        (m) => !m.classList.contains('overlay-hidden') && m.querySelector('ion-datetime'),
+      );
+      const pickers = shown.flatMap((m) => [...m.querySelectorAll('ion-datetime')]);
+      const root = pickers[0]?.shadowRoot;
+      return {
+        pickers: pickers.length,
+        month: root?.querySelector('.calendar-month-year')?.textContent?.trim() ?? '',
+        chosen: [...(root?.querySelectorAll('.calendar-day-active') ?? [])].map((d) => d.textContent!.trim()),
+      };
+    });
+  }
+  const tap = (dd: string) =>
+    page
+      .locator('ion-modal.date-picker-modal ion-datetime')
+      .locator(`.calendar-day[data-month="3"][data-day="${dd}"]`)
+      .click();
+
+  expect(await openPicker('.start-date')).toEqual({ pickers: 1, month: 'March 2027', chosen: [] });
+  await tap('4');
+  await expect.poll(() => create.locator('.start-date').innerText()).toBe('04 March 2027');
+
+  expect(await openPicker('.end-date')).toEqual({ pickers: 1, month: 'March 2027', chosen: [] });
+  await tap('9');
+  await expect.poll(() => create.locator('.end-date').innerText()).toBe('09 March 2027');
+
+  expect(await openPicker('.start-date')).toEqual({ pickers: 1, month: 'March 2027', chosen: ['4'] });
+  await tap('6');
+  await expect.poll(() => create.locator('.start-date').innerText()).toBe('06 March 2027');
+  expect(await openPicker('.end-date')).toEqual({ pickers: 1, month: 'March 2027', chosen: ['9'] });
+  await tap('9');
+  await expect.poll(() => page.locator('ion-modal.date-picker-modal:not(.overlay-hidden)').count()).toBe(0);
+  await expect.poll(() => create.locator('.end-date').innerText()).toBe('09 March 2027');
+  await settled(page);
+  await j.screenshot('reminders-create-dates');
   expect(errors).toEqual([]);
 }, 90000);

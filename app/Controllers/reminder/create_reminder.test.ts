@@ -92,8 +92,7 @@ test.each<[string, (c: create_reminder) => void, string]>([
     (c) => {
       c.setReminderTitle('Pill');
       c.toggleTime('08:00');
-      c.openPicker('end');
-      c.pickDay('2027-03-03');
+      c.pickDay('end', '2027-03-03');
     },
     'Reminder Start date should not be greater than End date.',
   ],
@@ -270,4 +269,20 @@ test('after a delete from a later month the calendar is back on the month of tod
   expect(c.calendar!.title).toBe('March 2027');
   await vi.advanceTimersByTimeAsync(500);
   expect(c.calendar!.panel!.lines.map((l) => l.text)).toEqual(['No Events']);
+});
+
+test("each date button opens one picker on its own field's day, from today to today + 90 days", async () => {
+  const { create } = await open();
+  ctx.surface.dateAnswers.push('2027-03-05', '2027-03-09', undefined);
+  await Promise.all([create.openPicker('start'), create.openPicker('start')]);
+  await create.openPicker('end');
+  await create.openPicker('start'); // closed without a day
+  const range = { min: '2027-03-03', max: '2027-06-01' };
+  expect(ctx.surface.datePickers).toEqual([
+    { value: undefined, ...range },
+    { value: undefined, ...range },
+    { value: '2027-03-05', ...range },
+  ]);
+  expect([create.startLabel, create.endLabel]).toEqual(['05 March 2027', '09 March 2027']);
+  expect([create.start, create.end]).toEqual([new Date(2027, 2, 5), new Date(2027, 2, 9)]);
 });

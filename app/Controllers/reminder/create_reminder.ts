@@ -183,21 +183,28 @@ export class create_reminder implements Controller {
     this.timeTableShown = shown;
   }
 
-  openPicker(which: 'start' | 'end'): void {
+  /** A date button: its picker, showing the field's own day once one is chosen. */
+  async openPicker(which: 'start' | 'end'): Promise<void> {
+    if (this.picker) return; // one picker at a time
     this.picker = which;
+    const chosen = which === 'start' ? this.startChosen : this.endChosen;
+    let day: string | undefined;
+    try {
+      day = await this.ctx.ui.datePicker({
+        value: chosen ? isoDay(which === 'start' ? this.start : this.end) : undefined,
+        min: this.pickerMin,
+        max: this.pickerMax,
+      });
+    } finally {
+      this.picker = undefined;
+    }
+    this.pickDay(which, day);
   }
 
-  closePicker(): void {
-    if (this.picker === undefined) return;
-    this.picker = undefined;
-    this.screen.redraw();
-  }
-
-  /** A day tapped in the picker, "YYYY-MM-DD…": taken at once, at 00:00. */
-  pickDay(value: string | null | undefined): void {
-    const which = this.picker;
+  /** A day tapped in a picker, "YYYY-MM-DD…": taken at once, at 00:00. */
+  pickDay(which: 'start' | 'end', value: string | null | undefined): void {
     const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(value ?? '');
-    if (!which || !m) return;
+    if (!m) return;
     const day = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
     if (which === 'start') {
       this.start = day;
@@ -206,8 +213,7 @@ export class create_reminder implements Controller {
       this.end = day;
       this.endChosen = true;
     }
-    this.picker = undefined;
-    // The picker's modal lives outside the page, so its events do not redraw the screen.
+    // The picker lives outside the page, so its events do not redraw the screen.
     this.screen.redraw();
   }
 

@@ -1,5 +1,5 @@
 // Overlays drawn with Ionic: the loading indicator, toasts, alerts, confirms and action sheets.
-import type { ActionSheetOptions, LoadingOptions, UiSurface } from '../../ui';
+import type { ActionSheetOptions, DatePickerOptions, LoadingOptions, UiSurface } from '../../ui';
 
 type Overlay = { dismiss(data?: unknown, role?: string): Promise<boolean> };
 type OverlayElement = HTMLElement & Overlay & { overlayIndex?: number };
@@ -97,6 +97,25 @@ export class IonicSurface implements UiSurface {
     await el.present();
     await el.onDidDismiss();
     return choice;
+  }
+
+  /**
+   * A new picker in a new modal each time, made here and not by a page's template: the modal leaves
+   * the page when presented, and a template would go on drawing into the one left behind.
+   */
+  async datePicker(o: DatePickerOptions): Promise<string | undefined> {
+    const { modalController } = await import('./ionicDatePicker');
+    const picker = document.createElement('ion-datetime');
+    Object.assign(picker, { presentation: 'date', firstDayOfWeek: 0, min: o.min, max: o.max });
+    if (o.value) picker.value = o.value;
+    const modal = await modalController.create({ component: picker, cssClass: 'date-picker-modal' });
+    picker.addEventListener('ionChange', (e) => {
+      const value = (e as CustomEvent).detail.value;
+      void modal.dismiss(typeof value === 'string' ? value : undefined, 'picked');
+    });
+    await modal.present();
+    const { data, role } = await modal.onDidDismiss();
+    return role === 'picked' ? (data as string | undefined) : undefined;
   }
 
   /**
