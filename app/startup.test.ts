@@ -137,3 +137,34 @@ test('an overlay opened over a screen panel closes before the panel, the panel b
   await settle();
   expect(ctx.nav.currentName).toBe('layout.home');
 });
+
+test('a start hands the reminders still switched on and ahead to the notification service again', async () => {
+  const at = (hh: number) => new Date(2027, 2, 3, hh, 0).toISOString();
+  const occurrence = (meta: string, date: string, value: boolean, recurrence = 'daily') => ({
+    color: 'red',
+    eventName: 'Evening tablet',
+    date,
+    value,
+    recurrence,
+    recEndDate: date,
+    rem_metadata: meta,
+    location: 'Home',
+  });
+  const ctx = await started(
+    { now: () => new Date(2027, 2, 3, 12, 0) },
+    {
+      reminderArr: [
+        null,
+        { rem_metadata: 'medicine_100009' },
+        occurrence('medicine_100001', at(8), true),
+        occurrence('medicine_100002', at(20), true),
+        occurrence('doctor_100003', at(21), true, 'weekly'),
+        occurrence('medicine_100004', at(22), false),
+      ],
+    },
+  );
+  expect([...ctx.platform.scheduled.values()]).toEqual([
+    { id: 100002, title: 'Medicine', text: 'Evening tablet', at: new Date(at(20)) },
+    { id: 100003, title: 'doctor', text: 'Evening tablet', at: new Date(at(21)) },
+  ]);
+});

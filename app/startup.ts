@@ -2,6 +2,7 @@
 import type { AppContext } from './context';
 import { captureInstallCampaign } from './Services/campaign';
 import { installLocalNotificationHandlers, installPushHandler, registerPush } from './notifications';
+import { pendingNotifications } from './Controllers/reminder/occurrences';
 
 export const STATUS_BAR_COLOUR = '#04CAA9';
 export const BACK_BUTTON_PRIORITY = 100;
@@ -97,5 +98,14 @@ export function platformReady(ctx: AppContext): Promise<unknown>[] {
   registerPush(ctx);
   installPushHandler(ctx);
   installLocalNotificationHandlers(ctx);
+  // Reminders still ahead are handed to the notification service again: a browser keeps no schedule
+  // across starts, and the same id only replaces one a phone still holds.
+  const reminders = pendingNotifications(store.get('reminderArr'), platform.now());
+  if (reminders.length > 0)
+    pending.push(
+      platform.localNotifications
+        .schedule(reminders)
+        .catch((err) => log('reminders not scheduled again', err)),
+    );
   return pending;
 }

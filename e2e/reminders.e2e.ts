@@ -325,3 +325,52 @@ test('each date picker opens alone, showing its own field’s day, however often
   await j.screenshot('reminders-create-dates');
   expect(errors).toEqual([]);
 }, 90000);
+
+test('a start schedules again what is still pending, and skips entries that are not occurrences', async () => {
+  const { page } = j;
+  await page.clock.setSystemTime(new Date(MARCH_3.y, MARCH_3.m, MARCH_3.d, 12, 0));
+  const far = {
+    ...record(3, 13, 'Far tablet', 'medicine_100005'),
+    date: new Date(MARCH_3.y, 3, 20, 13, 0).toISOString(),
+  };
+  await page.evaluate(
+    (list) => localStorage.setItem('hv-session.hv.reminderArr', JSON.stringify(list)),
+    [
+      null,
+      'oops',
+      { rem_metadata: 'medicine_100009', eventName: 'No date' },
+      record(3, 8, 'Morning tablet', 'medicine_100001'),
+      record(3, 13, 'Lunch tablet', 'medicine_100003'),
+      record(3, 14, 'Switched off', 'medicine_100004', false),
+      far,
+    ],
+  );
+  await page.reload();
+  await page.locator(HOME).waitFor({ state: 'visible' });
+
+  await page.locator(HOME).getByText('Reminders', { exact: true }).click();
+  await page.clock.runFor(500);
+  await settled(page);
+  expect(await panels(page)).toEqual([
+    { lines: ['Morning tablet at 08:00', 'Lunch tablet at 13:00', 'Switched off at 14:00'], shown: true },
+  ]);
+
+  const alert = page.locator('ion-alert');
+  const fired = async (text: string) => {
+    await alert.locator('.alert-message', { hasText: text }).waitFor();
+    await alert.getByText('Close', { exact: true }).click();
+    await alert.waitFor({ state: 'detached' });
+  };
+  // 13:00: the pending one fires; 14:00: the switched-off one does not; 20 April: the far one does
+  await page.clock.fastForward(60 * 60 * 1000);
+  await fired('Lunch tablet');
+  await page.clock.fastForward(60 * 60 * 1000);
+  await settled(page);
+  expect(await alert.count()).toBe(0);
+  await page.clock.fastForward(
+    new Date(MARCH_3.y, 3, 20, 13, 0).getTime() - (await page.evaluate(() => Date.now())),
+  );
+  await fired('Far tablet');
+  expect((await stored(page)).length).toBe(7);
+  expect(errors).toEqual([]);
+}, 90000);

@@ -1,7 +1,7 @@
 // The month calendar of the reminder screen. It keeps the drawing as plain data (header, week rows,
 // day panel, slide and fade phases) and the page renders it; animations end through the page's
 // animationend events, which call back into the slide and fade steps here.
-import { MONTHS, sameDay, two } from './occurrences';
+import { isOccurrence, MONTHS, sameDay, two } from './occurrences';
 
 export const TODAY_PANEL_MS = 500;
 const INITIALS = ['S', 'M', 'T', 'W', 'T', 'F', 'S'];
@@ -237,6 +237,6 @@ export class Calendar {
   }
 
   private eventsOn(day: Date): CalendarEvent[] {
-    return this.events.filter((e) => sameDay(new Date(e.date), day));
+    return this.events.filter((e) => isOccurrence(e) && sameDay(new Date(e.date), day));
   }
 }

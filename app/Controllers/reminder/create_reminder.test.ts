@@ -286,3 +286,26 @@ test("each date button opens one picker on its own field's day, from today to to
   expect([create.startLabel, create.endLabel]).toEqual(['05 March 2027', '09 March 2027']);
   expect([create.start, create.end]).toEqual([new Date(2027, 2, 5), new Date(2027, 2, 9)]);
 });
+
+test('entries of the list that are not occurrences are kept but skipped by the calendar, creating and deleting', async () => {
+  const damaged = [null, 'oops', { rem_metadata: 'medicine_3333333', date: 'never' }];
+  const c = await details([...damaged, rec(3, 20, 'medicine_1111111')] as OccurrenceRecord[]);
+  expect(c.calendar!.panel!.lines.map((l) => l.text)).toEqual(['Evening tablet at 20:00']);
+  ctx.surface.sheetAnswers.push('destructive');
+  const done = c.confirmDelete();
+  await vi.advanceTimersByTimeAsync(1000);
+  await done;
+  expect(stored()).toEqual(damaged);
+
+  await ctx.nav.go('layout.create_reminder');
+  const create = ctx.nav.currentScreen!.controller as create_reminder;
+  create.setReminderTitle('Pill');
+  create.toggleTime('21:00');
+  create.register();
+  expect(stored().slice(0, 3)).toEqual(damaged);
+  expect(
+    stored()
+      .slice(3)
+      .map((r) => r.eventName),
+  ).toEqual(['Pill']);
+});

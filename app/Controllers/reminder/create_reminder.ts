@@ -8,6 +8,7 @@ import { Calendar, type CalendarEvent } from './Calendar';
 import {
   capitalize,
   expandReminder,
+  isOccurrence,
   MONTHS,
   notificationIdOf,
   two,
@@ -231,7 +232,7 @@ export class create_reminder implements Controller {
     this.creating = true;
     this.ctx.ui.show();
     const records = this.records;
-    const taken = new Set(records.map((r) => notificationIdOf(String(r.rem_metadata))));
+    const taken = new Set(records.filter(isOccurrence).map((r) => notificationIdOf(r.rem_metadata)));
     const { notifications, records: added } = expandReminder(
       {
         title: this.reminderTitle,
@@ -291,7 +292,7 @@ export class create_reminder implements Controller {
   }
 
   private findRecord(meta: string): OccurrenceRecord | undefined {
-    return this.records.find((r) => r.rem_metadata === meta);
+    return this.records.find((r) => isOccurrence(r) && r.rem_metadata === meta);
   }
 
   /** The details view's "Reminder" switch. */
@@ -364,7 +365,7 @@ export class create_reminder implements Controller {
       return;
     }
     const records = this.records;
-    const at = records.findIndex((r) => r.rem_metadata === meta);
+    const at = records.findIndex((r) => isOccurrence(r) && r.rem_metadata === meta);
     if (at >= 0) {
       records.splice(at, 1);
       this.ctx.store.touch('reminderArr');

@@ -135,6 +135,43 @@ export function expandReminder(
   return out;
 }
 
+/**
+ * An entry of `reminderArr` that is an occurrence: a record with its key, its name and a readable
+ * date. Anything else in the list (null, a damaged entry) is skipped by every reader.
+ */
+export function isOccurrence(value: unknown): value is OccurrenceRecord {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return false;
+  const r = value as Record<string, unknown>;
+  return (
+    typeof r.rem_metadata === 'string' &&
+    /^[a-z]+_\d+$/.test(r.rem_metadata) &&
+    typeof r.eventName === 'string' &&
+    typeof r.color === 'string' &&
+    typeof r.date === 'string' &&
+    !Number.isNaN(new Date(r.date).getTime())
+  );
+}
+
+/**
+ * The notifications of the occurrences still switched on and still ahead, as they were scheduled
+ * when created: a start hands them to the notification service again, where the same id replaces.
+ */
+export function pendingNotifications(list: unknown, now: Date): LocalNotification[] {
+  if (!Array.isArray(list)) return [];
+  return list
+    .filter(isOccurrence)
+    .filter((r) => r.value === true && new Date(r.date).getTime() > now.getTime())
+    .map((r) => {
+      const type = typeOf(r.rem_metadata);
+      return {
+        id: notificationIdOf(r.rem_metadata),
+        title: r.recurrence === 'daily' ? capitalize(type) : type,
+        text: r.eventName,
+        at: new Date(r.date),
+      };
+    });
+}
+
 /** Same local calendar day. */
 export function sameDay(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
