@@ -333,8 +333,10 @@ test('a start schedules again what is still pending, and skips entries that are 
     ...record(3, 13, 'Far tablet', 'medicine_100005'),
     date: new Date(MARCH_3.y, 3, 20, 13, 0).toISOString(),
   };
+  // Written through the app's own store (which would write its copy over one put beside it), then
+  // the page is loaded again, as at a start.
   await page.evaluate(
-    (list) => localStorage.setItem('hv-session.hv.reminderArr', JSON.stringify(list)),
+    (list) => (window as any).__harvanta.ctx.store.set('reminderArr', list),
     [
       null,
       'oops',
@@ -345,6 +347,7 @@ test('a start schedules again what is still pending, and skips entries that are 
       far,
     ],
   );
+  await expect.poll(async () => (await stored(page))?.length).toBe(7);
   await page.reload();
   await page.locator(HOME).waitFor({ state: 'visible' });
 
