@@ -66,6 +66,8 @@ export interface ContextParts<P extends Platform = Platform> {
   ui: Ui;
   /** Draws the navigator's screens: the DOM shell in the app, a recording host in tests. */
   host: ScreenHost;
+  /** Told of every screen change that failed, whoever asked for it. */
+  navigationFailed?: (err: unknown, target: string) => void;
 }
 
 /**
@@ -91,6 +93,7 @@ export async function buildContext<P extends Platform>(
       host,
       controllerFactory(() => ctx),
       platform.log,
+      parts.navigationFailed,
     ),
     events: new EventBus(),
     backButton: new BackButton(),

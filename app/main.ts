@@ -25,6 +25,7 @@ declare global {
 }
 
 const SCREEN_NOT_BUILT = 'This screen is not available in this version of the app yet.';
+const SCREEN_FAILED = 'This screen could not be opened. Please try again.';
 
 async function start(): Promise<void> {
   setUpIonic();
@@ -42,7 +43,14 @@ async function start(): Promise<void> {
   // The shell draws pages from the context it is part of; it reads it only once screens are shown.
   const shell = new DomShell(root, content, (): AppContext => ctx);
   firstScreen(shell.firstScreen);
-  const ctx = await buildContext({ config, platform, ui, host: shell });
+  const ctx = await buildContext({
+    config,
+    platform,
+    ui,
+    host: shell,
+    // A screen that cannot be opened says so, whoever asked for it; the log has the reason.
+    navigationFailed: (err) => ui.toast(err instanceof ScreenNotBuilt ? SCREEN_NOT_BUILT : SCREEN_FAILED),
+  });
   const { store } = ctx;
   addEventListener('pagehide', () => store.flushEverything());
   document.addEventListener(
@@ -52,13 +60,6 @@ async function start(): Promise<void> {
 
   preparePlatform(ctx);
   if (import.meta.env.MODE === 'e2e') window.__harvanta = { ctx, platform };
-  // A screen whose page is not part of this build says so instead of failing silently.
-  addEventListener('unhandledrejection', (e) => {
-    if (!(e.reason instanceof ScreenNotBuilt)) return;
-    e.preventDefault();
-    platform.log(e.reason.message);
-    ui.toast(SCREEN_NOT_BUILT);
-  });
   await platform.lifecycle.ready();
   platformReady(ctx);
 }

@@ -108,7 +108,10 @@ export function queryString(query: CallOptions['query']): string {
   return parts.length ? '?' + parts.join('&') : '';
 }
 
-/** Decides how a reply body is read: JSON by its shape or its announced type, else plain text. */
+/**
+ * Decides how a reply body is read: JSON by its shape or its announced type, else plain text. A body
+ * announced as JSON must be JSON; an empty one is not, and makes the call a failed call.
+ */
 export function decodeBody(
   text: string,
   contentType: string | null,
@@ -118,7 +121,6 @@ export function decodeBody(
   const looksLikeList = trimmed.startsWith('[') && trimmed.endsWith(']');
   const announced = (contentType ?? '').toLowerCase().startsWith('application/json');
   if (!looksLikeObject && !looksLikeList && !announced) return { ok: true, value: text };
-  if (announced && trimmed === '') return { ok: true, value: '' };
   try {
     return { ok: true, value: JSON.parse(trimmed) };
   } catch {
@@ -210,8 +212,9 @@ export class Transport {
         method: options.method,
         headers,
         body: options.method === 'POST' ? body : undefined,
+        // The browser's own cache mode: the others add Cache-Control and Pragma to the request.
+        // Store replies are answers of the moment, and the server's reply headers keep them unstored.
         credentials: 'omit',
-        cache: 'no-store',
       });
       text = await response.text();
     } catch (err) {

@@ -153,7 +153,8 @@ test("the demo customer's number and texted code lead to password sign-in, then 
   await password.locator('ion-input#password input').fill('not the password');
   await password.locator('ion-button', { hasText: 'Submit' }).click();
   await visible(toast('Invalid Password. Please enter Valid Password.'));
-  await expect(password.locator('ion-input#password input').inputValue()).resolves.toBe('');
+  // Refused: the typed password stays, to be corrected.
+  await expect(password.locator('ion-input#password input').inputValue()).resolves.toBe('not the password');
 
   await password.locator('ion-input#password input').fill(DEMO_CUSTOMER.password);
   await password.locator('ion-button', { hasText: 'Submit' }).click();

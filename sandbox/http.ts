@@ -175,6 +175,8 @@ export function sendReply(res: FastifyReply, value: SandboxReply): FastifyReply 
     if (value.headers) res.headers(value.headers);
   }
   res.code(status);
+  // Answers of the moment (carts, stock, points): no browser or proxy may keep one.
+  if (!res.hasHeader('cache-control')) res.header('cache-control', 'no-store');
   if (body === undefined) {
     if (contentType) res.type(contentType);
     return res.send('');

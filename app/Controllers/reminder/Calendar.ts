@@ -1,7 +1,7 @@
 // The month calendar of the reminder screen. It keeps the drawing as plain data (header, week rows,
 // day panel, slide and fade phases) and the page renders it; animations end through the page's
 // animationend events, which call back into the slide and fade steps here.
-import { MONTHS, sameDay, two } from './occurrences';
+import { isOccurrence, MONTHS, sameDay, two } from './occurrences';
 
 export const TODAY_PANEL_MS = 500;
 const INITIALS = ['S', 'M', 'T', 'W', 'T', 'F', 'S'];
@@ -46,8 +46,9 @@ export class Calendar {
   month: Date;
   title = '';
   weeks: DayCell[][] = [];
-  /** The grid sliding out before the new one is built. */
+  /** The grid sliding out before the new one is built, with the panel that was open on it. */
   outgoing: DayCell[][] | undefined;
+  outgoingPanel: DayPanel | undefined;
   direction: 'next' | 'prev' | undefined;
   panel: DayPanel | undefined;
   closingPanel: DayPanel | undefined;
@@ -88,10 +89,18 @@ export class Calendar {
   }
 
   drawMonth(): void {
-    if (this.weeks.length > 0) {
-      this.outgoing = this.weeks;
+    if (this.outgoing) {
+      // Moved again mid-slide: the grid on its way out goes on; the month built at its end is this one.
       this.weeks = [];
-      this.closePanel();
+      return;
+    }
+    if (this.weeks.length > 0) {
+      // The open panel slides out with its grid.
+      this.outgoing = this.weeks;
+      this.outgoingPanel = this.panel;
+      this.weeks = [];
+      this.panel = undefined;
+      this.closingPanel = undefined;
       return; // built when the slide-out ends
     }
     this.build();
@@ -101,6 +110,7 @@ export class Calendar {
   slideOutEnded(): void {
     if (!this.outgoing) return;
     this.outgoing = undefined;
+    this.outgoingPanel = undefined;
     this.build();
     this.changed();
   }
@@ -190,14 +200,18 @@ export class Calendar {
     panel.lines = lines;
   }
 
-  /** The old list has faded out. */
+  /** The old list has faded out: the new one is shown. */
   fadeEnded(): void {
-    if (this.panel) this.panel.fading = undefined;
+    if (!this.panel?.fading) return;
+    this.panel.fading = undefined;
+    this.changed();
   }
 
-  /** The closed panel has slid up. */
+  /** The closed panel has slid up and leaves the page. */
   panelClosed(): void {
+    if (!this.closingPanel) return;
     this.closingPanel = undefined;
+    this.changed();
   }
 
   tapLine(line: PanelLine): void {
@@ -223,6 +237,6 @@ export class Calendar {
   }
 
   private eventsOn(day: Date): CalendarEvent[] {
-    return this.events.filter((e) => sameDay(new Date(e.date), day));
+    return this.events.filter((e) => isOccurrence(e) && sameDay(new Date(e.date), day));
   }
 }

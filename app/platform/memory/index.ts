@@ -13,7 +13,7 @@ import type {
 } from '../types';
 export { PictureError } from '../types';
 import { SqlJsDatabases, type FileBytesStore } from '../shared/sqljs';
-import type { ActionSheetOptions, LoadingOptions, UiSurface } from '../../ui';
+import type { ActionSheetOptions, DatePickerOptions, LoadingOptions, UiSurface } from '../../ui';
 
 export class MemoryStorage implements KeyValueStorage {
   data = new Map<string, string>();
@@ -234,6 +234,9 @@ export class MemorySurface implements UiSurface {
   loading = false;
   confirmAnswers: number[] = [];
   sheetAnswers: Array<number | 'destructive' | 'cancel'> = [];
+  /** The pickers opened, and the days the next ones answer (none: closed without a day). */
+  datePickers: DatePickerOptions[] = [];
+  dateAnswers: Array<string | undefined> = [];
   open = 0;
 
   presentLoading(o: LoadingOptions): void {
@@ -258,6 +261,10 @@ export class MemorySurface implements UiSurface {
   async actionSheet(o: ActionSheetOptions): Promise<number | 'destructive' | 'cancel'> {
     this.events.push(`sheet:${o.title ?? ''}:${o.buttons.join('|')}`);
     return this.sheetAnswers.shift() ?? 'cancel';
+  }
+  async datePicker(o: DatePickerOptions): Promise<string | undefined> {
+    this.datePickers.push(o);
+    return this.dateAnswers.shift();
   }
   hasOpenOverlay(): boolean {
     return this.open > 0;

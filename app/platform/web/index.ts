@@ -91,6 +91,8 @@ function beep(times: number): void {
   }
 }
 
+const MAX_TIMER_MS = 2_000_000_000;
+
 class TimerNotifications {
   private timers = new Map<number, ReturnType<typeof setTimeout>>();
   private handlers: Partial<Record<LocalNotificationEvent, Array<(n: LocalNotificationRecord) => void>>> = {};
@@ -98,24 +100,29 @@ class TimerNotifications {
     for (const h of this.handlers[event] ?? []) h(n);
   }
   async schedule(list: LocalNotification[]): Promise<void> {
-    const now = Date.now();
     for (const n of list) {
       clearTimeout(this.timers.get(n.id));
-      const delay = n.at.getTime() - now;
-      // Timers only reach about 24 days ahead; later ones are set again at the next start.
-      if (delay >= 0 && delay < 2_000_000_000) {
-        this.timers.set(
-          n.id,
-          setTimeout(() => {
-            this.timers.delete(n.id);
-            if (typeof Notification !== 'undefined' && Notification.permission === 'granted')
-              new Notification(n.title ?? 'Harvanta', { body: n.text });
-            this.emit('trigger', n);
-          }, delay),
-        );
-      }
+      this.timers.delete(n.id);
+      if (n.at.getTime() >= Date.now()) this.arm(n);
       this.emit('schedule', n);
     }
+  }
+  /** A timer reaches about 24 days ahead at most: a later one waits in steps until it is due. */
+  private arm(n: LocalNotification): void {
+    const delay = Math.max(0, n.at.getTime() - Date.now());
+    this.timers.set(
+      n.id,
+      setTimeout(
+        () => {
+          this.timers.delete(n.id);
+          if (n.at.getTime() > Date.now()) return this.arm(n);
+          if (typeof Notification !== 'undefined' && Notification.permission === 'granted')
+            new Notification(n.title ?? 'Harvanta', { body: n.text });
+          this.emit('trigger', n);
+        },
+        Math.min(delay, MAX_TIMER_MS),
+      ),
+    );
   }
   async cancel(ids: number[]): Promise<void> {
     for (const id of ids) {
