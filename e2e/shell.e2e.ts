@@ -135,9 +135,12 @@ describe('the bar, the texts as written, the requests as they leave', () => {
     await heading.waitFor();
     expect(await heading.evaluate((el) => (el as HTMLElement).innerText)).toMatch(/^(Billing|Shipping)/);
 
-    void page.evaluate(() =>
-      (window as any).__harvanta.ctx.ui.confirm('A question?', 'Harvanta', ['Cancel', 'View']),
-    );
+    // The dialog stays open to the end of the journey: its answer never comes.
+    page
+      .evaluate(() =>
+        (window as any).__harvanta.ctx.ui.confirm('A question?', 'Harvanta', ['Cancel', 'View']),
+      )
+      .catch(() => undefined);
     const buttons = page.locator('ion-alert .alert-button');
     await buttons.last().waitFor();
     await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
