@@ -5,7 +5,7 @@ import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { chromium } from 'playwright-core';
 import { startSandbox } from '../sandbox/server';
-import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
+import { chromiumLaunchOptions } from '../e2e/chromium';
 import { formEncode, jsonBody } from '../app/transport';
 
 const failures: string[] = [];
@@ -34,7 +34,7 @@ async function encodings(): Promise<void> {
 async function browserFigures(): Promise<void> {
   await build({ configFile: new URL('../vite.config.ts', import.meta.url).pathname, logLevel: 'error' });
   const sandbox = await startSandbox({ port: 0, db: ':memory:' });
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  const browser = await chromium.launch(await chromiumLaunchOptions());
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await page.goto(sandbox.url + '/');

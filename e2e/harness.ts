@@ -2,7 +2,7 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startSandbox, type RunningSandbox } from '../sandbox/server';
 import { DEMO_CUSTOMER } from '../sandbox/db/account';
-import { CHROMIUM_ARGS, findChromium } from './chromium';
+import { chromiumLaunchOptions } from './chromium';
 
 export interface Journey {
   sandbox: RunningSandbox;
@@ -37,11 +37,7 @@ export function demoCustomerSession(): Record<string, unknown> {
 
 export async function startJourney(options: { now?: () => Date } = {}): Promise<Journey> {
   const sandbox = await startSandbox({ port: 0, db: ':memory:', now: options.now });
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: CHROMIUM_ARGS,
-    headless: true,
-  });
+  const browser = await chromium.launch(await chromiumLaunchOptions());
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
   const page = await context.newPage();
   page.on('pageerror', (err) => console.error('[page error]', err.message));
