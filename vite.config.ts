@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
+import { precompress } from './scripts/precompress.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8'));
 
@@ -26,4 +27,5 @@ export default defineConfig({
     ),
   },
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+  plugins: [precompress()],
 });

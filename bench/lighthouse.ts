@@ -170,7 +170,10 @@ async function main(): Promise<number> {
     for (const target of TARGETS) {
       const m = await measure(sandbox.url + '/', target);
       const scoreText = Object.keys(MARKS)
-        .map((id) => `${CATEGORY_NAMES[id]} ${m.scores[id]}${m.scores[id] < MARKS[id] ? ` (mark ${MARKS[id]})` : ''}`)
+        .map(
+          (id) =>
+            `${CATEGORY_NAMES[id]} ${m.scores[id]}${m.scores[id] < MARKS[id] ? ` (mark ${MARKS[id]})` : ''}`,
+        )
         .join(', ');
       console.log(`${target.name}: ${scoreText}`);
       console.log(

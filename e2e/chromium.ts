@@ -49,7 +49,13 @@ const NO_CHROMIUM =
   'or set CHROME_PATH to a Chromium or Chrome binary.';
 
 // Libraries the bundled browser links against that a bare system may lack (NSS, NSPR, expat).
-const SYSTEM_LIB_DIRS = ['/usr/lib/x86_64-linux-gnu', '/lib/x86_64-linux-gnu', '/usr/lib64', '/lib64', '/usr/lib'];
+const SYSTEM_LIB_DIRS = [
+  '/usr/lib/x86_64-linux-gnu',
+  '/lib/x86_64-linux-gnu',
+  '/usr/lib64',
+  '/lib64',
+  '/usr/lib',
+];
 
 function hasSystemNss(): boolean {
   return SYSTEM_LIB_DIRS.some((dir) => existsSync(path.join(dir, 'libnss3.so')));
@@ -61,14 +67,15 @@ async function unpackLibraries(binDir: string): Promise<string> {
   const libDir = path.join(target, 'lib');
   if (existsSync(path.join(libDir, 'libnss3.so'))) return libDir;
   const tar = brotliDecompressSync(await readFile(path.join(binDir, 'al2023.tar.br')));
-  for (let at = 0; at + 512 <= tar.length; ) {
+  for (let at = 0; at + 512 <= tar.length;) {
     const header = tar.subarray(at, at + 512);
     const name = header.subarray(0, 100).toString('utf8').replace(/\0.*$/s, '');
     if (!name) break;
     const size = parseInt(header.subarray(124, 136).toString('utf8').replace(/\0.*$/s, '').trim() || '0', 8);
     const type = String.fromCharCode(header[156] || 48);
     const dest = path.resolve(target, name);
-    if (!dest.startsWith(target + path.sep)) throw new Error(`unexpected path in the library archive: ${name}`);
+    if (!dest.startsWith(target + path.sep))
+      throw new Error(`unexpected path in the library archive: ${name}`);
     if (type === '5') mkdirSync(dest, { recursive: true });
     else if (type === '0') {
       mkdirSync(path.dirname(dest), { recursive: true });
