@@ -28,4 +28,6 @@ export default defineConfig({
   },
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   plugins: [precompress()],
+  // The app draws with lit's templates only; the bare 'lit' entry would also bundle LitElement.
+  resolve: { alias: [{ find: /^lit$/, replacement: 'lit-html' }] },
 });

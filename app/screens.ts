@@ -22,6 +22,19 @@ const controllers = import.meta.glob(['./Controllers/**/*.ts', '!./Controllers/*
   () => Promise<Record<string, unknown>>
 >;
 
+// Phone sign-in, the first screen of a fresh start, comes with the main bundle: it paints without
+// waiting for another round trip.
+const firstViews = import.meta.glob('./Views/auth/sms_login.ts', { eager: true }) as Record<
+  string,
+  PageModule
+>;
+const firstControllers = import.meta.glob('./Controllers/auth/sms_login_ctrl.ts', { eager: true }) as Record<
+  string,
+  Record<string, unknown>
+>;
+for (const [path, mod] of Object.entries(firstViews)) views[path] = async () => mod;
+for (const [path, mod] of Object.entries(firstControllers)) controllers[path] = async () => mod;
+
 export class ScreenNotBuilt extends Error {}
 
 export function hasView(page: string): boolean {

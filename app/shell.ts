@@ -4,6 +4,8 @@ import { html, render } from 'lit';
 import type { AppContext } from './context';
 import type { Direction, Screen, ScreenHost } from './navigation';
 import { loadPage, type ViewFn } from './screens';
+import { componentsFor, moreComponents } from './ionic';
+import { afterFirstPaint } from './firstPaint';
 
 // Events after which a screen is drawn again, since a view's handler may have changed its controller.
 const REDRAW_EVENTS = [
@@ -27,6 +29,7 @@ export class DomShell implements ScreenHost {
   /** The screen on show, whose page may draw buttons in the bar's end slot. */
   private current: Screen | undefined;
   private painted!: () => void;
+  private barReady = false;
   /** Settles once the first screen has been drawn and painted. */
   readonly firstScreen = new Promise<void>((resolve) => (this.painted = resolve));
 
@@ -39,10 +42,14 @@ export class DomShell implements ScreenHost {
     for (const type of REDRAW_EVENTS)
       barEl.addEventListener(type, () => this.current && this.redraw(this.current));
     this.drawBar();
+    void this.firstScreen.then(afterFirstPaint).then(moreComponents);
   }
 
   async mount(screen: Screen): Promise<void> {
-    const { default: view, bar, barStart } = await loadPage(screen.state.page);
+    const [{ default: view, bar, barStart }] = await Promise.all([
+      loadPage(screen.state.page),
+      componentsFor(screen.state.page),
+    ]);
     const el = document.createElement('div');
     el.className = 'ion-page screen';
     el.dataset.state = screen.state.name;
@@ -113,6 +120,15 @@ export class DomShell implements ScreenHost {
   private drawBar(): void {
     const bar = this.bar;
     const screen = this.current;
+    // The bar is drawn once its components are defined: an Ionic element upgraded around content
+    // already drawn into it would move that content out of the template's reach.
+    if (!bar.hidden && !this.barReady) {
+      void moreComponents().then(() => {
+        this.barReady = true;
+        this.drawBar();
+      });
+      return;
+    }
     const endButtons = screen ? this.pages.get(screen.id)?.bar : undefined;
     const startButtons = screen ? this.pages.get(screen.id)?.barStart : undefined;
     this.root.classList.toggle('bar-hidden', bar.hidden);

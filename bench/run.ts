@@ -40,38 +40,45 @@ async function browserFigures(): Promise<void> {
     await page.goto(sandbox.url + '/');
     await page.locator('.screen[data-state="layout.sms_login"] ion-button').first().waitFor();
     await page.waitForTimeout(1500);
-    // What the page fetched before its first screen was painted, by the browser's own timing.
-    const entries: Array<{ name: string; start: number }> = await page.evaluate(() => {
-      const mark = performance.getEntriesByName('first-screen')[0]?.startTime ?? Infinity;
-      return performance
-        .getEntriesByType('resource')
-        .filter((e) => e.startTime < mark)
-        .map((e) => ({ name: e.name, start: e.startTime }));
+    // What the page requested before its first contentful paint, by the browser's own clock.
+    const { fcp, entries } = await page.evaluate(() => {
+      const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Infinity;
+      return {
+        fcp: paint,
+        entries: performance
+          .getEntriesByType('resource')
+          .map((e) => e as PerformanceResourceTiming)
+          .filter((e) => e.startTime < paint)
+          .map((e) => ({ name: e.name, start: e.startTime, encoded: e.encodedBodySize })),
+      };
     });
     const early = entries.filter((e) => /\.(js|wasm)(\?|$)/.test(e.name));
     let total = 0;
+    let transferred = 0;
     const sizes: Array<[string, number]> = [];
     for (const e of early) {
       const body = Buffer.from(await (await fetch(e.name)).arrayBuffer());
-      const size = gzipSync(body).length;
+      const size = gzipSync(body, { level: 9 }).length;
       total += size;
+      transferred += e.encoded;
       sizes.push([e.name.split('/').pop()!, size]);
     }
+    report(`first contentful paint of phone sign-in: ${fcp.toFixed(0)} ms (unthrottled)`);
     report(
-      `first screen JavaScript: ${(total / 1024).toFixed(1)} KB gzipped in ${early.length} files (limit 120 KB, aim 80 KB)`,
+      `JavaScript before the first contentful paint: ${(total / 1024).toFixed(1)} KB gzipped in ${early.length} files, ${(transferred / 1024).toFixed(1)} KB as sent (limit 60 KB gzipped)`,
     );
-    for (const [name, size] of sizes.sort((a, b) => b[1] - a[1]).slice(0, 4))
+    for (const [name, size] of sizes.sort((a, b) => b[1] - a[1]).slice(0, 6))
       report(`  ${name}: ${(size / 1024).toFixed(1)} KB`);
-    if (total > 120 * 1024) failures.push('first screen JavaScript over 120 KB');
+    if (total > 60 * 1024) failures.push('JavaScript before the first contentful paint over 60 KB gzipped');
     const sqlEarly = early.filter((e) => e.name.includes('sql-wasm'));
-    if (sqlEarly.length) failures.push('sql.js fetched before the first screen');
+    if (sqlEarly.length) failures.push('sql.js fetched before the first contentful paint');
     const sqlLater = await page.evaluate(() =>
       performance
         .getEntriesByType('resource')
         .some((e) => e.name.includes('sql-wasm') && e.name.endsWith('.wasm')),
     );
     report(
-      `sql.js and its WebAssembly: ${sqlEarly.length ? 'before' : sqlLater ? 'after' : 'not yet fetched by'} the first screen`,
+      `sql.js and its WebAssembly: ${sqlEarly.length ? 'before' : sqlLater ? 'after' : 'not yet fetched by'} the first contentful paint`,
     );
 
     const reminders = Array.from({ length: 4368 }, (_, i) => ({

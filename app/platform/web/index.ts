@@ -10,7 +10,7 @@ import type {
 } from '../types';
 import { SqlJsDatabases, type FileBytesStore } from '../shared/sqljs';
 import { openBrowserWindow } from './browserWindow';
-import { webCamera } from './picture';
+import { afterFirstPaint } from '../../firstPaint';
 
 declare const __APP_VERSION__: string;
 
@@ -146,6 +146,7 @@ export function webPlatform(options: { afterFirstScreen?: Promise<void> } = {}):
   if (referrer !== null) localStorage.setItem('hv-pref.referrer', referrer);
   const databases = new SqlJsDatabases(async () => {
     await options.afterFirstScreen;
+    await afterFirstPaint();
     const [{ default: init }, { default: wasmUrl }] = await Promise.all([
       import('sql.js/dist/sql-wasm.js' as string) as Promise<{ default: (o: object) => Promise<unknown> }>,
       import('sql.js/dist/sql-wasm.wasm?url') as Promise<{ default: string }>,
@@ -177,7 +178,10 @@ export function webPlatform(options: { afterFirstScreen?: Promise<void> } = {}):
     keyboard: { close: () => (document.activeElement as HTMLElement | null)?.blur?.() },
     analytics: undefined,
     beep,
-    camera: webCamera(),
+    // The picture code is fetched when a picture is first asked for.
+    camera: {
+      getPicture: async (o) => (await import('./picture')).webCamera().getPicture(o),
+    },
     localNotifications: new TimerNotifications(),
     push: {
       register: async () => undefined,
