@@ -33,3 +33,24 @@ export function afterFirstPaint(): Promise<void> {
       }),
   );
 }
+
+/** How long start-up is left alone after its first paint before deferred work begins. */
+export const SETTLE_MS = 3000;
+
+/**
+ * After the first paint, a while of calm and an idle moment: for work that takes the main thread
+ * for long (opening the on-device database, defining the other screens' components) and that no
+ * one waits for at start, so that the first screen answers taps at once.
+ */
+export function afterStartUp(): Promise<void> {
+  return afterFirstPaint()
+    .then(() => new Promise<void>((resolve) => setTimeout(resolve, SETTLE_MS)))
+    .then(
+      () =>
+        new Promise<void>((resolve) => {
+          if (typeof requestIdleCallback === 'function')
+            requestIdleCallback(() => resolve(), { timeout: 2000 });
+          else resolve();
+        }),
+    );
+}

@@ -3,9 +3,9 @@
 import { html, render } from 'lit';
 import type { AppContext } from './context';
 import type { Direction, Screen, ScreenHost } from './navigation';
-import { loadPage, type ViewFn } from './screens';
+import { loadController, loadPage, type ViewFn } from './screens';
 import { componentsFor, moreComponents } from './ionic';
-import { afterFirstPaint } from './firstPaint';
+import { afterStartUp } from './firstPaint';
 
 // Events after which a screen is drawn again, since a view's handler may have changed its controller.
 const REDRAW_EVENTS = [
@@ -42,10 +42,13 @@ export class DomShell implements ScreenHost {
     for (const type of REDRAW_EVENTS)
       barEl.addEventListener(type, () => this.current && this.redraw(this.current));
     this.drawBar();
-    void this.firstScreen.then(afterFirstPaint).then(moreComponents);
+    void this.firstScreen.then(afterStartUp).then(moreComponents);
   }
 
   async mount(screen: Screen): Promise<void> {
+    // The controller's code is fetched along with the page's; the navigator creates it after this.
+    const controller = screen.state.controller;
+    if (controller) loadController(controller).catch(() => undefined);
     const [{ default: view, bar, barStart }] = await Promise.all([
       loadPage(screen.state.page),
       componentsFor(screen.state.page),

@@ -112,6 +112,8 @@ export class HomeCtrl implements Controller {
   banners: SlideRecord[] = [];
   bannersLoaded = false;
   offers: OfferRecord[] = [];
+  /** Until the first banner and offer calls have settled the page keeps room for both sliders. */
+  slidersPending = true;
   menuItems: MenuEntry[] = [];
   drawerOpen = false;
   readonly tiles = TILES;
@@ -156,7 +158,15 @@ export class HomeCtrl implements Controller {
     // The screen shows at once; banners and the quote arrive while it is on show.
     const work: Promise<void>[] = [];
     if (!this.bannersLoaded)
-      work.push((this.bannerLoad ??= this.loadBanners().finally(() => (this.bannerLoad = undefined))));
+      work.push(
+        (this.bannerLoad ??= this.loadBanners().finally(() => {
+          this.bannerLoad = undefined;
+          if (this.slidersPending && this.alive) {
+            this.slidersPending = false;
+            this.screen.redraw();
+          }
+        })),
+      );
     if (!this.guest) work.push(this.refreshQuote());
     this.menuItems = drawerEntries(this.guest);
     this.loading = Promise.all(work).then(() => undefined);

@@ -10,7 +10,7 @@ import type {
 } from '../types';
 import { SqlJsDatabases, type FileBytesStore } from '../shared/sqljs';
 import { openBrowserWindow } from './browserWindow';
-import { afterFirstPaint } from '../../firstPaint';
+import { afterStartUp } from '../../firstPaint';
 
 declare const __APP_VERSION__: string;
 
@@ -146,7 +146,7 @@ export function webPlatform(options: { afterFirstScreen?: Promise<void> } = {}):
   if (referrer !== null) localStorage.setItem('hv-pref.referrer', referrer);
   const databases = new SqlJsDatabases(async () => {
     await options.afterFirstScreen;
-    await afterFirstPaint();
+    await afterStartUp();
     const [{ default: init }, { default: wasmUrl }] = await Promise.all([
       import('sql.js/dist/sql-wasm.js' as string) as Promise<{ default: (o: object) => Promise<unknown> }>,
       import('sql.js/dist/sql-wasm.wasm?url') as Promise<{ default: string }>,
