@@ -123,13 +123,15 @@ export class DomShell implements ScreenHost {
   private drawBar(): void {
     const bar = this.bar;
     const screen = this.current;
-    // The bar is drawn once its components are defined: an Ionic element upgraded around content
-    // already drawn into it would move that content out of the template's reach.
-    if (!bar.hidden && !this.barReady) {
-      void moreComponents().then(() => {
-        this.barReady = true;
-        this.drawBar();
-      });
+    // The bar is drawn once its components are defined (even while hidden): an Ionic element
+    // upgraded around content already drawn into it moves that content out of the template's reach.
+    if (!this.barReady) {
+      this.root.classList.toggle('bar-hidden', bar.hidden);
+      if (!bar.hidden)
+        void moreComponents().then(() => {
+          this.barReady = true;
+          this.drawBar();
+        });
       return;
     }
     const endButtons = screen ? this.pages.get(screen.id)?.bar : undefined;

@@ -7,6 +7,7 @@ import { SearchBar } from '../../Directives/searchBar';
 import { screenCart } from '../../Directives/screenCart';
 import { PictureZoom } from '../../Directives/pictureZoom';
 import { lookUpQuote } from '../../Directives/quoteLookup';
+import { takeBannerCall } from '../../earlyCalls';
 
 export const STORE_NAME = 'Harvanta';
 const LOGIN_REQUIRED = 'Login Required';
@@ -186,7 +187,8 @@ export class HomeCtrl implements Controller {
   private async loadBanners(): Promise<void> {
     let reply: unknown;
     try {
-      reply = await this.ctx.transport.action({ action: 'getSliderImages', sliderId: '1' });
+      reply = await (takeBannerCall(this.ctx) ??
+        this.ctx.transport.action({ action: 'getSliderImages', sliderId: '1' }));
     } catch {
       if (this.alive) this.ctx.ui.toast(CONNECTION_ERROR);
       return;

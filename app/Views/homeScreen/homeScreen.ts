@@ -101,6 +101,26 @@ function reserved(ctrl: HomeCtrl, kind: string) {
   return ctrl.slidersPending ? html`<div class="home-slider ${kind} slider-reserved"></div>` : nothing;
 }
 
+const drawersReady = new WeakSet<HomeCtrl>();
+const drawersAsked = new WeakSet<HomeCtrl>();
+
+/**
+ * The drawer's entries are drawn once start-up has settled, or at once when it opens sooner: a
+ * closed drawer's dozen rows would only lengthen the first paint of home.
+ */
+function drawerReady(ctrl: HomeCtrl): boolean {
+  if (ctrl.drawerOpen) drawersReady.add(ctrl);
+  if (drawersReady.has(ctrl)) return true;
+  if (!drawersAsked.has(ctrl)) {
+    drawersAsked.add(ctrl);
+    void afterStartUp().then(() => {
+      drawersReady.add(ctrl);
+      ctrl.screen.redraw();
+    });
+  }
+  return false;
+}
+
 function drawerEntry(ctrl: HomeCtrl, entry: MenuEntry) {
   return html`<ion-item
     button
@@ -141,7 +161,7 @@ export default function view(ctrl: HomeCtrl) {
           <div class="drawer-who">${ctrl.guest || !profile ? 'Welcome, Guest' : (profile.email ?? '')}</div>
         </div>
         <ion-list class="drawer-list" lines="full"
-          >${ctrl.menuItems.map((e) => drawerEntry(ctrl, e))}</ion-list
+          >${drawerReady(ctrl) ? ctrl.menuItems.map((e) => drawerEntry(ctrl, e)) : nothing}</ion-list
         >
       </ion-content>
     </ion-menu>
