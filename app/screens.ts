@@ -13,14 +13,16 @@ export interface PageModule {
   barStart?: ViewFn;
 }
 
-const views = import.meta.glob(['./Views/**/*.ts', '!./Views/**/*.test.ts']) as Record<
-  string,
-  () => Promise<PageModule>
->;
-const controllers = import.meta.glob(['./Controllers/**/*.ts', '!./Controllers/**/*.test.ts']) as Record<
-  string,
-  () => Promise<Record<string, unknown>>
->;
+const views = import.meta.glob([
+  './Views/**/*.ts',
+  '!./Views/**/*.test.ts',
+  '!./Views/auth/sms_login.ts',
+]) as Record<string, () => Promise<PageModule>>;
+const controllers = import.meta.glob([
+  './Controllers/**/*.ts',
+  '!./Controllers/**/*.test.ts',
+  '!./Controllers/auth/sms_login_ctrl.ts',
+]) as Record<string, () => Promise<Record<string, unknown>>>;
 
 // Phone sign-in, the first screen of a fresh start, comes with the main bundle: it paints without
 // waiting for another round trip.
