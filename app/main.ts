@@ -20,6 +20,7 @@ import { DomShell } from './shell';
 import { platformReady, preparePlatform } from './startup';
 import { Transport } from './transport';
 import { Ui } from './ui';
+import { registerServiceWorker } from './serviceWorker';
 
 const SCREEN_NOT_BUILT = 'This screen is not available in this version of the app yet.';
 
@@ -75,6 +76,8 @@ async function start(): Promise<void> {
   });
   await platform.lifecycle.ready();
   platformReady(ctx);
+  // Only the production build has a worker; the development server serves the sources live.
+  if (import.meta.env.PROD) registerServiceWorker(platform.log);
 }
 
 start().catch((err) => {

@@ -38,7 +38,13 @@ export function demoCustomerSession(): Record<string, unknown> {
 export async function startJourney(options: { now?: () => Date } = {}): Promise<Journey> {
   const sandbox = await startSandbox({ port: 0, db: ':memory:', now: options.now });
   const browser = await chromium.launch(await chromiumLaunchOptions());
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+  // The journeys run without the service worker (each would otherwise cache the shell in the
+  // background); e2e/offline.e2e.ts is the one that uses it.
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    serviceWorkers: 'block',
+  });
   const page = await context.newPage();
   page.on('pageerror', (err) => console.error('[page error]', err.message));
   const url = sandbox.url + '/';
