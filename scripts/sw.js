@@ -1,3 +1,4 @@
+/* global self, caches, fetch, URL, Response */
 // The app's service worker (written into the build as sw.js, with this build's version and file
 // list in place of the two markers). It keeps the app shell for starts without network: each
 // build's files in a cache of their own, older builds' caches deleted once this one takes over.
