@@ -1,5 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
+import { precompress } from './scripts/precompress.ts';
+import { serviceWorker } from './scripts/serviceWorker.ts';
+import { homeChunk } from './scripts/homeChunk.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8'));
 
@@ -26,4 +29,7 @@ export default defineConfig({
     ),
   },
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+  plugins: [homeChunk(), serviceWorker(), precompress()],
+  // The app draws with lit's templates only; the bare 'lit' entry would also bundle LitElement.
+  resolve: { alias: [{ find: /^lit$/, replacement: 'lit-html' }] },
 });

@@ -1,41 +1,29 @@
-// Ionic components the shell and the first screens use, defined one by one so that only what is
-// used is bundled. Later screens define their own extra components.
+// Ionic components phone sign-in uses (its phone field is a plain one), defined one by one so
+// that only what is used is bundled. The bar's and the other common components come in a chunk
+// of their own (`moreComponents`); later screens define their own extra components.
 import { initialize } from '@ionic/core/components';
 import { defineCustomElement as app } from '@ionic/core/components/ion-app.js';
-import { defineCustomElement as header } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as toolbar } from '@ionic/core/components/ion-toolbar.js';
-import { defineCustomElement as title } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as buttons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as button } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as content } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as item } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as label } from '@ionic/core/components/ion-label.js';
-import { defineCustomElement as input } from '@ionic/core/components/ion-input.js';
-import { defineCustomElement as list } from '@ionic/core/components/ion-list.js';
-import { defineCustomElement as icon } from 'ionicons/components/ion-icon.js';
-import { addIcons } from 'ionicons';
-import { arrowBack, call, cart, search, menu, close } from 'ionicons/icons';
 
 let done = false;
+let more: Promise<void> | undefined;
+
+/** The navigation bar's components, icons and the common ones: fetched once, on first need. */
+export function moreComponents(): Promise<void> {
+  more ??= import('./ionicMore').then(() => undefined);
+  return more;
+}
+
+/** Pages drawn with the components of this module alone, which need not wait for the others. */
+const LIGHT_PAGES = new Set(['auth/sms_login']);
+
+export function componentsFor(page: string): Promise<void> {
+  return LIGHT_PAGES.has(page) ? Promise.resolve() : moreComponents();
+}
 
 export function setUpIonic(): void {
   if (done) return;
   done = true;
   initialize({ mode: 'md', hardwareBackButton: false, animated: true });
-  addIcons({ 'arrow-back': arrowBack, call, cart, search, menu, close });
-  for (const define of [
-    app,
-    header,
-    toolbar,
-    title,
-    buttons,
-    button,
-    content,
-    item,
-    label,
-    input,
-    list,
-    icon,
-  ])
-    define();
+  for (const define of [app, button]) define();
 }

@@ -16,6 +16,7 @@ import { ScreenNotBuilt } from './screens';
 import { DomShell } from './shell';
 import { platformReady, preparePlatform } from './startup';
 import { Ui } from './ui';
+import { registerServiceWorker } from './serviceWorker';
 
 declare global {
   interface Window {
@@ -62,6 +63,8 @@ async function start(): Promise<void> {
   if (import.meta.env.MODE === 'e2e') window.__harvanta = { ctx, platform };
   await platform.lifecycle.ready();
   platformReady(ctx);
+  // Only the production build has a worker; the development server serves the sources live.
+  if (import.meta.env.PROD) registerServiceWorker(platform.log);
 }
 
 start().catch((err) => {

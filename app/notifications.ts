@@ -87,6 +87,24 @@ export function installLocalNotificationHandlers(ctx: AppContext): void {
       if (button === 2) void ctx.nav.go('layout.reminder');
     });
   });
+  // Logged one line per event kind and turn: a long reminder schedules thousands at once, and a
+  // log line each would hold the screen for longer than the scheduling itself.
+  const pending = new Map<string, unknown[]>();
+  const flush = () => {
+    for (const [event, ids] of pending)
+      ctx.platform.log(
+        'local notification',
+        event,
+        ids.length === 1 ? ids[0] : `×${ids.length}`,
+        ids.slice(0, 5),
+      );
+    pending.clear();
+  };
   for (const event of LOCAL_EVENTS)
-    notifications.on(event, (n) => ctx.platform.log('local notification', event, n?.id));
+    notifications.on(event, (n) => {
+      if (!pending.size) setTimeout(flush, 0);
+      const ids = pending.get(event) ?? [];
+      ids.push(n?.id);
+      pending.set(event, ids);
+    });
 }

@@ -18,14 +18,29 @@ export interface PageModule<C = Controller | undefined> {
   barStart?: ViewFn<C>;
 }
 
-const views = import.meta.glob(['./Views/**/*.ts', '!./Views/**/*.test.ts']) as Record<
+const views = import.meta.glob([
+  './Views/**/*.ts',
+  '!./Views/**/*.test.ts',
+  '!./Views/auth/sms_login.ts',
+]) as Record<string, () => Promise<PageModule>>;
+const controllers = import.meta.glob([
+  './Controllers/**/*.ts',
+  '!./Controllers/**/*.test.ts',
+  '!./Controllers/auth/sms_login_ctrl.ts',
+]) as Record<string, () => Promise<Record<string, unknown>>>;
+
+// Phone sign-in, the first screen of a fresh start, comes with the main bundle: it paints without
+// waiting for another round trip.
+const firstViews = import.meta.glob('./Views/auth/sms_login.ts', { eager: true }) as Record<
   string,
-  () => Promise<PageModule>
+  PageModule
 >;
-const controllers = import.meta.glob(['./Controllers/**/*.ts', '!./Controllers/**/*.test.ts']) as Record<
+const firstControllers = import.meta.glob('./Controllers/auth/sms_login_ctrl.ts', { eager: true }) as Record<
   string,
-  () => Promise<Record<string, unknown>>
+  Record<string, unknown>
 >;
+for (const [path, mod] of Object.entries(firstViews)) views[path] = async () => mod;
+for (const [path, mod] of Object.entries(firstControllers)) controllers[path] = async () => mod;
 
 export class ScreenNotBuilt extends Error {}
 

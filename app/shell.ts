@@ -3,7 +3,9 @@
 import { html, render } from 'lit';
 import type { AppContext } from './context';
 import type { Direction, Screen, ScreenHost } from './navigation';
-import { loadPage, type ViewFn } from './screens';
+import { loadController, loadPage, type ViewFn } from './screens';
+import { componentsFor, moreComponents } from './ionic';
+import { afterStartUp } from './firstPaint';
 
 // Events after which a screen is drawn again, since a view's handler may have changed its controller.
 const REDRAW_EVENTS = [
@@ -27,6 +29,7 @@ export class DomShell implements ScreenHost {
   /** The screen on show, whose page may draw buttons in the bar's end slot. */
   private current: Screen | undefined;
   private painted!: () => void;
+  private barReady = false;
   /** Settles once the first screen has been drawn and painted. */
   readonly firstScreen = new Promise<void>((resolve) => (this.painted = resolve));
 
@@ -39,10 +42,17 @@ export class DomShell implements ScreenHost {
     for (const type of REDRAW_EVENTS)
       barEl.addEventListener(type, () => this.current && this.redraw(this.current));
     this.drawBar();
+    void this.firstScreen.then(afterStartUp).then(moreComponents);
   }
 
   async mount(screen: Screen): Promise<void> {
-    const { default: view, bar, barStart } = await loadPage(screen.state.page);
+    // The controller's code is fetched along with the page's; the navigator creates it after this.
+    const controller = screen.state.controller;
+    if (controller) loadController(controller).catch(() => undefined);
+    const [{ default: view, bar, barStart }] = await Promise.all([
+      loadPage(screen.state.page),
+      componentsFor(screen.state.page),
+    ]);
     const el = document.createElement('div');
     el.className = 'ion-page screen';
     el.dataset.state = screen.state.name;
@@ -113,6 +123,17 @@ export class DomShell implements ScreenHost {
   private drawBar(): void {
     const bar = this.bar;
     const screen = this.current;
+    // The bar is drawn once its components are defined (even while hidden): an Ionic element
+    // upgraded around content already drawn into it moves that content out of the template's reach.
+    if (!this.barReady) {
+      this.root.classList.toggle('bar-hidden', bar.hidden);
+      if (!bar.hidden)
+        void moreComponents().then(() => {
+          this.barReady = true;
+          this.drawBar();
+        });
+      return;
+    }
     const endButtons = screen ? this.pages.get(screen.id)?.bar : undefined;
     const startButtons = screen ? this.pages.get(screen.id)?.barStart : undefined;
     this.root.classList.toggle('bar-hidden', bar.hidden);

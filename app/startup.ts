@@ -1,6 +1,7 @@
 // Start-up steps and the back-button policy, free of the DOM so that they run in tests as well.
 import type { AppContext } from './context';
 import { captureInstallCampaign } from './Services/campaign';
+import { startBannerCall } from './earlyCalls';
 import { installLocalNotificationHandlers, installPushHandler, registerPush } from './notifications';
 import { pendingNotifications } from './Controllers/reminder/occurrences';
 
@@ -84,6 +85,7 @@ export function platformReady(ctx: AppContext): Promise<unknown>[] {
     // The account service has the stored profile before home (or any screen) can call the server.
     services.profile.setProfileFromLocalStorage(store.get('customer_profile_data'));
     services.profile.setStateListFromLocalStorage(store.get('stateList'));
+    startBannerCall(ctx);
     pending.push(ctx.nav.go('layout.home').catch((err) => log('could not open home', err)));
     pending.push(askVersion());
   } else {

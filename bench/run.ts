@@ -5,7 +5,7 @@ import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { chromium } from 'playwright-core';
 import { startSandbox } from '../sandbox/server';
-import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
+import { chromiumLaunchOptions } from '../e2e/chromium';
 import { formEncode, jsonBody } from '../app/transport';
 
 const failures: string[] = [];
@@ -34,44 +34,60 @@ async function encodings(): Promise<void> {
 async function browserFigures(): Promise<void> {
   await build({ configFile: new URL('../vite.config.ts', import.meta.url).pathname, logLevel: 'error' });
   const sandbox = await startSandbox({ port: 0, db: ':memory:' });
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  const browser = await chromium.launch(await chromiumLaunchOptions());
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await page.goto(sandbox.url + '/');
     await page.locator('.screen[data-state="layout.sms_login"] ion-button').first().waitFor();
     await page.waitForTimeout(1500);
-    // What the page fetched before its first screen was painted, by the browser's own timing.
-    const entries: Array<{ name: string; start: number }> = await page.evaluate(() => {
-      const mark = performance.getEntriesByName('first-screen')[0]?.startTime ?? Infinity;
-      return performance
-        .getEntriesByType('resource')
-        .filter((e) => e.startTime < mark)
-        .map((e) => ({ name: e.name, start: e.startTime }));
+    // What the page requested before its first contentful paint, by the browser's own clock.
+    const { fcp, entries } = await page.evaluate(() => {
+      const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Infinity;
+      return {
+        fcp: paint,
+        entries: performance
+          .getEntriesByType('resource')
+          .map((e) => e as PerformanceResourceTiming)
+          .filter((e) => e.startTime < paint)
+          .map((e) => ({ name: e.name, start: e.startTime, encoded: e.encodedBodySize })),
+      };
     });
     const early = entries.filter((e) => /\.(js|wasm)(\?|$)/.test(e.name));
     let total = 0;
+    let transferred = 0;
     const sizes: Array<[string, number]> = [];
     for (const e of early) {
       const body = Buffer.from(await (await fetch(e.name)).arrayBuffer());
-      const size = gzipSync(body).length;
+      const size = gzipSync(body, { level: 9 }).length;
       total += size;
+      transferred += e.encoded;
       sizes.push([e.name.split('/').pop()!, size]);
     }
+    report(`first contentful paint of phone sign-in: ${fcp.toFixed(0)} ms (unthrottled)`);
     report(
-      `first screen JavaScript: ${(total / 1024).toFixed(1)} KB gzipped in ${early.length} files (limit 120 KB, aim 80 KB)`,
+      `JavaScript before the first contentful paint: ${(total / 1024).toFixed(1)} KB gzipped in ${early.length} files, ${(transferred / 1024).toFixed(1)} KB as sent (limit 60 KB gzipped)`,
     );
-    for (const [name, size] of sizes.sort((a, b) => b[1] - a[1]).slice(0, 4))
+    for (const [name, size] of sizes.sort((a, b) => b[1] - a[1]).slice(0, 6))
       report(`  ${name}: ${(size / 1024).toFixed(1)} KB`);
-    if (total > 120 * 1024) failures.push('first screen JavaScript over 120 KB');
+    if (total > 60 * 1024) failures.push('JavaScript before the first contentful paint over 60 KB gzipped');
     const sqlEarly = early.filter((e) => e.name.includes('sql-wasm'));
-    if (sqlEarly.length) failures.push('sql.js fetched before the first screen');
-    const sqlLater = await page.evaluate(() =>
-      performance
-        .getEntriesByType('resource')
-        .some((e) => e.name.includes('sql-wasm') && e.name.endsWith('.wasm')),
-    );
+    if (sqlEarly.length) failures.push('sql.js fetched before the first contentful paint');
+    // The parameter store opens once start-up has settled: wait for its WebAssembly.
+    const sqlLater = await page
+      .waitForFunction(
+        () =>
+          performance
+            .getEntriesByType('resource')
+            .some((e) => e.name.includes('sql-wasm') && e.name.endsWith('.wasm')),
+        undefined,
+        { timeout: 10000 },
+      )
+      .then(
+        () => true,
+        () => false,
+      );
     report(
-      `sql.js and its WebAssembly: ${sqlEarly.length ? 'before' : sqlLater ? 'after' : 'not yet fetched by'} the first screen`,
+      `sql.js and its WebAssembly: ${sqlEarly.length ? 'before' : sqlLater ? 'after' : 'not fetched within 10 s of'} the first contentful paint`,
     );
 
     const reminders = Array.from({ length: 4368 }, (_, i) => ({
@@ -105,10 +121,87 @@ async function browserFigures(): Promise<void> {
     report(`reminders after a reload: ${intact ? 'intact' : 'NOT intact'}`);
     if (!intact) failures.push('reminders not intact after reload');
     await searchRender(browser, sandbox.url + '/');
+    await reminderWorstCase(browser, sandbox.url + '/');
   } finally {
     await browser.close();
     await sandbox.close();
   }
+}
+
+/** Opens the app at phone size as the signed-in demo customer. */
+async function signedInPage(browser: import('playwright-core').Browser, url: string) {
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem('bench')) return;
+    sessionStorage.setItem('bench', '1');
+    localStorage.clear();
+    const session: Record<string, unknown> = {
+      verified_customer: true,
+      continueAsGuest: false,
+      customer_profile_data: {
+        user_id: '101',
+        first_name: 'Asha',
+        last_name: 'Verma',
+        email: 'asha.verma@example.in',
+      },
+    };
+    for (const [k, v] of Object.entries(session))
+      localStorage.setItem('hv-session.hv.' + k, JSON.stringify(v));
+  });
+  await page.goto(url);
+  await page.locator('.screen[data-state="layout.home"]').waitFor();
+  return page;
+}
+
+/**
+ * The largest reminder there can be: daily over 91 days at all 48 times, 4,368 occurrences. Timed
+ * from "Create Alarm" through the expansion, one notification scheduled per occurrence and the
+ * records stored, to the session store's write of `reminderArr` to the phone's storage.
+ */
+async function reminderWorstCase(browser: import('playwright-core').Browser, url: string): Promise<void> {
+  const page = await signedInPage(browser, url);
+  await page.evaluate(() => (window as any).__harvanta.ctx.nav.go('layout.create_reminder'));
+  await page.locator('.screen[data-state="layout.create_reminder"]').waitFor();
+  const runs = await page.evaluate(() => {
+    const { ctx } = (window as any).__harvanta;
+    const ctrl = ctx.nav.currentScreen.controller;
+    const times: string[] = [];
+    for (let i = 0; i < 48; i++)
+      times.push(`${String(Math.floor(i / 2)).padStart(2, '0')}:${i % 2 ? '30' : '00'}`);
+    const start = new Date();
+    start.setHours(0, 0, 0, 0);
+    const end = new Date(start.getFullYear(), start.getMonth(), start.getDate() + 90);
+    const out: Array<{ create: number; store: number; count: number }> = [];
+    for (let run = 0; run < 5; run++) {
+      ctx.store.set('reminderArr', []);
+      ctx.store.flush();
+      Object.assign(ctrl, {
+        title: 'Metformin 500 mg',
+        type: 'medicine',
+        repeat: 'daily',
+        start,
+        end,
+        creating: false,
+      });
+      ctrl.times = new Set(times);
+      const t0 = performance.now();
+      ctrl.register();
+      const t1 = performance.now();
+      ctx.store.flush();
+      const t2 = performance.now();
+      out.push({ create: t1 - t0, store: t2 - t1, count: ctx.store.get('reminderArr').length });
+    }
+    return out;
+  });
+  const worst = runs.reduce((a, b) => (a.create + a.store > b.create + b.store ? a : b));
+  const median = [...runs].sort((a, b) => a.create + a.store - (b.create + b.store))[2];
+  report(
+    `reminder of ${median.count.toLocaleString('en')} occurrences (91 days × 48 times): expansion and scheduling ${median.create.toFixed(1)} ms, storing ${median.store.toFixed(1)} ms, together ${(median.create + median.store).toFixed(1)} ms median of 5, worst ${(worst.create + worst.store).toFixed(1)} ms (limit 50 ms)`,
+  );
+  if (median.count !== 4368)
+    failures.push(`the worst-case reminder made ${median.count} occurrences, not 4,368`);
+  if (median.create + median.store >= 50) failures.push('the worst-case reminder took 50 ms or more');
+  await page.close();
 }
 
 /** The search screen drawing 100 results: the longest frame while they arrive and are laid out. */

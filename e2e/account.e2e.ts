@@ -26,7 +26,7 @@ async function requestCode(phone: string) {
   await j.page.goto(j.url);
   const login = screen('sms_login');
   await visible(login);
-  await login.locator('ion-input#phone input').fill(phone);
+  await login.locator('#phone').fill(phone);
   await login.locator('ion-button', { hasText: 'Verify Phone Number' }).click();
   const otp = screen('otp');
   await visible(otp);

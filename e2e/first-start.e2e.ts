@@ -14,7 +14,7 @@ test('a fresh start shows phone sign-in without the navigation bar', async () =>
   await screen.waitFor();
   await expect(screen.locator('img.login-logo').isVisible()).resolves.toBe(true);
   await expect(screen.getByText('Your Phone Number', { exact: true }).isVisible()).resolves.toBe(true);
-  await expect(screen.locator('ion-input#phone').isVisible()).resolves.toBe(true);
+  await expect(screen.locator('#phone').isVisible()).resolves.toBe(true);
   await expect(screen.locator('ion-button', { hasText: 'Verify Phone Number' }).isVisible()).resolves.toBe(
     true,
   );

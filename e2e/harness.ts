@@ -2,7 +2,7 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startSandbox, type RunningSandbox } from '../sandbox/server';
 import { DEMO_CUSTOMER } from '../sandbox/db/account';
-import { CHROMIUM_ARGS, findChromium } from './chromium';
+import { chromiumLaunchOptions } from './chromium';
 
 /** Where the journeys' build of the app goes (see setup.ts). */
 export const E2E_DIST_DIR = new URL('../dist-e2e', import.meta.url).pathname;
@@ -40,12 +40,14 @@ export function demoCustomerSession(): Record<string, unknown> {
 
 export async function startJourney(options: { now?: () => Date } = {}): Promise<Journey> {
   const sandbox = await startSandbox({ port: 0, db: ':memory:', now: options.now, distDir: E2E_DIST_DIR });
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: CHROMIUM_ARGS,
-    headless: true,
+  const browser = await chromium.launch(await chromiumLaunchOptions());
+  // The journeys run without the service worker (each would otherwise cache the shell in the
+  // background); e2e/offline.e2e.ts is the one that uses it.
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    serviceWorkers: 'block',
   });
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
   const page = await context.newPage();
   page.on('pageerror', (err) => console.error('[page error]', err.message));
   const url = sandbox.url + '/';

@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { createServer, type ViteDevServer } from 'vite';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { CHROMIUM_ARGS, findChromium } from './chromium';
+import { chromiumLaunchOptions } from './chromium';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const FIXTURE = `/@fs${ROOT}e2e/fixtures/prescriptionWidgets.ts`;
@@ -48,7 +48,7 @@ beforeAll(async () => {
   });
   await server.listen();
   const address = server.httpServer!.address() as { port: number };
-  browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true });
+  browser = await chromium.launch(await chromiumLaunchOptions());
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
   page = await context.newPage();
   page.on('pageerror', (err) => errors.push(err.message));

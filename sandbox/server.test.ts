@@ -10,6 +10,8 @@ import { BODY_LIMIT, createSandbox, exposureWarning, startSandbox } from './serv
 import { Canvas, encodeJpeg } from './images';
 import { IMAGE_PREFIX, MAX_PAGES, MAX_PICTURE_BYTES } from './db/prescriptions';
 import { APP_CONTENT_TYPE, testSandbox } from './testing';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { precompressDir } from '../scripts/precompress';
 
 const probe: DomainModule = {
   name: 'probe',
@@ -278,6 +280,52 @@ describe('static app', () => {
     expect([logo.statusCode, logo.headers['content-type'], logo.body]).toEqual([200, 'image/png', 'png']);
     expect((await app.inject('/%2e%2e/secret.txt')).statusCode).toBe(404);
     expect((await app.inject('/img/none.png')).statusCode).toBe(404);
+  });
+
+  it('serves the build precompressed, hashed assets immutable, the rest revalidated', async () => {
+    const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'hv-dist-'));
+    const script = 'console.log("app");'.repeat(200);
+    fs.writeFileSync(path.join(dist, 'index.html'), '<title>app</title>'.repeat(100));
+    fs.mkdirSync(path.join(dist, 'assets'));
+    fs.writeFileSync(path.join(dist, 'assets', 'index-d6VDGAVY.js'), script);
+    fs.writeFileSync(path.join(dist, 'sw.js'), 'self.x = 1;');
+    // sw.js is too small to be worth compressing.
+    precompressDir(dist);
+    const { app } = make({ distDir: dist });
+    const js = '/assets/index-d6VDGAVY.js';
+    const cases: Array<[url: string, accept: string, encoding: string | undefined, cache: string]> = [
+      [js, 'gzip, deflate, br', 'br', 'public, max-age=31536000, immutable'],
+      [js, 'gzip', 'gzip', 'public, max-age=31536000, immutable'],
+      [js, '', undefined, 'public, max-age=31536000, immutable'],
+      ['/', 'br', 'br', 'no-cache'],
+      ['/index.html', 'gzip', 'gzip', 'no-cache'],
+      ['/sw.js', 'br, gzip', undefined, 'no-cache'],
+    ];
+    for (const [url, accept, encoding, cache] of cases) {
+      const res = await app.inject({ url, headers: { 'accept-encoding': accept } });
+      const label = `${url} with "${accept}"`;
+      expect([label, res.statusCode, res.headers['content-encoding'], res.headers['cache-control']]).toEqual([
+        label,
+        200,
+        encoding,
+        cache,
+      ]);
+      expect(res.headers.vary).toMatch(/accept-encoding/i);
+      expect(res.headers['content-type']).toMatch(url.endsWith('.js') ? /javascript/ : /html/);
+      const body = res.rawPayload;
+      const plain =
+        encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body;
+      expect(plain.toString()).toBe(
+        fs.readFileSync(path.join(dist, url === '/' ? 'index.html' : url)).toString(),
+      );
+    }
+    // index.html is revalidated: a second request with its validator costs no body.
+    const first = await app.inject({ url: '/', headers: { 'accept-encoding': 'br' } });
+    const again = await app.inject({
+      url: '/',
+      headers: { 'accept-encoding': 'br', 'if-none-match': String(first.headers.etag) },
+    });
+    expect(again.statusCode).toBe(304);
   });
 });
 

@@ -133,6 +133,13 @@ export function exposureWarning(host: string, devEndpointsOpen = false): string[
   ];
 }
 
+/** Hashed build output never changes under its name; the rest (index.html, sw.js, pictures) is revalidated. */
+export function cachePolicy(file: string): string {
+  return /^assets\/.+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/.test(file.split(path.sep).join('/'))
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
+}
+
 const NOT_BUILT_PAGE = `<!doctype html>
 <html><head><meta charset="utf-8"><title>Harvanta sandbox</title></head>
 <body><h1>Harvanta sandbox</h1>
@@ -205,7 +212,9 @@ export function createSandbox(options: SandboxOptions): Sandbox {
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
 
-  app.register(fastifyStatic, { root: distDir, serve: false });
+  // dist/ as a store's web server would serve it: the build's Brotli or gzip copy when the browser
+  // takes it, hashed assets cached for good, everything else revalidated on each use.
+  app.register(fastifyStatic, { root: distDir, serve: false, preCompressed: true, cacheControl: false });
 
   async function run(
     handler: Handler,
@@ -280,11 +289,13 @@ export function createSandbox(options: SandboxOptions): Sandbox {
   async function serveStatic(p: string, res: FastifyReply) {
     const indexFile = path.join(distDir, 'index.html');
     if (p === '' || p === 'index.html') {
-      if (fs.existsSync(indexFile)) return res.header('cache-control', 'no-cache').sendFile('index.html');
-      return res.type('text/html; charset=utf-8').send(NOT_BUILT_PAGE);
+      if (!fs.existsSync(indexFile)) return res.type('text/html; charset=utf-8').send(NOT_BUILT_PAGE);
+      p = 'index.html';
     }
     const full = path.resolve(distDir, p);
     if (full.startsWith(distDir + path.sep) && fs.statSync(full, { throwIfNoEntry: false })?.isFile()) {
+      res.header('cache-control', cachePolicy(path.relative(distDir, full)));
+      res.header('vary', 'accept-encoding');
       return res.sendFile(path.relative(distDir, full));
     }
     return null;

@@ -1,8 +1,10 @@
 // Amounts as every screen shows them: "Rs. 1,234.50". The server sends amounts as numbers or as
 // decimal texts; both are read with a decimal parse.
 
-const TWO_DECIMALS = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
-const WHOLE = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
+// Made on first use: building a number format loads the locale data, a long pause on a phone that
+// would otherwise fall on the start of every screen importing this module.
+let twoDecimals: Intl.NumberFormat | undefined;
+let whole: Intl.NumberFormat | undefined;
 
 /** A number or decimal text as a number; NaN when it holds none. */
 export function toNumber(value: unknown): number {
@@ -14,7 +16,8 @@ export function toNumber(value: unknown): number {
 /** Two decimals with comma thousands separators; an unreadable amount shows as 0.00. */
 export function formatAmount(value: unknown): string {
   const n = toNumber(value);
-  return TWO_DECIMALS.format(Number.isFinite(n) ? n : 0);
+  twoDecimals ??= new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+  return twoDecimals.format(Number.isFinite(n) ? n : 0);
 }
 
 /** "Rs. " and the amount with two decimals. */
@@ -25,7 +28,8 @@ export function formatMoney(value: unknown): string {
 /** A count shown whole: the nearest whole number, with thousands commas. */
 export function formatWhole(value: unknown): string {
   const n = toNumber(value);
-  return WHOLE.format(Number.isFinite(n) ? Math.round(n) : 0);
+  whole ??= new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
+  return whole.format(Number.isFinite(n) ? Math.round(n) : 0);
 }
 
 /** A summary row is shown only when its field is present, not empty and not the number 0 ("0.00" is set). */

@@ -9,6 +9,7 @@ import { screenCart } from '../../Directives/screenCart';
 import { PictureZoom } from '../../Directives/pictureZoom';
 import { lookUpQuote } from '../Order/quoteLookup';
 import { CONNECTION_ERROR, LOGIN_REQUIRED } from '../../texts';
+import { takeBannerCall } from '../../earlyCalls';
 
 export const STORE_NAME = 'Harvanta';
 const SIGN_OUT_QUESTION = 'Do you want Sign out now?';
@@ -112,6 +113,8 @@ export class HomeCtrl implements Controller {
   banners: SlideRecord[] = [];
   bannersLoaded = false;
   offers: OfferRecord[] = [];
+  /** Until the first banner and offer calls have settled the page keeps room for both sliders. */
+  slidersPending = true;
   menuItems: MenuEntry[] = [];
   drawerOpen = false;
   readonly tiles = TILES;
@@ -156,7 +159,15 @@ export class HomeCtrl implements Controller {
     // The screen shows at once; banners and the quote arrive while it is on show.
     const work: Promise<void>[] = [];
     if (!this.bannersLoaded)
-      work.push((this.bannerLoad ??= this.loadBanners().finally(() => (this.bannerLoad = undefined))));
+      work.push(
+        (this.bannerLoad ??= this.loadBanners().finally(() => {
+          this.bannerLoad = undefined;
+          if (this.slidersPending && this.alive) {
+            this.slidersPending = false;
+            this.screen.redraw();
+          }
+        })),
+      );
     if (!this.guest) work.push(this.refreshQuote());
     this.menuItems = drawerEntries(this.guest);
     this.loading = Promise.all(work).then(() => undefined);
@@ -176,7 +187,7 @@ export class HomeCtrl implements Controller {
   private async loadBanners(): Promise<void> {
     let reply: unknown;
     try {
-      reply = await getSliderImages(this.ctx.transport);
+      reply = await (takeBannerCall(this.ctx) ?? getSliderImages(this.ctx.transport));
     } catch {
       if (this.alive) this.ctx.ui.toast(CONNECTION_ERROR);
       return;

@@ -9,6 +9,7 @@ import type { HomeCtrl, MenuEntry } from '../../Controllers/home/HomeCtrl';
 import type { SlideRecord, OfferRecord } from '../../Services/catalogue';
 import { searchBar } from '../../Directives/searchBarView';
 import { pictureZoom } from '../../Directives/imageZoom';
+import { afterStartUp } from '../../firstPaint';
 import './homeScreen.css';
 
 defineMenu();
@@ -16,11 +17,16 @@ addIcons({ menu, 'chevron-forward': chevronForward });
 
 const started = new WeakSet<Element>();
 
-/** Starts a slider once Swiper has been fetched (only when there is something to slide). */
+/**
+ * Starts a slider once Swiper has been fetched (only when there is something to slide). The first
+ * slide shows without it; Swiper comes once start-up has settled, as it costs the phone a while.
+ */
 function startSlider(el: Element | undefined): void {
   if (!el || started.has(el)) return;
   started.add(el);
-  void import('../../Directives/autoSlider').then(({ startAutoSlider }) => startAutoSlider(el));
+  void afterStartUp()
+    .then(() => import('../../Directives/autoSlider'))
+    .then(({ startAutoSlider }) => el.isConnected && startAutoSlider(el));
 }
 
 /**
@@ -66,9 +72,14 @@ const drawerState = directive(DrawerState);
 function bannerSlider(ctrl: HomeCtrl, banners: SlideRecord[]) {
   return html`<swiper-container class="home-slider banner-slider" init="false" ${ref(startSlider)}>
     ${banners.map(
-      (b) =>
+      (b, i) =>
         html`<swiper-slide
-          ><img class="slide-picture" src=${b.url} alt="" @click=${() => ctrl.openZoom(b.url)}
+          ><img
+            class="slide-picture"
+            src=${b.url}
+            alt=""
+            fetchpriority=${i === 0 ? 'high' : 'auto'}
+            @click=${() => ctrl.openZoom(b.url)}
         /></swiper-slide>`,
     )}
   </swiper-container>`;
@@ -85,6 +96,31 @@ function offerSlider(ctrl: HomeCtrl, offers: OfferRecord[]) {
   </swiper-container>`;
 }
 
+/** The room a slider takes while its pictures are on their way, so that the tiles do not jump. */
+function reserved(ctrl: HomeCtrl, kind: string) {
+  return ctrl.slidersPending ? html`<div class="home-slider ${kind} slider-reserved"></div>` : nothing;
+}
+
+const drawersReady = new WeakSet<HomeCtrl>();
+const drawersAsked = new WeakSet<HomeCtrl>();
+
+/**
+ * The drawer's entries are drawn once start-up has settled, or at once when it opens sooner: a
+ * closed drawer's dozen rows would only lengthen the first paint of home.
+ */
+function drawerReady(ctrl: HomeCtrl): boolean {
+  if (ctrl.drawerOpen) drawersReady.add(ctrl);
+  if (drawersReady.has(ctrl)) return true;
+  if (!drawersAsked.has(ctrl)) {
+    drawersAsked.add(ctrl);
+    void afterStartUp().then(() => {
+      drawersReady.add(ctrl);
+      ctrl.screen.redraw();
+    });
+  }
+  return false;
+}
+
 function drawerEntry(ctrl: HomeCtrl, entry: MenuEntry) {
   return html`<ion-item
     button
@@ -93,7 +129,7 @@ function drawerEntry(ctrl: HomeCtrl, entry: MenuEntry) {
     lines="full"
     @click=${() => ctrl.selectMenu(entry)}
   >
-    <img class="drawer-picture" slot="start" src=${entry.picture} alt="" />
+    <img class="drawer-picture" slot="start" src=${entry.picture} alt="" loading="lazy" />
     <ion-label>${entry.title}</ion-label>
     <ion-icon class="drawer-chevron" slot="end" name="chevron-forward"></ion-icon>
   </ion-item>`;
@@ -125,13 +161,21 @@ export default function view(ctrl: HomeCtrl) {
           <div class="drawer-who">${ctrl.guest || !profile ? 'Welcome, Guest' : (profile.email ?? '')}</div>
         </div>
         <ion-list class="drawer-list" lines="full"
-          >${ctrl.menuItems.map((e) => drawerEntry(ctrl, e))}</ion-list
+          >${drawerReady(ctrl) ? ctrl.menuItems.map((e) => drawerEntry(ctrl, e)) : nothing}</ion-list
         >
       </ion-content>
     </ion-menu>
     <ion-content id="home-main" class="home-content">
-      ${ctrl.banners.length > 0 ? guard([ctrl.banners], () => bannerSlider(ctrl, ctrl.banners)) : nothing}
-      ${ctrl.offers.length > 0 ? guard([ctrl.offers], () => offerSlider(ctrl, ctrl.offers)) : nothing}
+      ${
+        ctrl.banners.length > 0
+          ? guard([ctrl.banners], () => bannerSlider(ctrl, ctrl.banners))
+          : reserved(ctrl, 'banner-slider')
+      }
+      ${
+        ctrl.offers.length > 0
+          ? guard([ctrl.offers], () => offerSlider(ctrl, ctrl.offers))
+          : reserved(ctrl, 'offer-slider')
+      }
       <div class="home-tiles">
         ${ctrl.tiles.map(
           (tile) =>

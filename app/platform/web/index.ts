@@ -13,7 +13,7 @@ import type {
 import type { InitSqlJsStatic } from 'sql.js';
 import { SqlJsDatabases, type FileBytesStore } from '../shared/sqljs';
 import { openBrowserWindow } from './browserWindow';
-import { webCamera } from './picture';
+import { afterStartUp } from '../../firstPaint';
 
 declare const __APP_VERSION__: string;
 
@@ -156,6 +156,7 @@ export function webPlatform(options: { afterFirstScreen?: Promise<void> } = {}):
   if (referrer !== null) localStorage.setItem('hv-pref.referrer', referrer);
   const databases = new SqlJsDatabases(async () => {
     await options.afterFirstScreen;
+    await afterStartUp();
     const [{ default: init }, { default: wasmUrl }] = await Promise.all([
       import('sql.js/dist/sql-wasm.js' as string) as Promise<{ default: InitSqlJsStatic }>,
       import('sql.js/dist/sql-wasm.wasm?url') as Promise<{ default: string }>,
@@ -187,7 +188,10 @@ export function webPlatform(options: { afterFirstScreen?: Promise<void> } = {}):
     keyboard: { close: () => (document.activeElement as HTMLElement | null)?.blur?.() },
     analytics: undefined,
     beep,
-    camera: webCamera(),
+    // The picture code is fetched when a picture is first asked for.
+    camera: {
+      getPicture: async (o) => (await import('./picture')).webCamera().getPicture(o),
+    },
     localNotifications: new TimerNotifications(),
     push: {
       register: async () => undefined,

@@ -1,0 +1,56 @@
+// The moment after which fetching more code or data no longer delays the first screen.
+
+/**
+ * Settles once the browser has painted the first content and the page has loaded, then waits for
+ * an idle moment: what is fetched then takes no bandwidth from the first screen.
+ */
+export function afterFirstPaint(): Promise<void> {
+  const painted = new Promise<void>((resolve) => {
+    if (
+      typeof PerformanceObserver === 'undefined' ||
+      !PerformanceObserver.supportedEntryTypes?.includes('paint')
+    )
+      return resolve();
+    const observer = new PerformanceObserver((list) => {
+      if (!list.getEntriesByName('first-contentful-paint').length) return;
+      observer.disconnect();
+      resolve();
+    });
+    observer.observe({ type: 'paint', buffered: true });
+    // A page opened in the background paints nothing until it is shown.
+    setTimeout(resolve, 5000);
+  });
+  const loaded = new Promise<void>((resolve) => {
+    if (document.readyState === 'complete') resolve();
+    else addEventListener('load', () => resolve(), { once: true });
+  });
+  return Promise.all([painted, loaded]).then(
+    () =>
+      new Promise<void>((resolve) => {
+        if (typeof requestIdleCallback === 'function')
+          requestIdleCallback(() => resolve(), { timeout: 2000 });
+        else setTimeout(resolve, 200);
+      }),
+  );
+}
+
+/** How long start-up is left alone after its first paint before deferred work begins. */
+export const SETTLE_MS = 3000;
+
+/**
+ * After the first paint, a while of calm and an idle moment: for work that takes the main thread
+ * for long (opening the on-device database, defining the other screens' components) and that no
+ * one waits for at start, so that the first screen answers taps at once.
+ */
+export function afterStartUp(): Promise<void> {
+  return afterFirstPaint()
+    .then(() => new Promise<void>((resolve) => setTimeout(resolve, SETTLE_MS)))
+    .then(
+      () =>
+        new Promise<void>((resolve) => {
+          if (typeof requestIdleCallback === 'function')
+            requestIdleCallback(() => resolve(), { timeout: 2000 });
+          else resolve();
+        }),
+    );
+}
