@@ -43,13 +43,16 @@ describe('a start without network', () => {
   });
 
   test('shows a signed-in customer home with its tiles, and "Connection Error"', async () => {
+    // Seeded on a page that does not run the app, whose leaving would write its own session back.
+    await page.goto(j.url + 'img/logo.svg');
     await page.evaluate((values) => {
       for (const [key, value] of Object.entries(values))
         localStorage.setItem('hv-session.hv.' + key, JSON.stringify(value));
     }, demoCustomerSession());
     await context.setOffline(true);
-    await page.reload();
+    await page.goto(j.url);
     const home = page.locator('.screen[data-state="layout.home"]');
+    await home.locator('.tile-caption').first().waitFor();
     await expect(home.locator('.tile-caption').allInnerTexts()).resolves.toContain('Search & Order');
     await expect(toast(page)).resolves.toBe('Connection Error');
     await context.setOffline(false);
