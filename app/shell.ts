@@ -27,6 +27,8 @@ export class DomShell implements ScreenHost {
   /** The screen on show, whose page may draw buttons in the bar's end slot. */
   private current: Screen | undefined;
   private painted!: () => void;
+  /** The first screen of a start takes no focus: the page has only just opened. */
+  private shownBefore = false;
   /** Settles once the first screen has been drawn and painted. */
   readonly firstScreen = new Promise<void>((resolve) => (this.painted = resolve));
 
@@ -58,6 +60,8 @@ export class DomShell implements ScreenHost {
     this.current = screen;
     this.draw(screen);
     page.el.hidden = false;
+    if (this.shownBefore) this.focusScreen(page.el);
+    this.shownBefore = true;
     requestAnimationFrame(() =>
       setTimeout(() => {
         if (!performance.getEntriesByName('first-screen').length) performance.mark('first-screen');
@@ -104,6 +108,22 @@ export class DomShell implements ScreenHost {
     this.drawBar();
   }
 
+  /**
+   * Moves the focus to the screen now on show, so that a keyboard or screen-reader user goes on
+   * from there: its title in the bar, else its own heading, else the page. A screen that already
+   * took the focus (a search field) keeps it; nothing scrolls.
+   */
+  private focusScreen(pageEl: HTMLElement): void {
+    const active = document.activeElement;
+    if (active && active !== document.body && pageEl.contains(active)) return;
+    const title =
+      this.bar.hidden || !this.bar.title ? null : this.root.querySelector<HTMLElement>('.nav-bar ion-title');
+    const heading = pageEl.querySelector<HTMLElement>('h1, h2');
+    const target = title ?? heading ?? pageEl;
+    if (!target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
+    target.focus({ preventScroll: true });
+  }
+
   private draw(screen: Screen): void {
     const page = this.pages.get(screen.id)!;
     render(page.view(screen.controller, this.ctx()), page.el);
@@ -124,7 +144,7 @@ export class DomShell implements ScreenHost {
             ${
               bar.back
                 ? html`<ion-button class="back-button" @click=${() => this.ctx().nav.back()}>
-                    <ion-icon slot="start" name="arrow-back"></ion-icon>Back
+                    <ion-icon aria-hidden="true" slot="start" name="arrow-back"></ion-icon>Back
                   </ion-button>`
                 : ''
             }

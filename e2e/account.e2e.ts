@@ -100,9 +100,9 @@ test('an unknown number, after its code, is offered "Register" and "Continue As 
   await register.locator('ion-input[name="confirmpassword"] input').fill('secret12');
   await register.locator('ion-select[name="gender"]').click();
   await j.page.clock.runFor(500);
-  await j.page.locator('ion-popover ion-item', { hasText: 'Female' }).click();
+  await j.page.locator('ion-action-sheet button', { hasText: 'Female' }).click();
   await j.page.clock.runFor(500);
-  await j.page.locator('ion-popover').waitFor({ state: 'detached' });
+  await j.page.locator('ion-action-sheet').waitFor({ state: 'detached' });
   await expect(register.locator('ion-select[name="gender"]').evaluate((el: any) => el.value)).resolves.toBe(
     'Female',
   );

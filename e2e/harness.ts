@@ -3,6 +3,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { startSandbox, type RunningSandbox } from '../sandbox/server';
 import { DEMO_CUSTOMER } from '../sandbox/db/account';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
+import { ScreenAudit } from './screenAudit';
 
 export interface Journey {
   sandbox: RunningSandbox;
@@ -15,6 +16,8 @@ export interface Journey {
   /** The last one-time code sent to a number. */
   codeFor(phone: string): Promise<string>;
   screenshot(name: string): Promise<void>;
+  /** axe-core on every screen the page shows; the running test fails on what it finds. */
+  audit: ScreenAudit;
   /** Opens the app with the session store as password sign-in leaves it (the demo customer by default). */
   signedIn(session?: Record<string, unknown>): Promise<void>;
   close(): Promise<void>;
@@ -35,6 +38,9 @@ export function demoCustomerSession(): Record<string, unknown> {
   };
 }
 
+/** Journeys started and not yet closed, whose audits each test's end reads. */
+export const liveJourneys = new Set<Journey>();
+
 export async function startJourney(options: { now?: () => Date } = {}): Promise<Journey> {
   const sandbox = await startSandbox({ port: 0, db: ':memory:', now: options.now });
   const browser = await chromium.launch({
@@ -45,6 +51,8 @@ export async function startJourney(options: { now?: () => Date } = {}): Promise<
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
   const page = await context.newPage();
   page.on('pageerror', (err) => console.error('[page error]', err.message));
+  const audit = new ScreenAudit(page);
+  await audit.attach();
   const url = sandbox.url + '/';
   const journey: Journey = {
     sandbox,
@@ -52,6 +60,7 @@ export async function startJourney(options: { now?: () => Date } = {}): Promise<
     context,
     page,
     url,
+    audit,
     async sms() {
       const res = await fetch(sandbox.url + '/dev/sms');
       return res.json();
@@ -75,9 +84,12 @@ export async function startJourney(options: { now?: () => Date } = {}): Promise<
       await page.goto(url);
     },
     async close() {
+      liveJourneys.delete(journey);
+      audit.close();
       await browser.close();
       await sandbox.close();
     },
   };
+  liveJourneys.add(journey);
   return journey;
 }

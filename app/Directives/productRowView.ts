@@ -52,7 +52,7 @@ export function quantityStepper(
       aria-label="One less"
       ?disabled=${busy}
       @click=${less}
-      ><ion-icon slot="icon-only" name="remove"></ion-icon
+      ><ion-icon aria-hidden="true" slot="icon-only" name="remove"></ion-icon
     ></ion-button>
     <span class="qty-text">${qty} in cart</span>
     <ion-button
@@ -62,7 +62,7 @@ export function quantityStepper(
       aria-label="One more"
       ?disabled=${busy}
       @click=${more}
-      ><ion-icon slot="icon-only" name="add"></ion-icon
+      ><ion-icon aria-hidden="true" slot="icon-only" name="add"></ion-icon
     ></ion-button>
   </div>`;
 }
@@ -111,7 +111,7 @@ export function wishlistButton(row: ProductRowActions, record: Row): TemplateRes
         fill="clear"
         ?disabled=${busy}
         @click=${() => row.RemoveProductFromWishlist(record)}
-        ><ion-icon slot="start" name="heart"></ion-icon>Remove from Wishlist</ion-button
+        ><ion-icon aria-hidden="true" slot="start" name="heart"></ion-icon>Remove from Wishlist</ion-button
       >`
     : html`<ion-button
         class="wishlist-button"
@@ -119,7 +119,7 @@ export function wishlistButton(row: ProductRowActions, record: Row): TemplateRes
         fill="clear"
         ?disabled=${busy}
         @click=${() => row.AddProductToWishlist(record)}
-        ><ion-icon slot="start" name="heart-outline"></ion-icon>Add to Wishlist</ion-button
+        ><ion-icon aria-hidden="true" slot="start" name="heart-outline"></ion-icon>Add to Wishlist</ion-button
       >`;
 }
 

@@ -17,7 +17,7 @@ export default function view(ctrl: sms_login_ctrl) {
     >
       <label class="field-label" for="phone">Your Phone Number</label>
       <ion-item class="phone-item" lines="none">
-        <ion-icon name="call" slot="start"></ion-icon>
+        <ion-icon aria-hidden="true" name="call" slot="start"></ion-icon>
         <ion-input
           id="phone"
           name="phone"

@@ -45,6 +45,7 @@ export default function view(ctrl: CategoryDetailCtrl) {
                       ${
                         ctrl.hasChildren(c)
                           ? html`<ion-icon
+                              aria-hidden="true"
                               slot="end"
                               name="chevron-forward"
                               class="category-arrow"

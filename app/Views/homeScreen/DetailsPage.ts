@@ -26,10 +26,16 @@ const DETAIL_PRICE_LABELS: PriceLabels = { regular: 'Rs. ', special: 'R.s. ' };
 
 /**
  * The server's formatted text with its markup applied. Scripts, event handlers, script addresses
- * and style sheets (which would restyle the whole app) are removed first.
+ * and style sheets (which would restyle the whole app) are removed first. A picture the text gives
+ * no description is passed over by screen readers instead of being read out by its address.
  */
 export function formattedText(text: unknown) {
-  return unsafeHTML(DOMPurify.sanitize(String(text ?? ''), { FORBID_TAGS: ['style'] }));
+  const holder = document.createElement('div');
+  holder.append(
+    DOMPurify.sanitize(String(text ?? ''), { FORBID_TAGS: ['style'], RETURN_DOM_FRAGMENT: true }) ?? '',
+  );
+  for (const img of holder.querySelectorAll('img:not([alt])')) img.setAttribute('alt', '');
+  return unsafeHTML(holder.innerHTML);
 }
 
 function cartColumn(ctrl: ProductDetailCtrl, p: ShownProduct) {
@@ -68,7 +74,7 @@ function product(ctrl: ProductDetailCtrl, p: ShownProduct) {
       <button class="detail-rating" type="button" @click=${() => ctrl.openReviews()}>
         ${starRating(ctrl.rating)}
         <span class="detail-reviews">${p.review_count ?? 0} Review(s)</span>
-        <ion-icon name="chevron-forward"></ion-icon>
+        <ion-icon aria-hidden="true" name="chevron-forward"></ion-icon>
       </button>
     </ion-card>
 

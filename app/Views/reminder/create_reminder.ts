@@ -117,6 +117,7 @@ export default function view(ctrl: create_reminder) {
 
     <ion-modal
       class="reminder-date-modal"
+      aria-label="Choose a date"
       .isOpen=${ctrl.picker !== undefined}
       @didDismiss=${() => ctrl.closePicker()}
     >

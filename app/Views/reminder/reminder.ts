@@ -66,6 +66,7 @@ function details(ctrl: create_reminder) {
   const ev = ctrl.evData;
   return html`<ion-modal
     class="reminder-details"
+    aria-label="Reminder Details"
     .isOpen=${ctrl.detailsOpen}
     @didDismiss=${() => ctrl.closeDetails()}
   >
@@ -128,11 +129,11 @@ export default function view(ctrl: create_reminder) {
           ? html`<div class="calendar">
               <div class="cal-header">
                 <button class="cal-nav" aria-label="Previous month" @click=${() => cal.prevMonth()}>
-                  <ion-icon name="chevron-back"></ion-icon>
+                  <ion-icon aria-hidden="true" name="chevron-back"></ion-icon>
                 </button>
                 <h2 class="cal-title">${cal.title}</h2>
                 <button class="cal-nav" aria-label="Next month" @click=${() => cal.nextMonth()}>
-                  <ion-icon name="chevron-forward"></ion-icon>
+                  <ion-icon aria-hidden="true" name="chevron-forward"></ion-icon>
                 </button>
               </div>
               ${grid(cal)}
@@ -154,7 +155,7 @@ export default function view(ctrl: create_reminder) {
             aria-label="Create reminder"
             @click=${() => void ctrl.openCreate()}
           >
-            <ion-icon slot="icon-only" name="add"></ion-icon>
+            <ion-icon aria-hidden="true" slot="icon-only" name="add"></ion-icon>
           </ion-button>
         </ion-buttons>
       </ion-toolbar>
