@@ -11,6 +11,8 @@ export interface Finding {
   impact: string;
   help: string;
   targets: string[];
+  /** What axe says of the first element. */
+  detail: string;
 }
 
 /** The shell's page entrance lasts 220 ms; a little more lets a just-answered call draw. */
@@ -129,13 +131,21 @@ export class ScreenAudit {
         const key = `${v.id}|${targets.join(',')}`;
         if (this.seen.has(key)) continue;
         this.seen.add(key);
-        this.findings.push({ where, rule: v.id, impact: v.impact!, help: v.help, targets });
+        const detail = (v.nodes[0]?.failureSummary ?? '').replace(/\s+/g, ' ').trim();
+        this.findings.push({ where, rule: v.id, impact: v.impact!, help: v.help, targets, detail });
       }
     } catch (err) {
       // A page that navigates or closes mid-scan has nothing left to judge; anything else is a fault.
       const message = err instanceof Error ? err.message : String(err);
       if (/closed|navigat|destroyed|detached/i.test(message)) return;
-      this.findings.push({ where, rule: 'scan-failed', impact: 'critical', help: message, targets: [] });
+      this.findings.push({
+        where,
+        rule: 'scan-failed',
+        impact: 'critical',
+        help: message,
+        targets: [],
+        detail: '',
+      });
     }
   }
 }
@@ -145,6 +155,7 @@ export function describeFindings(found: Finding[]): string {
     .map(
       (f) =>
         `${f.where}: ${f.rule} (${f.impact}) ${f.help}\n` +
+        (f.detail ? `    ${f.detail}\n` : '') +
         f.targets
           .slice(0, 6)
           .map((t) => `    ${t}`)

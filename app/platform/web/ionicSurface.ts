@@ -1,6 +1,11 @@
 // Overlays drawn with Ionic: the loading indicator, toasts, alerts, confirms and action sheets.
 import type { ActionSheetOptions, LoadingOptions, UiSurface } from '../../ui';
 
+/** An alert without a title is named by its message, which is all it says. */
+function untitled(text: string, title: string | undefined) {
+  return title ? undefined : { 'aria-label': text };
+}
+
 type Overlay = { dismiss(data?: unknown, role?: string): Promise<boolean> };
 
 export class IonicSurface implements UiSurface {
@@ -65,6 +70,7 @@ export class IonicSurface implements UiSurface {
         message: text,
         buttons: [button],
         backdropDismiss: false,
+        htmlAttributes: untitled(text, title),
       }),
     );
     await el.present();
@@ -79,6 +85,7 @@ export class IonicSurface implements UiSurface {
         header: title,
         message: text,
         backdropDismiss: false,
+        htmlAttributes: untitled(text, title),
         buttons: buttons.map((label, i) => ({ text: label, handler: () => void (pressed = i + 1) })),
       }),
     );
