@@ -18,6 +18,9 @@ const REDRAW_EVENTS = [
   'submit',
 ];
 
+const OPEN_OVERLAY =
+  ':is(ion-modal, ion-alert, ion-popover, ion-action-sheet, ion-loading):not(.overlay-hidden)';
+
 export class DomShell implements ScreenHost {
   private pages = new Map<
     number,
@@ -41,6 +44,17 @@ export class DomShell implements ScreenHost {
     for (const type of REDRAW_EVENTS)
       barEl.addEventListener(type, () => this.current && this.redraw(this.current));
     this.drawBar();
+    // An overlay that closes gives the focus back to where it was, which a screen change while
+    // it was up (the busy overlay over a call that navigates) has hidden: the screen on show
+    // takes it instead. Ionic hands the focus back just after the event, hence the wait.
+    for (const kind of ['Loading', 'Alert', 'Modal', 'Popover', 'ActionSheet'])
+      document.addEventListener(`ion${kind}DidDismiss`, async () => {
+        for (let i = 0; i < 3; i++) await Promise.resolve();
+        const active = document.activeElement;
+        const lost = !active || active === document.body || active.closest('.screen[hidden]') !== null;
+        const page = this.current && this.pages.get(this.current.id);
+        if (lost && page && document.querySelector(OPEN_OVERLAY) === null) this.focusScreen(page.el);
+      });
   }
 
   async mount(screen: Screen): Promise<void> {

@@ -57,6 +57,8 @@ test('phone, code and password are entered and sent with the keyboard alone', as
 
   const password = screen('password');
   await password.waitFor();
+  // The busy overlay of the code check holds the focus until it has gone, as it does for a customer.
+  await page.locator('ion-loading').waitFor({ state: 'detached' });
   await expect(focused()).resolves.toBe('ion-title Password');
   await tabTo('field #password');
   await page.keyboard.type(DEMO_CUSTOMER.password);

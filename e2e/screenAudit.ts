@@ -116,9 +116,11 @@ export class ScreenAudit {
       await this.quiet();
       where = what === 'screen' ? state : `${state} (${what})`;
       // Toasts are left out: they come and go on their own (a scan catches them half faded) and
-      // keep Ionic's own colours.
+      // keep Ionic's own colours. So is Ionic's date picker, whose inner buttons and fades are its
+      // own (its month button is named "Show year picker" over the month's text).
       const results = await new AxeBuilder({ page: this.page })
         .exclude('ion-toast')
+        .exclude('ion-datetime')
         .options({ rules: Object.fromEntries(EXTRA_RULES.map((id) => [id, { enabled: true }])) })
         .analyze();
       this.scans++;
@@ -131,7 +133,8 @@ export class ScreenAudit {
         const key = `${v.id}|${targets.join(',')}`;
         if (this.seen.has(key)) continue;
         this.seen.add(key);
-        const detail = (v.nodes[0]?.failureSummary ?? '').replace(/\s+/g, ' ').trim();
+        const first = v.nodes[0];
+        const detail = `${first?.html ?? ''} ${first?.failureSummary ?? ''}`.replace(/\s+/g, ' ').trim();
         this.findings.push({ where, rule: v.id, impact: v.impact!, help: v.help, targets, detail });
       }
     } catch (err) {

@@ -105,7 +105,13 @@ export class IonicSurface implements UiSurface {
       });
     buttons.push({ text: o.cancelText ?? 'Cancel', role: 'cancel' });
     const { actionSheetController } = await this.load();
-    const el = this.track(await actionSheetController.create({ header: o.title, buttons }));
+    const el = this.track(
+      await actionSheetController.create({
+        header: o.title,
+        buttons,
+        htmlAttributes: o.title ? undefined : { 'aria-label': 'Options' },
+      }),
+    );
     await el.present();
     await el.onDidDismiss();
     return choice;
