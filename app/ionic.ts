@@ -18,10 +18,33 @@ import { arrowBack, call, cart, search, menu, close } from 'ionicons/icons';
 
 let done = false;
 
+/**
+ * A choice list opened as an action sheet or a popover comes without a name (Ionic names only
+ * its alert, by the field's label): it takes the name of the field that opened it.
+ */
+type Select = HTMLIonSelectElement & { overlay?: unknown; inheritedAttributes?: Record<string, string> };
+
+function nameChoiceLists(): void {
+  for (const type of ['ionActionSheetWillPresent', 'ionPopoverWillPresent'])
+    document.addEventListener(type, (e) => {
+      const overlay = e.target as HTMLElement & { header?: string; htmlAttributes?: Record<string, unknown> };
+      if (overlay.header || overlay.htmlAttributes?.['aria-label']) return;
+      const field = [...document.querySelectorAll<Select>('ion-select')].find((s) => s.overlay === overlay);
+      // A field named by aria-label has had it moved onto its inner button by Ionic.
+      const name =
+        field &&
+        (field.label || field.inheritedAttributes?.['aria-label'] || field.getAttribute('aria-label'));
+      if (!name) return;
+      const extra = overlay.tagName === 'ION-POPOVER' ? { role: 'dialog' } : {};
+      overlay.htmlAttributes = { ...overlay.htmlAttributes, ...extra, 'aria-label': name };
+    });
+}
+
 export function setUpIonic(): void {
   if (done) return;
   done = true;
   initialize({ mode: 'md', hardwareBackButton: false, animated: true });
+  nameChoiceLists();
   addIcons({ 'arrow-back': arrowBack, call, cart, search, menu, close });
   for (const define of [
     app,

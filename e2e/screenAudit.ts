@@ -104,6 +104,31 @@ export class ScreenAudit {
     }
   }
 
+  /**
+   * axe over what the customer can reach: the overlay on top when one is up (what lies under its
+   * backdrop is dimmed and out of reach, and was scanned when it was shown), else the document.
+   */
+  private async axe(): Promise<AxeBuilder> {
+    const top = await this.page.evaluate(() => {
+      const open = [
+        ...document.querySelectorAll<HTMLElement>(
+          ':is(ion-modal, ion-alert, ion-popover, ion-action-sheet, ion-loading):not(.overlay-hidden)',
+        ),
+      ].filter((el) => el.id);
+      open.sort((a, b) => Number(getComputedStyle(a).zIndex) - Number(getComputedStyle(b).zIndex));
+      return open.length ? '#' + open[open.length - 1].id : undefined;
+    });
+    const builder = new AxeBuilder({ page: this.page });
+    if (top) builder.include(top);
+    // Toasts are left out: they come and go on their own (a scan catches them half faded) and
+    // keep Ionic's own colours. So is Ionic's date picker, whose inner buttons and fades are its
+    // own (its month button is named "Show year picker" over the month's text).
+    return builder
+      .exclude('ion-toast')
+      .exclude('ion-datetime')
+      .options({ rules: Object.fromEntries(EXTRA_RULES.map((id) => [id, { enabled: true }])) });
+  }
+
   private async scan(what: string): Promise<void> {
     if (this.closed || this.page.isClosed()) return;
     let where = what;
@@ -115,21 +140,25 @@ export class ScreenAudit {
       if (!state) return; // nothing of the app on show (a picture, the browser's own page)
       await this.quiet();
       where = what === 'screen' ? state : `${state} (${what})`;
-      // Toasts are left out: they come and go on their own (a scan catches them half faded) and
-      // keep Ionic's own colours. So is Ionic's date picker, whose inner buttons and fades are its
-      // own (its month button is named "Show year picker" over the month's text).
-      const results = await new AxeBuilder({ page: this.page })
-        .exclude('ion-toast')
-        .exclude('ion-datetime')
-        .options({ rules: Object.fromEntries(EXTRA_RULES.map((id) => [id, { enabled: true }])) })
-        .analyze();
+      const results = await (await this.axe()).analyze();
       this.scans++;
-      for (const v of results.violations) {
-        if (!FAILING.has(v.impact ?? '')) continue;
-        // A target inside shadow roots is the list of selectors from the document down.
-        const targets = v.nodes.map((n) =>
-          n.target.map((t) => (Array.isArray(t) ? t.join(' ⟩ ') : String(t))).join(' >> '),
-        );
+      let violations = results.violations.filter((v) => FAILING.has(v.impact ?? ''));
+      // Colours are read at one instant: a screen or overlay that began to fade in during the scan
+      // reads as low contrast. They are read again once all is still; only what fails twice counts.
+      if (violations.some((v) => v.id === 'color-contrast')) {
+        await this.quiet();
+        const again = await (await this.axe()).withRules(['color-contrast']).analyze();
+        const still = new Set(again.violations.flatMap((v) => v.nodes.map((n) => targetOf(n.target))));
+        violations = violations
+          .map((v) =>
+            v.id === 'color-contrast'
+              ? { ...v, nodes: v.nodes.filter((n) => still.has(targetOf(n.target))) }
+              : v,
+          )
+          .filter((v) => v.nodes.length > 0);
+      }
+      for (const v of violations) {
+        const targets = v.nodes.map((n) => targetOf(n.target));
         const key = `${v.id}|${targets.join(',')}`;
         if (this.seen.has(key)) continue;
         this.seen.add(key);
@@ -138,9 +167,10 @@ export class ScreenAudit {
         this.findings.push({ where, rule: v.id, impact: v.impact!, help: v.help, targets, detail });
       }
     } catch (err) {
-      // A page that navigates or closes mid-scan has nothing left to judge; anything else is a fault.
+      // A page that navigates or closes mid-scan, or an overlay gone before its scan, has nothing
+      // left to judge (what is on show now is scanned next); anything else is a fault.
       const message = err instanceof Error ? err.message : String(err);
-      if (/closed|navigat|destroyed|detached/i.test(message)) return;
+      if (/closed|navigat|destroyed|detached|No elements found for include/i.test(message)) return;
       this.findings.push({
         where,
         rule: 'scan-failed',
@@ -151,6 +181,11 @@ export class ScreenAudit {
       });
     }
   }
+}
+
+/** A target inside shadow roots is the list of selectors from the document down. */
+function targetOf(target: unknown[]): string {
+  return target.map((t) => (Array.isArray(t) ? t.join(' ⟩ ') : String(t))).join(' >> ');
 }
 
 export function describeFindings(found: Finding[]): string {

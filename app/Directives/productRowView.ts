@@ -35,11 +35,29 @@ export function priceLines(record: JsonRecord, labels: PriceLabels = PRICE_LABEL
 }
 
 /**
+ * An icon's picture that draws on its own: the icon set leaves the strokes of its outline icons to
+ * its component's style sheet, so they are written into the picture here.
+ */
+export function maskable(picture: string): string {
+  return picture.replace(/ class='([^']*)'/g, (_, names: string) => {
+    let attributes = '';
+    if (names.includes('ionicon-fill-none')) attributes += " fill='none'";
+    if (names.includes('ionicon-stroke-width')) attributes += " stroke='black' stroke-width='32'";
+    return attributes;
+  });
+}
+
+const masks = new Map<string, string>();
+
+/**
  * An icon drawn from its picture as a mask, so it takes the text colour. Lists draw many of these:
  * a plain element costs far less than an icon component.
  */
-const icon = (picture: string) =>
-  html`<span class="row-icon" aria-hidden="true" style=${`--icon: url("${picture}")`}></span>`;
+function icon(picture: string): TemplateResult {
+  let mask = masks.get(picture);
+  if (mask === undefined) masks.set(picture, (mask = `--icon: url("${maskable(picture)}")`));
+  return html`<span class="row-icon" aria-hidden="true" style=${mask}></span>`;
+}
 
 // The row's buttons are plain buttons styled like the platform's (productRow.css): a hundred rows
 // of button components would hold frames far past their budget.

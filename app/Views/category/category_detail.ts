@@ -1,4 +1,5 @@
 import { html, nothing } from 'lit';
+import { repeat } from 'lit/directives/repeat.js';
 import { defineCustomElement as defineInfinite } from '@ionic/core/components/ion-infinite-scroll.js';
 import { defineCustomElement as defineInfiniteContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
 import { addIcons } from 'ionicons';
@@ -6,7 +7,6 @@ import { chevronForward } from 'ionicons/icons';
 import type { CategoryDetailCtrl } from '../../Controllers/category/CategoryDetailCtrl';
 import { searchBar } from '../../Directives/searchBarView';
 import { imageZoom, productRow } from '../../Directives/productRowView';
-import { progressiveList } from '../../Directives/progressiveList';
 import './category.css';
 
 defineInfinite();
@@ -61,7 +61,7 @@ export default function view(ctrl: CategoryDetailCtrl) {
         products.length > 0
           ? html`<div class="category-band products-band">Products in ${ctrl.categoryName}</div>
               <div class="category-products">
-                ${progressiveList(
+                ${repeat(
                   products,
                   (p) => p,
                   (p) => productRow(ctrl.row, p),
