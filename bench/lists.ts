@@ -2,7 +2,9 @@
 // of 1,500 reminder occurrences. Every frame's interval is taken with requestAnimationFrame (a
 // frame whose work overran its budget shows as an interval past the display's refresh) and the
 // browser's long-animation-frame entries are counted; the first screenful is the first frame in
-// which the list reaches the bottom of the screen, timed from the answer's arrival.
+// which the list reaches the bottom of the screen, timed from the answer's arrival (for the
+// calendar, whose records are on the phone, from the screen's opening). Each screen is opened once
+// beforehand, so that what is timed is the drawing, not the first fetch of the screen's code.
 import type { Browser, Page } from 'playwright-core';
 
 export interface ListFigures {
@@ -72,6 +74,19 @@ const START_FRAMES = (rowSelector: string, expected: number) => `(() => {
   }
   requestAnimationFrame(tick);
 })()`;
+
+/**
+ * Opens a screen once and goes back home, so that its code is loaded before it is measured: what
+ * is timed is the drawing, not the first fetch of the screen's code.
+ */
+async function warm(page: Page, state: string, params: Record<string, string> = {}): Promise<void> {
+  await page.evaluate(([s, p]) => void (window as any).__harvanta.ctx.nav.go(s, p), [state, params] as const);
+  await page.locator(`.screen[data-state="${state}"]:not([hidden])`).waitFor();
+  await page.waitForTimeout(300);
+  await page.evaluate(() => void (window as any).__harvanta.ctx.nav.go('layout.home'));
+  await page.locator('.screen[data-state="layout.home"]:not([hidden])').waitFor();
+  await page.waitForTimeout(300);
+}
 
 async function measure(
   page: Page,
@@ -177,6 +192,7 @@ async function categoryProducts(browser: Browser, url: string): Promise<ListFigu
       json: { ...first, subCategories: [], product: pageNo === '1' ? products : [] },
     });
   });
+  await warm(page, 'layout.categoryDetail', { categoryId: '4', categoryName: 'Warm-up' });
   const figures = await measure(
     page,
     '45 category products',
@@ -184,10 +200,11 @@ async function categoryProducts(browser: Browser, url: string): Promise<ListFigu
     45,
     () =>
       page.evaluate(() =>
-        (window as any).__harvanta.ctx.nav.go('layout.categoryDetail', {
-          categoryId: '3',
-          categoryName: 'Wellness',
-        }),
+        (window as any).__harvanta.ctx.nav.go(
+          'layout.categoryDetail',
+          { categoryId: '3', categoryName: 'Wellness' },
+          { reload: true },
+        ),
       ),
     'GetProductFromCategory',
   );
@@ -214,12 +231,13 @@ async function reminderMonth(browser: Browser, url: string): Promise<ListFigures
     };
   });
   const page = await signedInPage(browser, url, { reminderArr: occurrences });
+  await warm(page, 'layout.reminder');
   const figures = await measure(
     page,
     'a month of 1,500 reminder occurrences',
     '.screen[data-state="layout.reminder"] .cal-week',
     5,
-    () => page.evaluate(() => (window as any).__harvanta.ctx.nav.go('layout.reminder')),
+    () => page.evaluate(() => (window as any).__harvanta.ctx.nav.go('layout.reminder', {}, { reload: true })),
     undefined,
   );
   await page.close();

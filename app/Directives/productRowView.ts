@@ -47,17 +47,21 @@ export function maskable(picture: string): string {
   });
 }
 
-const masks = new Map<string, string>();
+const ICONS = { add, remove, heart, 'heart-outline': heartOutline };
+type IconName = keyof typeof ICONS;
+
+// The pictures go into the page's styles once, so that a row names its icons by class only.
+const iconStyles = document.createElement('style');
+iconStyles.textContent = Object.entries(ICONS)
+  .map(([name, picture]) => `.row-icon.icon-${name} { --icon: url("${maskable(picture)}"); }`)
+  .join('\n');
+document.head.append(iconStyles);
 
 /**
  * An icon drawn from its picture as a mask, so it takes the text colour. Lists draw many of these:
  * a plain element costs far less than an icon component.
  */
-function icon(picture: string): TemplateResult {
-  let mask = masks.get(picture);
-  if (mask === undefined) masks.set(picture, (mask = `--icon: url("${maskable(picture)}")`));
-  return html`<span class="row-icon" aria-hidden="true" style=${mask}></span>`;
-}
+const icon = (name: IconName) => html`<span class="row-icon icon-${name}" aria-hidden="true"></span>`;
 
 // The row's buttons are plain buttons styled like the platform's (productRow.css): a hundred rows
 // of button components would hold frames far past their budget.
@@ -77,7 +81,7 @@ export function quantityStepper(
       ?disabled=${busy}
       @click=${less}
     >
-      ${icon(remove)}
+      ${icon('remove')}
     </button>
     <span class="qty-text">${qty} in cart</span>
     <button
@@ -87,7 +91,7 @@ export function quantityStepper(
       ?disabled=${busy}
       @click=${more}
     >
-      ${icon(add)}
+      ${icon('add')}
     </button>
   </div>`;
 }
@@ -137,7 +141,7 @@ export function wishlistButton(row: ProductRowActions, record: Row): TemplateRes
         ?disabled=${busy}
         @click=${() => row.RemoveProductFromWishlist(record)}
       >
-        ${icon(heart)}Remove from Wishlist
+        ${icon('heart')}Remove from Wishlist
       </button>`
     : html`<button
         type="button"
@@ -145,7 +149,7 @@ export function wishlistButton(row: ProductRowActions, record: Row): TemplateRes
         ?disabled=${busy}
         @click=${() => row.AddProductToWishlist(record)}
       >
-        ${icon(heartOutline)}Add to Wishlist
+        ${icon('heart-outline')}Add to Wishlist
       </button>`;
 }
 

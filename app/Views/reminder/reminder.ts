@@ -7,6 +7,7 @@ import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-
 import type { create_reminder } from '../../Controllers/reminder/create_reminder';
 import type { Calendar, DayCell, DayPanel } from '../../Controllers/reminder/Calendar';
 import { searchBar } from '../../Directives/searchBarView';
+import { progressiveList } from '../../Directives/progressiveList';
 import './reminder.css';
 
 defineModal();
@@ -52,12 +53,16 @@ function grid(cal: Calendar) {
     return html`<div class="cal-month out-${cal.direction}" @animationend=${() => cal.slideOutEnded()}>
       ${cal.outgoing.map((w) => html`<div class="cal-week">${w.map((c) => cellView(cal, c))}</div>`)}
     </div>`;
+  // A week a frame: a month may carry a thousand and more marks, too many for one frame.
   return html`<div class="cal-month ${cal.direction ? `in-${cal.direction}` : ''}">
-    ${cal.weeks.map(
+    ${progressiveList(
+      cal.weeks,
+      (w) => w,
       (w, row) =>
         html`<div class="cal-week">${w.map((c) => cellView(cal, c))}</div>
           ${cal.closingPanel?.row === row ? panelView(cal, cal.closingPanel) : nothing}
           ${cal.panel?.row === row ? panelView(cal, cal.panel) : nothing}`,
+      1,
     )}
   </div>`;
 }
