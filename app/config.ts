@@ -10,6 +10,7 @@ export interface AppConfig {
    * per installation (VITE_LIVE_CHAT_URL), never committed, never logged. Empty: no live chat.
    */
   liveChatUrl: string;
+  /** Named in the prescription step's skip warning; the sandbox default is a made-up address. */
   prescriptionEmail: string;
   /** A phone number that signs in without a text message; empty turns this off. */
   testSignInNumber: string;
@@ -24,7 +25,7 @@ export function readConfig(env: Env, origin: string): AppConfig {
     pushSenderId: env.VITE_PUSH_SENDER_ID ?? '',
     analyticsId: env.VITE_ANALYTICS_ID ?? '',
     liveChatUrl: env.VITE_LIVE_CHAT_URL ?? '',
-    prescriptionEmail: env.VITE_PRESCRIPTION_EMAIL ?? '',
+    prescriptionEmail: env.VITE_PRESCRIPTION_EMAIL || 'prescriptions@harvanta.example',
     testSignInNumber: env.VITE_TEST_SIGN_IN_NUMBER ?? '',
   };
 }

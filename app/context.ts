@@ -1,11 +1,12 @@
 // The composition root's product: everything a controller may use, handed over as one object.
 import type { AppConfig } from './config';
 import type { Platform } from './platform/types';
-import type { SessionStore } from './sessionStore';
-import type { Transport } from './transport';
+import { SessionStore } from './sessionStore';
+import { Transport } from './transport';
 import type { Ui } from './ui';
-import type { Navigator } from './navigation';
-import type { BackButton, EventBus } from './events';
+import { Navigator, type ScreenHost } from './navigation';
+import { BackButton, EventBus } from './events';
+import { controllerFactory } from './screens';
 import { DBService } from './Services/DBService';
 import { UtilityService } from './Services/UtilityService';
 import { ProfileService } from './Services/ProfileService';
@@ -13,7 +14,9 @@ import { ProductService } from './Services/ProductService';
 import { ProductDetailServices } from './Services/ProductDetailServices';
 import { CategoryService } from './Services/CategoryService';
 import { OfferService } from './Services/OfferService';
-import { PrescriptionService, RapidOrder, SelectedPrescriptions } from './Services/PrescriptionService';
+import { PrescriptionService } from './Services/PrescriptionService';
+import { RapidOrder } from './Services/RapidOrder';
+import { SelectedPrescriptions } from './Services/SelectedPrescriptions';
 import { RewardsService } from './Services/RewardsService';
 import { OrderService } from './Services/OrderService';
 import { CartService } from './Services/CartService';
@@ -51,15 +54,78 @@ export interface AppContext {
   nav: Navigator;
   events: EventBus;
   backButton: BackButton;
-  app: AppValues;
+  /** One record for the app's run: services keep it, start-up fills it in. */
+  readonly app: AppValues;
   services: Services;
 }
 
-/** Builds the service objects; each lives as long as the app runs. */
-export function createServices(ctx: Omit<AppContext, 'services'>): Services {
-  const db = new DBService(ctx.platform.sql);
+/** What the composition root makes itself; the rest of the context is built from these. */
+export interface ContextParts<P extends Platform = Platform> {
+  config: AppConfig;
+  platform: P;
+  ui: Ui;
+  /** Draws the navigator's screens: the DOM shell in the app, a recording host in tests. */
+  host: ScreenHost;
+  /** Told of every screen change that failed, whoever asked for it. */
+  navigationFailed?: (err: unknown, target: string) => void;
+}
+
+/**
+ * Builds the whole context: the session store (opened from the platform's storage), the transport,
+ * the services and the navigator. `main.ts` and the test context both build it here.
+ */
+export async function buildContext<P extends Platform>(
+  parts: ContextParts<P>,
+): Promise<AppContext & { platform: P }> {
+  const { config, platform, ui, host } = parts;
+  const store = await SessionStore.open(platform.storage, platform.log);
+  const transport = new Transport(config.serverUrl, undefined, platform.log);
+  const app: AppValues = {};
+  const services = createServices({ platform, store, transport, ui, app });
+  // Controllers are made on a screen's first entry, by which time the context is complete.
+  const ctx: AppContext & { platform: P } = {
+    config,
+    platform,
+    store,
+    transport,
+    ui,
+    nav: new Navigator(
+      host,
+      controllerFactory(() => ctx),
+      platform.log,
+      parts.navigationFailed,
+    ),
+    events: new EventBus(),
+    backButton: new BackButton(),
+    app,
+    services,
+  };
+  return ctx;
+}
+
+/**
+ * Builds the service objects; each lives as long as the app runs. A service gets only what it
+ * uses: it shows nothing and navigates nowhere, save the one alert the cart's reorder shows.
+ */
+export function createServices(
+  ctx: Pick<AppContext, 'platform' | 'store' | 'transport' | 'ui' | 'app'>,
+): Services {
+  const { platform, store, transport, app } = ctx;
+  const analytics = platform.analytics;
+  const db = new DBService(platform.sql);
   const utility = new UtilityService();
-  const profile = new ProfileService(ctx, db, utility);
+  const profile = new ProfileService(
+    {
+      transport,
+      store,
+      analytics,
+      app,
+      now: () => platform.now(),
+      randomBytes: (count) => platform.randomBytes(count),
+    },
+    db,
+    utility,
+  );
   const product = new ProductService(ctx.transport);
   const productDetail = new ProductDetailServices(ctx.transport);
   const category = new CategoryService(ctx.transport);
@@ -71,10 +137,10 @@ export function createServices(ctx: Omit<AppContext, 'services'>): Services {
   // The account service's record and the stored profile are one record; the store is read when
   // the service has none yet.
   const cart = new CartService(
-    ctx,
-    () => profile.profileData?.user_id || ctx.store.get('customer_profile_data')?.user_id,
+    { transport, store, analytics, alert: (text) => void ctx.ui.alert(text) },
+    () => profile.profileData?.user_id || store.get('customer_profile_data')?.user_id,
   );
-  const order = new OrderService(ctx);
+  const order = new OrderService({ transport, analytics });
   return {
     db,
     utility,

@@ -35,8 +35,14 @@ function nameChoiceLists(): void {
         field &&
         (field.label || field.inheritedAttributes?.['aria-label'] || field.getAttribute('aria-label'));
       if (!name) return;
-      const extra = overlay.tagName === 'ION-POPOVER' ? { role: 'dialog' } : {};
-      overlay.htmlAttributes = { ...overlay.htmlAttributes, ...extra, 'aria-label': name };
+      const popover = overlay.tagName === 'ION-POPOVER';
+      overlay.htmlAttributes = {
+        ...overlay.htmlAttributes,
+        ...(popover ? { role: 'dialog' } : {}),
+        'aria-label': name,
+      };
+      // Its list holds a radio group, not list items: the group alone says what it is.
+      if (popover) overlay.querySelector('ion-select-popover ion-list')?.setAttribute('role', 'presentation');
     });
 }
 

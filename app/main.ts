@@ -9,19 +9,23 @@ import '@ionic/core/css/text-alignment.css';
 import './styles.css';
 import { setUpIonic } from './ionic';
 import { readConfig } from './config';
-import { createServices, type AppContext } from './context';
-import { BackButton, EventBus } from './events';
-import { Navigator } from './navigation';
-import { webPlatform } from './platform/web';
+import { buildContext, type AppContext } from './context';
+import { webPlatform, type WebPlatform } from './platform/web';
 import { IonicSurface } from './platform/web/ionicSurface';
-import { controllerFactory, ScreenNotBuilt } from './screens';
-import { SessionStore } from './sessionStore';
+import { ScreenNotBuilt } from './screens';
 import { DomShell } from './shell';
 import { platformReady, preparePlatform } from './startup';
-import { Transport } from './transport';
 import { Ui } from './ui';
 
+declare global {
+  interface Window {
+    /** The journeys' hold on the running app; only their build sets it. */
+    __harvanta?: { ctx: AppContext; platform: WebPlatform };
+  }
+}
+
 const SCREEN_NOT_BUILT = 'This screen is not available in this version of the app yet.';
+const SCREEN_FAILED = 'This screen could not be opened. Please try again.';
 
 async function start(): Promise<void> {
   setUpIonic();
@@ -33,46 +37,29 @@ async function start(): Promise<void> {
     import.meta.env as Record<string, string | undefined>,
     location.origin + location.pathname.replace(/[^/]*$/, ''),
   );
-  const store = await SessionStore.open(platform.storage, platform.log);
+  const root = document.getElementById('layout')!;
+  const content = document.getElementById('menuContent')!;
+  const ui = new Ui(new IonicSurface());
+  // The shell draws pages from the context it is part of; it reads it only once screens are shown.
+  const shell = new DomShell(root, content, (): AppContext => ctx);
+  firstScreen(shell.firstScreen);
+  const ctx = await buildContext({
+    config,
+    platform,
+    ui,
+    host: shell,
+    // A screen that cannot be opened says so, whoever asked for it; the log has the reason.
+    navigationFailed: (err) => ui.toast(err instanceof ScreenNotBuilt ? SCREEN_NOT_BUILT : SCREEN_FAILED),
+  });
+  const { store } = ctx;
   addEventListener('pagehide', () => store.flushEverything());
   document.addEventListener(
     'visibilitychange',
     () => document.visibilityState === 'hidden' && store.flushEverything(),
   );
 
-  const root = document.getElementById('layout')!;
-  const content = document.getElementById('menuContent')!;
-  const surface = new IonicSurface();
-  const ui = new Ui(surface);
-  const partial: Omit<AppContext, 'services' | 'nav'> & { nav?: Navigator } = {
-    config,
-    platform,
-    store,
-    transport: new Transport(config.serverUrl, undefined, platform.log),
-    ui,
-    events: new EventBus(),
-    backButton: new BackButton(),
-    app: {},
-  };
-  const ctx = partial as AppContext;
-  const shell = new DomShell(root, content, () => ctx);
-  firstScreen(shell.firstScreen);
-  ctx.nav = new Navigator(
-    shell,
-    controllerFactory(() => ctx),
-    platform.log,
-  );
-  ctx.services = createServices(ctx);
-
   preparePlatform(ctx);
-  (window as any).__harvanta = { ctx, platform };
-  // A screen whose page is not part of this build says so instead of failing silently.
-  addEventListener('unhandledrejection', (e) => {
-    if (!(e.reason instanceof ScreenNotBuilt)) return;
-    e.preventDefault();
-    platform.log(e.reason.message);
-    ui.toast(SCREEN_NOT_BUILT);
-  });
+  if (import.meta.env.MODE === 'e2e') window.__harvanta = { ctx, platform };
   await platform.lifecycle.ready();
   platformReady(ctx);
 }

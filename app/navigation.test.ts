@@ -112,6 +112,28 @@ describe('history and the bar', () => {
     expect(host.bar.back).toBe(false);
   });
 
+  test('going to the screen just before is going back: the screen left is not reopened by Back', async () => {
+    await nav.go('layout.home');
+    await nav.go('layout.profile');
+    await nav.go('layout.changePassword');
+    await nav.go('layout.profile'); // after a password change
+    expect(nav.historyEntries.map((e) => e.name)).toEqual(['layout.home', 'layout.profile']);
+    expect(made('layout.profile')).toHaveLength(1);
+    expect(made('layout.profile')[0].hooks).toEqual([
+      'beforeEnter',
+      'enter',
+      'leave',
+      'beforeEnter',
+      'enter',
+    ]);
+    await nav.back();
+    expect(nav.currentName).toBe('layout.home');
+    // The same state with other parameters is another screen: a step forward.
+    await nav.go('layout.order_detail', { orderId: '1' });
+    await nav.go('layout.order_detail', { orderId: '2' });
+    expect(nav.historyEntries.map((e) => e.params.orderId)).toEqual([undefined, '1', '2']);
+  });
+
   test('a screen rebuilt by reload keeps one place in the history', async () => {
     await nav.go('layout.home');
     await nav.go('layout.profile');
@@ -165,4 +187,29 @@ test('a screen whose controller is not built fails with a clear error', async ()
   await expect(loadController('NoSuchCtrl')).rejects.toThrow('The controller "NoSuchCtrl" is not built yet');
   const ctx = await testContext();
   await expect(ctx.nav.go('layout.nothing')).rejects.toThrow('Unknown screen state: layout.nothing');
+});
+
+test('a screen change that fails is reported once with its reason, awaited or not, and the screen stays', async () => {
+  const reported: Array<[string, string]> = [];
+  const logged: unknown[][] = [];
+  const failing = new Navigator(
+    host,
+    async (state, screen) => {
+      if (state.name === 'layout.about') throw new Error('the page could not be loaded');
+      return new Probe(screen);
+    },
+    (...args) => logged.push(args),
+    (err, target) => reported.push([target, (err as Error).message]),
+  );
+  await failing.go('layout.home');
+  void failing.go('layout.about'); // as a tile does: nobody waits
+  await expect(failing.go('layout.about')).rejects.toThrow('the page could not be loaded');
+  expect(reported).toEqual([
+    ['layout.about', 'the page could not be loaded'],
+    ['layout.about', 'the page could not be loaded'],
+  ]);
+  expect(logged.filter((l) => l.includes('the page could not be loaded'))).toHaveLength(2);
+  expect(failing.currentName).toBe('layout.home');
+  await failing.go('layout.product_search');
+  expect(failing.currentName).toBe('layout.product_search');
 });

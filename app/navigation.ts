@@ -64,6 +64,18 @@ export interface HistoryEntry {
 
 const MAX_KEPT = 10;
 
+/** The parameters a screen declares, as text; the others are dropped. */
+function declaredParams(state: ScreenState, raw: Record<string, unknown>): Record<string, string> {
+  const params: Record<string, string> = {};
+  for (const p of state.params) if (raw[p] !== undefined && raw[p] !== null) params[p] = String(raw[p]);
+  return params;
+}
+
+/** One screen: its state and its parameters. */
+function keyOf(name: string, raw: Record<string, unknown>): string {
+  return name + JSON.stringify(declaredParams(stateByName(name), raw));
+}
+
 export class Navigator {
   private history: HistoryEntry[] = [];
   private kept = new Map<string, Screen>();
@@ -81,6 +93,8 @@ export class Navigator {
     private readonly host: ScreenHost,
     private readonly createController: ControllerFactory,
     private readonly log: (...args: unknown[]) => void = () => {},
+    /** Told of every screen change that failed, whoever asked for it and whether or not they wait. */
+    private readonly failed: (err: unknown, target: string) => void = () => {},
   ) {}
 
   get currentName(): string | undefined {
@@ -100,11 +114,20 @@ export class Navigator {
   }
 
   go(name: string, params: Record<string, unknown> = {}, options: { reload?: boolean } = {}): Promise<void> {
-    return this.enqueue(() => this.change(name, params, options, 'forward'));
+    return this.enqueue(name, async () => {
+      // Going to the screen just before is going back, so the history never loops through it.
+      const previous = this.history[this.history.length - 2];
+      if (!this.historyCleared && previous && keyOf(previous.name, previous.params) === keyOf(name, params)) {
+        this.history.splice(-2);
+        await this.change(previous.name, previous.params, options, 'back');
+        return;
+      }
+      await this.change(name, params, options, 'forward');
+    });
   }
 
   back(): Promise<void> {
-    return this.enqueue(async () => {
+    return this.enqueue('back', async () => {
       if (this.history.length < 2) return;
       this.history.pop();
       const previous = this.history[this.history.length - 1];
@@ -138,9 +161,12 @@ export class Navigator {
     if (this.current) this.host.chrome(this.chromeOf(this.current));
   }
 
-  private enqueue(task: () => Promise<void>): Promise<void> {
+  private enqueue(target: string, task: () => Promise<void>): Promise<void> {
     const run = this.queue.then(task);
-    this.queue = run.catch((err) => this.log('navigation failed', err));
+    this.queue = run.catch((err) => {
+      this.log('navigation to', target, 'failed:', err instanceof Error ? err.message : err, err);
+      this.failed(err, target);
+    });
     return run;
   }
 
@@ -151,9 +177,7 @@ export class Navigator {
     direction: Direction,
   ): Promise<void> {
     const state = stateByName(name);
-    const params: Record<string, string> = {};
-    for (const p of state.params)
-      if (rawParams[p] !== undefined && rawParams[p] !== null) params[p] = String(rawParams[p]);
+    const params = declaredParams(state, rawParams);
     const key = name + JSON.stringify(params);
 
     if (this.current && this.current.key === key && !options.reload) return;

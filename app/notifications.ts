@@ -1,6 +1,8 @@
 // Push messages (offers, order news, offers of a category) and the reminders' local notifications.
 import type { AppContext } from './context';
-import type { PushRegistration } from './platform/types';
+import type { PushEvent, PushRegistration } from './platform/types';
+import { isRecord } from './Services/catalogue';
+import { CONNECTION_ERROR } from './texts';
 
 const LOCAL_EVENTS = ['schedule', 'update', 'click', 'cancel', 'clear', 'clearall', 'cancelall'] as const;
 
@@ -30,7 +32,7 @@ export async function showCategoryOffers(ctx: AppContext, categoryId: unknown): 
     await ctx.nav.go('layout.offersDetail');
   } catch {
     ctx.ui.hide();
-    ctx.ui.toast('Connection Error');
+    ctx.ui.toast(CONNECTION_ERROR);
   }
 }
 
@@ -42,7 +44,7 @@ function actOn(ctx: AppContext, response: unknown): void {
   else if (r.type === 'category') void showCategoryOffers(ctx, r.category_id);
 }
 
-export function handlePushEvent(ctx: AppContext, e: Record<string, any>): void {
+export function handlePushEvent(ctx: AppContext, e: PushEvent): void {
   const platformName = ctx.app.platform ?? ctx.platform.device.platform.toLowerCase();
   if (platformName === 'ios') {
     if (e.alert) void ctx.ui.alert(String(e.alert));
@@ -55,7 +57,7 @@ export function handlePushEvent(ctx: AppContext, e: Record<string, any>): void {
       if (typeof e.regid === 'string' && e.regid !== '') ctx.app.device_token = e.regid;
       return;
     case 'message': {
-      const payload = e.payload ?? {};
+      const payload: PushEvent = isRecord(e.payload) ? e.payload : {};
       if (e.foreground) {
         void ctx.ui.confirm(String(payload.message ?? ''), 'Harvanta', ['Cancel', 'View']).then((button) => {
           if (button === 2) actOn(ctx, payload.response);

@@ -3,8 +3,9 @@ import type { BackButton } from './events';
 import type { ScreenHandle, ScreenPart } from './navigation';
 
 /**
- * Above the app's dialog handler (`DIALOG_BACK_PRIORITY`, 101): an overlay a screen opens closes
- * before the screen goes back.
+ * Above the screen's own back (100), below the platform's overlays (`TOP_OVERLAY_BACK_PRIORITY`,
+ * 110): an overlay a screen opens closes before the screen goes back, and a platform overlay opened
+ * over it closes before it.
  */
 export const OVERLAY_BACK_PRIORITY = 102;
 

@@ -4,13 +4,18 @@ import type { AppContext } from './context';
 import type { Controller, ScreenHandle } from './navigation';
 import type { ScreenState } from './states';
 
-export type ViewFn = (ctrl: any, ctx: AppContext) => unknown;
+/** A page drawn from its controller's fields alone. */
+export type ViewFn<C = Controller | undefined> = (ctrl: C) => unknown;
 
-/** A page module: its view, and optionally `bar` and `barStart`, drawn in the navigation bar's end and start slots. */
-export interface PageModule {
-  default: ViewFn;
-  bar?: ViewFn;
-  barStart?: ViewFn;
+/**
+ * A page module: its view, and optionally `bar` and `barStart`, drawn in the navigation bar's end
+ * and start slots. Each is written for its screen's controller class; the screen table pairs
+ * the page with that controller, and `screens.test.ts` checks each pairing exists.
+ */
+export interface PageModule<C = Controller | undefined> {
+  default: ViewFn<C>;
+  bar?: ViewFn<C>;
+  barStart?: ViewFn<C>;
 }
 
 const views = import.meta.glob(['./Views/**/*.ts', '!./Views/**/*.test.ts']) as Record<

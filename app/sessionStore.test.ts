@@ -1,7 +1,7 @@
 import { expect, test } from 'vitest';
 import { MemoryStorage } from './platform/memory';
 import { SessionStore } from './sessionStore';
-import { settle } from './testing/context';
+import { settle, storedProfile } from './testing/context';
 
 test('writes are read at once and survive a reload', async () => {
   const storage = new MemoryStorage();
@@ -35,7 +35,7 @@ test('only changed keys are rewritten', async () => {
 test('a record changed in place is stored once touched', async () => {
   const storage = new MemoryStorage();
   const store = await SessionStore.open(storage);
-  const profile: Record<string, unknown> = { user_id: '7' };
+  const profile = storedProfile({ user_id: '7' });
   store.set('customer_profile_data', profile);
   await settle(1);
   profile.first_name = 'Asha';

@@ -2,13 +2,15 @@
 // each written key is persisted on its own shortly after, so a large list never blocks its writer
 // and never makes the other keys be rewritten.
 import type { KeyValueStorage } from './platform/types';
+import type { CartRecord } from './Services/CartService';
+import type { ProfileRecord } from './Services/ProfileService';
 
 /** Records are kept as the server sends them; their fields are owned by the services that use them. */
-export type JsonRecord = Record<string, any>;
+export type JsonRecord = Record<string, unknown>;
 
 export interface SessionKeys {
   verified_customer: boolean;
-  customer_profile_data: JsonRecord | null;
+  customer_profile_data: ProfileRecord | null;
   continueAsGuest: boolean;
   currentMobile: string;
   registeredUser: boolean;
@@ -17,7 +19,7 @@ export interface SessionKeys {
   selectedProductId: string | number;
   OffersArr: JsonRecord[];
   has_pending_review: string;
-  cart: JsonRecord | null;
+  cart: CartRecord | null;
   quote: string;
   selectedPaymentMethod: JsonRecord;
   selectedPaymentMethodId: string;

@@ -140,7 +140,7 @@ export class DomShell implements ScreenHost {
 
   private draw(screen: Screen): void {
     const page = this.pages.get(screen.id)!;
-    render(page.view(screen.controller, this.ctx()), page.el);
+    render(page.view(screen.controller), page.el);
     if (screen === this.current) this.drawBar();
   }
 
@@ -162,11 +162,11 @@ export class DomShell implements ScreenHost {
                   </ion-button>`
                 : ''
             }
-            ${startButtons && screen ? startButtons(screen.controller, this.ctx()) : ''}
+            ${startButtons && screen ? startButtons(screen.controller) : ''}
           </ion-buttons>
           <ion-title class="ion-text-center">${bar.title}</ion-title>
           <ion-buttons slot="end" class="bar-end"
-            >${endButtons && screen ? endButtons(screen.controller, this.ctx()) : ''}</ion-buttons
+            >${endButtons && screen ? endButtons(screen.controller) : ''}</ion-buttons
           >
         </ion-toolbar>
       </ion-header>`,

@@ -1,8 +1,10 @@
 import { expect, test } from 'vitest';
 import { Navigator } from './navigation';
+import { MemoryStorage } from './platform/memory';
 import { MemoryHost, settle, testContext } from './testing/context';
 import { backButtonPolicy, platformReady, preparePlatform } from './startup';
 import { CAMPAIGN_KEY } from './Services/campaign';
+import { OverlayBack } from './screenParts';
 
 async function started(
   options: Parameters<typeof testContext>[0] = {},
@@ -16,6 +18,9 @@ async function started(
   await Promise.all(platformReady(ctx));
   return ctx;
 }
+
+/** What password sign-in leaves in the session store. */
+const VERIFIED = { verified_customer: true, customer_profile_data: { user_id: '7', first_name: 'Asha' } };
 
 test('a first start shows phone sign-in and records an empty campaign once the table exists', async () => {
   const ctx = await started({ version: '2.4.0' });
@@ -31,10 +36,24 @@ test('a first start shows phone sign-in and records an empty campaign once the t
 });
 
 test('a verified customer starts on home', async () => {
-  const ctx = await started({ devicePlatform: 'iOS', withStatusBar: false }, { verified_customer: true });
+  const ctx = await started({ devicePlatform: 'iOS', withStatusBar: false }, VERIFIED);
   expect(ctx.nav.currentName).toBe('layout.home');
   expect(ctx.app.platform).toBe('ios');
   expect(ctx.platform.calls.some(([c]) => c.startsWith('statusBar'))).toBe(false);
+});
+
+test.each([
+  ['text that is not JSON', '{"user_id": "7"'],
+  ['a list', '[{"user_id":"7"}]'],
+  ['a plain text', '"7"'],
+  ['null', 'null'],
+  ['a record without a customer id', '{"first_name":"Asha","user_id":""}'],
+])('a verified phone whose stored profile is %s starts on phone sign-in', async (_name, text) => {
+  const storage = new MemoryStorage();
+  storage.set('hv.verified_customer', 'true');
+  storage.set('hv.customer_profile_data', text);
+  const ctx = await started({ storage });
+  expect(ctx.nav.currentName).toBe('layout.sms_login');
 });
 
 test('a broken parameter store does not stop start-up', async () => {
@@ -49,7 +68,7 @@ test('a broken parameter store does not stop start-up', async () => {
 });
 
 test('back on home or sign-in closes the drawer when open, else leaves the app', async () => {
-  const ctx = await started({}, { verified_customer: true });
+  const ctx = await started({}, VERIFIED);
   let closes = 0;
   ctx.events.on('sMenuClose', () => closes++);
   ctx.store.set('menuOpen', true);
@@ -64,7 +83,7 @@ test('back on home or sign-in closes the drawer when open, else leaves the app',
 test.each(['layout.order_thankyou', 'layout.rapid_order_confirmation'])(
   'back on %s lands on home with an empty history',
   async (name) => {
-    const ctx = await started({}, { verified_customer: true });
+    const ctx = await started({}, VERIFIED);
     await ctx.nav.go('layout.cart');
     await ctx.nav.go(name, { orderNumber: '100023' });
     backButtonPolicy(ctx);
@@ -77,7 +96,7 @@ test.each(['layout.order_thankyou', 'layout.rapid_order_confirmation'])(
 );
 
 test('back elsewhere goes back one screen, or does nothing without a previous one', async () => {
-  const ctx = await started({}, { verified_customer: true });
+  const ctx = await started({}, VERIFIED);
   ctx.nav.clearHistory();
   await ctx.nav.go('layout.cart');
   backButtonPolicy(ctx);
@@ -90,7 +109,7 @@ test('back elsewhere goes back one screen, or does nothing without a previous on
 });
 
 test('an open overlay takes the back button before the screens', async () => {
-  const ctx = await started({}, { verified_customer: true });
+  const ctx = await started({}, VERIFIED);
   await ctx.nav.go('layout.cart');
   ctx.surface.open = 1;
   ctx.platform.pressBack();
@@ -99,4 +118,53 @@ test('an open overlay takes the back button before the screens', async () => {
   ctx.platform.pressBack();
   await settle();
   expect(ctx.nav.currentName).toBe('layout.home');
+});
+
+test('an overlay opened over a screen panel closes before the panel, the panel before the screen', async () => {
+  const ctx = await started({}, VERIFIED);
+  await ctx.nav.go('layout.cart');
+  const panel = new OverlayBack(ctx.backButton, { redraw: () => {} });
+  panel.open();
+  ctx.surface.open = 1; // a select's sheet over the panel
+  ctx.platform.pressBack();
+  expect(ctx.surface.events).toContain('overlay:dismissed');
+  expect(panel.isOpen).toBe(true);
+  ctx.platform.pressBack();
+  expect(panel.isOpen).toBe(false);
+  await settle();
+  expect(ctx.nav.currentName).toBe('layout.cart');
+  ctx.platform.pressBack();
+  await settle();
+  expect(ctx.nav.currentName).toBe('layout.home');
+});
+
+test('a start hands the reminders still switched on and ahead to the notification service again', async () => {
+  const at = (hh: number) => new Date(2027, 2, 3, hh, 0).toISOString();
+  const occurrence = (meta: string, date: string, value: boolean, recurrence = 'daily') => ({
+    color: 'red',
+    eventName: 'Evening tablet',
+    date,
+    value,
+    recurrence,
+    recEndDate: date,
+    rem_metadata: meta,
+    location: 'Home',
+  });
+  const ctx = await started(
+    { now: () => new Date(2027, 2, 3, 12, 0) },
+    {
+      reminderArr: [
+        null,
+        { rem_metadata: 'medicine_100009' },
+        occurrence('medicine_100001', at(8), true),
+        occurrence('medicine_100002', at(20), true),
+        occurrence('doctor_100003', at(21), true, 'weekly'),
+        occurrence('medicine_100004', at(22), false),
+      ],
+    },
+  );
+  expect([...ctx.platform.scheduled.values()]).toEqual([
+    { id: 100002, title: 'Medicine', text: 'Evening tablet', at: new Date(at(20)) },
+    { id: 100003, title: 'doctor', text: 'Evening tablet', at: new Date(at(21)) },
+  ]);
 });

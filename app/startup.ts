@@ -2,10 +2,12 @@
 import type { AppContext } from './context';
 import { captureInstallCampaign } from './Services/campaign';
 import { installLocalNotificationHandlers, installPushHandler, registerPush } from './notifications';
+import { pendingNotifications } from './Controllers/reminder/occurrences';
 
 export const STATUS_BAR_COLOUR = '#04CAA9';
 export const BACK_BUTTON_PRIORITY = 100;
-export const DIALOG_BACK_PRIORITY = 101;
+/** Above the screens' own handlers (102): the overlay on top closes first, whoever opened it. */
+export const TOP_OVERLAY_BACK_PRIORITY = 110;
 
 /** Before the platform is ready. */
 export function preparePlatform(ctx: AppContext): void {
@@ -13,8 +15,9 @@ export function preparePlatform(ctx: AppContext): void {
   platform.lifecycle.onResume(() => platform.keyboard.close());
   platform.lifecycle.fullScreen();
   ctx.backButton.register(BACK_BUTTON_PRIORITY, () => backButtonPolicy(ctx));
-  // Open overlays take the back button before the screens: a dialog closes, the busy overlay stays.
-  ctx.backButton.register(DIALOG_BACK_PRIORITY, () => {
+  // Open overlays take the back button before the screens and their panels: the one on top closes
+  // (a select's sheet before the form it was opened from), the busy overlay stays.
+  ctx.backButton.register(TOP_OVERLAY_BACK_PRIORITY, () => {
     if (ctx.ui.busyShown) return true;
     if (!ctx.ui.surface.hasOpenOverlay()) return false;
     ctx.ui.surface.dismissTopOverlay();
@@ -38,6 +41,13 @@ export function backButtonPolicy(ctx: AppContext): void {
     return;
   }
   void ctx.nav.back();
+}
+
+/** A stored profile that names its customer: a record with a `user_id`. */
+function hasCustomerId(profile: unknown): boolean {
+  if (!profile || typeof profile !== 'object' || Array.isArray(profile)) return false;
+  const id = (profile as Record<string, unknown>).user_id;
+  return (typeof id === 'string' && id.trim() !== '') || typeof id === 'number';
 }
 
 /** When the platform is ready: each step starts its work and the next does not wait for it. */
@@ -65,7 +75,12 @@ export function platformReady(ctx: AppContext): Promise<unknown>[] {
         ctx.app.appVersion = version;
       })
       .catch((err) => log('app version unavailable', err));
-  if (store.get('verified_customer') === true) {
+  const verified = store.get('verified_customer') === true;
+  const usable = hasCustomerId(store.get('customer_profile_data'));
+  // A verified phone whose stored profile is lost or damaged cannot act as that customer (every call
+  // would name no one): it signs in again, which also clears what is left of the session.
+  if (verified && !usable) log('stored profile unusable; the customer signs in again');
+  if (verified && usable) {
     // The account service has the stored profile before home (or any screen) can call the server.
     services.profile.setProfileFromLocalStorage(store.get('customer_profile_data'));
     services.profile.setStateListFromLocalStorage(store.get('stateList'));
@@ -83,5 +98,14 @@ export function platformReady(ctx: AppContext): Promise<unknown>[] {
   registerPush(ctx);
   installPushHandler(ctx);
   installLocalNotificationHandlers(ctx);
+  // Reminders still ahead are handed to the notification service again: a browser keeps no schedule
+  // across starts, and the same id only replaces one a phone still holds.
+  const reminders = pendingNotifications(store.get('reminderArr'), platform.now());
+  if (reminders.length > 0)
+    pending.push(
+      platform.localNotifications
+        .schedule(reminders)
+        .catch((err) => log('reminders not scheduled again', err)),
+    );
   return pending;
 }

@@ -43,7 +43,8 @@ describe('reply decoding', () => {
     ['not json', 'application/json; charset=utf-8', { ok: false }],
     ['{broken', null, { ok: true, value: '{broken' }],
     ['{broken}', null, { ok: false }],
-    ['', 'application/json', { ok: true, value: '' }],
+    ['', 'application/json', { ok: false }],
+    [' \n', 'application/json; charset=utf-8', { ok: false }],
     ['', null, { ok: true, value: '' }],
   ])('%j with %s', (text, type, expected) => {
     expect(decodeBody(text, type)).toEqual(expected);
@@ -118,6 +119,7 @@ describe('sending calls', () => {
   test.each([
     ['status 500 with a JSON body', { status: 500, body: { responseCode: 200 } }],
     ['a body announced as JSON that is not', { raw: 'oops', contentType: 'application/json' }],
+    ['an empty body announced as JSON', { raw: '', contentType: 'application/json' }],
     ['a cut connection', { drop: true }],
   ])('%s is a failed call', async (_name, answer) => {
     store.reset();

@@ -108,7 +108,10 @@ export function queryString(query: CallOptions['query']): string {
   return parts.length ? '?' + parts.join('&') : '';
 }
 
-/** Decides how a reply body is read: JSON by its shape or its announced type, else plain text. */
+/**
+ * Decides how a reply body is read: JSON by its shape or its announced type, else plain text. A body
+ * announced as JSON must be JSON; an empty one is not, and makes the call a failed call.
+ */
 export function decodeBody(
   text: string,
   contentType: string | null,
@@ -118,7 +121,6 @@ export function decodeBody(
   const looksLikeList = trimmed.startsWith('[') && trimmed.endsWith(']');
   const announced = (contentType ?? '').toLowerCase().startsWith('application/json');
   if (!looksLikeObject && !looksLikeList && !announced) return { ok: true, value: text };
-  if (announced && trimmed === '') return { ok: true, value: '' };
   try {
     return { ok: true, value: JSON.parse(trimmed) };
   } catch {
@@ -137,6 +139,23 @@ export function responseCodeIs(body: unknown, code: number): boolean {
 /** Success of an action reply: 200, or 400 for the two address-book actions. */
 export function actionSucceeded(action: string, body: unknown): boolean {
   return responseCodeIs(body, action === 'addEditAddress' || action === 'deleteAddress' ? 400 : 200);
+}
+
+/**
+ * A refusal that arrives as a reply: a `responseCode` other than 200, or `status` "error". Gives the
+ * server's text (`responseMessage`, else `message`; empty when it sent none), or undefined for any
+ * other reply, plain text included.
+ */
+export function refusalOf(body: unknown): { message: string } | undefined {
+  if (!body || typeof body !== 'object' || Array.isArray(body)) return undefined;
+  const record = body as Record<string, unknown>;
+  const code = record.responseCode;
+  const refusedByCode = code !== undefined && code !== null && code !== '' && Number(code) !== 200;
+  if (!refusedByCode && record.status !== 'error') return undefined;
+  const said = [record.responseMessage, record.message].find(
+    (v): v is string => typeof v === 'string' && v.trim() !== '',
+  );
+  return { message: said ?? '' };
 }
 
 const SECRET_FIELDS = new Set([
@@ -193,8 +212,9 @@ export class Transport {
         method: options.method,
         headers,
         body: options.method === 'POST' ? body : undefined,
+        // The browser's own cache mode: the others add Cache-Control and Pragma to the request.
+        // Store replies are answers of the moment, and the server's reply headers keep them unstored.
         credentials: 'omit',
-        cache: 'no-store',
       });
       text = await response.text();
     } catch (err) {
@@ -216,7 +236,7 @@ export class Transport {
   }
 
   /** A call to the action endpoint; completes with the decoded body. */
-  async action<T = any>(record: RequestRecord & { action: string }, trailingSlash = false): Promise<T> {
+  async action<T = unknown>(record: RequestRecord & { action: string }, trailingSlash = false): Promise<T> {
     const reply = await this.send<T>({
       method: 'POST',
       path: ACTION_PATH + (trailingSlash ? '/' : ''),

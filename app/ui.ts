@@ -16,6 +16,14 @@ export interface ActionSheetOptions {
   cancelText?: string;
 }
 
+export interface DatePickerOptions {
+  /** The day shown as chosen, "YYYY-MM-DD"; none for a field not chosen yet. */
+  value?: string;
+  /** The first and last day offered, "YYYY-MM-DD". */
+  min: string;
+  max: string;
+}
+
 export interface UiSurface {
   presentLoading(options: LoadingOptions): void;
   dismissLoading(): void;
@@ -26,9 +34,14 @@ export interface UiSurface {
   confirm(text: string, title: string, buttons: string[]): Promise<number>;
   /** Resolves with the index of the button pressed in `buttons`, 'destructive', or 'cancel'. */
   actionSheet(options: ActionSheetOptions): Promise<number | 'destructive' | 'cancel'>;
-  /** True while a dialog, action sheet or modal of the surface is open. */
+  /**
+   * A date picker of its own over the page, weeks from Sunday; a tapped day is taken at once.
+   * Resolves with that day, "YYYY-MM-DD", or undefined when the picker was closed without one.
+   */
+  datePicker(options: DatePickerOptions): Promise<string | undefined>;
+  /** True while any overlay is open (dialog, action sheet, modal, popover, picker), whoever opened it. */
   hasOpenOverlay(): boolean;
-  /** Closes the topmost open overlay (the back button's first taker). */
+  /** Closes the overlay on top (the back button's first taker); the busy overlay stays. */
   dismissTopOverlay(): void;
 }
 
@@ -92,5 +105,9 @@ export class Ui {
 
   actionSheet(options: ActionSheetOptions): Promise<number | 'destructive' | 'cancel'> {
     return this.surface.actionSheet(options);
+  }
+
+  datePicker(options: DatePickerOptions): Promise<string | undefined> {
+    return this.surface.datePicker(options);
   }
 }

@@ -100,9 +100,9 @@ test('an unknown number, after its code, is offered "Register" and "Continue As 
   await register.locator('ion-input[name="confirmpassword"] input').fill('secret12');
   await register.locator('ion-select[name="gender"]').click();
   await j.page.clock.runFor(500);
-  await j.page.locator('ion-action-sheet button', { hasText: 'Female' }).click();
+  await j.page.locator('ion-popover ion-item', { hasText: 'Female' }).click();
   await j.page.clock.runFor(500);
-  await j.page.locator('ion-action-sheet').waitFor({ state: 'detached' });
+  await j.page.locator('ion-popover').waitFor({ state: 'detached' });
   await expect(register.locator('ion-select[name="gender"]').evaluate((el: any) => el.value)).resolves.toBe(
     'Female',
   );
@@ -153,7 +153,8 @@ test("the demo customer's number and texted code lead to password sign-in, then 
   await password.locator('ion-input#password input').fill('not the password');
   await password.locator('ion-button', { hasText: 'Submit' }).click();
   await visible(toast('Invalid Password. Please enter Valid Password.'));
-  await expect(password.locator('ion-input#password input').inputValue()).resolves.toBe('');
+  // Refused: the typed password stays, to be corrected.
+  await expect(password.locator('ion-input#password input').inputValue()).resolves.toBe('not the password');
 
   await password.locator('ion-input#password input').fill(DEMO_CUSTOMER.password);
   await password.locator('ion-button', { hasText: 'Submit' }).click();

@@ -22,18 +22,6 @@ async function post(path: string, body: string | Record<string, unknown>) {
   return res.json();
 }
 
-async function lastToastIs(page: Page, text: string): Promise<void> {
-  await page.waitForFunction(
-    (want) => {
-      const toasts = document.querySelectorAll('ion-toast');
-      const last = toasts[toasts.length - 1] as HTMLElement & { message?: string };
-      return !!last && String(last.message ?? '').includes(want);
-    },
-    text,
-    { timeout: 10000 },
-  );
-}
-
 /** Waits until the page of a screen has finished sliding in. */
 async function slidIn(page: Page, screen: string): Promise<void> {
   await page.waitForFunction(
@@ -128,7 +116,13 @@ test('checkout: the default address, its shipping methods priced for Mumbai, the
   });
   expect(Number(again.customer_info.is_subscribed)).toBe(1);
 
-  // Pyremol needs no prescription: the payment step comes next, not in this build.
+  // Pyremol needs no prescription: the payment step comes next, with the methods for the quote.
   await shipping.locator('ion-button.shipping-continue').click();
-  await lastToastIs(page, 'not available in this version');
+  const payment = page.locator('.screen[data-state="layout.order_payment_tc"]');
+  await payment.locator('.payment-method', { hasText: 'Cash On Delivery' }).waitFor();
+  await expect(page.locator('.nav-bar ion-title').innerText()).resolves.toBe('Payment');
+  await expect(payment.locator('.payment-method').allInnerTexts()).resolves.toEqual([
+    'Cash On Delivery',
+    'Pay Online',
+  ]);
 });

@@ -5,6 +5,9 @@ import { DEMO_CUSTOMER } from '../sandbox/db/account';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
 import { ScreenAudit } from './screenAudit';
 
+/** Where the journeys' build of the app goes (see setup.ts). */
+export const E2E_DIST_DIR = new URL('../dist-e2e', import.meta.url).pathname;
+
 export interface Journey {
   sandbox: RunningSandbox;
   browser: Browser;
@@ -42,7 +45,7 @@ export function demoCustomerSession(): Record<string, unknown> {
 export const liveJourneys = new Set<Journey>();
 
 export async function startJourney(options: { now?: () => Date } = {}): Promise<Journey> {
-  const sandbox = await startSandbox({ port: 0, db: ':memory:', now: options.now });
+  const sandbox = await startSandbox({ port: 0, db: ':memory:', now: options.now, distDir: E2E_DIST_DIR });
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: CHROMIUM_ARGS,

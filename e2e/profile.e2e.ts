@@ -204,6 +204,14 @@ describe('profile, address book, change password and refer a friend', () => {
       password: NEW_PASSWORD,
     });
     expect(signIn.responseCode).toBe(200);
+
+    // The profile was the screen before: Back now leads home, not to the emptied form.
+    await page.locator('.nav-bar .back-button').click();
+    await page.locator(HOME).waitFor({ state: 'visible' });
+    await expect(form.isVisible()).resolves.toBe(false);
+    await page.locator('.home-menu-button').click();
+    await page.locator(HOME).locator('.drawer-entry', { hasText: 'My Profile' }).click();
+    await profile.waitFor({ state: 'visible' });
   });
 
   test('Refer to Friends shows the referral link and coupon and shares the coupon text', async () => {

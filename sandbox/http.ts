@@ -9,6 +9,43 @@ export type FormRecord = { [key: string]: FormValue };
 /** Highest list position read back as a list; beyond it the container stays a record. */
 const MAX_LIST_INDEX = 1000;
 
+/** Deepest nesting of lists and records a request may carry; the app's own go three deep. */
+export const MAX_NESTING = 32;
+
+/** A request the sandbox does not read, answered with this HTTP status and message. */
+export class RequestRefused extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const NUL_REFUSED = 'The request contains a NUL character (%00), which no address or field may hold.';
+const TOO_DEEP = `The request is nested too deeply: at most ${MAX_NESTING} levels of lists and records.`;
+
+/** Refuses a text holding U+0000: SQLite and the file system read it as the end of the text. */
+export function refuseNul(text: string): string {
+  if (text.includes('\u0000')) throw new RequestRefused(400, NUL_REFUSED);
+  return text;
+}
+
+/** Walks a decoded JSON body without recursion: no NUL in keys or texts, no nesting beyond the limit. */
+export function screenJson(value: unknown): void {
+  const stack: [unknown, number][] = [[value, 0]];
+  while (stack.length) {
+    const [item, depth] = stack.pop()!;
+    if (typeof item === 'string') refuseNul(item);
+    if (typeof item !== 'object' || item === null) continue;
+    if (depth >= MAX_NESTING) throw new RequestRefused(400, TOO_DEEP);
+    for (const [key, child] of Object.entries(item)) {
+      refuseNul(key);
+      stack.push([child, depth + 1]);
+    }
+  }
+}
+
 /**
  * Decodes percent escapes as UTF-8. `+` stays a plus sign (the app writes a blank as %20),
  * and a malformed escape is kept as typed rather than refusing the whole body.
@@ -40,6 +77,7 @@ function nameKeys(name: string): string[] {
   while (rest.startsWith('[')) {
     const close = rest.indexOf(']');
     if (close < 0) break;
+    if (keys.length > MAX_NESTING) throw new RequestRefused(400, TOO_DEEP);
     keys.push(rest.slice(1, close));
     rest = rest.slice(close + 1);
   }
@@ -72,8 +110,8 @@ export function parseForm(text: string): FormRecord {
   for (const segment of text.split('&')) {
     if (segment === '') continue;
     const eq = segment.indexOf('=');
-    const name = decodeComponent(eq < 0 ? segment : segment.slice(0, eq));
-    const value = eq < 0 ? '' : decodeComponent(segment.slice(eq + 1));
+    const name = refuseNul(decodeComponent(eq < 0 ? segment : segment.slice(0, eq)));
+    const value = refuseNul(eq < 0 ? '' : decodeComponent(segment.slice(eq + 1)));
     const keys = nameKeys(name);
     if (keys[0] === '' || keys.includes('__proto__')) continue;
     let node = root;
@@ -94,7 +132,10 @@ export function parseForm(text: string): FormRecord {
   return out;
 }
 
-/** Query parameters as flat texts; a repeated name keeps its last value. */
+/**
+ * Query parameters as flat texts; a repeated name keeps its last value. It runs inside the router,
+ * where a throw would end the process, so the server screens the result (screenJson) instead.
+ */
 export function parseQuery(text: string): Record<string, string> {
   const out: Record<string, string> = {};
   for (const segment of text.split('&')) {
@@ -134,6 +175,8 @@ export function sendReply(res: FastifyReply, value: SandboxReply): FastifyReply 
     if (value.headers) res.headers(value.headers);
   }
   res.code(status);
+  // Answers of the moment (carts, stock, points): no browser or proxy may keep one.
+  if (!res.hasHeader('cache-control')) res.header('cache-control', 'no-store');
   if (body === undefined) {
     if (contentType) res.type(contentType);
     return res.send('');

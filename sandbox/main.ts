@@ -1,11 +1,12 @@
 // Command line of the sandbox store server.
-//   tsx sandbox/main.ts [--port N] [--host H] [--db FILE|:memory:] [--build-if-needed]
-// Settings PORT (default 8100) and HOST (default 127.0.0.1) apply when the flags are not given.
+//   tsx sandbox/main.ts [--port N] [--host H] [--db FILE|:memory:] [--build-if-needed] [--dev-endpoints-open]
+// Settings PORT (default 8100) and HOST (default 127.0.0.1) apply when the flags are not given;
+// DEV_ENDPOINTS_OPEN=1 is the same as --dev-endpoints-open.
 import fs from 'node:fs';
 import path from 'node:path';
 import { spawnSync } from 'node:child_process';
 import { parseArgs } from 'node:util';
-import { DEFAULT_DIST_DIR, ROOT_DIR, bannerLines, createSandbox } from './server';
+import { DEFAULT_DIST_DIR, ROOT_DIR, bannerLines, createSandbox, exposureWarning } from './server';
 
 const APP_DIR = path.join(ROOT_DIR, 'app');
 const DEFAULT_DB = path.join(ROOT_DIR, 'var', 'sandbox.db');
@@ -39,8 +40,10 @@ function main(): void {
       host: { type: 'string' },
       db: { type: 'string' },
       'build-if-needed': { type: 'boolean', default: false },
+      'dev-endpoints-open': { type: 'boolean', default: false },
     },
   });
+  const devEndpointsOpen = values['dev-endpoints-open'] || process.env.DEV_ENDPOINTS_OPEN === '1';
   const port = Number(values.port ?? process.env.PORT ?? 8100);
   const host = values.host ?? process.env.HOST ?? '127.0.0.1';
   const db = values.db ?? DEFAULT_DB;
@@ -51,13 +54,14 @@ function main(): void {
 
   if (values['build-if-needed']) buildIfNeeded();
 
-  const sandbox = createSandbox({ db });
+  const sandbox = createSandbox({ db, devEndpointsOpen });
   if (sandbox.seeded.length) console.log(`Seeded ${sandbox.seeded.join(', ')} in ${db}`);
 
   sandbox.app.listen({ port, host }).then(
     () => {
       for (const line of bannerLines(sandbox, sandbox.ctx.publicUrl())) console.log(line);
       console.log(`Database: ${db}`);
+      for (const line of exposureWarning(host, devEndpointsOpen)) console.warn(line);
     },
     (err: Error) => {
       console.error(`Could not listen on ${host}:${port}: ${err.message}`);

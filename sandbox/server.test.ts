@@ -1,11 +1,14 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { DomainModule } from './domain';
 import { reply } from './domain';
 import { devModule } from './dev';
-import { createSandbox, startSandbox } from './server';
+import { BODY_LIMIT, createSandbox, exposureWarning, startSandbox } from './server';
+import { Canvas, encodeJpeg } from './images';
+import { IMAGE_PREFIX, MAX_PAGES, MAX_PICTURE_BYTES } from './db/prescriptions';
 import { APP_CONTENT_TYPE, testSandbox } from './testing';
 
 const probe: DomainModule = {
@@ -127,6 +130,133 @@ describe('other paths', () => {
   });
 });
 
+describe('hostile input', () => {
+  const deep = (n: number) => '['.repeat(n) + ']'.repeat(n);
+  const form = (url: string, payload: string) => ({
+    method: 'POST' as const,
+    url,
+    headers: { 'content-type': APP_CONTENT_TYPE },
+    payload,
+  });
+  const NUL = 'The request contains a NUL character (%00), which no address or field may hold.';
+  const TOO_DEEP = 'The request is nested too deeply: at most 32 levels of lists and records.';
+
+  it.each([
+    ['a NUL in the search text', form('/buy-medicines/index/search', 'filter_criteria=para%00cetamol'), NUL],
+    ['a NUL in a static path', { method: 'GET' as const, url: '/img/logo%00.png' }, NUL],
+    [
+      'a NUL in a query parameter',
+      { method: 'GET' as const, url: '/cm/GetSubstitutes.php?product=1%00' },
+      NUL,
+    ],
+    [
+      'a NUL in a JSON text',
+      form('/webapi/api_services.php', JSON.stringify({ action: 'getCustomerInfo', email: 'a\u0000@b.in' })),
+      NUL,
+    ],
+    [
+      'a form field name nested 100,000 deep',
+      form('/cm/AddToCart.php', 'a' + '[x]'.repeat(100000) + '=1'),
+      TOO_DEEP,
+    ],
+    [
+      'a JSON list nested 100,000 deep',
+      form('/webapi/api_services.php', `{"action":"getCustomerInfo","email":${deep(100000)}}`),
+      TOO_DEEP,
+    ],
+    [
+      'a JSON list nested deep in a script body',
+      form('/buy-medicines/index/search', `{"filter_criteria":${deep(100000)}}`),
+      TOO_DEEP,
+    ],
+    [
+      'a deep form on a page that reads its own body',
+      form('/customer/account/resetpassword', 'id' + '[a]'.repeat(1000) + '=1'),
+      TOO_DEEP,
+    ],
+  ])('%s gets HTTP 400 with a message, and the sandbox logs no failure', async (_, request, message) => {
+    const s = testSandbox({ distDir: '/nonexistent-dist' });
+    sandboxes.push(s);
+    const res = await s.app.inject(request);
+    expect([res.statusCode, res.json()]).toEqual([400, { responseCode: 400, responseMessage: message }]);
+    expect(s.lines.filter((l) => l.startsWith('[error]'))).toEqual([]);
+  });
+
+  it('still reads nesting within the limit', async () => {
+    const s = testSandbox({ distDir: '/nonexistent-dist' });
+    sandboxes.push(s);
+    const res = await s.app.inject(
+      form('/webapi/api_services.php', `{"action":"getStateList","x":${deep(30)}}`),
+    );
+    expect(res.json().responseCode).toBe(200);
+  });
+});
+
+describe('request size and time', () => {
+  it('reads an upload of four pictures of the largest size in one call', async () => {
+    const s = testSandbox({ distDir: '/nonexistent-dist' });
+    sandboxes.push(s);
+    const small = encodeJpeg(new Canvas(16, 16, [90, 120, 200]), 75);
+    // Filled up to the largest size with comment segments after the start marker.
+    const segments: Buffer[] = [];
+    for (let room = MAX_PICTURE_BYTES - small.length; room > 4;) {
+      const size = Math.min(65535, room - 2);
+      segments.push(
+        Buffer.concat([Buffer.from([0xff, 0xfe, size >> 8, size & 0xff]), Buffer.alloc(size - 2)]),
+      );
+      room -= size + 2;
+    }
+    const largest = Buffer.concat([small.subarray(0, 2), ...segments, small.subarray(2)]);
+    expect(largest.length).toBeGreaterThan(MAX_PICTURE_BYTES - 5);
+    // Base64 as some cameras give it, wrapped at 76 characters.
+    const picture = IMAGE_PREFIX + largest.toString('base64').replace(/(.{76})/g, '$1\n');
+    const imageArr = Array.from({ length: MAX_PAGES }, () => picture);
+    const { status, body } = await s.action({
+      action: 'addCustomerPrescription',
+      customer_id: '101',
+      caption: 'Dr. Rao',
+      imageArr,
+    });
+    expect([status, body.responseMessage]).toEqual([200, '4 prescriptions uploaded.']);
+  });
+
+  it('refuses a larger body with HTTP 413 and a message', async () => {
+    const s = testSandbox({ distDir: '/nonexistent-dist' });
+    sandboxes.push(s);
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/webapi/api_services.php',
+      headers: { 'content-type': APP_CONTENT_TYPE },
+      payload: `{"action":"getStateList","x":"${'a'.repeat(BODY_LIMIT)}"}`,
+    });
+    expect(res.statusCode).toBe(413);
+    expect(res.json()).toMatchObject({
+      responseCode: 413,
+      responseMessage: expect.stringMatching(/too large/i),
+    });
+  });
+
+  it('answers a request whose body never finishes with 408 and closes it', async () => {
+    const running = await startSandbox({ modules: [probe, devModule], requestTimeoutMs: 300 });
+    try {
+      const { port } = new URL(running.url);
+      const answer = await new Promise<string>((resolve, reject) => {
+        const socket = net.connect(Number(port), '127.0.0.1');
+        let got = '';
+        socket.on('data', (chunk) => (got += chunk.toString()));
+        socket.on('close', () => resolve(got));
+        socket.on('error', reject);
+        socket.write(
+          `POST /cm/Probe.php HTTP/1.1\r\nHost: x\r\nContent-Type: ${APP_CONTENT_TYPE}\r\nContent-Length: 100\r\n\r\nquote=1`,
+        );
+      });
+      expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+    } finally {
+      await running.close();
+    }
+  });
+});
+
 describe('static app', () => {
   it('asks for a build when dist is missing', async () => {
     const { app } = make();
@@ -169,6 +299,53 @@ describe('outboxes', () => {
     expect(lines).toContain('[sms] to 9876543210: one');
     await app.inject({ method: 'DELETE', url: '/dev/sms' });
     expect((await app.inject('/dev/sms')).json()).toEqual([]);
+  });
+});
+
+describe('reached from the network', () => {
+  const paths = ['/dev/sms', '/dev/mail', '/dev/push', '/dev/rapid-orders'];
+  const fromNetwork = { remoteAddress: '192.168.1.20' };
+
+  it.each(paths)('%s answers on this machine only unless the setting opens it', async (url) => {
+    const closed = testSandbox({ distDir: '/nonexistent-dist' });
+    const open = testSandbox({ distDir: '/nonexistent-dist', devEndpointsOpen: true });
+    sandboxes.push(closed, open);
+    const refused = await closed.app.inject({ url, ...fromNetwork });
+    expect([refused.statusCode, refused.json().responseMessage]).toEqual([
+      403,
+      'The development endpoints answer on the sandbox machine only; start it with --dev-endpoints-open to serve them to the network.',
+    ]);
+    for (const remoteAddress of ['127.0.0.1', '::1', '::ffff:127.0.0.1'])
+      expect((await closed.app.inject({ url, remoteAddress })).statusCode).toBe(200);
+    expect((await open.app.inject({ url, ...fromNetwork })).statusCode).toBe(200);
+  });
+
+  it('still serves the stand-in chat page the app shows, and the store API', async () => {
+    const s = testSandbox({ distDir: '/nonexistent-dist' });
+    sandboxes.push(s);
+    expect((await s.app.inject({ url: '/dev/live-chat', ...fromNetwork })).statusCode).toBe(200);
+    expect((await s.app.inject({ url: '/cm/GetCategory.php', ...fromNetwork })).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['127.0.0.1', false],
+    ['localhost', false],
+    ['::1', false],
+    ['0.0.0.0', true],
+    ['192.168.1.5', true],
+  ])('warns at start when bound to %s: %s', (host, warned) => {
+    const lines = exposureWarning(host);
+    expect(lines.length > 0).toBe(warned);
+    if (warned) {
+      expect(lines[0]).toBe(
+        `WARNING: the sandbox listens on ${host}: other machines on the network can reach it.`,
+      );
+      expect(lines.join('\n')).toContain('answer on this machine only');
+    }
+  });
+
+  it('says so when the development endpoints are opened to the network', () => {
+    expect(exposureWarning('0.0.0.0', true).join('\n')).toContain('are served to the network too');
   });
 });
 

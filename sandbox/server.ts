@@ -9,8 +9,19 @@ import fastifyStatic from '@fastify/static';
 import type { DomainModule, Handler, OutboxEntry, Outboxes, SandboxContext, SandboxRequest } from './domain';
 import { reply } from './domain';
 import { openDatabase, prepareDatabase } from './db/index';
-import { decodeComponent, envelope, parseForm, parseQuery, sendReply } from './http';
+import {
+  RequestRefused,
+  decodeComponent,
+  envelope,
+  parseForm,
+  parseQuery,
+  refuseNul,
+  screenJson,
+  sendReply,
+} from './http';
 import { defaultModules } from './modules';
+import { requestFieldProblem } from './fields';
+import { MAX_PAGES, MAX_PICTURE_BYTES } from './db/prescriptions';
 
 export const ROOT_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const DEFAULT_DIST_DIR = path.join(ROOT_DIR, 'dist');
@@ -27,6 +38,13 @@ export interface SandboxOptions {
   log?: (line: string) => void;
   /** Domain modules; defaults to the registry of modules.ts. */
   modules?: DomainModule[];
+  /** Time a request may take to arrive, headers and body; defaults to REQUEST_TIMEOUT_MS. */
+  requestTimeoutMs?: number;
+  /**
+   * Serves the development endpoints under /dev/ (outboxes with one-time codes and reset links,
+   * the rapid-order mover) to other machines too; by default they answer on loopback only.
+   */
+  devEndpointsOpen?: boolean;
 }
 
 export interface Sandbox {
@@ -38,7 +56,13 @@ export interface Sandbox {
 }
 
 const OUTBOX_LIMIT = 1000;
-const BODY_LIMIT = 64 * 1024 * 1024; // pictures travel as Base64 text
+/**
+ * The largest call is a prescription upload: four pictures of the largest size as Base64 text
+ * (4/3 of their bytes), with room for line breaks in the Base64 and the call's other fields.
+ */
+export const BODY_LIMIT = MAX_PAGES * Math.ceil(((MAX_PICTURE_BYTES * 4) / 3) * 1.05) + 256 * 1024;
+/** A request whose body has not fully arrived by then is answered 408 and its connection closed. */
+export const REQUEST_TIMEOUT_MS = 120_000;
 const ACTION_PATHS = ['/webapi/api_services.php', '/webapi/api_services.php/'];
 
 function describe(box: keyof Outboxes, e: OutboxEntry): string {
@@ -84,7 +108,29 @@ function findRoute(r: Routing, p: string): Handler | undefined {
 
 function requestPath(url: string): string {
   const q = url.indexOf('?');
-  return decodeComponent((q < 0 ? url : url.slice(0, q)).replace(/^\/+/, ''));
+  return refuseNul(decodeComponent((q < 0 ? url : url.slice(0, q)).replace(/^\/+/, '')));
+}
+
+/** Pages under dev/ that the app itself shows, served to whoever may reach the app. */
+const APP_PAGES_UNDER_DEV = new Set(['dev/live-chat']);
+
+/** Whether an address or host name is this machine (127.0.0.0/8, ::1, localhost). */
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  const a = address.replace(/^\[|\]$/g, '').toLowerCase();
+  return a === 'localhost' || a === '::1' || /^(::ffff:)?127\.\d+\.\d+\.\d+$/.test(a);
+}
+
+/** Lines printed at start when the sandbox is reachable from other machines. */
+export function exposureWarning(host: string, devEndpointsOpen = false): string[] {
+  if (isLoopback(host)) return [];
+  return [
+    `WARNING: the sandbox listens on ${host}: other machines on the network can reach it.`,
+    "  Like the store API, it trusts customer ids without a sign-in: whoever reaches it can read and change any customer's data.",
+    devEndpointsOpen
+      ? '  --dev-endpoints-open: one-time codes, password-reset links and push messages under /dev/ are served to the network too.'
+      : '  The development endpoints under /dev/ answer on this machine only (--dev-endpoints-open serves them to the network).',
+  ];
 }
 
 const NOT_BUILT_PAGE = `<!doctype html>
@@ -109,9 +155,16 @@ export function createSandbox(options: SandboxOptions): Sandbox {
   const log = options.log ?? ((line: string) => console.log(line));
   const now = options.now ?? (() => new Date());
 
+  const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT,
+    requestTimeout,
+    // Node checks the timeout at this interval; the headers must arrive within the request's time.
+    http: {
+      headersTimeout: Math.min(60_000, requestTimeout),
+      connectionsCheckingInterval: Math.min(30_000, Math.max(50, Math.floor(requestTimeout / 4))),
+    },
     routerOptions: { querystringParser: parseQuery },
   });
 
@@ -160,19 +213,28 @@ export function createSandbox(options: SandboxOptions): Sandbox {
     res: FastifyReply,
     label: string,
   ): Promise<FastifyReply> {
+    // A refusal both kinds of caller read: the envelope of actions and the status of scripts.
+    const problem = requestFieldProblem(sreq.query, sreq.body);
+    if (problem) {
+      return sendReply(res, { ...envelope(422, problem), status: 'error', message: problem });
+    }
     try {
       return sendReply(res, await handler(sreq, ctx));
     } catch (err) {
+      if (err instanceof RequestRefused)
+        return sendReply(res, reply(err.statusCode, envelope(err.statusCode, err.message)));
       log(`[error] ${label}: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
       return sendReply(res, reply(500, envelope(500, 'The sandbox failed to answer this call.')));
     }
   }
 
   function baseRequest(req: FastifyRequest) {
+    const query = (req.query ?? {}) as Record<string, string>;
+    screenJson(query);
     return {
       method: req.method,
       path: requestPath(req.url),
-      query: (req.query ?? {}) as Record<string, string>,
+      query,
       rawBody: typeof req.body === 'string' ? req.body : '',
     };
   }
@@ -188,6 +250,7 @@ export function createSandbox(options: SandboxOptions): Sandbox {
     if (typeof body !== 'object' || body === null || Array.isArray(body)) {
       return sendReply(res, reply(400, envelope(400, 'The request body must be a JSON record.')));
     }
+    screenJson(body);
     const action = (body as Record<string, unknown>).action;
     if (typeof action !== 'string' || action === '') {
       return sendReply(res, reply(400, envelope(400, 'The request has no action.')));
@@ -200,12 +263,15 @@ export function createSandbox(options: SandboxOptions): Sandbox {
   function bodyOf(raw: string): Record<string, unknown> {
     const text = raw.trim();
     if (text.startsWith('{')) {
+      let json: unknown;
       try {
-        const json: unknown = JSON.parse(text);
-        if (typeof json === 'object' && json !== null && !Array.isArray(json))
-          return json as Record<string, unknown>;
+        json = JSON.parse(text);
       } catch {
         // not JSON after all: read it as a form
+      }
+      if (typeof json === 'object' && json !== null && !Array.isArray(json)) {
+        screenJson(json);
+        return json as Record<string, unknown>;
       }
     }
     return parseForm(raw);
@@ -226,6 +292,12 @@ export function createSandbox(options: SandboxOptions): Sandbox {
 
   async function otherPath(req: FastifyRequest, res: FastifyReply) {
     const base = baseRequest(req);
+    const devOnly = base.path.startsWith('dev/') && !APP_PAGES_UNDER_DEV.has(base.path.replace(/\/+$/, ''));
+    if (devOnly && !options.devEndpointsOpen && !isLoopback(req.socket.remoteAddress)) {
+      const message =
+        'The development endpoints answer on the sandbox machine only; start it with --dev-endpoints-open to serve them to the network.';
+      return sendReply(res, reply(403, envelope(403, message)));
+    }
     const handler = findRoute(routing, base.path);
     if (handler)
       return run(handler, { ...base, body: bodyOf(base.rawBody) }, res, `${req.method} ${base.path}`);

@@ -5,9 +5,8 @@ import type { JsonRecord } from '../sessionStore';
 import { cartLines } from '../Services/CartService';
 import { isRecord } from '../Services/catalogue';
 import { formatMoney, toNumber } from '../Services/money';
-import { checkoutGate } from './checkoutGate';
-
-export const LOGIN_REQUIRED = 'Login Required';
+import { checkoutGate } from '../Controllers/Order/checkoutGate';
+import { LOGIN_REQUIRED } from '../texts';
 
 /** The cart button of the header and the footer: guests are refused. */
 export function openCart(ctx: AppContext): void {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { screenHandle, testContext, type TestContext } from '../testing/context';
+import { screenHandle, testContext, type TestContext, storedProfile } from '../testing/context';
 import { ScriptedStore } from '../testing/scriptedStore';
 import { listRecordShape, ProductRowActions, SUBSTITUTE_SHAPE, type Row } from './productRow';
 
@@ -25,7 +25,7 @@ afterAll(() => store.stop());
 beforeEach(async () => {
   store.reset();
   ctx = await testContext({ serverUrl: store.url });
-  ctx.store.set('customer_profile_data', { user_id: '9' });
+  ctx.store.set('customer_profile_data', storedProfile({ user_id: '9' }));
   ctx.services.profile.profileData.user_id = '9';
   ctx.store.set('quote', '300');
   redraws = 0;

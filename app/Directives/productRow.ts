@@ -5,21 +5,22 @@
 import type { AppContext } from '../context';
 import type { ScreenHandle, ScreenPart } from '../navigation';
 import { responseCodeIs } from '../transport';
-import { isRecord, type ProductId, type RowMarks } from '../Services/catalogue';
+import { isRecord, nonEmptyText, type ProductId, type RowMarks } from '../Services/catalogue';
 import type { JsonRecord } from '../sessionStore';
 import { PictureZoom } from './pictureZoom';
 import { screenCart, type ScreenCart } from './screenCart';
+import { CONNECTION_ERROR, LOGIN_REQUIRED } from '../texts';
 
 /** The texts the row actions show; a screen may pass its own. */
 export const ROW_MESSAGES = {
-  loginRequired: 'Login Required',
+  loginRequired: LOGIN_REQUIRED,
   wait: 'Please wait for a while...',
   createCartFailed: 'Failed to Create a new Cart.',
   addFailed: 'Failed to Add product to Cart.',
   updateFailed: 'Failed to Update the Cart.',
   removeFailed: 'Failed to Remove the Product from the Cart.',
   /** Taking a whole line out of the cart (the cart screen's "Remove"). */
-  removeLineFailed: 'Connection Error',
+  removeLineFailed: CONNECTION_ERROR,
   wishlistAdded: 'Product has been Successfully Added to Wishlist!',
   wishlistAddFailed: 'Failed to add product to Wishlist',
   wishlistRemoved: 'Product has been Successfully Removed from Wishlist!',
@@ -42,7 +43,7 @@ export interface RowShape {
 /** Product list records: search results (picture `thumbnail`), category pages (`image`), offers (none). */
 export function listRecordShape(picture?: 'thumbnail' | 'image'): RowShape {
   return {
-    idOf: (r) => r.id,
+    idOf: (r) => r.id as ProductId,
     nameOf: (r) => String(r.Product_Name ?? ''),
     picture,
     packSizeOf: (r) => r.pack_size_value,
@@ -53,7 +54,7 @@ export function listRecordShape(picture?: 'thumbnail' | 'image'): RowShape {
 
 /** Cart lines: the quantity buttons show whatever the stock. */
 export const CART_LINE_SHAPE: RowShape = {
-  idOf: (r) => r.product_id,
+  idOf: (r) => r.product_id as ProductId,
   nameOf: (r) => String(r.product_name ?? ''),
   picture: 'image',
   packSizeOf: (r) => r.pack_size,
@@ -63,7 +64,7 @@ export const CART_LINE_SHAPE: RowShape = {
 
 /** Substitute records: the quantity buttons show whatever the stock. */
 export const SUBSTITUTE_SHAPE: RowShape = {
-  idOf: (r) => r.product_id,
+  idOf: (r) => r.product_id as ProductId,
   nameOf: (r) => String(r.product_name ?? ''),
   packSizeOf: (r) => r.pack_size,
   makerOf: (r) => r.company_name,
@@ -183,10 +184,7 @@ export class ProductRowActions implements ScreenPart {
    */
   private takeCart(reply: unknown, failure: string): void {
     if (!isRecord(reply) || reply.status === 'error') {
-      const message =
-        isRecord(reply) && typeof reply.message === 'string' && reply.message.trim()
-          ? reply.message
-          : failure;
+      const message = isRecord(reply) && nonEmptyText(reply.message) ? reply.message : failure;
       this.toast(message);
       return;
     }
@@ -277,8 +275,7 @@ export class ProductRowActions implements ScreenPart {
         : await rewards.RemoveFromWishlist(id, this.customerId);
       if (responseCodeIs(reply, 200))
         this.toast(adding ? this.messages.wishlistAdded : this.messages.wishlistRemoved);
-      else if (isRecord(reply) && typeof reply.message === 'string' && reply.message !== '')
-        this.toast(reply.message);
+      else if (isRecord(reply) && nonEmptyText(reply.message)) this.toast(reply.message);
       else this.toast(failure);
     } catch {
       this.toast(failure);

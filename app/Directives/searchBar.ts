@@ -10,8 +10,9 @@ import type { AppContext } from '../context';
 import type { ScreenHandle, ScreenPart } from '../navigation';
 import type { JsonRecord } from '../sessionStore';
 import { OverlayBack } from '../screenParts';
-import { lineCount, LOGIN_REQUIRED, openCart } from './cartFooter';
-import { quantityStepPasses, totalStep } from './checkoutGate';
+import { lineCount, openCart } from './cartFooter';
+import { LOGIN_REQUIRED } from '../texts';
+import { quantityStepPasses, totalStep } from '../Controllers/Order/checkoutGate';
 import { screenCart, type ScreenCart } from './screenCart';
 
 export interface Shortcut {

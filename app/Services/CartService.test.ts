@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { testContext, type TestContext } from '../testing/context';
+import { testContext, type TestContext, storedProfile } from '../testing/context';
 import { ScriptedStore } from '../testing/scriptedStore';
 import type { CartLine } from './CartService';
 
@@ -26,7 +26,7 @@ describe('cart service', () => {
   beforeEach(async () => {
     store.reset();
     ctx = await testContext({ serverUrl: store.url, withAnalytics: true });
-    ctx.store.set('customer_profile_data', { user_id: '9' });
+    ctx.store.set('customer_profile_data', storedProfile({ user_id: '9' }));
   });
 
   const cart = () => ctx.services.cart;
@@ -178,6 +178,10 @@ describe('cart service', () => {
     store.once('reorderByOrderId', { status: 500 });
     await expect(cart().ReOrderItems('301')).rejects.toThrow();
     expect(ctx.surface.events).toEqual(['alert::HTTP 500']);
+    expect(cart().ProductQtyInCart('45')).toBe(6);
+    // A refusal is no cart record: the working copy stays.
+    store.once('reorderByOrderId', { body: { responseCode: 404, responseMessage: 'Order not found.' } });
+    await cart().ReOrderItems('999');
     expect(cart().ProductQtyInCart('45')).toBe(6);
   });
 

@@ -1,9 +1,10 @@
 // The customer's cart lives on the server as a quote; the phone keeps three copies of it:
 // the quote id (session key `quote`), the cart mirror (session key `cart`, written by screens only)
 // and this service's working copy, from which every quantity sent to the server is computed.
-import type { AppContext } from '../context';
-import { TransportError, type FormValue } from '../transport';
-import { isRecord, markImage, sameId, type ProductId } from './catalogue';
+import type { Analytics } from '../platform/types';
+import type { SessionStore } from '../sessionStore';
+import { refusalOf, responseCodeIs, TransportError, type FormValue, type Transport } from '../transport';
+import { isRecord, markImage, nonEmptyText, sameId, type ProductId } from './catalogue';
 
 export interface CartLine {
   product_id: ProductId;
@@ -86,6 +87,20 @@ export function cartLines(cart: unknown): CartLine[] {
   return (cart.product as unknown[]).filter(isRecord) as CartLine[];
 }
 
+/** Shown when a `getcartDetails` reply cannot stand as the cart and names no reason. */
+export const CART_UNREADABLE = 'Connection Error';
+
+/**
+ * Why a `getcartDetails` reply may not replace the cart on show: undefined for a cart record, else
+ * the text to show (the server's `responseMessage` of a refusal). Only a cart record is shown and
+ * stored as the cart mirror.
+ */
+export function cartRefusal(reply: unknown): string | undefined {
+  if (!isRecord(reply)) return CART_UNREADABLE;
+  if (reply.responseCode === undefined || responseCodeIs(reply, 200)) return undefined;
+  return nonEmptyText(reply.responseMessage) ? reply.responseMessage : CART_UNREADABLE;
+}
+
 /** The whole number formed by the digits before the first "."; 0 when there are none. */
 function wholeLimit(value: unknown): number {
   const digits = String(value ?? '')
@@ -102,11 +117,19 @@ function quantityOf(line: CartLine): number {
 
 const CATEGORY = 'Cart Service';
 
+export interface CartDeps {
+  transport: Transport;
+  store: SessionStore;
+  analytics?: Analytics;
+  /** Shows a failed reorder to the customer. */
+  alert(text: string): void;
+}
+
 export class CartService {
   private working: CartRecord | undefined;
 
   constructor(
-    private readonly ctx: Omit<AppContext, 'services'>,
+    private readonly ctx: CartDeps,
     /** The signed-in customer's `user_id`, for the quote created on a first add. */
     private readonly customerId: () => ProductId | undefined,
   ) {}
@@ -247,10 +270,11 @@ export class CartService {
     try {
       body = await this.ctx.transport.action<CartRecord>({ action: 'reorderByOrderId', orderId });
     } catch (err) {
-      void this.ctx.ui.alert(failureText(err));
+      this.ctx.alert(failureText(err));
       throw err;
     }
-    this.replaceWorkingCopy(body);
+    // A refusal carries no cart: the working copy stays as the lists show it.
+    if (!refusalOf(body)) this.replaceWorkingCopy(body);
     return body;
   }
 
@@ -282,7 +306,7 @@ export class CartService {
   }
 
   private track(action: string, label: string, value: unknown): void {
-    const analytics = this.ctx.platform.analytics;
+    const analytics = this.ctx.analytics;
     if (!analytics) return;
     const shown =
       value === undefined || value === null ? undefined : typeof value === 'number' ? value : String(value);

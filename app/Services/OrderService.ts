@@ -1,5 +1,8 @@
-// The customer's order history: the list, one order in detail, and cancelling an order.
-import type { AppContext } from '../context';
+// The customer's orders: the history list, one order in detail, cancelling an order, and the
+// first checkout step's calls (the quote's delivery address, the newsletter).
+import type { Analytics } from '../platform/types';
+import type { JsonRecord } from '../sessionStore';
+import type { FormValue, Transport } from '../transport';
 import type { ProductId } from './catalogue';
 
 /** One order of the history list. */
@@ -75,8 +78,28 @@ export function statusImageAddress(serverUrl: string, path: unknown): string {
   return serverUrl.replace(/\/+$/, '') + (own.startsWith('/') ? own : '/' + own);
 }
 
+/** The delivery address set on the quote, in the order the store reads its fields. */
+export interface CartAddress {
+  quote: string | undefined;
+  customer: string | number | undefined;
+  address_id: string;
+  fname: string;
+  lname: string;
+  company: string;
+  street: string;
+  city: string;
+  state_id: string | number | undefined;
+  postcode: string;
+  telephone: string;
+  is_shipping_address: '1';
+  is_billing_address: '0' | '1';
+}
+
 export class OrderService {
-  constructor(private readonly ctx: Pick<AppContext, 'transport' | 'platform'>) {}
+  /** Counts the delivery addresses the checkout has sent for the quote. */
+  addressesSent = 0;
+
+  constructor(private readonly ctx: { transport: Transport; analytics?: Analytics }) {}
 
   GetMyOrders(customerId: ProductId): Promise<OrderListReply> {
     return this.ctx.transport.action<OrderListReply>({ action: 'getMyOrdersList', userId: customerId });
@@ -100,7 +123,31 @@ export class OrderService {
       path: 'cm/cancelAnOrder.php',
       query: [['order', String(orderNo)]],
     });
-    this.ctx.platform.analytics?.trackEvent('Order Service', 'Cancel Order', 'Cancel Order', 'true');
+    this.track('Cancel Order');
     return reply.data;
+  }
+
+  /** Sets the delivery address on the quote; the reply is not judged. */
+  async AddAddressToCart(record: CartAddress): Promise<JsonRecord> {
+    const form = { ...record } as Record<string, FormValue>;
+    const reply = await this.ctx.transport.send<JsonRecord>({
+      method: 'POST',
+      path: 'cm/AddAddressToCartTest.php',
+      form,
+    });
+    // The quote's address may have changed: what the shipping step knows of its methods is stale.
+    this.addressesSent++;
+    this.track('Add Address to Cart');
+    return reply.data;
+  }
+
+  async SignupNewsletterSubscription(email: string): Promise<JsonRecord> {
+    const body = await this.ctx.transport.action<JsonRecord>({ action: 'newsletterSubscription', email });
+    this.track('Signup Newsletter Subscription');
+    return body;
+  }
+
+  private track(action: string): void {
+    this.ctx.analytics?.trackEvent('Order Service', action, action, 'true');
   }
 }

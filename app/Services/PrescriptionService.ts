@@ -1,5 +1,4 @@
-// The customer's prescriptions and rapid orders on the store's server; it also carries the list of
-// active offers. The services show nothing: messages and the busy overlay are the screens'.
+// The customer's prescriptions on the store's server; it also carries the list of active offers. The services show nothing: messages and the busy overlay are the screens'.
 import type { Reply, Transport } from '../transport';
 import { ACTION_PATH } from '../transport';
 import type { JsonRecord } from '../sessionStore';
@@ -50,40 +49,5 @@ export class PrescriptionService {
       caption,
       imageArr: pages,
     });
-  }
-}
-
-export class RapidOrder {
-  constructor(private readonly transport: Transport) {}
-
-  GetMyRapidOrders(customerId: unknown): Promise<JsonRecord> {
-    return this.transport.action({ action: 'getMyRxOrderList', userId: customerId });
-  }
-
-  CreateRapidOrder(
-    pages: PageValue[],
-    customerId: unknown,
-    label: string | undefined,
-    comment: string | undefined,
-  ): Promise<Reply<JsonRecord>> {
-    return this.transport.send<JsonRecord>({
-      method: 'POST',
-      path: ACTION_PATH,
-      json: { action: 'createRapidOrder', userId: customerId, label, comment, imageArr: pages },
-    });
-  }
-}
-
-/** The pages chosen at checkout, handed to order placement; held for the app's run only. */
-export class SelectedPrescriptions {
-  private pages: PageValue[] = [];
-
-  /** Replaces the held list. */
-  addPres(pages: PageValue[]): void {
-    this.pages = [...pages];
-  }
-
-  getPres(): PageValue[] {
-    return this.pages;
   }
 }

@@ -1,10 +1,12 @@
 // The account service: the one gateway to the customer's account on the store's server, and the
 // keeper of the signed-in customer's profile, the state list and the address cache for the app's run.
-import type { AppContext } from '../context';
-import type { JsonRecord } from '../sessionStore';
-import type { Reply } from '../transport';
+import type { AppValues } from '../context';
+import type { Analytics } from '../platform/types';
+import type { JsonRecord, SessionStore } from '../sessionStore';
+import type { Reply, Transport } from '../transport';
 import { responseCodeIs } from '../transport';
 import { campaignFields } from './campaign';
+import { isRecord, nonEmptyText } from './catalogue';
 import type { DBService } from './DBService';
 import type { UtilityService } from './UtilityService';
 
@@ -89,13 +91,20 @@ export interface RegisterResult {
   message: string | undefined;
 }
 
-function isRecord(value: unknown): value is JsonRecord {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
-}
-
 /** A reply body as a record; plain text or a list reads as an empty record. */
 function asRecord(body: unknown): JsonRecord {
   return isRecord(body) ? body : {};
+}
+
+export interface AccountDeps {
+  transport: Transport;
+  store: SessionStore;
+  analytics?: Analytics;
+  /** The device values sent with sign-in and registration. */
+  app: AppValues;
+  now(): Date;
+  /** The cryptographic random source, for one-time codes. */
+  randomBytes(count: number): Uint8Array;
 }
 
 export class ProfileService {
@@ -107,7 +116,7 @@ export class ProfileService {
   #oneTimeCode: string | undefined;
 
   constructor(
-    private readonly deps: Omit<AppContext, 'services'>,
+    private readonly deps: AccountDeps,
     private readonly db: DBService,
     private readonly utility: UtilityService,
   ) {}
@@ -118,7 +127,7 @@ export class ProfileService {
   newOneTimeCode(): string {
     let code = '';
     while (code.length < OTP_LENGTH) {
-      for (const byte of this.deps.platform.randomBytes(OTP_LENGTH * 2)) {
+      for (const byte of this.deps.randomBytes(OTP_LENGTH * 2)) {
         // 250 is the largest multiple of 10 below 256: rejecting the rest keeps every digit equally likely.
         if (byte >= 250) continue;
         code += String(byte % 10);
@@ -194,16 +203,13 @@ export class ProfileService {
     });
     const reply = asRecord(body);
     this.track('User Profile', 'Create Customer', 'Create Customer', reply.responseMessage);
-    const message =
-      typeof reply.responseMessage === 'string' && reply.responseMessage !== ''
-        ? reply.responseMessage
-        : undefined;
+    const message = nonEmptyText(reply.responseMessage) ? reply.responseMessage : undefined;
     const userId = reply.userId;
     if (!responseCodeIs(reply, 200)) return { status: 'fail', message };
     // Without the new id nothing could identify the customer later: nothing is stored.
     if (userId === undefined || userId === null || String(userId) === '')
       return { status: 'fail', message: undefined };
-    this.profileData.user_id = userId;
+    this.profileData.user_id = userId as string | number;
     this.deps.store.set('customer_profile_data', this.profileData);
     return { status: 'ok', message: 'Success' };
   }
@@ -300,7 +306,7 @@ export class ProfileService {
       await this.deps.transport.action({ action: 'getAddressList', userId: this.profileData.user_id }),
     );
     this.addressInfo.isLoaded = true;
-    this.addressInfo.list = reply.addressItems;
+    this.addressInfo.list = reply.addressItems as JsonRecord[] | undefined;
     return reply;
   }
 
@@ -333,11 +339,11 @@ export class ProfileService {
   // ---- helpers ----
 
   private campaign(): Promise<{ referrer: string; click_values: string }> {
-    return campaignFields(this.db, this.utility, () => this.deps.platform.now());
+    return campaignFields(this.db, this.utility, () => this.deps.now());
   }
 
   private track(category: string, action: string, label: string, value: unknown): void {
-    const analytics = this.deps.platform.analytics;
+    const analytics = this.deps.analytics;
     if (!analytics) return;
     analytics.trackEvent(
       category,

@@ -170,13 +170,13 @@ export function markImages<T extends RowMarks>(records: T[] | undefined, field: 
 }
 
 /** A list field of a reply; anything that is not a list reads as an empty list. */
-export function listOf<T = any>(reply: unknown, field: string): T[] {
+export function listOf<T = unknown>(reply: unknown, field: string): T[] {
   if (!isRecord(reply)) return [];
   const value = reply[field];
   return Array.isArray(value) ? (value as T[]) : [];
 }
 
-export function isRecord(value: unknown): value is Record<string, any> {
+export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 

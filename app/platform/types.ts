@@ -34,6 +34,18 @@ export interface Analytics {
   trackView(screen: string): void;
   trackEvent(category: string, action: string, label: string, value?: string | number): void;
   setUserId?(id: string): void;
+  addTransactionItem?(item: TransactionItem): void;
+}
+
+/** One item of an e-commerce transaction, as analytics records a placed order. */
+export interface TransactionItem {
+  transactionId: string;
+  name: string;
+  sku: string;
+  category: string;
+  price: number;
+  quantity: number;
+  currencyCode: string;
 }
 
 /** How a picture is asked for; the result is always JPEG as Base64 text. */
@@ -82,29 +94,33 @@ export interface LocalNotification {
 export type LocalNotificationEvent =
   'schedule' | 'update' | 'trigger' | 'click' | 'cancel' | 'clear' | 'clearall' | 'cancelall';
 
+/** What a local-notification event hands its handler. */
+export type LocalNotificationRecord = { id?: number; text?: string; data?: unknown };
+
 export interface LocalNotifications {
   schedule(list: LocalNotification[]): Promise<void>;
   cancel(ids: number[]): Promise<void>;
   cancelAll(): Promise<void>;
-  on(
-    event: LocalNotificationEvent,
-    handler: (n: { id?: number; text?: string; data?: unknown }) => void,
-  ): void;
+  on(event: LocalNotificationEvent, handler: (n: LocalNotificationRecord) => void): void;
 }
 
 export type PushRegistration =
   { kind: 'android'; senderID: string } | { kind: 'ios'; badge: boolean; sound: boolean; alert: boolean };
 
+/** A push event record as the push service hands it; every field is checked where it is read. */
+export type PushEvent = Record<string, unknown>;
+
 export interface Push {
   register(config: PushRegistration): Promise<string | undefined>;
   /** Every push event record as the push service hands it. */
-  onEvent(handler: (event: Record<string, any>) => void): void;
+  onEvent(handler: (event: PushEvent) => void): void;
   setBadge(count: number): Promise<void>;
 }
 
 export interface BrowserWindow {
   on(event: 'loadstart' | 'loadstop' | 'loaderror', handler: (e: { url: string }) => void): void;
-  on(event: 'exit', handler: () => void): void;
+  /** `closepressed`: the themed form's close button, which leaves the closing to the app. */
+  on(event: 'exit' | 'closepressed', handler: () => void): void;
   close(): void;
 }
 
@@ -116,8 +132,9 @@ export interface BrowserOptions {
 
 export interface InAppBrowser {
   /**
-   * `themed` is the form with a toolbar and close button; the plain form has none. `addressBar`
-   * shows the address of the page on view.
+   * `themed` is the form with a toolbar titled `title` and a close button that raises
+   * `closepressed` instead of closing; the plain form's close button closes it. `addressBar` shows
+   * the address of the page on view.
    */
   open(url: string, options?: BrowserOptions): BrowserWindow;
 }

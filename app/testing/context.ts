@@ -1,18 +1,16 @@
 // Builds the app's context the way main.ts does, on the memory platform, for controller tests.
 import { readConfig, type AppConfig } from '../config';
-import { createServices, type AppContext } from '../context';
-import { BackButton, EventBus } from '../events';
-import { Navigator, type Screen, type ScreenHandle, type ScreenHost, type ScreenPart } from '../navigation';
+import { buildContext, type AppContext } from '../context';
+import { type Screen, type ScreenHandle, type ScreenHost, type ScreenPart } from '../navigation';
 import {
   memoryPlatform,
   MemorySurface,
   type MemoryPlatform,
   type MemoryPlatformOptions,
 } from '../platform/memory';
-import { controllerFactory, hasView } from '../screens';
-import { SessionStore } from '../sessionStore';
+import { hasView } from '../screens';
+import type { ProfileRecord } from '../Services/ProfileService';
 import { stateByName } from '../states';
-import { Transport } from '../transport';
 import { Ui } from '../ui';
 
 /** Records what the shell would draw. */
@@ -63,29 +61,17 @@ export async function testContext(
   options: MemoryPlatformOptions & { serverUrl?: string; config?: Partial<AppConfig> } = {},
 ): Promise<TestContext> {
   const platform = memoryPlatform(options);
-  const store = await SessionStore.open(platform.storage);
   const surface = new MemorySurface();
   const host = new MemoryHost();
   const config = { ...readConfig({}, options.serverUrl ?? 'http://127.0.0.1:9/'), ...options.config };
-  const partial: any = {
-    config,
-    platform,
-    store,
-    transport: new Transport(config.serverUrl),
-    ui: new Ui(surface),
-    events: new EventBus(),
-    backButton: new BackButton(),
-    app: {},
-    surface,
-    host,
-  };
-  partial.nav = new Navigator(
-    host,
-    controllerFactory(() => ctx),
-  );
-  const ctx = partial as TestContext;
-  ctx.services = createServices(ctx);
-  return ctx;
+  const ctx = await buildContext({ config, platform, ui: new Ui(surface), host });
+  // The same object the controllers receive, with what the test reads of the screen.
+  return Object.assign(ctx, { surface, host });
+}
+
+/** A stored profile carrying only the fields a test reads. */
+export function storedProfile(fields: Partial<ProfileRecord>): ProfileRecord {
+  return fields as ProfileRecord;
 }
 
 /** Lets pending replies, timers at 0 and promise chains run. */

@@ -1,6 +1,10 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_CUSTOMER, UNCONFIRMED_CUSTOMER } from '../db/account';
-import { testSandbox } from '../testing';
+import { createSandbox, startSandbox } from '../server';
+import { APP_CONTENT_TYPE, testSandbox } from '../testing';
 
 let s: ReturnType<typeof testSandbox>;
 beforeEach(() => {
@@ -130,6 +134,100 @@ describe('createNewCustomer', () => {
     expect(body.responseCode).not.toBe(200);
     expect(body.responseMessage).toBe(message);
     expect(body.userId).toBeUndefined();
+  });
+});
+
+describe('createNewCustomer sent ten times at once', () => {
+  const base = {
+    action: 'createNewCustomer',
+    password: 'secret12',
+    fname: 'Meera',
+    lname: 'Iyer',
+    gender: 'female',
+    device_type: 'android',
+  };
+  const EMAIL_TAKEN = 'There is already an account with this email address.';
+  const MOBILE_TAKEN = 'There is already an account with this mobile number.';
+
+  it.each([
+    [
+      'one mobile number',
+      (i: number) => ({ email: `meera${i}@example.in`, telephone: '9123456780' }),
+      MOBILE_TAKEN,
+    ],
+    [
+      'one e-mail address',
+      (i: number) => ({ email: 'meera@example.in', telephone: `912345678${i}` }),
+      EMAIL_TAKEN,
+    ],
+  ])('with %s: one account, and 409 with the reason for the nine others', async (_, fields, message) => {
+    const running = await startSandbox();
+    try {
+      const replies = await Promise.all(
+        Array.from({ length: 10 }, async (_, i) => {
+          const res = await fetch(`${running.url}/webapi/api_services.php`, {
+            method: 'POST',
+            headers: { 'content-type': APP_CONTENT_TYPE },
+            body: JSON.stringify({ ...base, ...fields(i) }),
+          });
+          return [res.status, await res.json()] as const;
+        }),
+      );
+      expect(replies.every(([status]) => status === 200)).toBe(true);
+      const codes = replies.map(([, body]) => body.responseCode).sort();
+      expect(codes).toEqual([200, ...Array(9).fill(409)]);
+      expect(replies.filter(([, b]) => b.responseCode === 409).map(([, b]) => b.responseMessage)).toEqual(
+        Array(9).fill(message),
+      );
+      const count = running.ctx.db
+        .prepare("SELECT COUNT(*) AS n FROM customers WHERE first_name = 'Meera'")
+        .get() as { n: number };
+      expect(count.n).toBe(1);
+    } finally {
+      await running.close();
+    }
+  });
+
+  it('an older database file gets the rule; one that already holds a number twice keeps both and takes no third', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'hv-account-'));
+    const file = path.join(dir, 'sandbox.db');
+    const older = createSandbox({ db: file, log: () => {} });
+    older.ctx.db.exec('DROP INDEX customers_mobile_unique');
+    older.ctx.db
+      .prepare(
+        `INSERT INTO customers (email, password_hash, first_name, last_name, mobile, created_at)
+         VALUES ('twin@example.in', 'x', 'Twin', 'Verma', '9876543210', '2026-01-01')`,
+      )
+      .run();
+    await older.app.close();
+
+    const reopened = testSandbox({ db: file });
+    try {
+      const { body } = await reopened.action({ ...base, email: 'third@example.in', telephone: '9876543210' });
+      // The check before the insert says so already; the trigger holds when that check is passed.
+      expect([body.responseCode, body.responseMessage]).toEqual([409, MOBILE_TAKEN]);
+      expect(() =>
+        reopened.ctx.db
+          .prepare(
+            `INSERT INTO customers (email, password_hash, first_name, last_name, mobile, created_at)
+             VALUES ('fourth@example.in', 'x', 'F', 'V', '9876543210', '2026-01-01')`,
+          )
+          .run(),
+      ).toThrow(/customers\.mobile/);
+    } finally {
+      await reopened.app.close();
+    }
+
+    const clean = path.join(dir, 'clean.db');
+    const first = createSandbox({ db: clean, log: () => {} });
+    first.ctx.db.exec('DROP INDEX customers_mobile_unique');
+    await first.app.close();
+    const second = createSandbox({ db: clean, log: () => {} });
+    const index = second.ctx.db
+      .prepare("SELECT 1 FROM sqlite_master WHERE type = 'index' AND name = 'customers_mobile_unique'")
+      .get();
+    await second.app.close();
+    expect(index).toBeTruthy();
   });
 });
 

@@ -9,6 +9,7 @@ import {
   accountBanner,
   accountSchema,
   addressRecord,
+  brokenUniqueRule,
   customerAddresses,
   dateSeconds,
   findAddress,
@@ -19,6 +20,7 @@ import {
   rewardBalance,
   seedAccount,
   stateList,
+  upgradeAccount,
   type CustomerRow,
 } from '../db/account';
 import { text, toId } from '../fields';
@@ -121,14 +123,16 @@ const createNewCustomer: Handler = async (req, ctx) => {
   if (telephone.length !== 10) return envelope(INVALID, 'Please enter a valid 10-digit mobile number.');
   const dob = birthdate === '' ? null : parseBirthdate(birthdate, ctx.now());
   if (dob === null && birthdate !== '') return envelope(INVALID, 'Please enter a valid date of birth.');
-  if (findCustomerByEmail(ctx.db, email)) {
-    return envelope(CONFLICT, 'There is already an account with this email address.');
-  }
+  const EMAIL_TAKEN = 'There is already an account with this email address.';
+  const MOBILE_TAKEN = 'There is already an account with this mobile number.';
+  if (findCustomerByEmail(ctx.db, email)) return envelope(CONFLICT, EMAIL_TAKEN);
   if (ctx.db.prepare('SELECT 1 FROM customers WHERE mobile = ?').get(telephone)) {
-    return envelope(CONFLICT, 'There is already an account with this mobile number.');
+    return envelope(CONFLICT, MOBILE_TAKEN);
   }
   const hash = await hashPassword(password);
-  const id = ctx.db.transaction(() => {
+  // Registrations sent at once all pass the checks above while the password hashes; the
+  // database's unique rules decide, and every one that loses hears why.
+  const insertCustomer = ctx.db.transaction((): number => {
     const newId = Number(
       ctx.db
         .prepare(
@@ -156,7 +160,15 @@ const createNewCustomer: Handler = async (req, ctx) => {
       .prepare('UPDATE customers SET referral_code = ? WHERE id = ?')
       .run(referralCode(fname, newId), newId);
     return newId;
-  })();
+  });
+  let id: number;
+  try {
+    id = insertCustomer();
+  } catch (err) {
+    const rule = brokenUniqueRule(err);
+    if (rule) return envelope(CONFLICT, rule === 'email' ? EMAIL_TAKEN : MOBILE_TAKEN);
+    throw err;
+  }
   ctx.deliver('mail', {
     to: email,
     subject: 'Welcome to Harvanta',
@@ -460,6 +472,7 @@ const submitTestimonials: Handler = (req, ctx) => {
 export const accountModule: DomainModule = {
   name: 'account',
   schema: accountSchema,
+  upgrade: upgradeAccount,
   seed: seedAccount,
   banner: accountBanner,
   actions: {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { quoteProblems } from '../db/catalogueQuotes';
+import { quoteProblems } from '../db/cart';
 import { APP_CONTENT_TYPE, testSandbox } from '../testing';
 
 const open: { app: { close(): Promise<unknown> } }[] = [];
@@ -8,8 +8,8 @@ function sandbox() {
   open.push(s);
   const get = async (url: string) => (await s.app.inject({ method: 'GET', url })).json();
   /** A cart script call with the form body the app writes. */
-  const cart = async (script: string, quote: string, productId: number, qty: number) => {
-    const payload = `quote=${quote}&product%5B0%5D%5Bproduct_id%5D=${productId}&product%5B0%5D%5Bqty%5D=${qty}`;
+  const cart = async (script: string, quote: string, productId: number, qty: number | string) => {
+    const payload = `quote=${quote}&product%5B0%5D%5Bproduct_id%5D=${productId}&product%5B0%5D%5Bqty%5D=${encodeURIComponent(qty)}`;
     const res = await s.app.inject({
       method: 'POST',
       url: `/cm/${script}`,
@@ -44,10 +44,11 @@ describe('finding and creating the quote', () => {
     expect(created).toEqual({ status: 'ok', quoteid: expect.stringMatching(/^[0-9a-f]{20}$/) });
 
     const reply = await s.cart('AddToCart.php', created.quoteid, s.idOf(PYREMOL), 1);
+    // The record names no quote: a reply never hands out a quote id (the quote answer alone does).
+    expect(reply).not.toHaveProperty('quote_id');
     expect(reply).toMatchObject({
       status: 'success',
       responseCode: '200',
-      quote_id: created.quoteid,
       items_count: 1,
       items_qty: 1,
     });
@@ -145,7 +146,7 @@ describe('changing lines', () => {
       3,
       'The requested quantity for "Azivance 500 Tablet" is not available. Only 2 left in stock.',
     ],
-    ['no quantity', PYREMOL, 0, `Please enter a valid quantity for ${PYREMOL}.`],
+    ['no quantity', PYREMOL, 0, `Please enter the quantity of ${PYREMOL} as a whole number of 1 or more.`],
   ])('refuses to add %s, answering with the cart as it was', async (_case, name, qty, message) => {
     const s = sandbox();
     const quote = await s.newQuote();
@@ -154,6 +155,24 @@ describe('changing lines', () => {
     expect(reply).toMatchObject({ status: 'error', message, items_count: 1 });
     expect(reply.product.map((l: any) => l.product_name)).toEqual([CALMAPAR]);
   });
+
+  it.each(['AddToCart.php', 'UpdateCart.php'])(
+    '%s takes only a plain positive decimal quantity and leaves the line as it was',
+    async (script) => {
+      const s = sandbox();
+      const quote = await s.newQuote();
+      await s.cart('AddToCart.php', quote, s.idOf(PYREMOL), 2);
+      for (const qty of ['0x10', '-5', '0', '2.5', '1e1', ' ', '+3', '1,000']) {
+        const reply = await s.cart(script, quote, s.idOf(PYREMOL), qty);
+        expect([qty, reply.status, reply.message]).toEqual([
+          qty,
+          'error',
+          `Please enter the quantity of ${PYREMOL} as a whole number of 1 or more.`,
+        ]);
+      }
+      expect((await s.details(quote)).product.map((l: any) => l.qty)).toEqual([2]);
+    },
+  );
 
   it('lets a line go below its minimum or above its maximum, and names it when the order would be placed', async () => {
     const s = sandbox();
@@ -345,6 +364,8 @@ describe('reorder', () => {
     const { body } = await s.action({ action: 'reorderByOrderId', orderId: '7' });
     expect(body.responseMessage).toContain('except these, which are out of stock: Febrinil 650 Tablet');
     expect(body.product.map((l: any) => [l.product_name, l.qty])).toEqual([[PYREMOL, 2]]);
-    expect((await s.get('/cm/GetCartQuoteForCustomer.php?customer=101')).quote_id).toBe(body.quote_id);
+    expect(body).not.toHaveProperty('quote_id');
+    const quote = (await s.get('/cm/GetCartQuoteForCustomer.php?customer=101')).quote_id;
+    expect((await s.details(quote)).product.map((l: any) => [l.product_name, l.qty])).toEqual([[PYREMOL, 2]]);
   });
 });

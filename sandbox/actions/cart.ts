@@ -20,16 +20,20 @@ import {
   setLineQty,
   touchQuote,
   type QuoteRow,
-} from '../db/catalogueQuotes';
+} from '../db/cart';
 import { text, toId } from '../fields';
 
 const NOT_FOUND = 404;
 const INVALID = 422;
 
-/** A quantity as the form carries it ("2", 2, "2.0000"): a whole number, or null. */
+/**
+ * A quantity as the app sends it: a plain positive decimal whole number ("2" or 2), or null.
+ * Number() alone would read "0x10" as 16 and let "-5" through to empty a line.
+ */
 function toQty(value: unknown): number | null {
-  const n = Number(text(value));
-  return Number.isInteger(n) ? n : null;
+  if (typeof value !== 'string' && typeof value !== 'number') return null;
+  const t = text(value);
+  return /^[1-9][0-9]{0,5}$/.test(t) ? Number(t) : null;
 }
 
 function customerOf(ctx: SandboxContext, value: unknown) {
@@ -94,8 +98,8 @@ function refusal(ctx: SandboxContext, quote: QuoteRow, change: Change, mode: Mod
   const product = change.productId == null ? undefined : findProduct(ctx.db, change.productId);
   if (!product) return 'This product is not available.';
   if (mode === 'remove') return null;
-  if (change.qty == null || (mode === 'add' && change.qty < 1))
-    return `Please enter a valid quantity for ${product.name}.`;
+  if (change.qty == null)
+    return `Please enter the quantity of ${product.name} as a whole number of 1 or more.`;
   const current = lineQty(ctx.db, quote.id, product.id);
   const wanted = mode === 'add' ? current + change.qty : change.qty;
   // Lowering a line is always allowed, also for a product sold out since it was added.

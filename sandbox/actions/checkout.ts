@@ -3,7 +3,7 @@
 // newsletter sign-up offered on the address step.
 import type { DomainModule, Handler, SandboxContext } from '../domain';
 import { envelope } from '../http';
-import { findQuote, priceQuote, quoteLines, touchQuote, type QuoteRow } from '../db/catalogueQuotes';
+import { findQuote, priceQuote, quoteLines, touchQuote, type QuoteRow } from '../db/cart';
 import {
   COD_CODE,
   COD_FEE,

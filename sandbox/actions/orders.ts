@@ -5,7 +5,7 @@ import { reply } from '../domain';
 import { envelope } from '../http';
 import { findCustomer, rewardBalance } from '../db/account';
 import { amountText, istText } from '../db/catalogue';
-import { findQuote, priceQuote, quoteLines, quoteProblems } from '../db/catalogueQuotes';
+import { findQuote, priceQuote, quoteLines, quoteProblems } from '../db/cart';
 import { paymentBlocker } from '../db/checkout';
 import { repayUrl } from '../gateway';
 import { Canvas, encodePng, hex, type Rgb } from '../images';

@@ -7,6 +7,7 @@ afterAll(() => sandbox.app.close());
 it.each([
   ['/how-to-create-rapid-order', 'How to create a rapid order?'],
   ['/create-a-reminder', 'How to create a Reminder/Scheduling?'],
+  ['/terms-n-conditions', 'Terms and Conditions'],
   ['/dev/live-chat', 'Harvanta Live Chat'],
 ])('%s is a plain page titled %s', async (url, title) => {
   const res = await sandbox.app.inject({ method: 'GET', url });

@@ -1,5 +1,5 @@
 // Plain pages of the store's web site that the app opens in its in-app browser (the how-to
-// guides), and a stand-in for the outside live-chat page. Fixed text, no scripts.
+// guides, the terms of sale), and a stand-in for the outside live-chat page. Fixed text, no scripts.
 import { reply, type DomainModule, type Handler } from '../domain';
 
 interface Guide {
@@ -52,6 +52,26 @@ function guidePage(guide: Guide): Handler {
     );
 }
 
+/** The store's terms of sale, linked from the order review. */
+const TERMS: Guide = {
+  title: 'Terms and Conditions',
+  steps: [
+    'Orders are accepted once our pharmacist has checked them. Medicines that need a prescription are sent only against a valid prescription from a registered doctor.',
+    'Prices include tax. The price, shipping charge, cash-on-delivery fee and discounts are those shown on the order review when the order is placed.',
+    'An order paid online is prepared once the payment is confirmed. An unpaid order can be paid later from My Orders.',
+    'Delivery times depend on the PIN code. We tell you when your order is shipped.',
+    'An order can be cancelled until it is shipped; HarvaCoins redeemed on a cancelled order are returned to your balance.',
+    'Medicines cannot be returned once delivered unless they arrive damaged, wrong or past their expiry date.',
+  ],
+};
+
+const termsPage: Handler = () =>
+  htmlPage(
+    TERMS.title,
+    `<ol>${TERMS.steps.map((s) => `<li>${s}</li>`).join('')}</ol>` +
+      `<p class="note">Harvanta sandbox: a stand-in for the store's terms.</p>`,
+  );
+
 const liveChatStandIn: Handler = () =>
   htmlPage(
     'Harvanta Live Chat',
@@ -64,6 +84,7 @@ export const pagesModule: DomainModule = {
   schema: '',
   routes: {
     ...Object.fromEntries(Object.entries(GUIDES).map(([path, guide]) => [path, guidePage(guide)])),
+    'terms-n-conditions': termsPage,
     'dev/live-chat': liveChatStandIn,
   },
 };

@@ -142,11 +142,12 @@ describe('picture checks', () => {
       message,
     ]);
     const rapid = await s.call({ action: 'createRapidOrder', userId: '101', imageArr });
-    expect([rapid.status, rapid.body.responseMessage, rapid.body.order_ref_no]).toEqual([
-      422,
-      message,
-      undefined,
-    ]);
+    expect([
+      rapid.status,
+      rapid.body.responseCode,
+      rapid.body.responseMessage,
+      rapid.body.order_ref_no,
+    ]).toEqual([200, 422, message, undefined]);
     const attach = await s.call({
       action: 'addOrderAttachments',
       userId: '101',
@@ -207,6 +208,46 @@ describe('rapid orders', () => {
     expect(seeded.created_date < mine.created_date).toBe(true);
   });
 
+  it.each([
+    [
+      'an image name longer than 25 characters',
+      { label: 'x'.repeat(26) },
+      422,
+      'The image name can have at most 25 characters.',
+    ],
+    [
+      'a comment longer than 100 characters',
+      { comment: 'y'.repeat(101) },
+      422,
+      'The comment can have at most 100 characters.',
+    ],
+    ['an empty picture list', { imageArr: [] }, 422, 'Please add at least one prescription.'],
+    ['five pictures', { imageArr: Array(5).fill(payload()) }, 422, 'You can add maximum of 4 prescriptions.'],
+    ['an unknown customer', { userId: '999' }, 404, 'Customer not found.'],
+  ])('answers %s with a refusal in the envelope, storing nothing', async (_name, fields, code, message) => {
+    const s = sandbox();
+    const before = s.counts();
+    const res = await s.call({ action: 'createRapidOrder', userId: '101', imageArr: [payload()], ...fields });
+    expect(res).toEqual({ status: 200, body: { responseCode: code, responseMessage: message } });
+    expect(s.counts()).toEqual(before);
+  });
+
+  it('takes an image name of 25 characters and a comment of 100', async () => {
+    const s = sandbox();
+    const [label, comment] = ['n'.repeat(25), 'c'.repeat(100)];
+    const res = await s.call({
+      action: 'createRapidOrder',
+      userId: '103',
+      label,
+      comment,
+      imageArr: [payload()],
+    });
+    expect(res.body.responseCode).toBe(200);
+    expect((await s.rapidOrders('103')).myRxOrder.map((r: any) => [r.label, r.comment])).toEqual([
+      [label, comment],
+    ]);
+  });
+
   it('leaves an untouched image name and comment empty', async () => {
     const s = sandbox();
     await s.call({ action: 'createRapidOrder', userId: '103', imageArr: [payload()] });
@@ -227,7 +268,7 @@ describe("another customer's ids", () => {
     [
       'a rapid order with her prescription',
       { action: 'createRapidOrder', userId: '103', imageArr: ['1'] },
-      404,
+      200,
       'Picture 1 is not one of your prescriptions.',
     ],
     [
@@ -251,7 +292,7 @@ describe("another customer's ids", () => {
     [
       'an unknown customer',
       { action: 'createRapidOrder', userId: '999', imageArr: [payload()] },
-      404,
+      200,
       'Customer not found.',
     ],
   ])("refuses %s (Asha's), storing nothing", async (_name, body, status, message) => {

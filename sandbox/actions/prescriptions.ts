@@ -142,20 +142,21 @@ const getMyRxOrderList: Handler = (req, ctx) => {
   return envelope(OK, list.length ? 'Success' : 'No rapid orders yet.', { myRxOrder: list });
 };
 
-// The app takes any answered call to these two as done, so a refusal travels with an HTTP error
-// status: the rapid-order sheet stays open, and checkout says the prescriptions were not uploaded.
+// Checkout takes any answered attachment call as done, so its refusal travels with an HTTP error
+// status and checkout says the prescriptions were not uploaded.
 const refuse = (r: Refusal) => reply(r.code, envelope(r.code, r.message));
 
+/** Refused like the store's other actions: answered (HTTP 200), the outcome in the envelope. */
 const createRapidOrder: Handler = (req, ctx) => {
   const b = req.body;
   const customer = customerOf(ctx, b.userId);
-  if (!customer) return refuse(refusal(NOT_FOUND, 'Customer not found.'));
+  if (!customer) return envelope(NOT_FOUND, 'Customer not found.');
   const label = typed(b.label, CAPTION_LENGTH, 'image name');
-  if (isRefusal(label)) return refuse(label);
+  if (isRefusal(label)) return envelope(label.code, label.message);
   const comment = typed(b.comment, COMMENT_LENGTH, 'comment');
-  if (isRefusal(comment)) return refuse(comment);
+  if (isRefusal(comment)) return envelope(comment.code, comment.message);
   const pages = readPages(ctx, customer.id, b.imageArr);
-  if (isRefusal(pages)) return refuse(pages);
+  if (isRefusal(pages)) return envelope(pages.code, pages.message);
   const at = nowSeconds(ctx);
   const id = ctx.db.transaction(() =>
     insertRapidOrder(ctx.db, {

@@ -94,9 +94,15 @@ describe('reward points', () => {
     const { transaction_list } = await s.call({ action: 'getRewardpointsTransaction', userId: '101' });
     expect(transaction_list.map((t: any) => [t.title, t.point_amount, t.status])).toEqual([
       ['Welcome bonus', 100, 'Completed'],
-      ['Order #100000121', 250, 'Completed'],
-      ['Redeemed on order #100000135', -50, 'Completed'],
-      ['Order #100000142', 45, 'Pending'],
+      ['Referral: Arjun Reddy joined with your code', 100, 'Completed'],
+      ['Order #100000118', 1, 'Completed'],
+      ['Referral: Sunita Sharma joined with your code', 100, 'Completed'],
+      ['Points received from Arjun Reddy', 16, 'Completed'],
+      ['Redeemed on order #100000133', -20, 'Completed'],
+      ['Order #100000133', 3, 'Completed'],
+      ['Order #100000141', 1, 'Pending'],
+      ['Order #100000142', 1, 'Pending'],
+      ['Order #100000143', 1, 'Pending'],
     ]);
     expect(transaction_list[0]).toEqual({
       title: 'Welcome bonus',
@@ -105,6 +111,45 @@ describe('reward points', () => {
       expiration_date: transaction_list[0].created_time + 365 * 86400,
       status: 'Completed',
     });
+  });
+
+  it("follows the reward policy on every seeded customer's orders", async () => {
+    const s = sandbox();
+    const db = s.ctx.db;
+    const orders = db
+      .prepare(
+        'SELECT customer_id, order_no, status, subtotal, discount_amount, spent_points, delivered_at FROM orders',
+      )
+      .all() as any[];
+    const movements = db
+      .prepare(
+        `SELECT customer_id, title, point_amount, created_time, status FROM reward_transactions
+         WHERE title LIKE '%order #%' ORDER BY id`,
+      )
+      .all() as any[];
+    // One point per Rs. 100 paid for the products, earned on delivery; none for a cancelled order.
+    const expected = orders.flatMap((o) => {
+      const rows: unknown[] = [];
+      if (o.spent_points > 0)
+        rows.push([o.customer_id, `Redeemed on order #${o.order_no}`, -o.spent_points, 'Completed']);
+      const earned = Math.floor((o.subtotal - o.discount_amount - o.spent_points) / 100);
+      if (o.status !== 'canceled' && earned > 0)
+        rows.push([
+          o.customer_id,
+          `Order #${o.order_no}`,
+          earned,
+          o.status === 'delivered' ? 'Completed' : 'Pending',
+        ]);
+      return rows;
+    });
+    expect(movements.map((m) => [m.customer_id, m.title, m.point_amount, m.status]).sort()).toEqual(
+      expected.sort(),
+    );
+    // Points are earned when the order is delivered.
+    for (const m of movements.filter((m) => m.status === 'Completed' && m.point_amount > 0)) {
+      const order = orders.find((o) => m.title === `Order #${o.order_no}`);
+      expect(m.created_time).toBe(order.delivered_at);
+    }
   });
 
   const transfer = (changes: Record<string, unknown>) => ({

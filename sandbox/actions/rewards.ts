@@ -3,8 +3,9 @@
 import type { DomainModule, Handler, SandboxContext } from '../domain';
 import { envelope } from '../http';
 import { findCustomer, findCustomerByEmail, rewardBalance } from '../db/account';
-import { findProduct, wishlistEntry, wishlistSchema, type ProductRow } from '../db/catalogue';
-import { findQuote, redeemableOn, touchQuote } from '../db/catalogueQuotes';
+import { findProduct, wishlistEntry, type ProductRow } from '../db/catalogue';
+import { wishlistSchema } from '../db/rewards';
+import { findQuote, redeemableOn, touchQuote } from '../db/cart';
 import { text, toId } from '../fields';
 
 const OK = 200;

@@ -84,6 +84,34 @@ CREATE TABLE IF NOT EXISTS testimonials (
 );
 `;
 
+/**
+ * One account per mobile number, as a rule of the database, so simultaneous registrations cannot
+ * both pass. A file from before the rule may hold a number twice: the index cannot be built
+ * there, so a trigger refuses new rows with a number already on file, the old ones stay.
+ */
+export function upgradeAccount(db: Db): void {
+  try {
+    db.exec(
+      `CREATE UNIQUE INDEX IF NOT EXISTS customers_mobile_unique ON customers (mobile) WHERE mobile <> ''`,
+    );
+    db.exec('DROP TRIGGER IF EXISTS customers_mobile_once');
+  } catch {
+    db.exec(`CREATE TRIGGER IF NOT EXISTS customers_mobile_once BEFORE INSERT ON customers
+      WHEN NEW.mobile <> '' AND EXISTS (SELECT 1 FROM customers WHERE mobile = NEW.mobile)
+      BEGIN SELECT RAISE(ABORT, 'UNIQUE constraint failed: customers.mobile'); END`);
+  }
+}
+
+/** Which unique rule of the customers table an insert broke: 'email', 'mobile', or undefined. */
+export function brokenUniqueRule(err: unknown): 'email' | 'mobile' | undefined {
+  const { code, message } = (err ?? {}) as { code?: unknown; message?: unknown };
+  if (typeof code !== 'string' || !code.startsWith('SQLITE_CONSTRAINT') || typeof message !== 'string')
+    return undefined;
+  if (message.includes('customers.email')) return 'email';
+  if (message.includes('customers.mobile')) return 'mobile';
+  return undefined;
+}
+
 // Region ids follow the store's numbering: alphabetical, from 485.
 const STATES: [code: string, name: string, kind: 'state' | 'union territory'][] = [
   ['AN', 'Andaman and Nicobar Islands', 'union territory'],
@@ -165,7 +193,10 @@ interface SeedCustomer {
   confirmed?: boolean;
   subscribed?: boolean;
   addresses: SeedAddress[];
-  /** [title, points, days ago, status] */
+  /**
+   * [title, points, days ago, status]: movements that are not an order's (registration, referrals).
+   * Points past their expiry date are seeded 'Expired'; the orders domain seeds the orders' own.
+   */
   rewards: [string, number, number, string][];
 }
 
@@ -202,11 +233,13 @@ const SEED_CUSTOMERS: SeedCustomer[] = [
         telephone: '9822054321',
       },
     ],
+    // Arjun and Sunita joined with Asha's referral code, and Arjun sent her a few points; the
+    // orders domain adds her orders' own movements (300 points to spend in all).
     rewards: [
       ['Welcome bonus', 100, 200, 'Completed'],
-      ['Order #100000121', 250, 120, 'Completed'],
-      ['Redeemed on order #100000135', -50, 60, 'Completed'],
-      ['Order #100000142', 45, 3, 'Pending'],
+      ['Referral: Arjun Reddy joined with your code', 100, 90, 'Completed'],
+      ['Points received from Arjun Reddy', 16, 20, 'Completed'],
+      ['Referral: Sunita Sharma joined with your code', 100, 30, 'Completed'],
     ],
   },
   {
@@ -249,10 +282,7 @@ const SEED_CUSTOMERS: SeedCustomer[] = [
         shipping: true,
       },
     ],
-    rewards: [
-      ['Welcome bonus', 100, 400, 'Completed'],
-      ['Order #100000098', 60, 380, 'Expired'],
-    ],
+    rewards: [['Welcome bonus', 100, 300, 'Completed']],
   },
   {
     id: 104,
@@ -288,7 +318,7 @@ const SEED_CUSTOMERS: SeedCustomer[] = [
     ],
     rewards: [
       ['Welcome bonus', 100, 90, 'Completed'],
-      ['Order #100000130', 180, 40, 'Completed'],
+      ['Points sent to Asha Verma', -16, 20, 'Completed'],
     ],
   },
   {
@@ -417,7 +447,9 @@ export function seedAccount(ctx: SandboxContext): void {
     setDefaults.run(billing, shipping, c.id);
     for (const [title, points, daysAgo, status] of c.rewards) {
       const created = nowSec - daysAgo * DAY;
-      insertReward.run(c.id, title, points, created, points > 0 ? created + 365 * DAY : null, status);
+      const expires = points > 0 ? created + 365 * DAY : null;
+      const shown = expires !== null && expires <= nowSec ? 'Expired' : status;
+      insertReward.run(c.id, title, points, created, expires, shown);
     }
   }
 }

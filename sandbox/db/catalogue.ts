@@ -10,7 +10,6 @@
 //   product_categories  which products a category page lists (a product sits in its own category
 //                       and in every ancestor), in page order
 //   offers, slides, reviews, questions, answers    what the home screen and product pages show
-//   wishlist            per customer (rewards domain)
 import type { Db, SandboxContext } from '../domain';
 import { Prng } from '../seed/prng';
 import {
@@ -139,16 +138,6 @@ CREATE TABLE IF NOT EXISTS answers (
   created_time TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS answers_question ON answers (question_id);
-`;
-
-export const wishlistSchema = `
-CREATE TABLE IF NOT EXISTS wishlist (
-  customer_id INTEGER NOT NULL REFERENCES customers (id) ON DELETE CASCADE,
-  product_id INTEGER NOT NULL REFERENCES products (id),
-  qty INTEGER NOT NULL DEFAULT 1,
-  added_at INTEGER NOT NULL,
-  PRIMARY KEY (customer_id, product_id)
-);
 `;
 
 export interface ProductRow {

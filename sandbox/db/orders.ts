@@ -10,7 +10,7 @@
 import type { Db, SandboxContext } from '../domain';
 import { addMissingColumns } from './index';
 import { findProduct } from './catalogue';
-import { priceQuote, type QuoteRow } from './catalogueQuotes';
+import { earnedPoints, priceQuote, type QuoteRow } from './cart';
 import { COD_CODE, paymentMethodName, quoteAddress } from './checkout';
 
 export const ordersSchema = `
@@ -340,7 +340,41 @@ export function seedOrders(ctx: SandboxContext): void {
       ],
     });
   }
-  for (const o of orders) insertOrder(db, o);
+  for (const o of orders) recordOrderPoints(db, insertOrder(db, o));
+}
+
+const POINT_LIFETIME = 365 * 86400;
+
+/**
+ * The reward movements a seeded order gives under the reward policy: the points redeemed on it,
+ * and the points it earns, 'Completed' once delivered and 'Pending' until then. A cancelled order earns none.
+ */
+function recordOrderPoints(db: Db, order: OrderRow): void {
+  const insert = db.prepare(
+    `INSERT INTO reward_transactions (customer_id, title, point_amount, created_time, expiration_date, status)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+  if (order.spent_points > 0)
+    insert.run(
+      order.customer_id,
+      redeemedTitle(order.order_no),
+      -order.spent_points,
+      order.created_at,
+      null,
+      'Completed',
+    );
+  if (order.status === 'canceled') return;
+  const earned = earnedPoints(order.subtotal, order.discount_amount, order.spent_points);
+  if (earned === 0) return;
+  const at = order.delivered_at ?? order.created_at;
+  insert.run(
+    order.customer_id,
+    `Order #${order.order_no}`,
+    earned,
+    at,
+    at + POINT_LIFETIME,
+    order.delivered_at === null ? 'Pending' : 'Completed',
+  );
 }
 
 export const MAX_DECLINES = 5;
@@ -414,7 +448,7 @@ export function cancelOrder(ctx: SandboxContext, order: OrderRow): void {
   const { db } = ctx;
   db.transaction(() => {
     db.prepare("UPDATE orders SET status = 'canceled' WHERE id = ?").run(order.id);
-    // Only points this sandbox took at placement come back (seeded orders have no such movement).
+    // Only points recorded as redeemed on this order come back.
     const taken = -(
       db
         .prepare<[number, string], { n: number | null }>(

@@ -2,7 +2,7 @@ import type { AppContext } from '../../context';
 import type { Controller, ScreenHandle } from '../../navigation';
 import type { JsonRecord } from '../../sessionStore';
 import type { StateRecord } from '../../Services/ProfileService';
-import { AddAddressToCart, SignupNewsletterSubscription } from './checkoutCalls';
+import { CONNECTION_ERROR } from '../../texts';
 
 export const BILLING_MESSAGES = {
   stateList: 'Failed to get State list',
@@ -10,7 +10,7 @@ export const BILLING_MESSAGES = {
   required: 'Please input all required fields.',
   email: 'Please input your email address.',
   numbers: 'Please input valid numbers.',
-  connection: 'Connection Error',
+  connection: CONNECTION_ERROR,
 };
 
 const EMAIL_FORM =
@@ -215,7 +215,7 @@ export class OrderBillingAddressCtrl implements Controller {
     const address = this.chosen === null ? undefined : this.addresses[this.chosen];
     ctx.ui.show();
     if (f.newsletter) {
-      SignupNewsletterSubscription(ctx, f.email).then(
+      ctx.services.order.SignupNewsletterSubscription(f.email).then(
         () => {
           profile.is_subscribed = true;
         },
@@ -227,7 +227,7 @@ export class OrderBillingAddressCtrl implements Controller {
     }
     this.sending = true;
     try {
-      await AddAddressToCart(ctx, {
+      await ctx.services.order.AddAddressToCart({
         quote: ctx.store.get('quote') ?? undefined,
         customer: profile.user_id as string | number | undefined,
         address_id: address ? text(address.address_id) : '0',

@@ -170,3 +170,76 @@ describe('choosing and continuing', () => {
     expect(ctx.store.get('cart')).toMatchObject({ total_amount: '200.00' });
   });
 });
+
+describe('what the step must not let through', () => {
+  /** The billing step sends another address and the customer comes back to this step. */
+  async function newAddress(methods: ScriptedReply) {
+    store.on('cm/AddAddressToCartTest.php', { body: { status: 'ok' } });
+    store.on('getShippingMethodsList', methods);
+    await ctx.services.order.AddAddressToCart({
+      quote: '300',
+      customer: '7',
+      address_id: '0',
+      fname: 'Asha',
+      lname: 'Rao',
+      company: '',
+      street: '1 Hill Road',
+      city: 'Pune',
+      state_id: '12',
+      postcode: '411001',
+      telephone: '9800000000',
+      is_shipping_address: '1',
+      is_billing_address: '1',
+    });
+    await ctx.nav.go('layout.order_shipping');
+    const ctrl = ctx.nav.currentScreen!.controller as OrderShippingCtrl;
+    await ctrl.loading;
+    return ctrl;
+  }
+
+  test('another address sent from the billing step: the list is fetched again and nothing stays chosen', async () => {
+    const express = method('express_express', 'Express Delivery', '99.00');
+    const first = await open(listOf(flat, express));
+    await first.choose('Express Delivery');
+    store.on('getStateList', { body: { state_list: [] } });
+    await ctx.nav.go('layout.order_billing_address');
+    const ctrl = await newAddress(listOf(flat, free));
+    expect(ctrl).toBe(first);
+    expect(store.calls('getShippingMethodsList')).toHaveLength(2);
+    expect([ctrl.chosen, ctrl.chargeText]).toEqual([undefined, undefined]);
+    expect(ctrl.choosable.map((m) => m.method_title)).toEqual(['Standard Delivery', 'Free Shipping']);
+  });
+
+  test('an undeliverable PIN code, then a deliverable one: the step opens again', async () => {
+    const ctrl = await open(listOf(method('tablerate_error', 'Not deliverable', 0)));
+    expect(ctrl.blocked).toBe(true);
+    store.on('getStateList', { body: { state_list: [] } });
+    await ctx.nav.go('layout.order_billing_address');
+    await newAddress(listOf(flat));
+    expect([ctrl.blocked, ctrl.chosen]).toEqual([false, flat]);
+    expect(store.calls(SET).map((r) => r.query)).toEqual(['quote=300&shipping=flatrate_flatrate']);
+    expect(ctrl.total).toBe('Rs. 240.00');
+  });
+
+  test('a no-delivery mark without a title still blocks the step', async () => {
+    const ctrl = await open(listOf({ code: 'tablerate_error', method_title: false, price: 0 }, flat));
+    expect(ctrl.blocked).toBe(true);
+    expect(ctrl.choosable).toEqual([flat]);
+    await ctrl.choose('Standard Delivery');
+    await ctrl.continue();
+    expect(store.calls(SET)).toHaveLength(0);
+    expect(ctx.surface.toasts).toEqual(Array(3).fill('Some Products are not available at your location'));
+  });
+
+  test.each<[string, ScriptedReply, string]>([
+    ['a refusal', { body: { responseCode: '400', responseMessage: 'Quote not found' } }, 'Quote not found'],
+    ['plain text', { raw: 'Fatal error' }, 'Connection Error'],
+  ])('%s in place of the cart is neither shown nor stored', async (_n, reply, toast) => {
+    const ctrl = await open(listOf(flat, free));
+    store.on('getcartDetails', reply);
+    await ctrl.choose('Standard Delivery');
+    expect(ctx.surface.toasts).toEqual([toast]);
+    expect(ctrl.total).toBe('Rs. 200.00');
+    expect(ctx.store.get('cart')).toMatchObject({ total_amount: '200.00' });
+  });
+});

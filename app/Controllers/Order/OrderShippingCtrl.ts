@@ -1,16 +1,18 @@
 import type { AppContext } from '../../context';
 import type { ScreenHandle } from '../../navigation';
 import type { JsonRecord } from '../../sessionStore';
-import { cartLines } from '../../Services/CartService';
+import { cartLines, cartRefusal } from '../../Services/CartService';
 import { isRecord } from '../../Services/catalogue';
+import { getShippingMethodsList, setShippingMethod } from '../../Services/shippingCalls';
 import { formatAmount, formatMoney, isSet, toNumber } from '../../Services/money';
 import { CartSummary } from '../../Directives/cartSummary';
 import { screenCart, type ScreenCart } from '../../Directives/screenCart';
+import { CONNECTION_ERROR } from '../../texts';
 
 export const SHIPPING_MESSAGES = {
   notDeliverable: 'Some Products are not available at your location',
   noMethod: 'Please select Shipping Method',
-  connection: 'Connection Error',
+  connection: CONNECTION_ERROR,
 };
 
 /** The code by which the store says it cannot deliver the cart to the address. */
@@ -24,6 +26,7 @@ export interface ShippingMethod extends JsonRecord {
 
 /** The second checkout step: the quote's shipping method, and whether a prescription is needed. */
 export class OrderShippingCtrl {
+  /** The method list as the server sent it (records only). */
   methods: ShippingMethod[] = [];
   chosen: ShippingMethod | undefined;
   /** Undefined until a method has been set on the server. */
@@ -33,6 +36,10 @@ export class OrderShippingCtrl {
   readonly summary: CartSummary;
   /** The cart on show: the mirror on entry, then each cart received. */
   private readonly shown: ScreenCart;
+  /** The billing step's address count the method list was fetched for. */
+  private listedFor: number;
+  /** Numbers the list requests, so that only the latest one's answer is taken. */
+  private listRequest = 0;
 
   constructor(
     private readonly ctx: AppContext,
@@ -41,6 +48,7 @@ export class OrderShippingCtrl {
     this.shown = screenCart(ctx, screen);
     this.summary = screen.addPart(new CartSummary(ctx, screen, () => this.cart));
     ctx.store.set('orderPrescription', true);
+    this.listedFor = ctx.services.order.addressesSent;
     this.loading = this.loadMethods();
   }
 
@@ -48,11 +56,25 @@ export class OrderShippingCtrl {
     return this.shown.cart;
   }
 
-  /** The methods the chooser lists. */
-  get choosable(): ShippingMethod[] {
-    return this.methods.filter((m) => m.code !== NO_DELIVERY);
+  beforeEnter(): void {
+    // Another address sent since the list came: its methods and charges may differ, so the list is
+    // fetched again and nothing stays chosen.
+    const sent = this.ctx.services.order.addressesSent;
+    if (sent !== this.listedFor) {
+      this.listedFor = sent;
+      this.methods = [];
+      this.chosen = undefined;
+      this.prescriptionNeeded = undefined;
+      this.loading = this.loadMethods();
+    }
   }
 
+  /** The methods the chooser lists: those with a title, and never the no-delivery mark. */
+  get choosable(): ShippingMethod[] {
+    return this.methods.filter((m) => m.code !== NO_DELIVERY && typeof m.method_title === 'string');
+  }
+
+  /** Judged on the list as sent: a no-delivery mark leads it even when it carries no title. */
   get blocked(): boolean {
     return this.methods.length === 0 || this.methods[0].code === NO_DELIVERY;
   }
@@ -80,10 +102,11 @@ export class OrderShippingCtrl {
 
   private async loadMethods(): Promise<void> {
     const { ui } = this.ctx;
+    const request = ++this.listRequest;
     ui.show();
     let body: unknown;
     try {
-      body = await this.ctx.transport.action({ action: 'getShippingMethodsList', quoteId: this.quote });
+      body = await getShippingMethodsList(this.ctx.transport, this.quote);
     } catch {
       ui.toast(SHIPPING_MESSAGES.connection);
       ui.hide();
@@ -91,19 +114,19 @@ export class OrderShippingCtrl {
       return;
     }
     ui.hide();
+    if (request !== this.listRequest) return;
     const list = isRecord(body) ? body.shippingMethods : undefined;
-    this.methods = Array.isArray(list)
-      ? (list.filter((m) => isRecord(m) && typeof m.method_title === 'string') as ShippingMethod[])
-      : [];
+    this.methods = Array.isArray(list) ? (list.filter(isRecord) as ShippingMethod[]) : [];
     this.screen.redraw();
     if (this.blocked) ui.toast(SHIPPING_MESSAGES.notDeliverable);
-    else if (this.methods.length === 1) await this.choose(this.methods[0].method_title);
+    else if (this.methods.length === 1 && this.choosable.length === 1)
+      await this.choose(this.choosable[0].method_title);
   }
 
   /** Every method of that title becomes the chosen one and is set on the server, in list order. */
   async choose(title: string): Promise<void> {
     const work: Promise<void>[] = [];
-    for (const method of this.methods) {
+    for (const method of this.choosable) {
       if (method.method_title !== title) continue;
       this.chosen = method;
       work.push(this.setOnServer());
@@ -124,14 +147,7 @@ export class OrderShippingCtrl {
     ctx.ui.show();
     const quote = this.quote;
     try {
-      await ctx.transport.send({
-        method: 'POST',
-        path: 'cm/SetShippingMethods.php',
-        query: [
-          ['quote', quote],
-          ['shipping', this.chosen.code],
-        ],
-      });
+      await setShippingMethod(ctx.transport, quote, this.chosen.code);
     } catch {
       ctx.ui.toast(SHIPPING_MESSAGES.connection);
       ctx.ui.hide();
@@ -143,7 +159,10 @@ export class OrderShippingCtrl {
     );
     try {
       const cart = await ctx.services.cart.GetCart(quote ?? '');
-      this.shown.take(cart as JsonRecord);
+      // Only a cart record replaces the one on show, as on the cart screen.
+      const refusal = cartRefusal(cart);
+      if (refusal === undefined) this.shown.take(cart as JsonRecord);
+      else ctx.ui.toast(refusal);
     } catch {
       ctx.ui.toast(SHIPPING_MESSAGES.connection);
     }

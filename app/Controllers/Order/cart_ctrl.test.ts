@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { settle, testContext, type TestContext } from '../../testing/context';
+import { settle, testContext, type TestContext, storedProfile } from '../../testing/context';
 import { ScriptedStore, type ScriptedReply } from '../../testing/scriptedStore';
 import type { ProductSearchCtrl } from '../product/ProductSearchCtrl';
+import type { CartLine, CartRecord } from '../../Services/CartService';
 import type { cart_ctrl } from './cart_ctrl';
 
 const QUOTE = 'cm/GetCartQuoteForCustomer.php';
@@ -21,7 +22,7 @@ const line = (id: string, qty: number, extra: Record<string, unknown> = {}) => (
   ...extra,
 });
 
-const cartOf = (lines: object[], subtotal: string | number = '100.00') => ({
+const cartOf = (lines: CartLine[], subtotal: string | number = '100.00') => ({
   responseCode: '200',
   product: lines,
   subtotal,
@@ -45,13 +46,13 @@ interface Opening {
   guest?: boolean;
   withAnalytics?: boolean;
   /** Session values another screen stored before the cart opened. */
-  stored?: { cart?: object; quote?: string };
+  stored?: { cart?: CartRecord; quote?: string };
 }
 
 /** Opens the cart screen of customer 9 and waits for its entry calls. */
 async function open(o: Opening = {}) {
   ctx = await testContext({ serverUrl: store.url, withAnalytics: o.withAnalytics });
-  ctx.store.set('customer_profile_data', { user_id: '9', first_name: 'Asha' });
+  ctx.store.set('customer_profile_data', storedProfile({ user_id: '9', first_name: 'Asha' }));
   ctx.services.profile.profileData.user_id = '9';
   if (o.guest) ctx.store.set('continueAsGuest', true);
   if (o.stored?.cart) ctx.store.set('cart', o.stored.cart);
@@ -482,7 +483,7 @@ describe('checkout and summary', () => {
 describe('one "+" tap with other screens kept behind (home, then search, then the cart)', () => {
   test('sends one request, writes the cart once, draws the cart screen once and no hidden screen', async () => {
     ctx = await testContext({ serverUrl: store.url });
-    ctx.store.set('customer_profile_data', { user_id: '9', first_name: 'Asha' });
+    ctx.store.set('customer_profile_data', storedProfile({ user_id: '9', first_name: 'Asha' }));
     ctx.services.profile.profileData.user_id = '9';
     store.on('getSliderImages', { body: { slide_list: [] } });
     store.on('getAllActiveOffers', { body: { offers_list: [] } });

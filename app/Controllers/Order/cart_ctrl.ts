@@ -1,30 +1,26 @@
 import type { AppContext } from '../../context';
 import type { Controller, ScreenHandle } from '../../navigation';
 import type { JsonRecord } from '../../sessionStore';
-import { cartLines, emptyCartMirror, type CartLine } from '../../Services/CartService';
-import {
-  isRecord,
-  nonEmptyText,
-  PLACEHOLDER_IMAGE,
-  productImage,
-  type ProductId,
-} from '../../Services/catalogue';
-import { formatMoney, isSet, toNumber } from '../../Services/money';
+import { cartLines, cartRefusal, emptyCartMirror, type CartLine } from '../../Services/CartService';
+import { isRecord, nonEmptyText, type ProductId } from '../../Services/catalogue';
+import { formatMoney, isSet } from '../../Services/money';
 import { responseCodeIs } from '../../transport';
 import { SearchBar } from '../../Directives/searchBar';
 import { CART_LINE_SHAPE, ProductRowActions, ROW_MESSAGES, type Row } from '../../Directives/productRow';
 import { CartSummary } from '../../Directives/cartSummary';
-import { checkoutGate } from '../../Directives/checkoutGate';
+import { checkoutGate } from './checkoutGate';
 import { screenCart, type ScreenCart } from '../../Directives/screenCart';
-import { lookUpQuote } from '../../Directives/quoteLookup';
-
-export const CONNECTION_ERROR = 'Connection Error';
+import { lookUpQuote } from './quoteLookup';
+import { CONNECTION_ERROR, UNKNOWN_ERROR } from '../../texts';
+import { linePicture, lineSubtotal } from '../../Directives/cartLines';
+import { OrderReview } from './orderReview';
+import { OrderThankyouCtrl } from './OrderThankyouCtrl';
 
 /** The cart screen's own wording of the wishlist replies. */
 export const CART_MESSAGES = {
   wishlistAdded: ROW_MESSAGES.wishlistAdded,
   wishlistRemoved: ROW_MESSAGES.wishlistRemoved,
-  unknownError: 'Unknown Error',
+  unknownError: UNKNOWN_ERROR,
 };
 
 /** A line of the shown cart, with the marks the screen puts on it. */
@@ -46,6 +42,10 @@ export class cart_ctrl implements Controller {
   /** The lines' cart actions, "View Details" and the full-screen picture. */
   readonly row: ProductRowActions;
   readonly summary: CartSummary;
+  /** The order review's quote, placement and payment (review screen only). */
+  readonly review: OrderReview | undefined;
+  /** The payment message (thank-you screen only). */
+  readonly thankYou: OrderThankyouCtrl | undefined;
   /** The cart on show: the cart mirror as the screen found it, then each cart received. */
   private readonly shown: ScreenCart;
   private alive = true;
@@ -58,6 +58,14 @@ export class cart_ctrl implements Controller {
     this.searchBar = screen.addPart(new SearchBar(ctx, screen));
     this.row = screen.addPart(new ProductRowActions(ctx, screen, CART_LINE_SHAPE));
     this.summary = screen.addPart(new CartSummary(ctx, screen, () => this.cart));
+    const name = screen.state.name;
+    if (name === 'layout.order_review')
+      this.review = new OrderReview(
+        ctx,
+        () => this.alive && screen.redraw(),
+        () => this.alive,
+      );
+    if (name === 'layout.order_thankyou') this.thankYou = screen.addPart(new OrderThankyouCtrl(ctx.store));
   }
 
   get cart(): JsonRecord | null | undefined {
@@ -77,7 +85,27 @@ export class cart_ctrl implements Controller {
       work.push(this.loadWishlist());
       this.ctx.platform.analytics?.trackView('My Cart View');
     }
+    if (this.review) {
+      this.review.reviewed = undefined;
+      work.push(this.review.load());
+    }
+    // The checkout ends here: its kept screens go, and this screen becomes the history's root.
+    if (this.thankYou) {
+      this.ctx.nav.clearCache();
+      this.ctx.nav.clearHistory();
+    }
     this.loading = Promise.all(work).then(() => undefined);
+  }
+
+  enter(): void {
+    // Back from the order history opened by "Click here to track order": home, afresh.
+    if (this.thankYou && this.ctx.store.get('trackingOrder') === true) {
+      this.ctx.store.set('trackingOrder', false);
+      this.ctx.nav.nextViewOptions('back');
+      this.ctx.nav.clearHistory();
+      this.ctx.nav.clearCache();
+      void this.ctx.nav.go('layout.home');
+    }
   }
 
   destroy(): void {
@@ -124,15 +152,12 @@ export class cart_ctrl implements Controller {
     // A screen already closed writes nothing into the session.
     if (!this.alive) return;
     // Only a cart record may replace the one on show; a refusal names its reason.
-    if (!isRecord(cart)) {
-      ui.toast(CONNECTION_ERROR);
+    const refusal = cartRefusal(cart);
+    if (refusal !== undefined) {
+      ui.toast(refusal);
       return;
     }
-    if (cart.responseCode !== undefined && !responseCodeIs(cart, 200)) {
-      ui.toast(nonEmptyText(cart.responseMessage) ? cart.responseMessage : CONNECTION_ERROR);
-      return;
-    }
-    this.show(cart);
+    this.show(cart as JsonRecord);
   }
 
   /** Shows a cart and stores it as the cart mirror. */
@@ -171,15 +196,12 @@ export class cart_ctrl implements Controller {
 
   /** The line's picture when it passed the image check, else the placeholder. */
   pictureOf(line: CartLine): string {
-    if (line.productImageValid === undefined) return productImage(line.image);
-    return line.productImageValid ? String(line.image) : PLACEHOLDER_IMAGE;
+    return linePicture(line);
   }
 
   /** The unit price charged (the special price when set) times the quantity. */
   lineSubtotal(line: CartLine): string {
-    const unit = toNumber(isSet(line.special_price) ? line.special_price : line.price);
-    const qty = toNumber(line.qty);
-    return formatMoney(Number.isFinite(unit) && Number.isFinite(qty) ? unit * qty : 0);
+    return lineSubtotal(line);
   }
 
   busy(line: ShownLine): boolean {
@@ -267,5 +289,32 @@ export class cart_ctrl implements Controller {
 
   checkOut(): Promise<void> {
     return checkoutGate(this.ctx);
+  }
+
+  // ---- order review ----
+
+  setTerms(accepted: boolean): void {
+    this.termsAccepted = accepted;
+    this.screen.redraw();
+  }
+
+  openTerms(): void {
+    this.review?.openTerms();
+  }
+
+  placeOrder(): Promise<void> {
+    return this.review ? this.review.place(this.termsAccepted) : Promise.resolve();
+  }
+
+  // ---- thank-you ----
+
+  /** The order history, from which the back button leads home. */
+  trackOrder(): void {
+    this.ctx.store.set('trackingOrder', true);
+    void this.ctx.nav.go('layout.my_orders');
+  }
+
+  continueShopping(): void {
+    void this.ctx.nav.go('layout.home');
   }
 }

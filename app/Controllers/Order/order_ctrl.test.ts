@@ -156,6 +156,23 @@ test('re order: the order id goes to the cart, the cart is stored, a toast and t
   await until(() => ctx.nav.currentName === 'layout.cart');
 });
 
+test.each([
+  ['a refusal code', { responseCode: 404, responseMessage: 'Order not found.' }, 'Order not found.'],
+  ['status "error"', { status: 'error', message: 'Your cart has expired.' }, 'Your cart has expired.'],
+  ['plain text', 'error', 'Connection Error'],
+])("re order refused (%s): the store's text, the cart kept, still on the history", async (_, body, text) => {
+  const ctrl = await history([listed('100000201', 1)]);
+  const kept = { responseCode: '200', product: [{ product_id: '7', qty: 2 }] };
+  ctx.store.set('cart', kept as never);
+  store.on('reorderByOrderId', typeof body === 'string' ? { raw: body } : { body });
+  await ctrl.reOrder(ctrl.orders![0]);
+  await settle();
+  expect(ctx.surface.toasts).toEqual([text]);
+  expect(ctx.store.get('cart')).toEqual(kept);
+  expect(ctx.nav.currentName).toBe('layout.my_orders');
+  expect(overlayReleased()).toBe(true);
+});
+
 test('re order failing: the alert of the cart, the overlay gone, still on the history', async () => {
   const ctrl = await history([listed('100000201', 1)]);
   store.on('reorderByOrderId', { status: 500 });

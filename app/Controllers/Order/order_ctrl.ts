@@ -6,11 +6,13 @@ import { screenCart } from '../../Directives/screenCart';
 import { PictureZoom } from '../../Directives/pictureZoom';
 import { isRecord } from '../../Services/catalogue';
 import { isSet } from '../../Services/money';
+import { refusalOf } from '../../transport';
 import {
   statusImageAddress,
   type OrderDetailRecord,
   type OrderListRecord,
 } from '../../Services/OrderService';
+import { openPaymentPage, type PaymentEnding, type PaymentResult } from './paymentPage';
 
 const TOAST_MS = 2500;
 export const REORDERED = 'Products added to cart.';
@@ -20,41 +22,36 @@ export const CANCEL_FAILED = 'Order cancellation failed. Please try again later.
 type PayableOrder = Pick<OrderListRecord, 'repay_url'>;
 
 /**
- * Pays an unpaid order on the gateway's page in the themed in-app browser. The gateway ends on one
- * of three result pages of the store's server; `reload` runs once the window is gone, whatever the
- * outcome, so the screen shows the order's new state.
+ * Pays an unpaid order on the gateway's page. The gateway ends on one of three result pages of the
+ * store's server; `reload` runs once the payment has ended, whatever the outcome, so the screen
+ * shows the order's new state.
  */
 export function payUnpaidOrder(ctx: AppContext, order: PayableOrder, reload: () => void): void {
   const url = typeof order.repay_url === 'string' ? order.repay_url : '';
   if (url === '') return;
-  ctx.store.set('CitrusPaymentStatus', 'Failed');
   const base = ctx.config.serverUrl;
-  const results: Array<[string, 'Success' | 'Failed', string]> = [
-    [base + 'checkout/onepage/successMobile', 'Success', 'Payment successful!'],
-    [base + 'checkout/onepage/failureMobile', 'Failed', 'Payment failed!'],
+  const ending = (path: string, result: PaymentResult, message: string): PaymentEnding => ({
+    address: base + path,
+    result,
+    then: () => {
+      reload();
+      void ctx.ui.alert(message);
+    },
+  });
+  openPaymentPage(
+    ctx,
+    url,
     [
-      base + 'checkout/onepage/failureMobileCancel',
-      'Failed',
-      'Payment failed. Maximum 5 tries over for this order. Your order has been cancelled. Please create a new order!',
+      ending('checkout/onepage/successMobile', 'Success', 'Payment successful!'),
+      ending('checkout/onepage/failureMobile', 'Failed', 'Payment failed!'),
+      ending(
+        'checkout/onepage/failureMobileCancel',
+        'Failed',
+        'Payment failed. Maximum 5 tries over for this order. Your order has been cancelled. Please create a new order!',
+      ),
     ],
-  ];
-  let ended = false;
-  const window = ctx.platform.browser.open(url, { themed: true, title: 'Payment' });
-  window.on('loadstop', ({ url: loaded }) => {
-    const result = results.find(([address]) => address === loaded);
-    if (!result || ended) return;
-    ended = true;
-    window.close();
-    ctx.store.set('CitrusPaymentStatus', result[1]);
-    reload();
-    void ctx.ui.alert(result[2]);
-  });
-  window.on('exit', () => {
-    if (ended) return;
-    ended = true;
-    if (ctx.store.get('CitrusPaymentStatus') !== 'Success') ctx.store.set('CitrusPaymentStatus', 'Failed');
-    reload();
-  });
+    reload,
+  );
 }
 
 /** The order history (`layout.my_orders`) and one order in detail (`layout.order_detail`). */
@@ -191,6 +188,13 @@ export class order_ctrl implements Controller {
     } catch {
       // ReOrderItems has shown the failure already.
       this.ctx.ui.hide();
+      return;
+    }
+    // A refusal (or no record at all) is no cart: the stored cart stays and the reason shows.
+    const refusal = refusalOf(cart);
+    if (refusal || !isRecord(cart)) {
+      this.ctx.ui.hide();
+      this.ctx.ui.toast(refusal?.message || 'Connection Error', TOAST_MS);
       return;
     }
     screenCart(this.ctx, this.screen).take(cart as JsonRecord);

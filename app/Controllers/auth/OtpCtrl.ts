@@ -1,6 +1,7 @@
 import type { AppContext } from '../../context';
 import type { Controller, ScreenHandle } from '../../navigation';
 import { knownCustomer, validateCustomerByPhone } from '../../Services/accountCalls';
+import { UNKNOWN_ERROR } from '../../texts';
 
 export const CODE_CHECK_MS = 1000;
 const MAX_RESENDS_SHOWN = 3;
@@ -85,7 +86,7 @@ export class OtpCtrl implements Controller {
       if (customer) services.profile.profileData.email = customer.email;
     } catch {
       ui.hide();
-      ui.toast('Unknown Error');
+      ui.toast(UNKNOWN_ERROR);
     }
     this.screen.redraw();
   }

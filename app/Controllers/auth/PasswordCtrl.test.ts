@@ -20,7 +20,7 @@ const REFUSED = { responseCode: 401, responseMessage: 'Invalid login or password
 
 async function onScreen(name: 'layout.password' | 'layout.password_reset' = 'layout.password') {
   const ctx = await testContext({ serverUrl: store.url, version: '2.4.0' });
-  ctx.app = { platform: 'android', appVersion: '2.4.0' };
+  Object.assign(ctx.app, { platform: 'android', appVersion: '2.4.0' });
   ctx.services.profile.profileData.email = 'asha.verma@example.in';
   // Home belongs to another screen's tests: a bare stand-in is enough here.
   const real = controllerFactory(() => ctx);
@@ -97,7 +97,8 @@ test('the third refused password opens the reset screen, with the toast each tim
   }
   expect(seen).toEqual(['layout.password', 'layout.password', 'layout.password_reset']);
   expect(ctx.surface.toasts).toEqual(new Array(3).fill('Invalid Password. Please enter Valid Password.'));
-  expect(ctrl.password).toBe('');
+  // The reset screen is on top; back on this one the typed password is still there to correct.
+  expect(ctrl.password).toBe('wrong');
   expect(ctx.store.get('customer_profile_data')).toBeUndefined();
   expect(ctx.store.get('verified_customer')).toBeUndefined();
 });
@@ -113,12 +114,17 @@ test.each<[string, ScriptedReply, string]>([
 ])('%s counts as a press but never opens the reset screen', async (_name, reply, toast) => {
   store.on('getCustomerInfo', { body: REFUSED });
   const { ctx, ctrl } = await onScreen();
+  ctrl.setPassword('Harvanta@12');
   await ctrl.signIn();
   await ctrl.signIn();
   store.on('getCustomerInfo', reply);
   await ctrl.signIn();
   await settle();
   expect(ctrl.attempts).toBe(3);
+  expect(ctrl.password).toBe('Harvanta@12');
+  expect(store.calls('getCustomerInfo').map((c) => c.json.password)).toEqual(
+    new Array(3).fill('Harvanta@12'),
+  );
   expect(ctx.surface.lastToast).toBe(toast);
   expect(ctx.nav.currentName).toBe('layout.password');
   expect(ctx.store.get('customer_profile_data')).toBeUndefined();

@@ -40,8 +40,6 @@ export class PasswordCtrl implements Controller {
     const profileService = services.profile;
     this.attempts += 1;
     const password = this.password;
-    // Once sent, the password is not kept on the screen.
-    this.password = '';
     ui.show();
     let result: Awaited<ReturnType<typeof profileService.loadProfile>>;
     try {
@@ -54,6 +52,9 @@ export class PasswordCtrl implements Controller {
     }
     ui.hide();
     if (result.success === 'ok') {
+      // Signed in: the password has done its work and is not kept on the cached screen. A refusal or
+      // a lost connection keeps it, to be corrected or sent again.
+      this.password = '';
       const profile: ProfileRecord = result.profile;
       store.set('customer_profile_data', profile);
       store.set('verified_customer', true);

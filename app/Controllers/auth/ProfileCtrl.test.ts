@@ -2,7 +2,7 @@
 process.env.TZ = 'Asia/Kolkata';
 
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { testContext, settle, type TestContext } from '../../testing/context';
+import { testContext, settle, type TestContext, storedProfile } from '../../testing/context';
 import { ScriptedStore } from '../../testing/scriptedStore';
 import { displayDate, type ProfileCtrl } from './ProfileCtrl';
 
@@ -91,7 +91,10 @@ const ADDRESSES = [
 
 async function signedIn(info = customerInfo()) {
   ctx = await testContext({ serverUrl: store.url });
-  ctx.store.set('customer_profile_data', { user_id: '101', first_name: 'Asha', dob: 682128000 });
+  ctx.store.set(
+    'customer_profile_data',
+    storedProfile({ user_id: '101', first_name: 'Asha', dob: 682128000 }),
+  );
   ctx.services.profile.profileData.user_id = '101';
   store.on('getCustomerInfoById', { body: { responseCode: 200, customer_info: info } });
   store.on('getStateList', { body: { responseCode: 200, state_list: STATES } });

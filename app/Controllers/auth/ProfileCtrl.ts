@@ -2,7 +2,7 @@ import type { AppContext } from '../../context';
 import type { Controller, ScreenHandle } from '../../navigation';
 import type { JsonRecord } from '../../sessionStore';
 import { actionSucceeded, responseCodeIs } from '../../transport';
-import { isRecord, sameId } from '../../Services/catalogue';
+import { isRecord, nonEmptyText, sameId } from '../../Services/catalogue';
 import type { ProfileRecord, StateRecord } from '../../Services/ProfileService';
 import { SearchBar } from '../../Directives/searchBar';
 import { OverlayBack } from '../../screenParts';
@@ -282,7 +282,7 @@ export class ProfileCtrl implements Controller {
   }
 
   private toastRefusal(message: unknown): void {
-    if (typeof message === 'string' && message.trim() !== '') this.ctx.ui.toast(message);
+    if (nonEmptyText(message)) this.ctx.ui.toast(message);
   }
 
   // ---- address book ----

@@ -20,7 +20,7 @@ beforeEach(() => {
 
 async function onRegister(devicePlatform = 'Android') {
   const ctx = await testContext({ serverUrl: store.url, devicePlatform });
-  ctx.app = { platform: devicePlatform.toLowerCase(), appVersion: '2.4.0' };
+  Object.assign(ctx.app, { platform: devicePlatform.toLowerCase(), appVersion: '2.4.0' });
   if (devicePlatform === 'Android') ctx.app.device_token = 'tok-1';
   ctx.store.set('currentMobile', '9123456789');
   ctx.store.set('continueAsGuest', false);

@@ -1,6 +1,7 @@
 import type { AppContext } from '../../context';
 import type { Controller, ScreenHandle } from '../../navigation';
 import { isEmailAddress } from '../../Services/ProfileService';
+import { MONTHS } from '../../texts';
 
 export const NO_GENDER = 'Your gender';
 
@@ -24,21 +25,6 @@ export function birthdateText(date: string | undefined): string {
   const m = /^(\d{4,})-(\d{2})-(\d{2})/.exec(date ?? '');
   return m ? `${m[2]}-${m[3]}-${m[1]}` : '';
 }
-
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
 
 /** The profile's own gender code, as the server writes it in `customer_info`. */
 const GENDER_CODE: Record<string, string> = { Male: '1', Female: '2' };

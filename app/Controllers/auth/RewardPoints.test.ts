@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { testContext, settle, type TestContext } from '../../testing/context';
+import { testContext, settle, type TestContext, storedProfile } from '../../testing/context';
 import { ScriptedStore, type ScriptedReply } from '../../testing/scriptedStore';
+import type { CartLine, CartRecord } from '../../Services/CartService';
 import { formatTime, type RewardPoints } from './RewardPoints';
 
 const ENDPOINT = 'webapi/api_services.php/';
@@ -21,9 +22,9 @@ const profile = {
   email: 'asha.rao@example.in',
 };
 
-async function signedIn(stored: { quote?: string; cart?: object } = {}) {
+async function signedIn(stored: { quote?: string; cart?: CartRecord } = {}) {
   ctx = await testContext({ serverUrl: store.url });
-  ctx.store.set('customer_profile_data', profile);
+  ctx.store.set('customer_profile_data', storedProfile(profile));
   ctx.services.profile.profileData.user_id = '101';
   if (stored.quote !== undefined) ctx.store.set('quote', stored.quote);
   if (stored.cart) ctx.store.set('cart', stored.cart);
@@ -215,11 +216,11 @@ describe('wishlist', () => {
     qty: 1,
     ...extra,
   });
-  const cart = (lines: object[]) => ({ product: lines, subtotal: '120.00', total_amount: '120.00' });
+  const cart = (lines: CartLine[]) => ({ product: lines, subtotal: '120.00', total_amount: '120.00' });
   const addForm = (quote: string, id: string, qty: number) =>
     `quote=${quote}&product%5B0%5D%5Bproduct_id%5D=${id}&product%5B0%5D%5Bqty%5D=${qty}`;
 
-  async function wishlist(entries: object[], stored: { quote?: string; cart?: object } = {}) {
+  async function wishlist(entries: object[], stored: { quote?: string; cart?: CartRecord } = {}) {
     await signedIn(stored);
     store.on('getCustomerWishlist', { body: { responseCode: '200', wishlist: entries } });
     return open('layout.my_wishlist');

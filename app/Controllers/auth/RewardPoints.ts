@@ -2,8 +2,15 @@ import type { AppContext } from '../../context';
 import type { Controller, ScreenHandle } from '../../navigation';
 import type { JsonRecord } from '../../sessionStore';
 import { responseCodeIs } from '../../transport';
-import { isRecord, markImage, type ProductId, type WishlistEntry } from '../../Services/catalogue';
+import {
+  isRecord,
+  markImage,
+  nonEmptyText,
+  type ProductId,
+  type WishlistEntry,
+} from '../../Services/catalogue';
 import type { RewardTransaction } from '../../Services/RewardsService';
+import type { ProfileRecord } from '../../Services/ProfileService';
 import { SearchBar } from '../../Directives/searchBar';
 import { screenCart } from '../../Directives/screenCart';
 import { ProductRowActions, type RowShape } from '../../Directives/productRow';
@@ -211,7 +218,7 @@ export class RewardPoints implements Controller {
     }
     if (this.transferring) return;
     const profile = this.ctx.store.get('customer_profile_data');
-    const p = isRecord(profile) ? profile : {};
+    const p: Partial<ProfileRecord> = isRecord(profile) ? profile : {};
     const sender = String(p.email ?? '');
     const name = `${p.first_name ?? ''} ${p.last_name ?? ''}`;
     this.transferring = true;
@@ -305,8 +312,7 @@ export class RewardPoints implements Controller {
     }
     // A refusal carries no cart: the cart on show stays, and the product stays in the wishlist.
     if (!isRecord(reply) || reply.status === 'error') {
-      if (isRecord(reply) && typeof reply.message === 'string' && reply.message.trim() !== '')
-        this.ctx.ui.toast(reply.message);
+      if (isRecord(reply) && nonEmptyText(reply.message)) this.ctx.ui.toast(reply.message);
       this.setBusy(entry, false);
       return;
     }

@@ -2,6 +2,7 @@ import type { AppContext } from '../../context';
 import type { ScreenHandle } from '../../navigation';
 import type { JsonRecord } from '../../sessionStore';
 import { responseCodeIs } from '../../transport';
+import { nonEmptyText } from '../../Services/catalogue';
 import { SearchBar } from '../../Directives/searchBar';
 
 export const PASSWORD_MESSAGES = {
@@ -61,7 +62,7 @@ export class changePassword {
     // A refusal (a wrong old password) shows nothing and keeps what was typed.
     if (!responseCodeIs(reply, 200)) return;
     const message = (reply as JsonRecord).responseMessage;
-    if (typeof message === 'string' && message !== '') ui.toast(message);
+    if (nonEmptyText(message)) ui.toast(message);
     this.oldPassword = this.newPassword = this.confirmPassword = '';
     await nav.go('layout.profile').catch((err) => platform.log('could not open the profile', err));
   }

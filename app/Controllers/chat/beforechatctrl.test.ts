@@ -58,7 +58,13 @@ test('a chat page that does not load within 30 s gives up the overlay for a noti
 test('the overlay leaves with the screen and returns on coming back while the page still loads', async () => {
   const ctrl = await open();
   await vi.advanceTimersByTimeAsync(300);
-  ctx.store.set('cart', { product: [{ product_id: '7' }, { product_id: '8' }], item_count: 2 });
+  ctx.store.set('cart', {
+    product: [
+      { product_id: '7', qty: 1 },
+      { product_id: '8', qty: 1 },
+    ],
+    item_count: 2,
+  });
   await ctx.nav.go('layout.about');
   expect(ctx.surface.loading).toBe(false);
   await ctx.nav.back();

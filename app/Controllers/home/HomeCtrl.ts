@@ -3,14 +3,14 @@ import type { Controller, ScreenHandle } from '../../navigation';
 import type { JsonRecord } from '../../sessionStore';
 import { isRecord, nonEmptyText, listOf, type OfferRecord, type SlideRecord } from '../../Services/catalogue';
 import { emptyCartMirror } from '../../Services/CartService';
+import { getSliderImages } from '../../Services/homeCalls';
 import { SearchBar } from '../../Directives/searchBar';
 import { screenCart } from '../../Directives/screenCart';
 import { PictureZoom } from '../../Directives/pictureZoom';
-import { lookUpQuote } from '../../Directives/quoteLookup';
+import { lookUpQuote } from '../Order/quoteLookup';
+import { CONNECTION_ERROR, LOGIN_REQUIRED } from '../../texts';
 
 export const STORE_NAME = 'Harvanta';
-const LOGIN_REQUIRED = 'Login Required';
-const CONNECTION_ERROR = 'Connection Error';
 const SIGN_OUT_QUESTION = 'Do you want Sign out now?';
 
 export interface HomeTile {
@@ -176,7 +176,7 @@ export class HomeCtrl implements Controller {
   private async loadBanners(): Promise<void> {
     let reply: unknown;
     try {
-      reply = await this.ctx.transport.action({ action: 'getSliderImages', sliderId: '1' });
+      reply = await getSliderImages(this.ctx.transport);
     } catch {
       if (this.alive) this.ctx.ui.toast(CONNECTION_ERROR);
       return;

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ScriptedStore } from '../../testing/scriptedStore';
-import { testContext, type TestContext } from '../../testing/context';
+import { testContext, type TestContext, storedProfile } from '../../testing/context';
 import type { ProductDetailCtrl } from './ProductDetailCtrl';
 
 const PROFILE = { user_id: '42', first_name: 'Asha' };
@@ -38,7 +38,7 @@ function answerDetails(extra: Record<string, unknown> = {}): void {
 async function openDetail(productId: string | number, session: Record<string, unknown> = {}) {
   const ctx = await testContext({ serverUrl: store.url });
   ctx.store.set('continueAsGuest', false);
-  ctx.store.set('customer_profile_data', PROFILE);
+  ctx.store.set('customer_profile_data', storedProfile(PROFILE));
   ctx.services.profile.setProfileFromLocalStorage(PROFILE);
   for (const [k, v] of Object.entries(session)) ctx.store.set(k as any, v as any);
   ctx.store.set('selectedProductId', productId);

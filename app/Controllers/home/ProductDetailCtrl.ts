@@ -14,6 +14,8 @@ import {
   type RowShape,
 } from '../../Directives/productRow';
 import { wholeRating } from '../../Directives/starRating';
+import { CONNECTION_ERROR } from '../../texts';
+import { openServerLink } from '../../Directives/serverLinks';
 
 /** The detail screen's own wording of the cart and wishlist failures. */
 export const DETAIL_MESSAGES: RowMessages = {
@@ -26,7 +28,7 @@ export const DETAIL_MESSAGES: RowMessages = {
 
 /** Where the product detail record keeps what the actions need; quantity buttons show whatever the stock. */
 const DETAIL_SHAPE: RowShape = {
-  idOf: (r) => r.product_id,
+  idOf: (r) => r.product_id as ProductId,
   nameOf: (r) => String(r.name ?? ''),
   picture: 'product_image',
   packSizeOf: (r) => r.pack_size,
@@ -99,7 +101,7 @@ export class ProductDetailCtrl implements Controller {
     } catch {
       if (mine !== this.loads) return;
       ctx.ui.hide();
-      ctx.ui.toast('Connection Error');
+      ctx.ui.toast(CONNECTION_ERROR);
       return;
     }
     // A product selected meanwhile is loading; this answer is no longer wanted.
@@ -186,6 +188,11 @@ export class ProductDetailCtrl implements Controller {
 
   openPicture(url: string): void {
     this.row.openZoom(url);
+  }
+
+  /** A link in the product's descriptions: the in-app browser. */
+  openLink(href: string): void {
+    openServerLink(this.ctx, href);
   }
 
   openSubstitutes(): void {

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, expect, test, vi } from 'vitest';
-import { settle, testContext, type TestContext } from '../../testing/context';
+import { settle, testContext, type TestContext, storedProfile } from '../../testing/context';
 import { ScriptedStore, type ScriptedReply } from '../../testing/scriptedStore';
 import type { rating_ctrl } from './rating_ctrl';
 
@@ -23,7 +23,7 @@ afterEach(() => vi.useRealTimers());
 
 async function open(pending = '100000130'): Promise<rating_ctrl> {
   ctx = await testContext({ serverUrl: store.url });
-  ctx.store.set('customer_profile_data', { ...ARJUN });
+  ctx.store.set('customer_profile_data', storedProfile({ ...ARJUN }));
   ctx.store.set('has_pending_review', pending);
   await ctx.nav.go('layout.ratings');
   return ctx.nav.currentScreen!.controller as rating_ctrl;

@@ -1,6 +1,7 @@
 import type { AppContext } from '../../context';
 import type { ScreenHandle } from '../../navigation';
 import { isRecord } from '../../Services/catalogue';
+import type { ProfileRecord } from '../../Services/ProfileService';
 
 export const FEEDBACK_INVITATION =
   'Please submit feedback for your last order. This will help us in improving our services further.';
@@ -50,7 +51,7 @@ export class rating_ctrl {
       return;
     }
     const stored = store.get('customer_profile_data');
-    const profile = isRecord(stored) ? stored : {};
+    const profile: Partial<ProfileRecord> = isRecord(stored) ? stored : {};
     this.sending = true;
     ui.show();
     let sent: boolean;

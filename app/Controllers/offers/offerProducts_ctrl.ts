@@ -3,6 +3,7 @@ import type { Controller, ScreenHandle } from '../../navigation';
 import { inStockFirst, isRecord, type ProductListRecord } from '../../Services/catalogue';
 import { listRecordShape, ProductRowActions } from '../../Directives/productRow';
 import { CartFooter } from '../../Directives/cartFooter';
+import { openServerLink } from '../../Directives/serverLinks';
 
 /**
  * Serves two screens: the offer details (`layout.offerPopover`, the description handed over) and
@@ -41,6 +42,11 @@ export class offerProducts_ctrl implements Controller {
       () => this.screen.redraw(),
       () => undefined,
     );
+  }
+
+  /** A link in the offer's description: the in-app browser. */
+  openLink(href: string): void {
+    openServerLink(this.ctx, href);
   }
 
   searchAndOrder(): void {

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ScriptedStore, type ScriptedReply } from '../../testing/scriptedStore';
-import { settle, testContext } from '../../testing/context';
+import { settle, testContext, storedProfile } from '../../testing/context';
 import type { ProductQuestionCtrl } from './ProductQuestionCtrl';
 
 const PROFILE = { user_id: '42', first_name: 'Asha', last_name: 'Verma', email: 'asha@example.in' };
@@ -32,7 +32,7 @@ async function openQuestions(
 ) {
   const ctx = await testContext({ serverUrl: store.url, withAnalytics: true });
   ctx.store.set('continueAsGuest', false);
-  ctx.store.set('customer_profile_data', PROFILE);
+  ctx.store.set('customer_profile_data', storedProfile(PROFILE));
   ctx.services.profile.setProfileFromLocalStorage(PROFILE);
   store.on('getQuestionsList', list);
   await ctx.nav.go('layout.product_questions', { productId: 45 });
@@ -99,6 +99,28 @@ describe('asking a question', () => {
     page.question = 'Safe?';
     await page.submitQuery();
     expect(ctx.surface.toasts).toEqual([SUBMITTED]);
+  });
+
+  it.each([
+    [
+      'a refusal code',
+      { responseCode: 422, responseMessage: 'Please write a question.' },
+      'Please write a question.',
+    ],
+    [
+      'status "error"',
+      { status: 'error', message: 'Please sign in to ask a question.' },
+      'Please sign in to ask a question.',
+    ],
+    ['a refusal without a text', { responseCode: '404' }, 'Connection Error'],
+  ])("%s shows the store's text and keeps the question", async (_, body, message) => {
+    const { ctx, page } = await openQuestions();
+    store.on('submitQuestionForProduct', { body });
+    page.question = '   ';
+    await page.submitQuery();
+    expect(ctx.surface.toasts).toEqual([message]);
+    expect(page.question).toBe('   ');
+    expect(ctx.surface.loading).toBe(false);
   });
 
   it.each([

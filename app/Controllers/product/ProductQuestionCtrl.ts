@@ -1,6 +1,9 @@
 import type { AppContext } from '../../context';
 import type { ScreenHandle } from '../../navigation';
 import type { QuestionRecord } from '../../Services/catalogue';
+import type { ProfileRecord } from '../../Services/ProfileService';
+import { CONNECTION_ERROR, LOGIN_REQUIRED_TO_POST } from '../../texts';
+import { refusalOf } from '../../transport';
 
 export const SUBMITTED_TOAST_MS = 4000;
 
@@ -38,7 +41,7 @@ export class ProductQuestionCtrl {
     } catch {
       this.loadFailed = true;
       ui.hide();
-      ui.toast('Connection Error');
+      ui.toast(CONNECTION_ERROR);
       this.screen.redraw();
       return;
     }
@@ -63,7 +66,7 @@ export class ProductQuestionCtrl {
   async submitQuery(): Promise<void> {
     const { ctx } = this;
     if (ctx.store.get('continueAsGuest')) {
-      ctx.ui.toast('Login Required.');
+      ctx.ui.toast(LOGIN_REQUIRED_TO_POST);
       return;
     }
     if (this.question === '') {
@@ -73,11 +76,12 @@ export class ProductQuestionCtrl {
     // One question per tap: a second tap while it is on its way would ask it twice.
     if (this.sending) return;
     this.sending = true;
-    const profile = ctx.store.get('customer_profile_data') ?? {};
+    const profile: Partial<ProfileRecord> = ctx.store.get('customer_profile_data') ?? {};
     const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
     ctx.ui.show();
+    let reply: unknown;
     try {
-      await ctx.services.productDetail.submitQuestionForProduct({
+      reply = await ctx.services.productDetail.submitQuestionForProduct({
         userId: profile.user_id ?? '',
         email: text(profile.email),
         name: text(profile.first_name) + ' ' + text(profile.last_name),
@@ -87,11 +91,17 @@ export class ProductQuestionCtrl {
     } catch {
       this.sending = false;
       ctx.ui.hide();
-      ctx.ui.toast('Connection Error');
+      ctx.ui.toast(CONNECTION_ERROR);
       return;
     }
     this.sending = false;
     ctx.ui.hide();
+    // A refused question was not submitted: the store's reason shows and the question stays typed.
+    const refusal = refusalOf(reply);
+    if (refusal) {
+      ctx.ui.toast(refusal.message || 'Connection Error');
+      return;
+    }
     ctx.ui.toast(
       'Your question is submitted. Our experts will provide the answer at the earliest.',
       SUBMITTED_TOAST_MS,

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ScriptedStore, type ScriptedReply } from '../../testing/scriptedStore';
-import { settle, testContext } from '../../testing/context';
+import { settle, testContext, storedProfile } from '../../testing/context';
 import type { ProductDetailCtrl } from '../home/ProductDetailCtrl';
 import { dayOfSeconds, dayOfText, type ProductReviewCtrl } from './ProductReviewCtrl';
 
@@ -27,7 +27,7 @@ afterEach(() => store.reset());
 async function openReviews(reviews: ScriptedReply = { body: { responseCode: 200, review_list: [REVIEW] } }) {
   const ctx = await testContext({ serverUrl: store.url, withAnalytics: true });
   ctx.store.set('continueAsGuest', false);
-  ctx.store.set('customer_profile_data', PROFILE);
+  ctx.store.set('customer_profile_data', storedProfile(PROFILE));
   ctx.services.profile.setProfileFromLocalStorage(PROFILE);
   store.on('cm/product_detail.php', {
     body: { product_id: '45', name: 'Pyremol 500 Tablet', in_stock: '1' },
@@ -135,6 +135,28 @@ describe('submitting a review', () => {
     expect(ctx.surface.loading).toBe(false);
     // The list is not asked for again.
     expect(store.calls('getReviewList')).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'status "error"',
+      { status: 'error', message: 'Please write a summary and a review.' },
+      'Please write a summary and a review.',
+    ],
+    ['a refusal code', { responseCode: '401', responseMessage: 'Please sign in.' }, 'Please sign in.'],
+  ])("a refusal (%s) shows the store's text, keeps the form and stays", async (_, body, message) => {
+    const { ctx, page } = await openReviews();
+    store.on('cm/product_review.php', { body });
+    fill(page, { ...FULL, summary: '  ' });
+    await page.submitReview();
+    expect(ctx.surface.toasts).toEqual([message]);
+    expect(ctx.nav.currentName).toBe('layout.product_review');
+    expect([page.summary, page.reviewText, page.ratings]).toEqual([
+      '  ',
+      FULL.text,
+      { qty: 5, price: 4, value: 3 },
+    ]);
+    expect(ctx.surface.loading).toBe(false);
   });
 
   it('a failed submission says "Connection Error", keeps the form and stays', async () => {

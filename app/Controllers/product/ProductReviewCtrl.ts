@@ -2,15 +2,17 @@ import type { AppContext } from '../../context';
 import type { ScreenHandle } from '../../navigation';
 import { isRecord, type ReviewRecord } from '../../Services/catalogue';
 import type { ReviewForm } from '../../Services/ProductDetailServices';
+import { CONNECTION_ERROR, LOGIN_REQUIRED_TO_POST, MONTHS } from '../../texts';
+import { refusalOf } from '../../transport';
 
 /** The form's own checks are shown a little shorter than other toasts. */
 export const CHECK_TOAST_MS = 2000;
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const SHORT_MONTHS = MONTHS.map((m) => m.slice(0, 3));
 
 /** "Mar 10 2014", in the phone's time zone. */
 export function formatDay(date: Date): string {
-  return `${MONTHS[date.getMonth()]} ${String(date.getDate()).padStart(2, '0')} ${date.getFullYear()}`;
+  return `${SHORT_MONTHS[date.getMonth()]} ${String(date.getDate()).padStart(2, '0')} ${date.getFullYear()}`;
 }
 
 /** A review's `created_at` (Unix seconds, as a number or numeric text); empty when it is not one. */
@@ -88,7 +90,7 @@ export class ProductReviewCtrl {
     } catch {
       this.loadFailed = true;
       ui.hide();
-      ui.toast('Connection Error');
+      ui.toast(CONNECTION_ERROR);
       this.screen.redraw();
       return;
     }
@@ -125,7 +127,7 @@ export class ProductReviewCtrl {
   async submitReview(): Promise<void> {
     const { ctx } = this;
     if (ctx.store.get('continueAsGuest')) {
-      ctx.ui.toast('Login Required.');
+      ctx.ui.toast(LOGIN_REQUIRED_TO_POST);
       return;
     }
     const problem = this.firstProblem();
@@ -148,16 +150,23 @@ export class ProductReviewCtrl {
       writeReview: this.writeReview,
     };
     ctx.ui.show();
+    let reply: unknown;
     try {
-      await ctx.services.productDetail.submitReview(form);
+      reply = await ctx.services.productDetail.submitReview(form);
     } catch {
       this.sending = false;
       ctx.ui.hide();
-      ctx.ui.toast('Connection Error');
+      ctx.ui.toast(CONNECTION_ERROR);
       return;
     }
     this.sending = false;
     ctx.ui.hide();
+    // A refused review is not waiting for approval: the store's reason shows and the form stays.
+    const refusal = refusalOf(reply);
+    if (refusal) {
+      ctx.ui.toast(refusal.message || 'Connection Error');
+      return;
+    }
     ctx.ui.toast('Your review will be shown after Approval from Admin.');
     await ctx.nav.back();
   }

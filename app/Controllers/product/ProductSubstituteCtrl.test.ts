@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ScriptedStore, type ScriptedReply } from '../../testing/scriptedStore';
-import { testContext } from '../../testing/context';
+import { testContext, storedProfile } from '../../testing/context';
 import type { ProductSubstituteCtrl } from './ProductSubstituteCtrl';
 
 const PROFILE = { user_id: '42', first_name: 'Asha' };
@@ -27,7 +27,7 @@ afterEach(() => store.reset());
 async function openSubstitutes(reply: ScriptedReply, session: Record<string, unknown> = {}) {
   const ctx = await testContext({ serverUrl: store.url, withAnalytics: true });
   ctx.store.set('continueAsGuest', false);
-  ctx.store.set('customer_profile_data', PROFILE);
+  ctx.store.set('customer_profile_data', storedProfile(PROFILE));
   ctx.services.profile.setProfileFromLocalStorage(PROFILE);
   for (const [k, v] of Object.entries(session)) ctx.store.set(k as any, v as any);
   store.on('cm/GetSubstitutes.php', reply);

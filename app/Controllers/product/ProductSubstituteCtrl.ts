@@ -6,6 +6,7 @@ import { SearchBar } from '../../Directives/searchBar';
 import { screenCart } from '../../Directives/screenCart';
 import { ProductRowActions, SUBSTITUTE_SHAPE } from '../../Directives/productRow';
 import { CartFooter } from '../../Directives/cartFooter';
+import { CONNECTION_ERROR } from '../../texts';
 
 export const NO_SUBSTITUTES = "There's no Substitutes";
 const NO_SUBSTITUTES_TOAST_MS = 2000;
@@ -63,7 +64,7 @@ export class ProductSubstituteCtrl {
       body = await this.ctx.services.product.GetSubstitutes(this.productId);
     } catch {
       ui.hide();
-      ui.toast('Connection Error');
+      ui.toast(CONNECTION_ERROR);
       return;
     }
     this.substitutes = Array.isArray(body) ? body.filter(hasProductId) : [];

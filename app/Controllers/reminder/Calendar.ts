@@ -1,7 +1,7 @@
 // The month calendar of the reminder screen. It keeps the drawing as plain data (header, week rows,
 // day panel, slide and fade phases) and the page renders it; animations end through the page's
 // animationend events, which call back into the slide and fade steps here.
-import { MONTHS, sameDay, two } from './occurrences';
+import { isOccurrence, MONTHS, sameDay, two } from './occurrences';
 
 export const TODAY_PANEL_MS = 500;
 const dayKey = (d: Date) => `${d.getFullYear()}-${d.getMonth()}-${d.getDate()}`;
@@ -47,8 +47,9 @@ export class Calendar {
   month: Date;
   title = '';
   weeks: DayCell[][] = [];
-  /** The grid sliding out before the new one is built. */
+  /** The grid sliding out before the new one is built, with the panel that was open on it. */
   outgoing: DayCell[][] | undefined;
+  outgoingPanel: DayPanel | undefined;
   direction: 'next' | 'prev' | undefined;
   panel: DayPanel | undefined;
   closingPanel: DayPanel | undefined;
@@ -89,10 +90,18 @@ export class Calendar {
   }
 
   drawMonth(): void {
-    if (this.weeks.length > 0) {
-      this.outgoing = this.weeks;
+    if (this.outgoing) {
+      // Moved again mid-slide: the grid on its way out goes on; the month built at its end is this one.
       this.weeks = [];
-      this.closePanel();
+      return;
+    }
+    if (this.weeks.length > 0) {
+      // The open panel slides out with its grid.
+      this.outgoing = this.weeks;
+      this.outgoingPanel = this.panel;
+      this.weeks = [];
+      this.panel = undefined;
+      this.closingPanel = undefined;
       return; // built when the slide-out ends
     }
     this.build();
@@ -102,6 +111,7 @@ export class Calendar {
   slideOutEnded(): void {
     if (!this.outgoing) return;
     this.outgoing = undefined;
+    this.outgoingPanel = undefined;
     this.build();
     this.changed();
   }
@@ -191,14 +201,18 @@ export class Calendar {
     panel.lines = lines;
   }
 
-  /** The old list has faded out. */
+  /** The old list has faded out: the new one is shown. */
   fadeEnded(): void {
-    if (this.panel) this.panel.fading = undefined;
+    if (!this.panel?.fading) return;
+    this.panel.fading = undefined;
+    this.changed();
   }
 
-  /** The closed panel has slid up. */
+  /** The closed panel has slid up and leaves the page. */
   panelClosed(): void {
+    if (!this.closingPanel) return;
     this.closingPanel = undefined;
+    this.changed();
   }
 
   tapLine(line: PanelLine): void {
@@ -230,6 +244,7 @@ export class Calendar {
     if (!this.byDay) {
       this.byDay = new Map();
       for (const e of this.events) {
+        if (!isOccurrence(e)) continue;
         const key = dayKey(new Date(e.date));
         const list = this.byDay.get(key);
         if (list) list.push(e);

@@ -52,12 +52,21 @@ test('the screens start an empty list and send their screen view', async () => {
   expect(ctx.platform.calls.filter((c) => c[1] === 'Reminder View')).toHaveLength(2);
 });
 
+test("the bar shows each screen's own title, not the reminder's text", async () => {
+  const { create } = await open();
+  create.setReminderTitle('Take Metformin after lunch');
+  ctx.nav.refreshChrome();
+  expect(ctx.host.bar.title).toBe('Create Reminder');
+  await ctx.nav.back();
+  expect([ctx.nav.currentName, ctx.host.bar.title]).toEqual(['layout.reminder', 'My Reminders']);
+});
+
 test.each<[string, (c: create_reminder) => void, string]>([
   ['no title', () => {}, 'Please enter reminder description.'],
   [
     'no type',
     (c) => {
-      c.setTitle('Pill');
+      c.setReminderTitle('Pill');
       c.type = '';
     },
     'Please select Reminder Type.',
@@ -66,7 +75,7 @@ test.each<[string, (c: create_reminder) => void, string]>([
   [
     'Other with no weekday',
     (c) => {
-      c.setTitle('Pill');
+      c.setReminderTitle('Pill');
       c.setRepeat('custom');
     },
     'Please select the days to repeat reminder.',
@@ -74,17 +83,16 @@ test.each<[string, (c: create_reminder) => void, string]>([
   [
     'no time',
     (c) => {
-      c.setTitle('Pill');
+      c.setReminderTitle('Pill');
     },
     'Please select the time from table.',
   ],
   [
     'end chosen as today, start unchosen',
     (c) => {
-      c.setTitle('Pill');
+      c.setReminderTitle('Pill');
       c.toggleTime('08:00');
-      c.openPicker('end');
-      c.pickDay('2027-03-03');
+      c.pickDay('end', '2027-03-03');
     },
     'Reminder Start date should not be greater than End date.',
   ],
@@ -99,7 +107,7 @@ test.each<[string, (c: create_reminder) => void, string]>([
 
 test('Create Alarm on a fresh screen schedules today only, then after 2500 ms goes home and keeps the choices', async () => {
   const { create, calendarScreen } = await open();
-  create.setTitle('Evening tablet');
+  create.setReminderTitle('Evening tablet');
   create.toggleTime('20:00');
   create.toggleTime('08:00');
   create.toggleWeekday(2); // ignored by a daily reminder
@@ -121,19 +129,15 @@ test('Create Alarm on a fresh screen schedules today only, then after 2500 ms go
   expect(ctx.surface.toasts.map((t: any) => t.text ?? t)).toEqual(['Reminder Created.']);
   // Opening home loads its page module: real work the fake clock does not cover.
   await vi.waitFor(() => expect(ctx.nav.currentName).toBe('layout.home'));
-  expect([create.title, create.times.size, create.type, create.repeat, [...create.weekdays]]).toEqual([
-    '',
-    0,
-    'medicine',
-    'daily',
-    [2],
-  ]);
+  expect([create.reminderTitle, create.times.size, create.type, create.repeat, [...create.weekdays]]).toEqual(
+    ['', 0, 'medicine', 'daily', [2]],
+  );
   expect(calendarScreen.calendar!.weeks[0][3].marks).toEqual(['red', 'red']);
 });
 
 test('a second tap on Create Alarm while the first is under way creates nothing more', async () => {
   const { create } = await open();
-  create.setTitle('Pill');
+  create.setReminderTitle('Pill');
   create.toggleTime('08:00');
   create.register();
   create.register();
@@ -145,7 +149,7 @@ test('a second tap on Create Alarm while the first is under way creates nothing 
 test('a refused schedule request still leaves the record switched on', async () => {
   const { create } = await open();
   ctx.platform.localNotifications.schedule = () => Promise.reject(new Error('denied'));
-  create.setTitle('Doctor visit');
+  create.setReminderTitle('Doctor visit');
   create.setType('doctor');
   create.toggleTime('18:30');
   create.register();
@@ -265,4 +269,43 @@ test('after a delete from a later month the calendar is back on the month of tod
   expect(c.calendar!.title).toBe('March 2027');
   await vi.advanceTimersByTimeAsync(500);
   expect(c.calendar!.panel!.lines.map((l) => l.text)).toEqual(['No Events']);
+});
+
+test("each date button opens one picker on its own field's day, from today to today + 90 days", async () => {
+  const { create } = await open();
+  ctx.surface.dateAnswers.push('2027-03-05', '2027-03-09', undefined);
+  await Promise.all([create.openPicker('start'), create.openPicker('start')]);
+  await create.openPicker('end');
+  await create.openPicker('start'); // closed without a day
+  const range = { min: '2027-03-03', max: '2027-06-01' };
+  expect(ctx.surface.datePickers).toEqual([
+    { value: undefined, ...range },
+    { value: undefined, ...range },
+    { value: '2027-03-05', ...range },
+  ]);
+  expect([create.startLabel, create.endLabel]).toEqual(['05 March 2027', '09 March 2027']);
+  expect([create.start, create.end]).toEqual([new Date(2027, 2, 5), new Date(2027, 2, 9)]);
+});
+
+test('entries of the list that are not occurrences are kept but skipped by the calendar, creating and deleting', async () => {
+  const damaged = [null, 'oops', { rem_metadata: 'medicine_3333333', date: 'never' }];
+  const c = await details([...damaged, rec(3, 20, 'medicine_1111111')] as OccurrenceRecord[]);
+  expect(c.calendar!.panel!.lines.map((l) => l.text)).toEqual(['Evening tablet at 20:00']);
+  ctx.surface.sheetAnswers.push('destructive');
+  const done = c.confirmDelete();
+  await vi.advanceTimersByTimeAsync(1000);
+  await done;
+  expect(stored()).toEqual(damaged);
+
+  await ctx.nav.go('layout.create_reminder');
+  const create = ctx.nav.currentScreen!.controller as create_reminder;
+  create.setReminderTitle('Pill');
+  create.toggleTime('21:00');
+  create.register();
+  expect(stored().slice(0, 3)).toEqual(damaged);
+  expect(
+    stored()
+      .slice(3)
+      .map((r) => r.eventName),
+  ).toEqual(['Pill']);
 });

@@ -8,6 +8,7 @@ import { Calendar, type CalendarEvent } from './Calendar';
 import {
   capitalize,
   expandReminder,
+  isOccurrence,
   MONTHS,
   notificationIdOf,
   two,
@@ -52,8 +53,8 @@ export class create_reminder implements Controller {
   readonly today: Date;
   calendar: Calendar | undefined;
 
-  // Create screen
-  title = '';
+  // Create screen. The reminder's text is not `title`, which the bar would show as the screen's.
+  reminderTitle = '';
   type: ReminderType | '' = 'medicine';
   repeat: Repeat = 'daily';
   weekdays = new Set<number>();
@@ -155,8 +156,8 @@ export class create_reminder implements Controller {
     return isoDay(last);
   }
 
-  setTitle(text: string): void {
-    this.title = text.slice(0, 60);
+  setReminderTitle(text: string): void {
+    this.reminderTitle = text.slice(0, 60);
   }
 
   setType(type: ReminderType): void {
@@ -183,21 +184,28 @@ export class create_reminder implements Controller {
     this.timeTableShown = shown;
   }
 
-  openPicker(which: 'start' | 'end'): void {
+  /** A date button: its picker, showing the field's own day once one is chosen. */
+  async openPicker(which: 'start' | 'end'): Promise<void> {
+    if (this.picker) return; // one picker at a time
     this.picker = which;
+    const chosen = which === 'start' ? this.startChosen : this.endChosen;
+    let day: string | undefined;
+    try {
+      day = await this.ctx.ui.datePicker({
+        value: chosen ? isoDay(which === 'start' ? this.start : this.end) : undefined,
+        min: this.pickerMin,
+        max: this.pickerMax,
+      });
+    } finally {
+      this.picker = undefined;
+    }
+    this.pickDay(which, day);
   }
 
-  closePicker(): void {
-    if (this.picker === undefined) return;
-    this.picker = undefined;
-    this.screen.redraw();
-  }
-
-  /** A day tapped in the picker, "YYYY-MM-DD…": taken at once, at 00:00. */
-  pickDay(value: string | null | undefined): void {
-    const which = this.picker;
+  /** A day tapped in a picker, "YYYY-MM-DD…": taken at once, at 00:00. */
+  pickDay(which: 'start' | 'end', value: string | null | undefined): void {
     const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(value ?? '');
-    if (!which || !m) return;
+    if (!m) return;
     const day = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
     if (which === 'start') {
       this.start = day;
@@ -206,15 +214,14 @@ export class create_reminder implements Controller {
       this.end = day;
       this.endChosen = true;
     }
-    this.picker = undefined;
-    // The picker's modal lives outside the page, so its events do not redraw the screen.
+    // The picker lives outside the page, so its events do not redraw the screen.
     this.screen.redraw();
   }
 
   /** Create Alarm. */
   register(): void {
     const toast = (text: string) => this.ctx.ui.toast(text);
-    if (this.title === '') return toast('Please enter reminder description.');
+    if (this.reminderTitle === '') return toast('Please enter reminder description.');
     if (!this.type) return toast('Please select Reminder Type.');
     if (this.repeat === 'custom' && this.weekdays.size === 0)
       return toast('Please select the days to repeat reminder.');
@@ -225,10 +232,10 @@ export class create_reminder implements Controller {
     this.creating = true;
     this.ctx.ui.show();
     const records = this.records;
-    const taken = new Set(records.map((r) => notificationIdOf(String(r.rem_metadata))));
+    const taken = new Set(records.filter(isOccurrence).map((r) => notificationIdOf(r.rem_metadata)));
     const { notifications, records: added } = expandReminder(
       {
-        title: this.title,
+        title: this.reminderTitle,
         type: this.type,
         repeat: this.repeat,
         weekdays: [...this.weekdays],
@@ -251,7 +258,7 @@ export class create_reminder implements Controller {
       this.ctx.ui.toast('Reminder Created.');
       void this.ctx.nav.go('layout.home');
       this.ctx.events.emit(REDRAW_EVENT);
-      this.title = '';
+      this.reminderTitle = '';
       this.times.clear();
       this.screen.redraw();
     });
@@ -285,7 +292,7 @@ export class create_reminder implements Controller {
   }
 
   private findRecord(meta: string): OccurrenceRecord | undefined {
-    return this.records.find((r) => r.rem_metadata === meta);
+    return this.records.find((r) => isOccurrence(r) && r.rem_metadata === meta);
   }
 
   /** The details view's "Reminder" switch. */
@@ -358,7 +365,7 @@ export class create_reminder implements Controller {
       return;
     }
     const records = this.records;
-    const at = records.findIndex((r) => r.rem_metadata === meta);
+    const at = records.findIndex((r) => isOccurrence(r) && r.rem_metadata === meta);
     if (at >= 0) {
       records.splice(at, 1);
       this.ctx.store.touch('reminderArr');

@@ -63,13 +63,17 @@ function at(day: Date, time: string): Date {
   return new Date(day.getFullYear(), day.getMonth(), day.getDate(), h, m, 0, 0);
 }
 
-function step(d: Date, repeat: Repeat): Date {
-  const next = new Date(d);
-  if (repeat === 'daily') next.setDate(next.getDate() + 1);
-  else if (repeat === 'monthly')
-    next.setMonth(next.getMonth() + 1); // a missing day rolls into the month after
-  else next.setDate(next.getDate() + 7);
-  return next;
+/**
+ * The calendar day after `day` by one step of the repeat, at 00:00. Steps count calendar days (or
+ * months), never elapsed hours: a time of day that a clock change skipped on one date is taken
+ * afresh on the next, so a series neither drifts an hour nor loses its last day.
+ */
+function step(day: Date, repeat: Repeat): Date {
+  const [y, m, d] = [day.getFullYear(), day.getMonth(), day.getDate()];
+  if (repeat === 'daily') return new Date(y, m, d + 1);
+  // a missing day rolls into the month after, and later steps go on from there
+  if (repeat === 'monthly') return new Date(y, m + 1, d);
+  return new Date(y, m, d + 7);
 }
 
 export interface Expansion {
@@ -88,7 +92,8 @@ export function expandReminder(
   random: () => number = Math.random,
 ): Expansion {
   const times = [...new Set(input.times)].sort();
-  const series: { first: Date; last: Date }[] = [];
+  // Each series: its first and last calendar day, and its time of day.
+  const series: { first: Date; last: Date; time: string }[] = [];
   if (input.repeat === 'custom') {
     const weekdays = [...new Set(input.weekdays)].sort((a, b) => a - b);
     for (const w of weekdays) {
@@ -97,16 +102,20 @@ export function expandReminder(
         input.start.getMonth(),
         input.start.getDate() - input.start.getDay() + w,
       );
-      for (const t of times) series.push({ first: at(d, t), last: at(input.end, t) });
+      for (const t of times) series.push({ first: d, last: input.end, time: t });
     }
   } else {
-    for (const t of times) series.push({ first: at(input.start, t), last: at(input.end, t) });
+    for (const t of times) series.push({ first: input.start, last: input.end, time: t });
   }
   const title = input.repeat === 'daily' ? capitalize(input.type) : input.type;
   const recurrence = input.repeat === 'custom' ? 'weekly' : input.repeat;
   const out: Expansion = { notifications: [], records: [] };
-  for (const { first, last } of series) {
-    for (let o = first; o.getTime() <= last.getTime(); o = step(o, input.repeat)) {
+  for (const { first, last: lastDate, time } of series) {
+    const last = at(lastDate, time);
+    const lastDay = at(lastDate, '00:00').getTime();
+    // Every occurrence is its own calendar day at the chosen time, not the one before plus a step.
+    for (let day = at(first, '00:00'); day.getTime() <= lastDay; day = step(day, input.repeat)) {
+      const o = at(day, time);
       let id = drawNotificationId(random);
       while (taken.has(id)) id = drawNotificationId(random);
       taken.add(id);
@@ -126,6 +135,43 @@ export function expandReminder(
   return out;
 }
 
+/**
+ * An entry of `reminderArr` that is an occurrence: a record with its key, its name and a readable
+ * date. Anything else in the list (null, a damaged entry) is skipped by every reader.
+ */
+export function isOccurrence(value: unknown): value is OccurrenceRecord {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return false;
+  const r = value as Record<string, unknown>;
+  return (
+    typeof r.rem_metadata === 'string' &&
+    /^[a-z]+_\d+$/.test(r.rem_metadata) &&
+    typeof r.eventName === 'string' &&
+    typeof r.color === 'string' &&
+    typeof r.date === 'string' &&
+    !Number.isNaN(new Date(r.date).getTime())
+  );
+}
+
+/**
+ * The notifications of the occurrences still switched on and still ahead, as they were scheduled
+ * when created: a start hands them to the notification service again, where the same id replaces.
+ */
+export function pendingNotifications(list: unknown, now: Date): LocalNotification[] {
+  if (!Array.isArray(list)) return [];
+  return list
+    .filter(isOccurrence)
+    .filter((r) => r.value === true && new Date(r.date).getTime() > now.getTime())
+    .map((r) => {
+      const type = typeOf(r.rem_metadata);
+      return {
+        id: notificationIdOf(r.rem_metadata),
+        title: r.recurrence === 'daily' ? capitalize(type) : type,
+        text: r.eventName,
+        at: new Date(r.date),
+      };
+    });
+}
+
 /** Same local calendar day. */
 export function sameDay(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
@@ -133,17 +179,4 @@ export function sameDay(a: Date, b: Date): boolean {
 
 export const two = (n: number): string => String(n).padStart(2, '0');
 
-export const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
+export { MONTHS } from '../../texts';

@@ -55,7 +55,7 @@ export default function view(ctrl: RegisterCtrl) {
         <ion-select
           label="Gender"
           label-placement="fixed"
-          interface="action-sheet"
+          interface="popover"
           name="gender"
           .value=${f.gender}
           @ionChange=${(e: CustomEvent) => ctrl.set('gender', String(e.detail.value ?? NO_GENDER))}

@@ -1,6 +1,5 @@
 import { html, nothing } from 'lit';
-import { unsafeHTML } from 'lit/directives/unsafe-html.js';
-import DOMPurify from 'dompurify';
+import { formattedText } from '../../Directives/formattedText';
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
 import { addIcons } from 'ionicons';
 import { add, chevronForward, remove } from 'ionicons/icons';
@@ -23,20 +22,6 @@ addIcons({ add, remove, 'chevron-forward': chevronForward });
 
 /** This screen labels the special price "R.s. ". */
 const DETAIL_PRICE_LABELS: PriceLabels = { regular: 'Rs. ', special: 'R.s. ' };
-
-/**
- * The server's formatted text with its markup applied. Scripts, event handlers, script addresses
- * and style sheets (which would restyle the whole app) are removed first. A picture the text gives
- * no description is passed over by screen readers instead of being read out by its address.
- */
-export function formattedText(text: unknown) {
-  const holder = document.createElement('div');
-  holder.append(
-    DOMPurify.sanitize(String(text ?? ''), { FORBID_TAGS: ['style'], RETURN_DOM_FRAGMENT: true }) ?? '',
-  );
-  for (const img of holder.querySelectorAll('img:not([alt])')) img.setAttribute('alt', '');
-  return unsafeHTML(holder.innerHTML);
-}
 
 function cartColumn(ctrl: ProductDetailCtrl, p: ShownProduct) {
   const qty = ctrl.qtyInCart;
@@ -140,7 +125,9 @@ function product(ctrl: ProductDetailCtrl, p: ShownProduct) {
         !medicine && ctrl.has('short_description')
           ? html`<section class="about-short">
               <h4>Short Description</h4>
-              <div class="formatted">${formattedText(p.short_description)}</div>
+              <div class="formatted">
+                ${formattedText(p.short_description, (href) => ctrl.openLink(href))}
+              </div>
             </section>`
           : nothing
       }
@@ -148,7 +135,7 @@ function product(ctrl: ProductDetailCtrl, p: ShownProduct) {
         !medicine && ctrl.has('description')
           ? html`<section class="about-description">
               <h4>Description</h4>
-              <div class="formatted">${formattedText(p.description)}</div>
+              <div class="formatted">${formattedText(p.description, (href) => ctrl.openLink(href))}</div>
             </section>`
           : nothing
       }

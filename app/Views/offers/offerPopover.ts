@@ -1,17 +1,15 @@
 import { html } from 'lit';
-import { unsafeHTML } from 'lit/directives/unsafe-html.js';
-import DOMPurify from 'dompurify';
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
 import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
 import type { offerProducts_ctrl } from '../../Controllers/offers/offerProducts_ctrl';
+import { formattedText } from '../../Directives/formattedText';
 import './offers.css';
 
 defineCard();
 defineCardContent();
 
 export default function view(ctrl: offerProducts_ctrl) {
-  // The offer's markup, without scripts, handlers or style sheets that would reach the whole app.
-  const description = unsafeHTML(DOMPurify.sanitize(ctrl.description, { FORBID_TAGS: ['style'] }));
+  const description = formattedText(ctrl.description, (href) => ctrl.openLink(href));
   return html`<ion-content class="offers-screen">
     <ion-card class="offer-card">
       <ion-card-content>

@@ -8,7 +8,8 @@ import type { cart_ctrl, ShownLine } from '../../Controllers/Order/cart_ctrl';
 import { searchBar } from '../../Directives/searchBarView';
 import { imageZoom, quantityStepper } from '../../Directives/productRowView';
 import { cartSummary } from '../../Directives/cartSummaryView';
-import { formatMoney, isSet } from '../../Services/money';
+import { cartPriceLines } from '../../Directives/cartLineView';
+import { isSet } from '../../Services/money';
 import './my_cart.css';
 
 defineCard();
@@ -16,19 +17,6 @@ defineFooter();
 addIcons({ add, remove, heart, 'heart-outline': heartOutline, 'trash-outline': trashOutline });
 
 export const bar = (ctrl: cart_ctrl) => searchBar(ctrl.searchBar);
-
-function prices(line: ShownLine) {
-  const special = isSet(line.special_price);
-  const price = isSet(line.price)
-    ? html`<span class="price-regular"
-        >${special ? html`<s>${formatMoney(line.price)}</s>` : formatMoney(line.price)}</span
-      >`
-    : nothing;
-  return html`<div class="price-lines">
-    ${price}
-    ${special ? html`<span class="price-special">${formatMoney(line.special_price)}</span>` : nothing}
-  </div>`;
-}
 
 function wishlist(ctrl: cart_ctrl, line: ShownLine) {
   const member = ctrl.inWishlist(line);
@@ -72,7 +60,7 @@ function cartLine(ctrl: cart_ctrl, line: ShownLine) {
         )}
         ${isSet(line.company_name) ? html`<div class="line-brand">Brand Name: ${line.company_name}</div>` : nothing}
         ${isSet(line.pack_size) ? html`<div class="line-pack">Pack Size: ${line.pack_size}</div>` : nothing}
-        ${prices(line)}
+        ${cartPriceLines(line)}
         <div class="line-subtotal">Subtotal: ${ctrl.lineSubtotal(line)}</div>
       </div>
     </div>

@@ -4,6 +4,7 @@ import type { order_ctrl } from '../../Controllers/Order/order_ctrl';
 import type { OrderListRecord } from '../../Services/OrderService';
 import { searchBar } from '../../Directives/searchBarView';
 import { pictureZoom } from '../../Directives/imageZoom';
+import { orderActions, orderStatusImage } from '../../Directives/orderActionsView';
 import { formatMoney } from '../../Services/money';
 import './my_orders.css';
 
@@ -21,30 +22,7 @@ function card(ctrl: order_ctrl, o: OrderListRecord) {
       <span class="label">Order Amount</span><span class="sep">:</span
       ><span class="value">${formatMoney(o.order_amount)}</span>
     </div>
-    <div class="zoom-hint">Click on below image to zoom</div>
-    <button class="status-image" type="button" @click=${() => ctrl.openZoom(o.mapped_status_img)}>
-      <img src=${o.mapped_status_img} alt="Order status" />
-    </button>
-    <div class="order-buttons">
-      <ion-button size="small" class="btn-reorder" @click=${() => ctrl.reOrder(o)}>Re Order</ion-button>
-      ${
-        ctrl.canPay(o)
-          ? html`<ion-button size="small" color="success" class="btn-pay" @click=${() => ctrl.payNow(o)}
-              >Pay Now</ion-button
-            >`
-          : nothing
-      }
-      <ion-button size="small" color="medium" class="btn-detail" @click=${() => ctrl.showDetail(o)}
-        >Detail</ion-button
-      >
-      ${
-        ctrl.canCancel(o)
-          ? html`<ion-button size="small" color="danger" class="btn-cancel" @click=${() => ctrl.cancel(o)}
-              >Cancel</ion-button
-            >`
-          : nothing
-      }
-    </div>
+    ${orderStatusImage(ctrl, o)} ${orderActions(ctrl, o, () => ctrl.showDetail(o))}
   </ion-card>`;
 }
 

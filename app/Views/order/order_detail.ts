@@ -4,6 +4,7 @@ import type { order_ctrl } from '../../Controllers/Order/order_ctrl';
 import type { OrderDetailRecord } from '../../Services/OrderService';
 import { searchBar } from '../../Directives/searchBarView';
 import { pictureZoom } from '../../Directives/imageZoom';
+import { orderActions, orderStatusImage } from '../../Directives/orderActionsView';
 import { formatMoney, formatWhole, isSet } from '../../Services/money';
 import './my_orders.css';
 
@@ -29,28 +30,8 @@ function summary(ctrl: order_ctrl, o: OrderDetailRecord) {
       ${row('Delivery Charges', o.shipping_charging, formatMoney)}
       ${row('Discount', o.base_discount_amount, formatMoney)}
       ${row('Redeem Point(s)', o.spent_points, formatWhole, ctrl.showsPoints(o))}
-      ${row('Total Amount', o.base_grand_total, formatMoney)}
-      <div class="zoom-hint">Click on below image to zoom</div>
-      <button class="status-image" type="button" @click=${() => ctrl.openZoom(o.mapped_status_img)}>
-        <img src=${o.mapped_status_img} alt="Order status" />
-      </button>
-      <div class="order-buttons">
-        <ion-button size="small" class="btn-reorder" @click=${() => ctrl.reOrder(o)}>Re Order</ion-button>
-        ${
-          ctrl.canPay(o)
-            ? html`<ion-button size="small" color="success" class="btn-pay" @click=${() => ctrl.payNow(o)}
-                >Pay Now</ion-button
-              >`
-            : nothing
-        }
-        ${
-          ctrl.canCancel(o)
-            ? html`<ion-button size="small" color="danger" class="btn-cancel" @click=${() => ctrl.cancel(o)}
-                >Cancel</ion-button
-              >`
-            : nothing
-        }
-      </div>
+      ${row('Total Amount', o.base_grand_total, formatMoney)} ${orderStatusImage(ctrl, o)}
+      ${orderActions(ctrl, o)}
     </ion-card>
     <ion-card class="detail-card card-shipping">
       <h2 class="card-title">Shipping Details</h2>

@@ -1,6 +1,4 @@
 import { html, nothing } from 'lit';
-import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
-import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
 import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
@@ -16,8 +14,6 @@ import { TIME_SLOTS, type Repeat, type ReminderType } from '../../Controllers/re
 import { searchBar } from '../../Directives/searchBarView';
 import './create_reminder.css';
 
-defineModal();
-defineDatetime();
 defineTextarea();
 defineSelect();
 defineSelectOption();
@@ -55,8 +51,8 @@ export default function view(ctrl: create_reminder) {
       placeholder="Reminder Title"
       maxlength="60"
       auto-grow
-      .value=${ctrl.title}
-      @ionInput=${(e: CustomEvent) => ctrl.setTitle(String(e.detail.value ?? ''))}
+      .value=${ctrl.reminderTitle}
+      @ionInput=${(e: CustomEvent) => ctrl.setReminderTitle(String(e.detail.value ?? ''))}
     ></ion-textarea>
 
     <ion-item class="reminder-type" lines="full">
@@ -105,33 +101,14 @@ export default function view(ctrl: create_reminder) {
     }
 
     <div class="dates">
-      <ion-button class="start-date" fill="outline" @click=${() => ctrl.openPicker('start')}
+      <ion-button class="start-date" fill="outline" @click=${() => void ctrl.openPicker('start')}
         >${ctrl.startLabel}</ion-button
       >
-      <ion-button class="end-date" fill="outline" @click=${() => ctrl.openPicker('end')}
+      <ion-button class="end-date" fill="outline" @click=${() => void ctrl.openPicker('end')}
         >${ctrl.endLabel}</ion-button
       >
     </div>
 
     <ion-button class="create-alarm" expand="block" @click=${() => ctrl.register()}>Create Alarm</ion-button>
-
-    <ion-modal
-      class="reminder-date-modal"
-      aria-label="Choose a date"
-      .isOpen=${ctrl.picker !== undefined}
-      @didDismiss=${() => ctrl.closePicker()}
-    >
-      ${
-        ctrl.picker
-          ? html`<ion-datetime
-              presentation="date"
-              first-day-of-week="0"
-              .min=${ctrl.pickerMin}
-              .max=${ctrl.pickerMax}
-              @ionChange=${(e: CustomEvent) => ctrl.pickDay(e.detail.value as string)}
-            ></ion-datetime>`
-          : nothing
-      }
-    </ion-modal>
   </ion-content>`;
 }

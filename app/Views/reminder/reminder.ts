@@ -1,4 +1,5 @@
 import { html, nothing } from 'lit';
+import { live } from 'lit/directives/live.js';
 import { addIcons } from 'ionicons';
 import { add, chevronBack, chevronForward } from 'ionicons/icons';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
@@ -34,7 +35,13 @@ const panelView = (cal: Calendar, panel: DayPanel) =>
     <span class="cal-arrow" style="left: calc(${panel.column} * 100% / 7 + 27px)"></span>
     ${
       panel.fading
-        ? html`<ul class="cal-events fading" @animationend=${() => cal.fadeEnded()}>
+        ? html`<ul
+            class="cal-events fading"
+            @animationend=${(e: AnimationEvent) => {
+              e.stopPropagation();
+              cal.fadeEnded();
+            }}
+          >
             ${panel.fading.map((l) => html`<li><i class="mark ${l.color}"></i>${l.text}</li>`)}
           </ul>`
         : html`<ul class="cal-events">
@@ -50,8 +57,17 @@ const panelView = (cal: Calendar, panel: DayPanel) =>
 
 function grid(cal: Calendar) {
   if (cal.outgoing)
-    return html`<div class="cal-month out-${cal.direction}" @animationend=${() => cal.slideOutEnded()}>
-      ${cal.outgoing.map((w) => html`<div class="cal-week">${w.map((c) => cellView(cal, c))}</div>`)}
+    return html`<div
+      class="cal-month out-${cal.direction}"
+      @animationend=${(e: AnimationEvent) => {
+        if (e.target === e.currentTarget) cal.slideOutEnded();
+      }}
+    >
+      ${cal.outgoing.map(
+        (w, row) =>
+          html`<div class="cal-week">${w.map((c) => cellView(cal, c))}</div>
+            ${cal.outgoingPanel?.row === row ? panelView(cal, cal.outgoingPanel) : nothing}`,
+      )}
     </div>`;
   // A week a frame: a month may carry a thousand and more marks, too many for one frame.
   return html`<div class="cal-month ${cal.direction ? `in-${cal.direction}` : ''}">
@@ -106,8 +122,9 @@ function details(ctrl: create_reminder) {
                   ></ion-item
                 >
                 <ion-item>
+                  <!-- live: a refused switch has moved the toggle itself; a redraw shows the stored value -->
                   <ion-toggle
-                    .checked=${ev.value === true}
+                    .checked=${live(ev.value === true)}
                     @ionChange=${(e: CustomEvent) => void ctrl.enableDisableReminder(Boolean(e.detail.checked))}
                     >Reminder</ion-toggle
                   >

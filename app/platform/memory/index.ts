@@ -6,12 +6,14 @@ import type {
   KeyValueStorage,
   LocalNotification,
   LocalNotificationEvent,
+  LocalNotificationRecord,
+  PushEvent,
   Platform,
   PushRegistration,
 } from '../types';
 export { PictureError } from '../types';
 import { SqlJsDatabases, type FileBytesStore } from '../shared/sqljs';
-import type { ActionSheetOptions, LoadingOptions, UiSurface } from '../../ui';
+import type { ActionSheetOptions, DatePickerOptions, LoadingOptions, UiSurface } from '../../ui';
 
 export class MemoryStorage implements KeyValueStorage {
   data = new Map<string, string>();
@@ -42,13 +44,13 @@ export class MemoryFiles implements FileBytesStore {
 }
 
 export class MemoryBrowserWindow implements BrowserWindow {
-  handlers: Record<string, Array<(e: any) => void>> = {};
+  handlers: Record<string, Array<(e: { url: string }) => void>> = {};
   closed = false;
   constructor(
     readonly url: string,
     readonly options: unknown,
   ) {}
-  on(event: string, handler: (e: any) => void): void {
+  on(event: string, handler: (e: { url: string }) => void): void {
     (this.handlers[event] ??= []).push(handler);
   }
   /** Test side: the window loads an address. */
@@ -59,7 +61,13 @@ export class MemoryBrowserWindow implements BrowserWindow {
   close(): void {
     if (this.closed) return;
     this.closed = true;
-    for (const h of this.handlers.exit ?? []) h({});
+    for (const h of this.handlers.exit ?? []) h({ url: this.url });
+  }
+  /** Test side: the customer taps the window's close button. */
+  pressClose(): void {
+    if ((this.options as { themed?: boolean } | undefined)?.themed)
+      for (const h of this.handlers.closepressed ?? []) h({ url: this.url });
+    else this.close();
   }
 }
 
@@ -88,8 +96,8 @@ export type MemoryPlatform = Platform & {
   scheduled: Map<number, LocalNotification>;
   /** The camera's next answers, in order; with none left it answers as if cancelled. */
   pictures: PictureAnswer[];
-  pushHandlers: Array<(e: Record<string, any>) => void>;
-  notificationHandlers: Partial<Record<LocalNotificationEvent, Array<(n: any) => void>>>;
+  pushHandlers: Array<(e: PushEvent) => void>;
+  notificationHandlers: Partial<Record<LocalNotificationEvent, Array<(n: LocalNotificationRecord) => void>>>;
   backHandlers: Array<() => void>;
   resumeHandlers: Array<() => void>;
   pressBack(): void;
@@ -101,12 +109,12 @@ export function memoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatf
   const storage = options.storage ?? new MemoryStorage();
   const files = options.files ?? new MemoryFiles();
   const databases = new SqlJsDatabases(async () => {
-    const init = (await import('sql.js')).default as any;
+    const { default: init } = await import('sql.js');
     return init();
   }, files);
   const windows: MemoryBrowserWindow[] = [];
   const scheduled = new Map<number, LocalNotification>();
-  const pushHandlers: Array<(e: Record<string, any>) => void> = [];
+  const pushHandlers: Array<(e: PushEvent) => void> = [];
   const notificationHandlers: MemoryPlatform['notificationHandlers'] = {};
   const backHandlers: Array<() => void> = [];
   const resumeHandlers: Array<() => void> = [];
@@ -152,6 +160,7 @@ export function memoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatf
           trackView: (s) => record('analytics.trackView', s),
           trackEvent: (c, a, l, v) => record('analytics.trackEvent', c, a, l, v),
           setUserId: (id) => record('analytics.setUserId', id),
+          addTransactionItem: (item) => record('analytics.addTransactionItem', item),
         }
       : undefined,
     beep: (n) => record('beep', n),
@@ -225,6 +234,9 @@ export class MemorySurface implements UiSurface {
   loading = false;
   confirmAnswers: number[] = [];
   sheetAnswers: Array<number | 'destructive' | 'cancel'> = [];
+  /** The pickers opened, and the days the next ones answer (none: closed without a day). */
+  datePickers: DatePickerOptions[] = [];
+  dateAnswers: Array<string | undefined> = [];
   open = 0;
 
   presentLoading(o: LoadingOptions): void {
@@ -249,6 +261,10 @@ export class MemorySurface implements UiSurface {
   async actionSheet(o: ActionSheetOptions): Promise<number | 'destructive' | 'cancel'> {
     this.events.push(`sheet:${o.title ?? ''}:${o.buttons.join('|')}`);
     return this.sheetAnswers.shift() ?? 'cancel';
+  }
+  async datePicker(o: DatePickerOptions): Promise<string | undefined> {
+    this.datePickers.push(o);
+    return this.dateAnswers.shift();
   }
   hasOpenOverlay(): boolean {
     return this.open > 0;

@@ -1,9 +1,7 @@
 // An on-device SQL database on the sql.js engine (SQLite compiled to WebAssembly), shared by the
 // browser platform (file bytes kept in IndexedDB) and the test platform (in memory).
+import type { Database as SqlJsDatabase, SqlJsStatic, SqlValue } from 'sql.js';
 import type { SqlConnection, SqlResult } from '../types';
-
-type SqlJsStatic = any;
-type SqlJsDatabase = any;
 
 export interface FileBytesStore {
   read(name: string): Promise<Uint8Array | undefined>;
@@ -24,12 +22,12 @@ export class SqlJsConnection implements SqlConnection {
       const statement = this.db.prepare(sql);
       const rows: Record<string, unknown>[] = [];
       try {
-        statement.bind(params as any[]);
+        statement.bind(params as SqlValue[]);
         while (statement.step()) rows.push(statement.getAsObject());
       } finally {
         statement.free();
       }
-      const rowsAffected = this.db.getRowsModified() as number;
+      const rowsAffected = this.db.getRowsModified();
       const isRead = /^\s*select/i.test(sql);
       if (!isRead) await this.persist();
       let insertId: number | undefined;
@@ -69,18 +67,19 @@ export class SqlJsDatabases {
     const SQL = await this.engine;
     let bytes: Uint8Array | undefined;
     if (this.files) bytes = await this.files.read(name);
-    let db: SqlJsDatabase;
+    let db: SqlJsDatabase | undefined;
     try {
       db = bytes ? new SQL.Database(bytes) : new SQL.Database();
       // A damaged file fails here rather than on the first real statement.
       db.exec('select count(*) from sqlite_master');
     } catch (err) {
-      db?.close?.();
+      db?.close();
       throw err;
     }
     const files = this.files;
-    return new SqlJsConnection(db, async () => {
-      if (files) await files.write(name, db.export());
+    const opened = db;
+    return new SqlJsConnection(opened, async () => {
+      if (files) await files.write(name, opened.export());
     });
   }
 }

@@ -16,8 +16,8 @@ export function frameAddress(address: string, base: string): string {
 }
 
 export function openBrowserWindow(address: string, options: BrowserOptions = {}): BrowserWindow {
-  const handlers: Record<string, Array<(e: any) => void>> = {};
-  const emit = (event: string, e: unknown) => (handlers[event] ?? []).forEach((h) => h(e));
+  const handlers: Record<string, Array<(e?: { url: string }) => void>> = {};
+  const emit = (event: string, e?: { url: string }) => (handlers[event] ?? []).forEach((h) => h(e));
   const layer = document.createElement('div');
   layer.className = 'in-app-browser';
   layer.setAttribute('role', 'dialog');
@@ -26,9 +26,14 @@ export function openBrowserWindow(address: string, options: BrowserOptions = {})
   bar.className = 'in-app-browser-bar' + (options.themed ? ' themed' : '');
   const close = document.createElement('button');
   close.type = 'button';
-  close.textContent = options.themed ? 'Close' : '×';
+  close.className = 'in-app-browser-close';
   close.setAttribute('aria-label', 'Close');
+  // The "close" image: two crossed strokes.
+  close.innerHTML =
+    '<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><path d="M6 6l12 12M18 6L6 18" ' +
+    'stroke="currentColor" stroke-width="2.4" stroke-linecap="round"/></svg>';
   const title = document.createElement('span');
+  title.className = 'in-app-browser-title';
   const frame = document.createElement('iframe');
   frame.src = frameAddress(address, location.href);
   title.textContent = options.addressBar ? frame.src : (options.title ?? '');
@@ -41,7 +46,9 @@ export function openBrowserWindow(address: string, options: BrowserOptions = {})
     title.style.cssText =
       'flex:1;min-width:0;overflow:hidden;text-overflow:ellipsis;white-space:nowrap;font-size:13px';
   }
-  bar.append(close, title);
+  // The themed toolbar has its title in the middle and the close button on the right.
+  if (options.themed) bar.append(title, close);
+  else bar.append(close, title);
   layer.append(bar, frame);
   let closed = false;
   let first = true;
@@ -58,17 +65,18 @@ export function openBrowserWindow(address: string, options: BrowserOptions = {})
     emit('loadstop', { url });
   });
   const win: BrowserWindow = {
-    on(event: string, handler: (e: any) => void) {
+    on(event: string, handler: (e?: { url: string }) => void) {
       (handlers[event] ??= []).push(handler);
     },
     close() {
       if (closed) return;
       closed = true;
       layer.remove();
-      emit('exit', {});
+      emit('exit');
     },
   } as BrowserWindow;
-  close.addEventListener('click', () => win.close());
+  // The themed form leaves the closing to the app, which is told by "closepressed".
+  close.addEventListener('click', () => (options.themed ? emit('closepressed') : win.close()));
   (document.querySelector('ion-app') ?? document.body).append(layer);
   // Keyboard and screen-reader users start in the window, on its close button.
   close.focus();

@@ -6,8 +6,11 @@ import type {
   KeyValueStorage,
   LocalNotification,
   LocalNotificationEvent,
+  LocalNotificationRecord,
+  PushEvent,
   Platform,
 } from '../types';
+import type { InitSqlJsStatic } from 'sql.js';
 import { SqlJsDatabases, type FileBytesStore } from '../shared/sqljs';
 import { openBrowserWindow } from './browserWindow';
 import { webCamera } from './picture';
@@ -88,31 +91,38 @@ function beep(times: number): void {
   }
 }
 
+const MAX_TIMER_MS = 2_000_000_000;
+
 class TimerNotifications {
   private timers = new Map<number, ReturnType<typeof setTimeout>>();
-  private handlers: Partial<Record<LocalNotificationEvent, Array<(n: any) => void>>> = {};
-  private emit(event: LocalNotificationEvent, n: any) {
+  private handlers: Partial<Record<LocalNotificationEvent, Array<(n: LocalNotificationRecord) => void>>> = {};
+  private emit(event: LocalNotificationEvent, n: LocalNotificationRecord) {
     for (const h of this.handlers[event] ?? []) h(n);
   }
   async schedule(list: LocalNotification[]): Promise<void> {
-    const now = Date.now();
     for (const n of list) {
       clearTimeout(this.timers.get(n.id));
-      const delay = n.at.getTime() - now;
-      // Timers only reach about 24 days ahead; later ones are set again at the next start.
-      if (delay >= 0 && delay < 2_000_000_000) {
-        this.timers.set(
-          n.id,
-          setTimeout(() => {
-            this.timers.delete(n.id);
-            if (typeof Notification !== 'undefined' && Notification.permission === 'granted')
-              new Notification(n.title ?? 'Harvanta', { body: n.text });
-            this.emit('trigger', n);
-          }, delay),
-        );
-      }
+      this.timers.delete(n.id);
+      if (n.at.getTime() >= Date.now()) this.arm(n);
       this.emit('schedule', n);
     }
+  }
+  /** A timer reaches about 24 days ahead at most: a later one waits in steps until it is due. */
+  private arm(n: LocalNotification): void {
+    const delay = Math.max(0, n.at.getTime() - Date.now());
+    this.timers.set(
+      n.id,
+      setTimeout(
+        () => {
+          this.timers.delete(n.id);
+          if (n.at.getTime() > Date.now()) return this.arm(n);
+          if (typeof Notification !== 'undefined' && Notification.permission === 'granted')
+            new Notification(n.title ?? 'Harvanta', { body: n.text });
+          this.emit('trigger', n);
+        },
+        Math.min(delay, MAX_TIMER_MS),
+      ),
+    );
   }
   async cancel(ids: number[]): Promise<void> {
     for (const id of ids) {
@@ -126,14 +136,14 @@ class TimerNotifications {
     this.timers.clear();
     this.emit('cancelall', {});
   }
-  on(event: LocalNotificationEvent, handler: (n: any) => void): void {
+  on(event: LocalNotificationEvent, handler: (n: LocalNotificationRecord) => void): void {
     (this.handlers[event] ??= []).push(handler);
   }
 }
 
 export interface WebPlatform extends Platform {
   /** Development hooks: a push event or the hardware back button, as a phone would give them. */
-  simulatePush(event: Record<string, any>): void;
+  simulatePush(event: PushEvent): void;
   pressBack(): void;
   exited: boolean;
 }
@@ -147,12 +157,12 @@ export function webPlatform(options: { afterFirstScreen?: Promise<void> } = {}):
   const databases = new SqlJsDatabases(async () => {
     await options.afterFirstScreen;
     const [{ default: init }, { default: wasmUrl }] = await Promise.all([
-      import('sql.js/dist/sql-wasm.js' as string) as Promise<{ default: (o: object) => Promise<unknown> }>,
+      import('sql.js/dist/sql-wasm.js' as string) as Promise<{ default: InitSqlJsStatic }>,
       import('sql.js/dist/sql-wasm.wasm?url') as Promise<{ default: string }>,
     ]);
     return init({ locateFile: () => wasmUrl });
   }, new IndexedDbFiles());
-  const pushHandlers: Array<(e: Record<string, any>) => void> = [];
+  const pushHandlers: Array<(e: PushEvent) => void> = [];
   const backHandlers: Array<() => void> = [];
   const ua = navigator.userAgent;
   const platform: WebPlatform = {

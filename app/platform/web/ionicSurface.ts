@@ -1,17 +1,23 @@
 // Overlays drawn with Ionic: the loading indicator, toasts, alerts, confirms and action sheets.
-import type { ActionSheetOptions, LoadingOptions, UiSurface } from '../../ui';
+import type { ActionSheetOptions, DatePickerOptions, LoadingOptions, UiSurface } from '../../ui';
+import type { ActionSheetButton } from '@ionic/core/components';
+
+type Overlay = { dismiss(data?: unknown, role?: string): Promise<boolean> };
+type OverlayElement = HTMLElement & Overlay & { overlayIndex?: number };
+
+/** Ionic's overlays that take the back button, whoever opened them (toasts do not). */
+const BACK_TAKERS = 'ion-alert,ion-action-sheet,ion-loading,ion-modal,ion-popover,ion-picker-legacy';
 
 /** An alert without a title is named by its message, which is all it says. */
 function untitled(text: string, title: string | undefined) {
   return title ? undefined : { 'aria-label': text };
 }
 
-type Overlay = { dismiss(data?: unknown, role?: string): Promise<boolean> };
-
 export class IonicSurface implements UiSurface {
   private loading: Promise<Overlay> | undefined;
   private toast: Promise<Overlay> | undefined;
-  private open: Overlay[] = [];
+  /** Overlays the back button has closed that are still sliding away. */
+  private closing = new WeakSet<Element>();
 
   private overlays: Promise<typeof import('./ionicOverlays')> | undefined;
 
@@ -56,23 +62,15 @@ export class IonicSurface implements UiSurface {
       });
   }
 
-  private track<T extends Overlay & { onDidDismiss(): Promise<any> }>(el: T): T {
-    this.open.push(el);
-    void el.onDidDismiss().then(() => (this.open = this.open.filter((o) => o !== el)));
-    return el;
-  }
-
   async alert(text: string, title?: string, button = 'OK'): Promise<void> {
     const { alertController } = await this.load();
-    const el = this.track(
-      await alertController.create({
-        header: title,
-        message: text,
-        buttons: [button],
-        backdropDismiss: false,
-        htmlAttributes: untitled(text, title),
-      }),
-    );
+    const el = await alertController.create({
+      header: title,
+      message: text,
+      buttons: [button],
+      backdropDismiss: false,
+      htmlAttributes: untitled(text, title),
+    });
     await el.present();
     await el.onDidDismiss();
   }
@@ -80,15 +78,13 @@ export class IonicSurface implements UiSurface {
   async confirm(text: string, title: string, buttons: string[]): Promise<number> {
     let pressed = 0;
     const { alertController } = await this.load();
-    const el = this.track(
-      await alertController.create({
-        header: title,
-        message: text,
-        backdropDismiss: false,
-        htmlAttributes: untitled(text, title),
-        buttons: buttons.map((label, i) => ({ text: label, handler: () => void (pressed = i + 1) })),
-      }),
-    );
+    const el = await alertController.create({
+      header: title,
+      message: text,
+      backdropDismiss: false,
+      htmlAttributes: untitled(text, title),
+      buttons: buttons.map((label, i) => ({ text: label, handler: () => void (pressed = i + 1) })),
+    });
     await el.present();
     await el.onDidDismiss();
     return pressed;
@@ -96,7 +92,10 @@ export class IonicSurface implements UiSurface {
 
   async actionSheet(o: ActionSheetOptions): Promise<number | 'destructive' | 'cancel'> {
     let choice: number | 'destructive' | 'cancel' = 'cancel';
-    const buttons: any[] = o.buttons.map((text, i) => ({ text, handler: () => void (choice = i) }));
+    const buttons: ActionSheetButton[] = o.buttons.map((text, i) => ({
+      text,
+      handler: () => void (choice = i),
+    }));
     if (o.destructiveText)
       buttons.push({
         text: o.destructiveText,
@@ -105,23 +104,63 @@ export class IonicSurface implements UiSurface {
       });
     buttons.push({ text: o.cancelText ?? 'Cancel', role: 'cancel' });
     const { actionSheetController } = await this.load();
-    const el = this.track(
-      await actionSheetController.create({
-        header: o.title,
-        buttons,
-        htmlAttributes: o.title ? undefined : { 'aria-label': 'Options' },
-      }),
-    );
+    const el = await actionSheetController.create({
+      header: o.title,
+      buttons,
+      htmlAttributes: o.title ? undefined : { 'aria-label': 'Options' },
+    });
     await el.present();
     await el.onDidDismiss();
     return choice;
   }
 
+  /**
+   * A new picker in a new modal each time, made here and not by a page's template: the modal leaves
+   * the page when presented, and a template would go on drawing into the one left behind.
+   */
+  async datePicker(o: DatePickerOptions): Promise<string | undefined> {
+    const { modalController } = await import('./ionicDatePicker');
+    const picker = document.createElement('ion-datetime');
+    Object.assign(picker, { presentation: 'date', firstDayOfWeek: 0, min: o.min, max: o.max });
+    if (o.value) picker.value = o.value;
+    const modal = await modalController.create({
+      component: picker,
+      cssClass: 'date-picker-modal',
+      htmlAttributes: { 'aria-label': 'Choose a date' },
+    });
+    picker.addEventListener('ionChange', (e) => {
+      const value = (e as CustomEvent).detail.value;
+      void modal.dismiss(typeof value === 'string' ? value : undefined, 'picked');
+    });
+    await modal.present();
+    const { data, role } = await modal.onDidDismiss();
+    return role === 'picked' ? (data as string | undefined) : undefined;
+  }
+
+  /**
+   * The overlay the customer sees on top: Ionic stacks presented overlays by their index, whether
+   * the app made them (dialogs, panels) or Ionic did (a select's popover or sheet).
+   */
+  private top(): OverlayElement | undefined {
+    let top: OverlayElement | undefined;
+    for (const el of document.querySelectorAll<OverlayElement>(BACK_TAKERS)) {
+      const index = el.overlayIndex ?? 0;
+      if (index <= 0 || el.classList.contains('overlay-hidden') || this.closing.has(el)) continue;
+      if (!top || index >= (top.overlayIndex ?? 0)) top = el;
+    }
+    return top;
+  }
+
   hasOpenOverlay(): boolean {
-    return this.open.length > 0;
+    return this.top() !== undefined;
   }
 
   dismissTopOverlay(): void {
-    void this.open[this.open.length - 1]?.dismiss(undefined, 'backdrop');
+    const top = this.top();
+    // The busy overlay stays until its call is answered.
+    if (!top || top.tagName === 'ION-LOADING') return;
+    this.closing.add(top);
+    // An inline overlay is presented again later as the same element.
+    void top.dismiss(undefined, 'backdrop').finally(() => this.closing.delete(top));
   }
 }

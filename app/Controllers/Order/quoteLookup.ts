@@ -1,9 +1,8 @@
 // The customer's open quote looked up on the server, as home and the cart screen both do on entry.
-import type { AppContext } from '../context';
-import { isRecord, nonEmptyText } from '../Services/catalogue';
-import type { JsonRecord } from '../sessionStore';
-
-export const CONNECTION_ERROR = 'Connection Error';
+import type { AppContext } from '../../context';
+import { isRecord, nonEmptyText } from '../../Services/catalogue';
+import type { JsonRecord } from '../../sessionStore';
+import { CONNECTION_ERROR } from '../../texts';
 
 export type QuoteLookup =
   /** Nothing more to do: the call failed or was refused (and said so), or the screen is gone. */

@@ -20,6 +20,11 @@ import { amountText, compositionText, findProduct, inStock, pictureUrl, type Pro
 export const CART_LIMIT = '200';
 /** One HarvaCoin is earned per this many rupees paid for products. */
 export const RUPEES_PER_EARNED_POINT = 100;
+
+/** Points an order earns: one per RUPEES_PER_EARNED_POINT paid for its products, after discount and points. */
+export function earnedPoints(subtotal: number, discount: number, spentPoints: number): number {
+  return Math.floor(Math.max(0, subtotal - discount - spentPoints) / RUPEES_PER_EARNED_POINT);
+}
 const REFERRAL_PERCENT = 5;
 const REFERRAL_MAX = 100;
 
@@ -313,7 +318,7 @@ export function priceQuote(ctx: SandboxContext, quote: QuoteRow): QuoteTotals {
     shipping,
     codFee,
     spentPoints,
-    earnPoints: Math.floor(Math.max(0, subtotal - discount - spentPoints) / RUPEES_PER_EARNED_POINT),
+    earnPoints: earnedPoints(subtotal, discount, spentPoints),
     total,
     itemsQty: lines.reduce((n, l) => n + l.qty, 0),
   };
@@ -350,13 +355,16 @@ function cartLine(ctx: SandboxContext, l: QuoteLine) {
   return line;
 }
 
-/** The cart record of a quote, as every cart call answers it. */
+/**
+ * The cart record of a quote, as every cart call answers it. It names no quote id: the app learns
+ * that from the quote answer alone, and a reorder (which trusts the order id it is given) must not
+ * hand another customer's quote id out.
+ */
 export function cartRecord(ctx: SandboxContext, quote: QuoteRow, message = 'Success') {
   const t = priceQuote(ctx, quote);
   return {
     responseCode: '200',
     responseMessage: message,
-    quote_id: quote.id,
     product: t.lines.map((l) => cartLine(ctx, l)),
     subtotal: t.subtotal,
     tax_amount: t.tax,

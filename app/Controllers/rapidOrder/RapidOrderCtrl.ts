@@ -1,0 +1,327 @@
+// Rapid orders: an order made of prescription pictures alone, which the store's pharmacists later
+// turn into a regular order. One controller, one instance per screen:
+//   layout.rapid_order               the information card, and over it the "Create Rapid Order"
+//                                    sheet, the "Select Prescriptions" chooser and the marking editor
+//   layout.rapid_order_confirmation  "Order Confirmed" with the reference number of the last placement
+//   layout.my_rapid_orders           the customer's rapid orders, newest first
+import type { AppContext } from '../../context';
+import type { Controller, ScreenHandle } from '../../navigation';
+import { OverlayBack } from '../../screenParts';
+import { SearchBar } from '../../Directives/searchBar';
+import { isRecord, nonEmptyText } from '../../Services/catalogue';
+import type { PictureOptions } from '../../platform/types';
+import { capturePrescription } from '../prescription/prescriptionCapture';
+import { PrescriptionChooser } from '../prescription/prescriptionChooser';
+import { PrescriptionEditor } from '../prescription/prescriptionEditor';
+import { PrescriptionSelection, RAPID_ORDER_RULES } from '../prescription/prescriptionSelection';
+
+export const NO_PRESCRIPTION = 'Please add at least one prescription to create a rapid order.';
+/** A refusal whose reply names no reason. */
+export const NOT_PLACED = 'Your rapid order could not be placed. Please try again.';
+export const LOGIN_REQUIRED = 'Login Required';
+export const NO_RAPID_ORDERS = 'No rapid orders yet.';
+/** The status of a rapid order that has become a regular store order. */
+export const ORDER_CREATED = 'Order Created';
+export const IMAGE_NAME_LENGTH = 25;
+export const COMMENT_LENGTH = 100;
+
+/** One element of `myRxOrder`, as shown. */
+export interface RapidOrderCard {
+  order_ref_no: string;
+  created_date: string;
+  status: string;
+  order_no: string;
+  order_id: string;
+  label: string;
+  comment: string;
+  image: string[];
+}
+
+const shown = (v: unknown): string =>
+  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
+
+/** The records of a `myRxOrder` list, each field as text (a missing one empty), newest first. */
+export function rapidOrderCards(list: unknown): RapidOrderCard[] {
+  if (!Array.isArray(list)) return [];
+  return list
+    .filter(isRecord)
+    .map((r) => ({
+      order_ref_no: shown(r.order_ref_no),
+      created_date: shown(r.created_date),
+      status: shown(r.status),
+      order_no: shown(r.order_no),
+      order_id: shown(r.order_id),
+      label: shown(r.label),
+      comment: shown(r.comment),
+      image: Array.isArray(r.image) ? r.image.filter((a): a is string => nonEmptyText(a)) : [],
+    }))
+    .sort((a, b) => (a.created_date < b.created_date ? 1 : a.created_date > b.created_date ? -1 : 0));
+}
+
+/** At most `max` characters (a character outside the basic plane counts once, as the server counts). */
+const clip = (text: string, max: number) => {
+  const chars = [...text];
+  return chars.length > max ? chars.slice(0, max).join('') : text;
+};
+
+type Kind = 'order' | 'confirmation' | 'list';
+
+export class RapidOrderCtrl implements Controller {
+  readonly kind: Kind;
+  readonly searchBar: SearchBar | undefined;
+
+  // ---- the Rapid Order screen ----
+  readonly selection = new PrescriptionSelection(RAPID_ORDER_RULES);
+  readonly chooser: PrescriptionChooser;
+  readonly editor: PrescriptionEditor;
+  /** The "Create Rapid Order" sheet: the back button hides it, the selection stays. */
+  readonly createSheet: OverlayBack;
+  /** "What is Rapid Order?" opened. */
+  aboutShown = false;
+  /** No value until typed into: the request then leaves the field out. */
+  imageName: string | undefined;
+  comment: string | undefined;
+  /** A placement is on its way: Place Order and the sheet's other actions wait for it. */
+  placing = false;
+  /** A stored-list fetch started from the sheet is on its way. */
+  private fetchingList = false;
+  private listFetches = 0;
+
+  // ---- the confirmation ----
+  orderNo = '';
+
+  // ---- My Rapid Orders ----
+  orders: RapidOrderCard[] = [];
+  private built = false;
+  private loads = 0;
+
+  private alive = true;
+
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly screen: ScreenHandle,
+  ) {
+    const name = screen.state.name;
+    this.kind =
+      name === 'layout.rapid_order_confirmation'
+        ? 'confirmation'
+        : name === 'layout.my_rapid_orders'
+          ? 'list'
+          : 'order';
+    ctx.platform.analytics?.trackView('Rapid Order View');
+    this.searchBar = this.kind === 'order' ? screen.addPart(new SearchBar(ctx, screen)) : undefined;
+    this.chooser = screen.addPart(
+      new PrescriptionChooser(ctx, screen, this.selection, () => {
+        if (this.selection.size > 0) this.createSheet.open();
+      }),
+    );
+    this.editor = screen.addPart(new PrescriptionEditor(ctx, screen));
+    this.createSheet = screen.addPart(new OverlayBack(ctx.backButton, screen));
+  }
+
+  beforeEnter(): void {
+    if (this.kind === 'confirmation') this.orderNo = this.ctx.store.get('RapOrderNo') ?? '';
+    if (this.kind === 'list') {
+      // Kept screen: the list is fetched again on every entry, so a new order or a new status shows.
+      const first = !this.built;
+      this.built = true;
+      void this.loadOrders(first);
+    }
+  }
+
+  destroy(): void {
+    this.alive = false;
+  }
+
+  private profileUserId(): unknown {
+    const id = this.ctx.store.get('customer_profile_data')?.user_id;
+    return id === null || id === '' ? undefined : id;
+  }
+
+  /** The signed-in customer: the account service's profile record, else the stored one. */
+  private customerId(): unknown {
+    const id = this.ctx.services.profile.profileData?.user_id;
+    return id === undefined || id === null || id === '' ? this.profileUserId() : id;
+  }
+
+  // ---- the information card ----
+
+  toggleAbout(): void {
+    this.aboutShown = !this.aboutShown;
+  }
+
+  // ---- gathering prescriptions ----
+
+  get counter(): string {
+    return this.selection.counter;
+  }
+
+  /** Take Picture or Choose from Gallery, on the screen or in the sheet. */
+  async capture(source: PictureOptions['source']): Promise<void> {
+    if (this.placing) return;
+    const outcome = await capturePrescription(this.ctx, this.selection, source);
+    if (outcome === 'added' && this.screen.visible) this.createSheet.open();
+    this.screen.redraw();
+  }
+
+  /** Choose from My Rx on the screen: the chooser opens at once with the list it has. */
+  chooseFromMyRx(): void {
+    this.createSheet.close();
+    this.chooser.open();
+    void this.fetchStored();
+  }
+
+  /** Choose from My Rx in the sheet: the first time, the chooser waits for the stored list. */
+  async sheetChooseFromMyRx(): Promise<void> {
+    if (this.placing || this.fetchingList) return;
+    if (this.chooser.records === undefined) {
+      this.fetchingList = true;
+      let ok: boolean;
+      try {
+        ok = await this.fetchStored();
+      } finally {
+        this.fetchingList = false;
+      }
+      if (!ok || !this.alive || !this.screen.visible || !this.createSheet.isOpen) return;
+    }
+    this.createSheet.close();
+    this.chooser.open();
+  }
+
+  /** Asks for the stored prescriptions; only the latest reply is taken. False when the call failed. */
+  private async fetchStored(): Promise<boolean> {
+    const seq = ++this.listFetches;
+    let reply;
+    try {
+      reply = await this.ctx.services.prescription.GetPrescription(this.customerId());
+    } catch {
+      return false;
+    }
+    if (!this.alive || seq !== this.listFetches) return true;
+    this.chooser.setRecords(isRecord(reply.data) ? reply.data.precsription_list : undefined);
+    return true;
+  }
+
+  /** "Back" in the sheet: the selection is emptied and the sheet hidden. */
+  sheetBack(): void {
+    if (this.placing) return;
+    this.selection.clear();
+    this.createSheet.close();
+  }
+
+  /** A thumbnail's remove mark. */
+  removeEntry(index: number, preview: string): void {
+    if (this.placing) return;
+    if (this.selection.preview[index] === preview) this.selection.removeAt(index);
+    else this.selection.removeFirstWithPreview(preview);
+  }
+
+  /** A thumbnail: its picture in the marking editor; "Save" puts the marked copy in its place. */
+  async editPrescImage(index: number, preview: string): Promise<void> {
+    if (this.placing) return;
+    const marked = await this.editor.open(preview);
+    if (marked !== undefined) this.selection.replaceMarked(index, preview, marked);
+    this.screen.redraw();
+  }
+
+  setImageName(value: string): void {
+    this.imageName = clip(value, IMAGE_NAME_LENGTH);
+  }
+
+  setComment(value: string): void {
+    this.comment = clip(value, COMMENT_LENGTH);
+  }
+
+  // ---- placing ----
+
+  /** "Place Order": sent once however often it is tapped; the busy overlay stays until the answer. */
+  async placeOrder(): Promise<void> {
+    if (this.placing) return;
+    const { ui, store, nav, services } = this.ctx;
+    if (this.selection.size === 0) {
+      ui.toast(NO_PRESCRIPTION);
+      return;
+    }
+    this.placing = true;
+    this.screen.redraw();
+    ui.show();
+    let body: unknown;
+    try {
+      const reply = await services.rapidOrder.CreateRapidOrder(
+        this.selection.pageValues(),
+        this.customerId(),
+        this.imageName,
+        this.comment,
+      );
+      body = reply.data;
+    } catch {
+      // Nothing is said: the sheet stays as it was, and Place Order may be tried again.
+      ui.hide();
+      this.placing = false;
+      this.screen.redraw();
+      return;
+    }
+    ui.hide();
+    this.placing = false;
+    // A refusal is told, and the customer's pictures and words stay for another try.
+    if (isRecord(body) && hasCode(body.responseCode) && Number(body.responseCode) !== 200) {
+      ui.toast(nonEmptyText(body.responseMessage) ? body.responseMessage : NOT_PLACED);
+      this.screen.redraw();
+      return;
+    }
+    store.set('RapOrderNo', isRecord(body) ? shown(body.order_ref_no) : '');
+    this.selection.clear();
+    this.createSheet.close();
+    this.imageName = '';
+    this.comment = '';
+    this.screen.redraw();
+    await nav.go('layout.rapid_order_confirmation');
+  }
+
+  // ---- the confirmation ----
+
+  continueShopping(): void {
+    void this.ctx.nav.go('layout.home');
+  }
+
+  // ---- My Rapid Orders ----
+
+  private async loadOrders(first: boolean): Promise<void> {
+    const { ui, services, platform } = this.ctx;
+    platform.analytics?.trackView('My Orders View');
+    const userId = this.profileUserId();
+    if (userId === undefined) {
+      // Nobody signed in (a guest opens the drawer entry): there is no list to ask for.
+      this.orders = [];
+      ui.toast(LOGIN_REQUIRED);
+      this.screen.redraw();
+      return;
+    }
+    const seq = ++this.loads;
+    // A new screen shows nothing until its list comes; a kept one keeps its cards meanwhile.
+    if (first) this.orders = [];
+    ui.show();
+    let body: unknown;
+    try {
+      body = await services.rapidOrder.GetMyRapidOrders(userId);
+    } catch {
+      ui.hide();
+      return;
+    }
+    ui.hide();
+    if (!this.alive || seq !== this.loads) return;
+    this.orders = rapidOrderCards(isRecord(body) ? body.myRxOrder : undefined);
+    this.screen.redraw();
+  }
+
+  /** Only a rapid order turned into a store order has an order to follow. */
+  isOrderCreated(order: RapidOrderCard): boolean {
+    return order.status === ORDER_CREATED;
+  }
+
+  trackOrder(order: RapidOrderCard): void {
+    void this.ctx.nav.go('layout.order_detail', { orderId: order.order_id });
+  }
+}
+
+const hasCode = (code: unknown) => code !== undefined && code !== null && code !== '';
