@@ -149,6 +149,19 @@ export class ScreenAudit {
         await this.quiet();
         const again = await (await this.axe()).withRules(['color-contrast']).analyze();
         const still = new Set(again.violations.flatMap((v) => v.nodes.map((n) => targetOf(n.target))));
+        // The store's own formatted text keeps the colours the store gave it.
+        const storeColours = await this.page.evaluate(
+          (targets) =>
+            targets.filter((t) => {
+              try {
+                return document.querySelector(t)?.closest('.formatted-text') != null;
+              } catch {
+                return false;
+              }
+            }),
+          [...still].filter((t) => !t.includes(' ⟩ ') && !t.includes(' >> ')),
+        );
+        for (const t of storeColours) still.delete(t);
         violations = violations
           .map((v) =>
             v.id === 'color-contrast'

@@ -50,18 +50,25 @@ export function maskable(picture: string): string {
 const ICONS = { add, remove, heart, 'heart-outline': heartOutline };
 type IconName = keyof typeof ICONS;
 
-// The pictures go into the page's styles once, so that a row names its icons by class only.
-const iconStyles = document.createElement('style');
-iconStyles.textContent = Object.entries(ICONS)
-  .map(([name, picture]) => `.row-icon.icon-${name} { --icon: url("${maskable(picture)}"); }`)
-  .join('\n');
-document.head.append(iconStyles);
+let iconStyles: HTMLStyleElement | undefined;
+
+/** The pictures go into the page's styles once, so that a row names its icons by class only. */
+function addIconStyles(): void {
+  iconStyles = document.createElement('style');
+  iconStyles.textContent = Object.entries(ICONS)
+    .map(([name, picture]) => `.row-icon.icon-${name} { --icon: url("${maskable(picture)}"); }`)
+    .join('\n');
+  document.head.append(iconStyles);
+}
 
 /**
  * An icon drawn from its picture as a mask, so it takes the text colour. Lists draw many of these:
  * a plain element costs far less than an icon component.
  */
-const icon = (name: IconName) => html`<span class="row-icon icon-${name}" aria-hidden="true"></span>`;
+function icon(name: IconName): TemplateResult {
+  if (!iconStyles) addIconStyles();
+  return html`<span class="row-icon icon-${name}" aria-hidden="true"></span>`;
+}
 
 // The row's buttons are plain buttons styled like the platform's (productRow.css): a hundred rows
 // of button components would hold frames far past their budget.

@@ -102,7 +102,13 @@ function viewerContent(ctrl: scan_picture_ctrl): TemplateResult {
       </ion-toolbar>
     </ion-header>
     <ion-content class="rx-viewer-content" scroll-y="false">
-      <div class="rx-viewer-strip" ${stripPosition(ctrl.viewer.position)}>
+      <div
+        class="rx-viewer-strip"
+        tabindex="0"
+        role="region"
+        aria-label="Prescriptions"
+        ${stripPosition(ctrl.viewer.position)}
+      >
         ${records.map(
           (r) =>
             html`<div class="rx-viewer-slide" data-id=${String(r.prescription_id)}>
@@ -170,6 +176,7 @@ export default function view(ctrl: scan_picture_ctrl) {
     <ion-footer class="rx-gallery-footer">${captureButtons(ctrl, 'rx-footer-buttons')}</ion-footer>
     ${modalSheet(ctrl.viewer.isOpen ? ctrl.viewer : undefined, viewerContent(ctrl), {
       cssClass: 'rx-viewer-modal',
+      label: 'Prescription',
       onDismiss: () => ctrl.viewer.close(),
     })}
     ${modalSheet(ctrl.sheetOpen ? ctrl.selection : undefined, sheetContent(ctrl), {
