@@ -32,9 +32,18 @@ async function encodings(): Promise<void> {
   );
 }
 
+/**
+ * The figures taken inside the running app need its journeys' build, the one that hands the page
+ * a hold on the app; it goes to a folder of its own so dist/ stays the production build.
+ */
+const HOOKED_DIST = new URL('../dist-bench', import.meta.url).pathname;
+
 async function browserFigures(): Promise<void> {
-  await build({ configFile: new URL('../vite.config.ts', import.meta.url).pathname, logLevel: 'error' });
+  const configFile = new URL('../vite.config.ts', import.meta.url).pathname;
+  await build({ configFile, logLevel: 'error' });
+  await build({ configFile, mode: 'e2e', build: { outDir: HOOKED_DIST }, logLevel: 'error' });
   const sandbox = await startSandbox({ port: 0, db: ':memory:' });
+  const hooked = await startSandbox({ port: 0, db: ':memory:', distDir: HOOKED_DIST });
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
@@ -75,6 +84,9 @@ async function browserFigures(): Promise<void> {
       `sql.js and its WebAssembly: ${sqlEarly.length ? 'before' : sqlLater ? 'after' : 'not yet fetched by'} the first screen`,
     );
 
+    // From here on, the app's own hold on the page.
+    await page.goto(hooked.url + '/');
+    await page.locator('.screen').first().waitFor();
     const reminders = Array.from({ length: 4368 }, (_, i) => ({
       id: 100000 + i,
       title: 'Metformin 500 mg',
@@ -105,7 +117,7 @@ async function browserFigures(): Promise<void> {
     const intact = JSON.stringify(back) === JSON.stringify(reminders);
     report(`reminders after a reload: ${intact ? 'intact' : 'NOT intact'}`);
     if (!intact) failures.push('reminders not intact after reload');
-    for (const f of await listFigures(browser, sandbox.url + '/')) {
+    for (const f of await listFigures(browser, hooked.url + '/')) {
       report(
         `${f.label}: longest frame ${f.longestMs.toFixed(1)} ms (display refresh ${f.refreshMs.toFixed(1)} ms), ` +
           `${f.overBudget} of ${f.frames} frames over budget, ${f.longAnimationFrames} long animation frames; ` +
@@ -117,6 +129,7 @@ async function browserFigures(): Promise<void> {
   } finally {
     await browser.close();
     await sandbox.close();
+    await hooked.close();
   }
 }
 
