@@ -5,6 +5,7 @@ export default defineConfig({
     include: ['e2e/**/*.e2e.ts'],
     environment: 'node',
     globalSetup: ['e2e/setup.ts'],
+    setupFiles: ['e2e/screenAudit.setup.ts'],
     testTimeout: 60000,
     hookTimeout: 120000,
     maxWorkers: 4,

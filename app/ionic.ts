@@ -21,9 +21,38 @@ export function componentsFor(page: string): Promise<void> {
   return LIGHT_PAGES.has(page) ? Promise.resolve() : moreComponents();
 }
 
+/**
+ * A choice list opened as an action sheet or a popover comes without a name (Ionic names only
+ * its alert, by the field's label): it takes the name of the field that opened it.
+ */
+type Select = HTMLIonSelectElement & { overlay?: unknown; inheritedAttributes?: Record<string, string> };
+
+function nameChoiceLists(): void {
+  for (const type of ['ionActionSheetWillPresent', 'ionPopoverWillPresent'])
+    document.addEventListener(type, (e) => {
+      const overlay = e.target as HTMLElement & { header?: string; htmlAttributes?: Record<string, unknown> };
+      if (overlay.header || overlay.htmlAttributes?.['aria-label']) return;
+      const field = [...document.querySelectorAll<Select>('ion-select')].find((s) => s.overlay === overlay);
+      // A field named by aria-label has had it moved onto its inner button by Ionic.
+      const name =
+        field &&
+        (field.label || field.inheritedAttributes?.['aria-label'] || field.getAttribute('aria-label'));
+      if (!name) return;
+      const popover = overlay.tagName === 'ION-POPOVER';
+      overlay.htmlAttributes = {
+        ...overlay.htmlAttributes,
+        ...(popover ? { role: 'dialog' } : {}),
+        'aria-label': name,
+      };
+      // Its list holds a radio group, not list items: the group alone says what it is.
+      if (popover) overlay.querySelector('ion-select-popover ion-list')?.setAttribute('role', 'presentation');
+    });
+}
+
 export function setUpIonic(): void {
   if (done) return;
   done = true;
   initialize({ mode: 'md', hardwareBackButton: false, animated: true });
+  nameChoiceLists();
   for (const define of [app, button]) define();
 }

@@ -20,6 +20,9 @@ const REDRAW_EVENTS = [
   'submit',
 ];
 
+const OPEN_OVERLAY =
+  ':is(ion-modal, ion-alert, ion-popover, ion-action-sheet, ion-loading):not(.overlay-hidden)';
+
 export class DomShell implements ScreenHost {
   private pages = new Map<
     number,
@@ -30,6 +33,8 @@ export class DomShell implements ScreenHost {
   private current: Screen | undefined;
   private painted!: () => void;
   private barReady = false;
+  /** The first screen of a start takes no focus: the page has only just opened. */
+  private shownBefore = false;
   /** Settles once the first screen has been drawn and painted. */
   readonly firstScreen = new Promise<void>((resolve) => (this.painted = resolve));
 
@@ -43,6 +48,17 @@ export class DomShell implements ScreenHost {
       barEl.addEventListener(type, () => this.current && this.redraw(this.current));
     this.drawBar();
     void this.firstScreen.then(afterStartUp).then(moreComponents);
+    // An overlay that closes gives the focus back to where it was, which a screen change while
+    // it was up (the busy overlay over a call that navigates) has hidden: the screen on show
+    // takes it instead. Ionic hands the focus back just after the event, hence the wait.
+    for (const kind of ['Loading', 'Alert', 'Modal', 'Popover', 'ActionSheet'])
+      document.addEventListener(`ion${kind}DidDismiss`, async () => {
+        for (let i = 0; i < 3; i++) await Promise.resolve();
+        const active = document.activeElement;
+        const lost = !active || active === document.body || active.closest('.screen[hidden]') !== null;
+        const page = this.current && this.pages.get(this.current.id);
+        if (lost && page && document.querySelector(OPEN_OVERLAY) === null) this.focusScreen(page.el);
+      });
   }
 
   async mount(screen: Screen): Promise<void> {
@@ -68,6 +84,8 @@ export class DomShell implements ScreenHost {
     this.current = screen;
     this.draw(screen);
     page.el.hidden = false;
+    if (this.shownBefore) this.focusScreen(page.el);
+    this.shownBefore = true;
     requestAnimationFrame(() =>
       setTimeout(() => {
         if (!performance.getEntriesByName('first-screen').length) performance.mark('first-screen');
@@ -114,6 +132,22 @@ export class DomShell implements ScreenHost {
     this.drawBar();
   }
 
+  /**
+   * Moves the focus to the screen now on show, so that a keyboard or screen-reader user goes on
+   * from there: its title in the bar, else its own heading, else the page. A screen that already
+   * took the focus (a search field) keeps it; nothing scrolls.
+   */
+  private focusScreen(pageEl: HTMLElement): void {
+    const active = document.activeElement;
+    if (active && active !== document.body && pageEl.contains(active)) return;
+    const title =
+      this.bar.hidden || !this.bar.title ? null : this.root.querySelector<HTMLElement>('.nav-bar ion-title');
+    const heading = pageEl.querySelector<HTMLElement>('h1, h2');
+    const target = title ?? heading ?? pageEl;
+    if (!target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
+    target.focus({ preventScroll: true });
+  }
+
   private draw(screen: Screen): void {
     const page = this.pages.get(screen.id)!;
     render(page.view(screen.controller), page.el);
@@ -145,7 +179,7 @@ export class DomShell implements ScreenHost {
             ${
               bar.back
                 ? html`<ion-button class="back-button" @click=${() => this.ctx().nav.back()}>
-                    <ion-icon slot="start" name="arrow-back"></ion-icon>Back
+                    <ion-icon aria-hidden="true" slot="start" name="arrow-back"></ion-icon>Back
                   </ion-button>`
                 : ''
             }

@@ -1,5 +1,5 @@
 // Speed and size figures: the first screen's JavaScript, the session store's write-behind, the
-// request encodings, the sandbox's search. Prints a report; exits non-zero when a limit is broken.
+// request encodings, long lists drawn in the browser, the sandbox's search. Prints a report; exits non-zero when a limit is broken.
 import { spawnSync } from 'node:child_process';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
@@ -7,6 +7,7 @@ import { chromium } from 'playwright-core';
 import { startSandbox } from '../sandbox/server';
 import { chromiumLaunchOptions } from '../e2e/chromium';
 import { formEncode, jsonBody } from '../app/transport';
+import { listFigures } from './lists';
 
 const failures: string[] = [];
 const report = (line: string) => console.log(line);
@@ -31,9 +32,18 @@ async function encodings(): Promise<void> {
   );
 }
 
+/**
+ * The figures taken inside the running app need its journeys' build, the one that hands the page
+ * a hold on the app; it goes to a folder of its own so dist/ stays the production build.
+ */
+const HOOKED_DIST = new URL('../dist-bench', import.meta.url).pathname;
+
 async function browserFigures(): Promise<void> {
-  await build({ configFile: new URL('../vite.config.ts', import.meta.url).pathname, logLevel: 'error' });
+  const configFile = new URL('../vite.config.ts', import.meta.url).pathname;
+  await build({ configFile, logLevel: 'error' });
+  await build({ configFile, mode: 'e2e', build: { outDir: HOOKED_DIST }, logLevel: 'error' });
   const sandbox = await startSandbox({ port: 0, db: ':memory:' });
+  const hooked = await startSandbox({ port: 0, db: ':memory:', distDir: HOOKED_DIST });
   const browser = await chromium.launch(await chromiumLaunchOptions());
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
@@ -90,6 +100,9 @@ async function browserFigures(): Promise<void> {
       `sql.js and its WebAssembly: ${sqlEarly.length ? 'before' : sqlLater ? 'after' : 'not fetched within 10 s of'} the first contentful paint`,
     );
 
+    // From here on, the app's own hold on the page.
+    await page.goto(hooked.url + '/');
+    await page.locator('.screen').first().waitFor();
     const reminders = Array.from({ length: 4368 }, (_, i) => ({
       id: 100000 + i,
       title: 'Metformin 500 mg',
@@ -120,11 +133,20 @@ async function browserFigures(): Promise<void> {
     const intact = JSON.stringify(back) === JSON.stringify(reminders);
     report(`reminders after a reload: ${intact ? 'intact' : 'NOT intact'}`);
     if (!intact) failures.push('reminders not intact after reload');
-    await searchRender(browser, sandbox.url + '/');
-    await reminderWorstCase(browser, sandbox.url + '/');
+    for (const f of await listFigures(browser, hooked.url + '/')) {
+      report(
+        `${f.label}: longest frame ${f.longestMs.toFixed(1)} ms (display refresh ${f.refreshMs.toFixed(1)} ms), ` +
+          `${f.overBudget} of ${f.frames} frames over budget, ${f.longAnimationFrames} long animation frames; ` +
+          `first screenful ${f.firstScreenMs.toFixed(0)} ms after the answer (limits: no frame over budget, 100 ms)`,
+      );
+      if (f.overBudget > 0) failures.push(`${f.label}: frames over budget`);
+      if (!(f.firstScreenMs <= 100)) failures.push(`${f.label}: first screenful later than 100 ms`);
+    }
+    await reminderWorstCase(browser, hooked.url + '/');
   } finally {
     await browser.close();
     await sandbox.close();
+    await hooked.close();
   }
 }
 
@@ -201,76 +223,6 @@ async function reminderWorstCase(browser: import('playwright-core').Browser, url
   if (median.count !== 4368)
     failures.push(`the worst-case reminder made ${median.count} occurrences, not 4,368`);
   if (median.create + median.store >= 50) failures.push('the worst-case reminder took 50 ms or more');
-  await page.close();
-}
-
-/** The search screen drawing 100 results: the longest frame while they arrive and are laid out. */
-async function searchRender(browser: import('playwright-core').Browser, url: string): Promise<void> {
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-  await page.addInitScript(() => {
-    if (sessionStorage.getItem('bench')) return;
-    sessionStorage.setItem('bench', '1');
-    localStorage.clear();
-    const session: Record<string, unknown> = {
-      verified_customer: true,
-      continueAsGuest: false,
-      customer_profile_data: {
-        user_id: '101',
-        first_name: 'Asha',
-        last_name: 'Verma',
-        email: 'asha.verma@example.in',
-      },
-    };
-    for (const [k, v] of Object.entries(session))
-      localStorage.setItem('hv-session.hv.' + k, JSON.stringify(v));
-  });
-  const sample: any[] = await (
-    await fetch(url + 'buy-medicines/index/search', {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=utf-8' },
-      body: 'filter_criteria=tablet',
-    })
-  ).json();
-  const results = Array.from({ length: 100 }, (_, i) => ({
-    ...sample[i % sample.length],
-    id: String(900000 + i),
-    Product_Name: `${sample[i % sample.length].Product_Name} ${i + 1}`,
-  }));
-  await page.route('**/buy-medicines/index/search', (route) => route.fulfill({ json: results }));
-  await page.goto(url);
-  await page.locator('.screen[data-state="layout.home"]').waitFor();
-  await page.evaluate(() => (window as any).__harvanta.ctx.nav.go('layout.product_search'));
-  const box = page
-    .locator(
-      '.screen[data-state="layout.product_search"] ion-searchbar input, .screen[data-state="layout.product_search"] input',
-    )
-    .first();
-  await box.waitFor();
-  // Written as text: the bench's compiler would otherwise wrap the named function in a helper the page lacks.
-  await page.evaluate(`(() => {
-    window.__frames = [];
-    let last = performance.now();
-    function tick(t) {
-      window.__frames.push(t - last);
-      last = t;
-      if (window.__frames.length < 400) requestAnimationFrame(tick);
-    }
-    requestAnimationFrame(tick);
-  })()`);
-  await box.fill('tablet');
-  await box.blur();
-  await page.waitForFunction(
-    () =>
-      document.querySelectorAll('.screen[data-state="layout.product_search"] .product-row').length === 100,
-  );
-  await page.waitForTimeout(300);
-  const frames: number[] = await page.evaluate(() => (window as any).__frames.slice(1));
-  if (process.env.BENCH_DEBUG) console.log(frames.map((f) => f.toFixed(0)).join(' '));
-  const longest = Math.max(...frames);
-  report(
-    `search screen drawing 100 results: longest frame ${longest.toFixed(1)} ms over ${frames.length} frames (limit 50 ms)`,
-  );
-  if (longest > 50) failures.push('a frame over 50 ms while drawing 100 search results');
   await page.close();
 }
 

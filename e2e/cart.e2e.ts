@@ -124,15 +124,15 @@ test('the cart: lines as the server prices them, quantity changes, remove, summa
   await lastToastIs(page, 'Product has been Successfully Added to Wishlist!');
   await first.locator('.line-wishlist.in-wishlist').waitFor();
 
-  await first.locator('ion-button.qty-plus').click();
+  await first.locator('button.qty-plus').click();
   await first.locator('.qty-text', { hasText: '2 in cart' }).waitFor();
   await expect(first.locator('.line-subtotal').innerText()).resolves.toBe('Subtotal: Rs. 61.00');
 
   const second = lines.nth(1);
-  await second.locator('ion-button.qty-minus').click();
+  await second.locator('button.qty-minus').click();
   await second.locator('.qty-text', { hasText: '1 in cart' }).waitFor();
   // Minus on the last unit takes the line out.
-  await second.locator('ion-button.qty-minus').click();
+  await second.locator('button.qty-minus').click();
   await expect.poll(() => lines.count()).toBe(2);
 
   await cart.locator('.cart-line', { hasText: 'Pyremol Kid Suspension' }).locator('.line-remove').click();
@@ -170,7 +170,7 @@ test('the cart: lines as the server prices them, quantity changes, remove, summa
 
   // Seven at Rs. 30.50 pass it; the first checkout step is then opened.
   for (let n = 3; n <= 7; n++) {
-    await first.locator('ion-button.qty-plus').click();
+    await first.locator('button.qty-plus').click();
     await first.locator('.qty-text', { hasText: `${n} in cart` }).waitFor();
   }
   await expect(footer.locator('.my-cart-total').innerText()).resolves.toBe('Total: Rs. 213.50');

@@ -76,7 +76,7 @@ test('browse: Medicines opens the search; a sub-category pages on as it scrolls;
   );
   const id = ids.find(([, addable]) => addable)![0];
   const row = sub.locator(`.product-row[data-product-id="${id}"]`);
-  await row.locator('ion-button.add-to-cart').click();
+  await row.locator('button.add-to-cart').click();
   await visible(row.getByText('1 in cart', { exact: true }));
   await expect(j.page.locator('.bar-end .sb-badge').textContent()).resolves.toBe('1');
   // This screen has no cart footer.
@@ -136,11 +136,11 @@ test('offer items: a push about a category lists its products in stock first, wi
   await expect(j.page.locator('.bar-end .sb-search').count()).resolves.toBe(0);
 
   const id = await rows
-    .filter({ has: j.page.locator('ion-button.add-to-cart') })
+    .filter({ has: j.page.locator('button.add-to-cart') })
     .first()
     .getAttribute('data-product-id');
   const row = items.locator(`.offer-row[data-product-id="${id}"]`);
-  await row.locator('ion-button.add-to-cart').click();
+  await row.locator('button.add-to-cart').click();
   await visible(row.getByText('1 in cart', { exact: true }));
   await visible(items.locator('.cart-footer ion-button', { hasText: 'Check Out' }));
   await shot('offer-products');

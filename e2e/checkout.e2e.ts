@@ -70,10 +70,10 @@ test('checkout: the default address, its shipping methods priced for Mumbai, the
       '',
     BILLING,
   );
-  const chooser = await billing
-    .locator('#billing-address')
-    .evaluate((s) => s.shadowRoot?.textContent?.trim());
-  expect(chooser).toMatch(/^Address \d$/);
+  // The chooser shows its value once it has drawn itself again, a moment after the form fills.
+  await expect
+    .poll(() => billing.locator('#billing-address').evaluate((s) => s.shadowRoot?.textContent?.trim()))
+    .toMatch(/^Address \d$/);
   const pin = await billing.locator('#billing-postcode').evaluate((i) => (i as HTMLInputElement).value);
   expect(pin).toMatch(/^400/);
   await expect(

@@ -3,6 +3,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { startSandbox, type RunningSandbox } from '../sandbox/server';
 import { DEMO_CUSTOMER } from '../sandbox/db/account';
 import { chromiumLaunchOptions } from './chromium';
+import { ScreenAudit } from './screenAudit';
 
 /** Where the journeys' build of the app goes (see setup.ts). */
 export const E2E_DIST_DIR = new URL('../dist-e2e', import.meta.url).pathname;
@@ -18,6 +19,8 @@ export interface Journey {
   /** The last one-time code sent to a number. */
   codeFor(phone: string): Promise<string>;
   screenshot(name: string): Promise<void>;
+  /** axe-core on every screen the page shows; the running test fails on what it finds. */
+  audit: ScreenAudit;
   /** Opens the app with the session store as password sign-in leaves it (the demo customer by default). */
   signedIn(session?: Record<string, unknown>): Promise<void>;
   close(): Promise<void>;
@@ -38,6 +41,9 @@ export function demoCustomerSession(): Record<string, unknown> {
   };
 }
 
+/** Journeys started and not yet closed, whose audits each test's end reads. */
+export const liveJourneys = new Set<Journey>();
+
 export async function startJourney(options: { now?: () => Date } = {}): Promise<Journey> {
   const sandbox = await startSandbox({ port: 0, db: ':memory:', now: options.now, distDir: E2E_DIST_DIR });
   const browser = await chromium.launch(await chromiumLaunchOptions());
@@ -50,6 +56,8 @@ export async function startJourney(options: { now?: () => Date } = {}): Promise<
   });
   const page = await context.newPage();
   page.on('pageerror', (err) => console.error('[page error]', err.message));
+  const audit = new ScreenAudit(page);
+  await audit.attach();
   const url = sandbox.url + '/';
   const journey: Journey = {
     sandbox,
@@ -57,6 +65,7 @@ export async function startJourney(options: { now?: () => Date } = {}): Promise<
     context,
     page,
     url,
+    audit,
     async sms() {
       const res = await fetch(sandbox.url + '/dev/sms');
       return res.json();
@@ -80,9 +89,12 @@ export async function startJourney(options: { now?: () => Date } = {}): Promise<
       await page.goto(url);
     },
     async close() {
+      liveJourneys.delete(journey);
+      audit.close();
       await browser.close();
       await sandbox.close();
     },
   };
+  liveJourneys.add(journey);
   return journey;
 }

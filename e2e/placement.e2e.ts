@@ -59,15 +59,15 @@ test('cash on delivery, from a search to "Thank You! for placing the order." wit
   await page.clock.runFor(1000);
   const first = search
     .locator('.product-row')
-    .filter({ has: page.locator('ion-button.add-to-cart') })
+    .filter({ has: page.locator('button.add-to-cart') })
     .first();
   const name = (await first.locator('.row-name').textContent())!;
-  await first.locator('ion-button.add-to-cart').click();
+  await first.locator('button.add-to-cart').click();
   const row = search.locator('.product-row').filter({ hasText: name }).first();
   await row.getByText('1 in cart', { exact: true }).waitFor();
   // Enough of it to pass the minimum cart total.
   for (let n = 2; Number((await stored('cart')).subtotal) < 200; n++) {
-    await row.locator('ion-button.qty-plus').click();
+    await row.locator('button.qty-plus').click();
     await row.getByText(`${n} in cart`, { exact: true }).waitFor();
   }
   await search.locator('.cart-footer ion-button', { hasText: 'Check Out' }).click();

@@ -217,9 +217,9 @@ test('substitutes: listed with their makers and packs, one put into the cart, th
   await visible(subs);
   await expect.poll(() => subs.locator('.wishlist-button').count()).toBe(await rows.count());
 
-  await row.locator('ion-button.add-to-cart').click();
+  await row.locator('button.add-to-cart').click();
   await visible(row.getByText('1 in cart', { exact: true }));
-  await row.locator('ion-button.qty-plus').click();
+  await row.locator('button.qty-plus').click();
   await visible(row.getByText('2 in cart', { exact: true }));
   await visible(subs.locator('.cart-footer', { hasText: 'Total: Rs. 49.00' }));
   await visible(j.page.locator('.bar-end .sb-badge', { hasText: '1' }));
@@ -242,7 +242,7 @@ test('substitutes: listed with their makers and packs, one put into the cart, th
   const held = other.locator(`.substitute-row[data-product-id="${febrinilId}"]`);
   await visible(held.locator('.sold-out', { hasText: 'Sold out' }));
   await expect(held.locator('.qty-text').innerText()).resolves.toBe('2 in cart');
-  await expect(held.locator('ion-button.add-to-cart').count()).resolves.toBe(0);
+  await expect(held.locator('button.add-to-cart').count()).resolves.toBe(0);
   await settled(other);
   await shot('product-substitute-sold-out');
   await j.page.unroute('**/cm/GetSubstitutes.php?product=7777');

@@ -40,15 +40,15 @@ test('search three letters, add a product, raise it to two and see the cart foot
   await visible(rows.first());
 
   // In-stock products come first: the first row can go into the cart.
-  const row = rows.filter({ has: j.page.locator('ion-button.add-to-cart') }).first();
+  const row = rows.filter({ has: j.page.locator('button.add-to-cart') }).first();
   const name = await row.locator('.row-name').textContent();
-  await row.locator('ion-button.add-to-cart').click();
+  await row.locator('button.add-to-cart').click();
   const sameRow = rows.filter({ hasText: name! }).first();
   await visible(sameRow.getByText('1 in cart', { exact: true }));
   const badge = j.page.locator('.bar-end .sb-badge');
   await expect(badge.textContent()).resolves.toBe('1');
 
-  await sameRow.locator('ion-button.qty-plus').click();
+  await sameRow.locator('button.qty-plus').click();
   await visible(sameRow.getByText('2 in cart', { exact: true }));
   await expect(badge.textContent()).resolves.toBe('1');
 
@@ -109,7 +109,7 @@ test('a hundred results are all listed, in stock first, and the page keeps its w
   expect(soldOut.slice(80).every(Boolean)).toBe(true);
   const held = rows.filter({ hasText: 'Sold out but in the cart' });
   await expect(held.locator('.sold-out').count()).resolves.toBe(1);
-  await expect(held.locator('.qty-row, ion-button.add-to-cart').count()).resolves.toBe(0);
+  await expect(held.locator('.qty-row, button.add-to-cart').count()).resolves.toBe(0);
   // No row runs wider than the screen, however long its name.
   const widest = await rows.evaluateAll((els) =>
     Math.max(...els.map((el) => el.scrollWidth - el.clientWidth)),

@@ -17,6 +17,18 @@ export function startAutoSlider(el: Element): void {
     loop: count > 2,
     rewind: count === 2,
     autoplay: count > 1 ? { delay: SLIDE_MS, disableOnInteraction: false } : false,
+    // The page's width is the slider's: watching the window is enough, and a watch on the slider
+    // itself would lay out the whole document each time its screen is hidden or shown.
+    resizeObserver: false,
   });
   (el as unknown as { initialize(): void }).initialize();
+  // A slider on a kept screen that is not on show stops sliding (its timer runs every frame).
+  const swiper = (
+    el as unknown as { swiper?: { autoplay?: { running: boolean; start(): void; stop(): void } } }
+  ).swiper;
+  if (count > 1 && swiper?.autoplay)
+    new IntersectionObserver(([entry]) => {
+      if (entry.isIntersecting && !swiper.autoplay!.running) swiper.autoplay!.start();
+      else if (!entry.isIntersecting && swiper.autoplay!.running) swiper.autoplay!.stop();
+    }).observe(el);
 }

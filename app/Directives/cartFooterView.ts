@@ -5,6 +5,7 @@ import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-b
 import { addIcons } from 'ionicons';
 import { cart as cartIcon } from 'ionicons/icons';
 import type { CartFooter } from './cartFooter';
+import { cartButtonName } from './searchBarView';
 import './cartFooter.css';
 
 defineFooter();
@@ -16,8 +17,13 @@ export function cartFooter(footer: CartFooter): TemplateResult | typeof nothing 
   const lines = footer.lines;
   return html`<ion-footer class="cart-footer">
     <div class="cart-footer-bar">
-      <button class="cart-footer-cart" type="button" aria-label="Cart" @click=${() => footer.openCart()}>
-        <ion-icon name="cart"></ion-icon>
+      <button
+        class="cart-footer-cart"
+        type="button"
+        aria-label=${cartButtonName(lines, lines > 0)}
+        @click=${() => footer.openCart()}
+      >
+        <ion-icon aria-hidden="true" name="cart"></ion-icon>
         ${lines > 0 ? html`<ion-badge class="cart-footer-badge" color="danger">${lines}</ion-badge>` : nothing}
       </button>
       <div class="cart-footer-total">Total: ${footer.total}</div>

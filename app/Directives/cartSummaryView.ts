@@ -10,6 +10,7 @@ export function cartSummary(summary: CartSummary): TemplateResult {
   const rows = summary.rows;
   return html`<ion-modal
     class="cart-summary-modal"
+    aria-label="Cart summary"
     .isOpen=${summary.isOpen}
     @didDismiss=${() => summary.close()}
   >

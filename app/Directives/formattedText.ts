@@ -33,6 +33,10 @@ function purify(text: string): string {
   if (!purifier) {
     purifier = DOMPurify(window);
     purifier.addHook('afterSanitizeAttributes', (node) => {
+      // A picture the text gives no description is passed over by screen readers instead of
+      // being read out by its address.
+      if (node.nodeName === 'IMG' && !(node as Element).hasAttribute('alt'))
+        (node as Element).setAttribute('alt', '');
       const style = (node as HTMLElement).style;
       if (!style || !(node as Element).hasAttribute?.('style')) return;
       if (LIFTED.has(style.getPropertyValue('position').trim().toLowerCase()))

@@ -157,14 +157,18 @@ async function present(src: string, alt: string): Promise<ZoomHandle> {
         aria-label="Close"
         @click=${() => modal.el?.dismiss()}
       >
-        <ion-icon slot="icon-only" name="close"></ion-icon>
+        <ion-icon aria-hidden="true" slot="icon-only" name="close"></ion-icon>
       </ion-button>
       <div class="image-zoom-frame">
         <img class="image-zoom-picture" src=${src} alt=${alt} draggable="false" />
       </div>`,
     body,
   );
-  const el = await modalController.create({ component: body, cssClass: 'image-zoom-modal' });
+  const el = await modalController.create({
+    component: body,
+    cssClass: 'image-zoom-modal',
+    htmlAttributes: { 'aria-label': alt || 'Picture' },
+  });
   modal.el = el;
   const closed = el.onDidDismiss().then(() => undefined);
   await el.present();

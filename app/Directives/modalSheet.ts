@@ -14,6 +14,8 @@ defineModal();
 
 export interface ModalSheetOptions {
   cssClass: string;
+  /** The dialog's name for assistive technology; by default the title drawn in it. */
+  label?: string;
   /** The modal went away without its holder closing it (Ionic's own dismissal). */
   onDismiss: () => void;
   /** Once the content is first drawn, before it slides in; what it returns runs when it closes. */
@@ -51,9 +53,11 @@ class ModalSheetDirective extends AsyncDirective {
     const body = document.createElement('div');
     body.className = 'modal-sheet-body ion-page';
     render(content, body);
+    const label = options.label ?? body.querySelector('ion-title, h1, h2')?.textContent?.trim();
     const modal = modalController.create({
       component: body,
       cssClass: options.cssClass,
+      htmlAttributes: label ? { 'aria-label': label } : undefined,
       // The app's back button (Escape in a browser) closes it through its holder.
       backdropDismiss: false,
     });

@@ -1,7 +1,6 @@
 // The product row's view pieces: cart controls, wishlist button, price lines, the whole row and
 // the full-screen picture.
 import { html, nothing, type TemplateResult } from 'lit';
-import { addIcons } from 'ionicons';
 import { add, remove, heart, heartOutline } from 'ionicons/icons';
 import { PLACEHOLDER_IMAGE, productImage } from '../Services/catalogue';
 import { formatAmount } from '../Services/money';
@@ -9,8 +8,6 @@ import type { JsonRecord } from '../sessionStore';
 import { hasPackSize, hasSpecialPrice, inStock, type ProductRowActions, type Row } from './productRow';
 import { pictureZoom } from './imageZoom';
 import './productRow.css';
-
-addIcons({ add, remove, heart, 'heart-outline': heartOutline });
 
 export interface PriceLabels {
   /** Before the regular price. */
@@ -37,6 +34,45 @@ export function priceLines(record: JsonRecord, labels: PriceLabels = PRICE_LABEL
   </div>`;
 }
 
+/**
+ * An icon's picture that draws on its own: the icon set leaves the strokes of its outline icons to
+ * its component's style sheet, so they are written into the picture here.
+ */
+export function maskable(picture: string): string {
+  return picture.replace(/ class='([^']*)'/g, (_, names: string) => {
+    let attributes = '';
+    if (names.includes('ionicon-fill-none')) attributes += " fill='none'";
+    if (names.includes('ionicon-stroke-width')) attributes += " stroke='black' stroke-width='32'";
+    return attributes;
+  });
+}
+
+const ICONS = { add, remove, heart, 'heart-outline': heartOutline };
+type IconName = keyof typeof ICONS;
+
+let iconStyles: HTMLStyleElement | undefined;
+
+/** The pictures go into the page's styles once, so that a row names its icons by class only. */
+function addIconStyles(): void {
+  iconStyles = document.createElement('style');
+  iconStyles.textContent = Object.entries(ICONS)
+    .map(([name, picture]) => `.row-icon.icon-${name} { --icon: url("${maskable(picture)}"); }`)
+    .join('\n');
+  document.head.append(iconStyles);
+}
+
+/**
+ * An icon drawn from its picture as a mask, so it takes the text colour. Lists draw many of these:
+ * a plain element costs far less than an icon component.
+ */
+function icon(name: IconName): TemplateResult {
+  if (!iconStyles) addIconStyles();
+  return html`<span class="row-icon icon-${name}" aria-hidden="true"></span>`;
+}
+
+// The row's buttons are plain buttons styled like the platform's (productRow.css): a hundred rows
+// of button components would hold frames far past their budget.
+
 /** The minus button, "N in cart" and the plus button, as every cart-changing screen shows them. */
 export function quantityStepper(
   qty: number | string,
@@ -45,25 +81,25 @@ export function quantityStepper(
   more: () => void,
 ): TemplateResult {
   return html`<div class="qty-row">
-    <ion-button
-      class="qty-minus"
-      size="small"
-      fill="outline"
+    <button
+      type="button"
+      class="row-button outline qty-minus"
       aria-label="One less"
       ?disabled=${busy}
       @click=${less}
-      ><ion-icon slot="icon-only" name="remove"></ion-icon
-    ></ion-button>
+    >
+      ${icon('remove')}
+    </button>
     <span class="qty-text">${qty} in cart</span>
-    <ion-button
-      class="qty-plus"
-      size="small"
-      fill="outline"
+    <button
+      type="button"
+      class="row-button outline qty-plus"
       aria-label="One more"
       ?disabled=${busy}
       @click=${more}
-      ><ion-icon slot="icon-only" name="add"></ion-icon
-    ></ion-button>
+    >
+      ${icon('add')}
+    </button>
   </div>`;
 }
 
@@ -76,13 +112,14 @@ export function cartControls(row: ProductRowActions, record: Row): TemplateResul
   return html`<div class="cart-controls">
     ${
       qty === 0 && stock
-        ? html`<ion-button
-            class="add-to-cart"
-            size="small"
+        ? html`<button
+            type="button"
+            class="row-button solid add-to-cart"
             ?disabled=${busy}
             @click=${() => row.AddProductToCart(record, 1)}
-            >${busy ? 'Adding...' : 'Add to Cart'}</ion-button
-          >`
+          >
+            ${busy ? 'Adding...' : 'Add to Cart'}
+          </button>`
         : nothing
     }
     ${
@@ -105,22 +142,22 @@ export function wishlistButton(row: ProductRowActions, record: Row): TemplateRes
   if (member === undefined) return nothing;
   const busy = Boolean(record.nowWishlistAction);
   return member
-    ? html`<ion-button
-        class="wishlist-button in-wishlist"
-        size="small"
-        fill="clear"
+    ? html`<button
+        type="button"
+        class="row-button clear wishlist-button in-wishlist"
         ?disabled=${busy}
         @click=${() => row.RemoveProductFromWishlist(record)}
-        ><ion-icon slot="start" name="heart"></ion-icon>Remove from Wishlist</ion-button
-      >`
-    : html`<ion-button
-        class="wishlist-button"
-        size="small"
-        fill="clear"
+      >
+        ${icon('heart')}Remove from Wishlist
+      </button>`
+    : html`<button
+        type="button"
+        class="row-button clear wishlist-button"
         ?disabled=${busy}
         @click=${() => row.AddProductToWishlist(record)}
-        ><ion-icon slot="start" name="heart-outline"></ion-icon>Add to Wishlist</ion-button
-      >`;
+      >
+        ${icon('heart-outline')}Add to Wishlist
+      </button>`;
 }
 
 /** The row of the search results and category pages: name, picture with "View Details", actions. */

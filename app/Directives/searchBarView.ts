@@ -22,6 +22,16 @@ addIcons({
   search,
 });
 
+// The shortcuts cover the page behind a backdrop and keep the focus, so the popover is a modal
+// dialog; without the role its aria-modal would mean nothing.
+const POPOVER_ATTRIBUTES = { role: 'dialog', 'aria-label': 'Shortcuts' };
+
+/** The cart button's name carries its badge's number, as the customer sees it. */
+export function cartButtonName(lines: number, badge: boolean): string {
+  if (!badge) return 'Cart';
+  return `Cart, ${lines} ${lines === 1 ? 'product' : 'products'}`;
+}
+
 /** The header controls, drawn in the navigation bar's end slot. */
 export function searchBar(bar: SearchBar): TemplateResult {
   return html`<div class="search-bar">
@@ -29,25 +39,30 @@ export function searchBar(bar: SearchBar): TemplateResult {
       bar.onSearchScreen
         ? nothing
         : html`<ion-button class="sb-search" aria-label="Search" @click=${() => bar.openSearch()}
-            ><ion-icon slot="icon-only" name="search"></ion-icon
+            ><ion-icon aria-hidden="true" slot="icon-only" name="search"></ion-icon
           ></ion-button>`
     }
     ${
       bar.onCartScreen
         ? nothing
-        : html`<ion-button class="sb-cart" aria-label="Cart" @click=${() => bar.openCart()}>
-            <ion-icon slot="icon-only" name="cart"></ion-icon>
+        : html`<ion-button
+            class="sb-cart"
+            aria-label=${cartButtonName(bar.lines, bar.showBadge)}
+            @click=${() => bar.openCart()}
+          >
+            <ion-icon aria-hidden="true" slot="icon-only" name="cart"></ion-icon>
             ${bar.showBadge ? html`<ion-badge class="sb-badge" color="danger">${bar.lines}</ion-badge>` : nothing}
           </ion-button>`
     }
-    <ion-button class="sb-menu" aria-label="Menu" @click=${(e: Event) => bar.openMenu(e)}
-      ><ion-icon slot="icon-only" name="ellipsis-vertical"></ion-icon
+    <ion-button class="sb-menu" aria-label="More options" @click=${(e: Event) => bar.openMenu(e)}
+      ><ion-icon aria-hidden="true" slot="icon-only" name="ellipsis-vertical"></ion-icon
     ></ion-button>
     <ion-popover
       class="sb-popover"
       .isOpen=${bar.menuOpen}
       .event=${bar.menuAnchor}
       .showBackdrop=${true}
+      .htmlAttributes=${POPOVER_ATTRIBUTES}
       @didDismiss=${() => bar.menuClosed()}
     >
       <ion-list class="sb-entries" lines="full">
@@ -55,7 +70,7 @@ export function searchBar(bar: SearchBar): TemplateResult {
           (entry) =>
             html`<ion-item button detail="false" class="sb-entry" @click=${() => bar.choose(entry)}>
               <ion-label>${entry.title}</ion-label>
-              <ion-icon slot="end" name="chevron-forward"></ion-icon>
+              <ion-icon aria-hidden="true" slot="end" name="chevron-forward"></ion-icon>
             </ion-item>`,
         )}
       </ion-list>

@@ -32,7 +32,7 @@ const GUIDES: Record<string, Guide> = {
 
 const STYLE =
   'body{font-family:system-ui,sans-serif;margin:0;padding:20px;color:#34495e;line-height:1.5}' +
-  'h1{font-size:20px;color:#1d3557}li{margin:0 0 10px}.note{color:#7f8c8d;font-size:13px}';
+  'h1{font-size:20px;color:#1d3557}li{margin:0 0 10px}.note{color:#5e6975;font-size:13px}';
 
 function htmlPage(title: string, body: string) {
   return reply(

@@ -4,6 +4,7 @@
 import { isOccurrence, MONTHS, sameDay, two } from './occurrences';
 
 export const TODAY_PANEL_MS = 500;
+const dayKey = (d: Date) => `${d.getFullYear()}-${d.getMonth()}-${d.getDate()}`;
 const INITIALS = ['S', 'M', 'T', 'W', 'T', 'F', 'S'];
 
 export interface CalendarEvent {
@@ -236,7 +237,20 @@ export class Calendar {
     this.panel = undefined;
   }
 
+  /** The events of each day, in their list's order, read once: a month may hold thousands. */
+  private byDay: Map<string, CalendarEvent[]> | undefined;
+
   private eventsOn(day: Date): CalendarEvent[] {
-    return this.events.filter((e) => isOccurrence(e) && sameDay(new Date(e.date), day));
+    if (!this.byDay) {
+      this.byDay = new Map();
+      for (const e of this.events) {
+        if (!isOccurrence(e)) continue;
+        const key = dayKey(new Date(e.date));
+        const list = this.byDay.get(key);
+        if (list) list.push(e);
+        else this.byDay.set(key, [e]);
+      }
+    }
+    return this.byDay.get(dayKey(day)) ?? [];
   }
 }

@@ -21,9 +21,14 @@ export default function view(ctrl: howToUse_ctrl) {
             data-page=${entry.page}
             @click=${() => ctrl.open(entry)}
           >
-            <ion-icon slot="start" name="help-circle-outline" class="howtouse-icon"></ion-icon>
+            <ion-icon
+              aria-hidden="true"
+              slot="start"
+              name="help-circle-outline"
+              class="howtouse-icon"
+            ></ion-icon>
             <ion-label class="ion-text-wrap">${entry.title}</ion-label>
-            <ion-icon slot="end" name="chevron-forward"></ion-icon>
+            <ion-icon aria-hidden="true" slot="end" name="chevron-forward"></ion-icon>
           </ion-item>`,
       )}
     </ion-list>

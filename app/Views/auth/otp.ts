@@ -10,7 +10,7 @@ addIcons({ 'chatbubble-ellipses': chatbubbleEllipses });
 export default function view(ctrl: OtpCtrl) {
   return html`<ion-content class="ion-padding auth-page otp-page">
     <div class="auth-card">
-      <div class="auth-badge"><ion-icon name="chatbubble-ellipses"></ion-icon></div>
+      <div class="auth-badge"><ion-icon aria-hidden="true" name="chatbubble-ellipses"></ion-icon></div>
       ${ctrl.mobile ? html`<p class="auth-text">Code sent to <strong>${ctrl.mobile}</strong></p>` : ''}
       <form
         @submit=${(e: Event) => {
@@ -50,9 +50,9 @@ export default function view(ctrl: OtpCtrl) {
         ctrl.canResend
           ? html`<p class="resend">
               Did not receive Verification Code?<br />
-              <a class="auth-link" role="button" tabindex="0" @click=${() => ctrl.resend()}
-                >Resend Verification Code</a
-              >
+              <button type="button" class="auth-link" @click=${() => ctrl.resend()}>
+                Resend Verification Code
+              </button>
             </p>`
           : ''
       }

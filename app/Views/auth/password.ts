@@ -9,7 +9,7 @@ addIcons({ 'lock-closed': lockClosed });
 export default function view(ctrl: PasswordCtrl) {
   return html`<ion-content class="ion-padding auth-page password-page">
     <div class="auth-card">
-      <div class="auth-badge"><ion-icon name="lock-closed"></ion-icon></div>
+      <div class="auth-badge"><ion-icon aria-hidden="true" name="lock-closed"></ion-icon></div>
       <p class="auth-text">
         Please enter the password used for login into <strong>${ctrl.storeAddress}</strong>
       </p>
@@ -32,9 +32,7 @@ export default function view(ctrl: PasswordCtrl) {
         </ion-item>
         <ion-button class="auth-button" expand="block" type="submit">Submit</ion-button>
       </form>
-      <a class="auth-link" role="button" tabindex="0" @click=${() => ctrl.forgotPassword()}
-        >Forgot password?</a
-      >
+      <button type="button" class="auth-link" @click=${() => ctrl.forgotPassword()}>Forgot password?</button>
     </div>
   </ion-content>`;
 }

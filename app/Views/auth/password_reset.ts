@@ -9,7 +9,7 @@ addIcons({ mail });
 export default function view(ctrl: PasswordCtrl) {
   return html`<ion-content class="ion-padding auth-page password-reset-page">
     <div class="auth-card">
-      <div class="auth-badge"><ion-icon name="mail"></ion-icon></div>
+      <div class="auth-badge"><ion-icon aria-hidden="true" name="mail"></ion-icon></div>
       <form
         @submit=${(e: Event) => {
           e.preventDefault();
@@ -33,9 +33,9 @@ export default function view(ctrl: PasswordCtrl) {
       ${
         ctrl.resetMailSent
           ? html`<p class="auth-done">Mail Sent Successfully</p>
-              <a class="auth-link" role="button" tabindex="0" @click=${() => ctrl.backToPassword()}
-                >Go Back to password screen</a
-              >`
+              <button type="button" class="auth-link" @click=${() => ctrl.backToPassword()}>
+                Go Back to password screen
+              </button>`
           : ''
       }
     </div>

@@ -23,7 +23,7 @@ export default function view(ctrl: RedeemCtrl) {
         <p class="redeem-rate">1 HarvaCoins = 1 Rs</p>
         <div class="redeem-slider">
           <button class="redeem-step" type="button" aria-label="One less" @click=${() => ctrl.minus()}>
-            <ion-icon name="remove-circle-outline"></ion-icon>
+            <ion-icon aria-hidden="true" name="remove-circle-outline"></ion-icon>
           </button>
           <ion-range
             class="redeem-range"
@@ -37,7 +37,7 @@ export default function view(ctrl: RedeemCtrl) {
             }}
           ></ion-range>
           <button class="redeem-step" type="button" aria-label="One more" @click=${() => ctrl.plus()}>
-            <ion-icon name="add-circle-outline"></ion-icon>
+            <ion-icon aria-hidden="true" name="add-circle-outline"></ion-icon>
           </button>
         </div>
         <div class="redeem-row">

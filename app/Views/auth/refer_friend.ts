@@ -18,7 +18,7 @@ function row(label: string, name: string, value: string, share: () => void) {
         size="small"
         aria-label=${'Share ' + label}
         @click=${share}
-        ><ion-icon slot="icon-only" name="share-social"></ion-icon
+        ><ion-icon aria-hidden="true" slot="icon-only" name="share-social"></ion-icon
       ></ion-button>
     </div>
     <ion-input

@@ -76,14 +76,19 @@ export default function view(ctrl: RegisterCtrl) {
         <span class=${ctrl.dateOfBirth ? 'dob-value' : 'dob-value dob-placeholder'}
           >${ctrl.dateOfBirthText || 'Date of Birth'}</span
         >
-        <ion-icon slot="end" name="calendar-outline"></ion-icon>
+        <ion-icon aria-hidden="true" slot="end" name="calendar-outline"></ion-icon>
       </ion-item>
       ${input(ctrl, 'telephone', 'Mobile', { type: 'tel', inputmode: 'tel', label: 'Mobile:', autocomplete: 'tel' })}
       ${input(ctrl, 'password', 'Password', { type: 'password', label: 'Password:', autocomplete: 'new-password' })}
       ${input(ctrl, 'confirmpassword', 'Confirm Password', { type: 'password', label: 'Confirm:', autocomplete: 'new-password' })}
       <ion-button class="register-button" expand="block" type="submit">Register</ion-button>
     </form>
-    <ion-modal class="dob-modal" .isOpen=${ctrl.datePickerOpen} @didDismiss=${() => ctrl.closeDatePicker()}>
+    <ion-modal
+      class="dob-modal"
+      aria-label="Date of Birth"
+      .isOpen=${ctrl.datePickerOpen}
+      @didDismiss=${() => ctrl.closeDatePicker()}
+    >
       <ion-datetime
         presentation="date"
         size="cover"

@@ -65,7 +65,8 @@ const SECTIONS: ReadonlyArray<{ heading: string; paragraphs: string[] }> = [
 
 export default function view(_ctrl: RewardPoints) {
   return html`<ion-content class="reward-policy">
-    <ion-card class="policy-card">
+    <!-- Text alone scrolls here: the card takes the focus so that the keyboard can scroll it. -->
+    <ion-card class="policy-card" role="region" aria-label="Reward policy" tabindex="0">
       ${SECTIONS.map(
         (s, i) =>
           html`<section class="policy-section">

@@ -29,7 +29,12 @@ export default function view(ctrl: CategoryCtrl) {
                     <ion-label>${c.name}</ion-label>
                     ${
                       ctrl.hasChildren(c)
-                        ? html`<ion-icon slot="end" name="chevron-forward" class="category-arrow"></ion-icon>`
+                        ? html`<ion-icon
+                            aria-hidden="true"
+                            slot="end"
+                            name="chevron-forward"
+                            class="category-arrow"
+                          ></ion-icon>`
                         : nothing
                     }
                   </ion-item>`,

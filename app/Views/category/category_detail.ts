@@ -1,7 +1,7 @@
 import { html, nothing } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
 import { defineCustomElement as defineInfinite } from '@ionic/core/components/ion-infinite-scroll.js';
-import { defineCustomElement as defineInfiniteContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
+import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
 import type { CategoryDetailCtrl } from '../../Controllers/category/CategoryDetailCtrl';
@@ -10,7 +10,7 @@ import { imageZoom, productRow } from '../../Directives/productRowView';
 import './category.css';
 
 defineInfinite();
-defineInfiniteContent();
+defineSpinner();
 addIcons({ 'chevron-forward': chevronForward });
 
 export const bar = (ctrl: CategoryDetailCtrl) => searchBar(ctrl.searchBar);
@@ -45,6 +45,7 @@ export default function view(ctrl: CategoryDetailCtrl) {
                       ${
                         ctrl.hasChildren(c)
                           ? html`<ion-icon
+                              aria-hidden="true"
                               slot="end"
                               name="chevron-forward"
                               class="category-arrow"
@@ -71,7 +72,10 @@ export default function view(ctrl: CategoryDetailCtrl) {
       ${
         ctrl.showLoader
           ? html`<ion-infinite-scroll threshold="5%" @ionInfinite=${(e: Event) => loadMore(ctrl, e)}>
-              <ion-infinite-scroll-content loading-spinner="crescent"></ion-infinite-scroll-content>
+              <!-- The platform's loader content leaves its spinner unnamed; this one says what loads. -->
+              <div class="page-loader">
+                <ion-spinner name="crescent" aria-label="Loading more products"></ion-spinner>
+              </div>
             </ion-infinite-scroll>`
           : nothing
       }

@@ -59,7 +59,7 @@ function product(ctrl: ProductDetailCtrl, p: ShownProduct) {
       <button class="detail-rating" type="button" @click=${() => ctrl.openReviews()}>
         ${starRating(ctrl.rating)}
         <span class="detail-reviews">${p.review_count ?? 0} Review(s)</span>
-        <ion-icon name="chevron-forward"></ion-icon>
+        <ion-icon aria-hidden="true" name="chevron-forward"></ion-icon>
       </button>
     </ion-card>
 

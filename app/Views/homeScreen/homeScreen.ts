@@ -131,14 +131,14 @@ function drawerEntry(ctrl: HomeCtrl, entry: MenuEntry) {
   >
     <img class="drawer-picture" slot="start" src=${entry.picture} alt="" loading="lazy" />
     <ion-label>${entry.title}</ion-label>
-    <ion-icon class="drawer-chevron" slot="end" name="chevron-forward"></ion-icon>
+    <ion-icon aria-hidden="true" class="drawer-chevron" slot="end" name="chevron-forward"></ion-icon>
   </ion-item>`;
 }
 
 /** The menu button, on the left of the navigation bar. */
 export const barStart = (ctrl: HomeCtrl) =>
-  html`<ion-button class="home-menu-button" aria-label="Menu" @click=${() => ctrl.toggleMenu()}>
-    <ion-icon slot="icon-only" name="menu"></ion-icon>
+  html`<ion-button class="home-menu-button" aria-label="Main menu" @click=${() => ctrl.toggleMenu()}>
+    <ion-icon aria-hidden="true" slot="icon-only" name="menu"></ion-icon>
   </ion-button>`;
 
 export const bar = (ctrl: HomeCtrl) => searchBar(ctrl.searchBar);

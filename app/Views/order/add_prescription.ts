@@ -49,7 +49,7 @@ export default function view(ctrl: AddPrescriptionCtrl) {
                   aria-label=${`Remove prescription ${i + 1}`}
                   @click=${() => ctrl.remove(i)}
                 >
-                  <ion-icon name="remove"></ion-icon>
+                  <ion-icon aria-hidden="true" name="remove"></ion-icon>
                 </button>
               </div>`,
           )}

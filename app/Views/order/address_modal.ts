@@ -60,18 +60,25 @@ class PanelDirective extends AsyncDirective {
   ) {
     this.onDismiss = onDismiss;
     if (open) {
-      if (!this.body) this.present(cssClass);
-      render(content, this.body!);
+      if (!this.body) this.present(cssClass, content);
+      else render(content, this.body);
     } else {
       this.close();
     }
     return nothing;
   }
 
-  private present(cssClass: string): void {
+  private present(cssClass: string, content: unknown): void {
     const body = document.createElement('div');
     this.body = body;
-    const modal = modalController.create({ component: body, cssClass });
+    render(content, body);
+    // The dialog is named by the form's title.
+    const label = body.querySelector('ion-title')?.textContent?.trim();
+    const modal = modalController.create({
+      component: body,
+      cssClass,
+      htmlAttributes: label ? { 'aria-label': label } : undefined,
+    });
     this.modal = modal;
     void modal.then(async (el) => {
       void el.onDidDismiss().then(() => {
@@ -117,7 +124,7 @@ function formContent(ctrl: ProfileCtrl) {
             class="address-form-copy"
             aria-label="Use the billing address"
             @click=${() => ctrl.fillFromBilling()}
-            ><ion-icon slot="icon-only" name="copy-outline"></ion-icon
+            ><ion-icon aria-hidden="true" slot="icon-only" name="copy-outline"></ion-icon
           ></ion-button>
         </ion-buttons>
       </ion-toolbar>
@@ -162,7 +169,7 @@ function formContent(ctrl: ProfileCtrl) {
           >Set As shipping address</ion-checkbox
         >
         <ion-button class="address-form-save" type="submit" shape="round" aria-label="Save"
-          ><ion-icon slot="icon-only" name="checkmark"></ion-icon
+          ><ion-icon aria-hidden="true" slot="icon-only" name="checkmark"></ion-icon
         ></ion-button>
       </form>
     </ion-content>`;

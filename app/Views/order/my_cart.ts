@@ -27,14 +27,14 @@ function wishlist(ctrl: cart_ctrl, line: ShownLine) {
         fill="clear"
         size="small"
         @click=${() => ctrl.removeFromWishlist(line)}
-        ><ion-icon slot="start" name="heart"></ion-icon>Wishlist</ion-button
+        ><ion-icon aria-hidden="true" slot="start" name="heart"></ion-icon>Wishlist</ion-button
       >`
     : html`<ion-button
         class="line-wishlist"
         fill="clear"
         size="small"
         @click=${() => ctrl.addToWishlist(line)}
-        ><ion-icon slot="start" name="heart-outline"></ion-icon>Wishlist</ion-button
+        ><ion-icon aria-hidden="true" slot="start" name="heart-outline"></ion-icon>Wishlist</ion-button
       >`;
 }
 
@@ -72,7 +72,7 @@ function cartLine(ctrl: cart_ctrl, line: ShownLine) {
         color="danger"
         ?disabled=${busy}
         @click=${() => ctrl.remove(line)}
-        ><ion-icon slot="start" name="trash-outline"></ion-icon>Remove</ion-button
+        ><ion-icon aria-hidden="true" slot="start" name="trash-outline"></ion-icon>Remove</ion-button
       >
       ${wishlist(ctrl, line)}
     </div>

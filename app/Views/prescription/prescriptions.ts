@@ -82,10 +82,10 @@ function tiles(ctrl: scan_picture_ctrl): TemplateResult | typeof nothing {
 function captureButtons(ctrl: scan_picture_ctrl, where: string): TemplateResult {
   return html`<div class="rx-capture-buttons ${where}">
     <ion-button class="rx-take" expand="block" @click=${() => void ctrl.capture('camera')}>
-      <ion-icon slot="start" name="camera"></ion-icon>Take Picture</ion-button
+      <ion-icon aria-hidden="true" slot="start" name="camera"></ion-icon>Take Picture</ion-button
     >
     <ion-button class="rx-choose" expand="block" @click=${() => void ctrl.capture('library')}>
-      <ion-icon slot="start" name="images"></ion-icon>Choose from Gallery</ion-button
+      <ion-icon aria-hidden="true" slot="start" name="images"></ion-icon>Choose from Gallery</ion-button
     >
   </div>`;
 }
@@ -96,13 +96,19 @@ function viewerContent(ctrl: scan_picture_ctrl): TemplateResult {
       <ion-toolbar>
         <ion-buttons slot="end">
           <ion-button class="rx-viewer-close" aria-label="Close" @click=${() => ctrl.viewer.close()}>
-            <ion-icon slot="icon-only" name="close"></ion-icon>
+            <ion-icon aria-hidden="true" slot="icon-only" name="close"></ion-icon>
           </ion-button>
         </ion-buttons>
       </ion-toolbar>
     </ion-header>
     <ion-content class="rx-viewer-content" scroll-y="false">
-      <div class="rx-viewer-strip" ${stripPosition(ctrl.viewer.position)}>
+      <div
+        class="rx-viewer-strip"
+        tabindex="0"
+        role="region"
+        aria-label="Prescriptions"
+        ${stripPosition(ctrl.viewer.position)}
+      >
         ${records.map(
           (r) =>
             html`<div class="rx-viewer-slide" data-id=${String(r.prescription_id)}>
@@ -119,7 +125,7 @@ function sheetContent(ctrl: scan_picture_ctrl): TemplateResult {
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
           <ion-button class="rx-sheet-back" @click=${() => ctrl.hideSheet()}>
-            <ion-icon slot="start" name="arrow-back"></ion-icon>Back</ion-button
+            <ion-icon aria-hidden="true" slot="start" name="arrow-back"></ion-icon>Back</ion-button
           >
         </ion-buttons>
         <ion-title class="rx-sheet-title">${SHEET_TITLE}</ion-title>
@@ -140,7 +146,7 @@ function sheetContent(ctrl: scan_picture_ctrl): TemplateResult {
                   aria-label=${`Remove prescription ${i + 1}`}
                   @click=${() => ctrl.remove(i)}
                 >
-                  <ion-icon name="close-circle"></ion-icon>
+                  <ion-icon aria-hidden="true" name="close-circle"></ion-icon>
                 </button>
               </div>`,
           )}
@@ -170,6 +176,7 @@ export default function view(ctrl: scan_picture_ctrl) {
     <ion-footer class="rx-gallery-footer">${captureButtons(ctrl, 'rx-footer-buttons')}</ion-footer>
     ${modalSheet(ctrl.viewer.isOpen ? ctrl.viewer : undefined, viewerContent(ctrl), {
       cssClass: 'rx-viewer-modal',
+      label: 'Prescription',
       onDismiss: () => ctrl.viewer.close(),
     })}
     ${modalSheet(ctrl.sheetOpen ? ctrl.selection : undefined, sheetContent(ctrl), {

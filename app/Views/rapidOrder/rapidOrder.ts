@@ -108,7 +108,7 @@ function thumbnails(ctrl: RapidOrderCtrl): TemplateResult {
             ?disabled=${ctrl.placing}
             @click=${() => ctrl.removeEntry(i, preview)}
           >
-            <ion-icon name="close-circle"></ion-icon>
+            <ion-icon aria-hidden="true" name="close-circle"></ion-icon>
           </button>
         </div>`,
     )}
@@ -120,7 +120,7 @@ function sheetContent(ctrl: RapidOrderCtrl): TemplateResult {
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
           <ion-button class="rapid-sheet-back" ?disabled=${ctrl.placing} @click=${() => ctrl.sheetBack()}>
-            <ion-icon slot="start" name="chevron-back"></ion-icon>Back
+            <ion-icon aria-hidden="true" slot="start" name="chevron-back"></ion-icon>Back
           </ion-button>
         </ion-buttons>
         <ion-title class="rapid-sheet-title">Create Rapid Order</ion-title>
@@ -175,7 +175,7 @@ export default function view(ctrl: RapidOrderCtrl) {
           @click=${() => ctrl.toggleAbout()}
         >
           <span>What is Rapid Order?</span>
-          <ion-icon name="chevron-down" class=${ctrl.aboutShown ? 'open' : ''}></ion-icon>
+          <ion-icon aria-hidden="true" name="chevron-down" class=${ctrl.aboutShown ? 'open' : ''}></ion-icon>
         </button>
         ${ctrl.aboutShown ? html`<p class="rapid-about">${ABOUT}</p>` : nothing}
         <p class="rapid-ways-intro">There are 3 ways to attach the prescription:</p>

@@ -8,6 +8,7 @@ import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-
 import type { create_reminder } from '../../Controllers/reminder/create_reminder';
 import type { Calendar, DayCell, DayPanel } from '../../Controllers/reminder/Calendar';
 import { searchBar } from '../../Directives/searchBarView';
+import { progressiveList } from '../../Directives/progressiveList';
 import './reminder.css';
 
 defineModal();
@@ -68,12 +69,16 @@ function grid(cal: Calendar) {
             ${cal.outgoingPanel?.row === row ? panelView(cal, cal.outgoingPanel) : nothing}`,
       )}
     </div>`;
+  // A week a frame: a month may carry a thousand and more marks, too many for one frame.
   return html`<div class="cal-month ${cal.direction ? `in-${cal.direction}` : ''}">
-    ${cal.weeks.map(
+    ${progressiveList(
+      cal.weeks,
+      (w) => w,
       (w, row) =>
         html`<div class="cal-week">${w.map((c) => cellView(cal, c))}</div>
           ${cal.closingPanel?.row === row ? panelView(cal, cal.closingPanel) : nothing}
           ${cal.panel?.row === row ? panelView(cal, cal.panel) : nothing}`,
+      1,
     )}
   </div>`;
 }
@@ -82,6 +87,7 @@ function details(ctrl: create_reminder) {
   const ev = ctrl.evData;
   return html`<ion-modal
     class="reminder-details"
+    aria-label="Reminder Details"
     .isOpen=${ctrl.detailsOpen}
     @didDismiss=${() => ctrl.closeDetails()}
   >
@@ -145,11 +151,11 @@ export default function view(ctrl: create_reminder) {
           ? html`<div class="calendar">
               <div class="cal-header">
                 <button class="cal-nav" aria-label="Previous month" @click=${() => cal.prevMonth()}>
-                  <ion-icon name="chevron-back"></ion-icon>
+                  <ion-icon aria-hidden="true" name="chevron-back"></ion-icon>
                 </button>
                 <h2 class="cal-title">${cal.title}</h2>
                 <button class="cal-nav" aria-label="Next month" @click=${() => cal.nextMonth()}>
-                  <ion-icon name="chevron-forward"></ion-icon>
+                  <ion-icon aria-hidden="true" name="chevron-forward"></ion-icon>
                 </button>
               </div>
               ${grid(cal)}
@@ -171,7 +177,7 @@ export default function view(ctrl: create_reminder) {
             aria-label="Create reminder"
             @click=${() => void ctrl.openCreate()}
           >
-            <ion-icon slot="icon-only" name="add"></ion-icon>
+            <ion-icon aria-hidden="true" slot="icon-only" name="add"></ion-icon>
           </ion-button>
         </ion-buttons>
       </ion-toolbar>

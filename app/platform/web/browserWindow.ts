@@ -21,6 +21,7 @@ export function openBrowserWindow(address: string, options: BrowserOptions = {})
   const layer = document.createElement('div');
   layer.className = 'in-app-browser';
   layer.setAttribute('role', 'dialog');
+  layer.setAttribute('aria-modal', 'true');
   const bar = document.createElement('div');
   bar.className = 'in-app-browser-bar' + (options.themed ? ' themed' : '');
   const close = document.createElement('button');
@@ -36,6 +37,10 @@ export function openBrowserWindow(address: string, options: BrowserOptions = {})
   const frame = document.createElement('iframe');
   frame.src = frameAddress(address, location.href);
   title.textContent = options.addressBar ? frame.src : (options.title ?? '');
+  // Named by the page's title where one is given, else by the address it opens.
+  const name = options.title || frame.src;
+  layer.setAttribute('aria-label', name);
+  frame.title = name;
   if (options.addressBar) {
     title.className = 'in-app-browser-address';
     title.style.cssText =
@@ -73,6 +78,8 @@ export function openBrowserWindow(address: string, options: BrowserOptions = {})
   // The themed form leaves the closing to the app, which is told by "closepressed".
   close.addEventListener('click', () => (options.themed ? emit('closepressed') : win.close()));
   (document.querySelector('ion-app') ?? document.body).append(layer);
+  // Keyboard and screen-reader users start in the window, on its close button.
+  close.focus();
   queueMicrotask(() => emit('loadstart', { url: address }));
   return win;
 }

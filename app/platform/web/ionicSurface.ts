@@ -8,6 +8,11 @@ type OverlayElement = HTMLElement & Overlay & { overlayIndex?: number };
 /** Ionic's overlays that take the back button, whoever opened them (toasts do not). */
 const BACK_TAKERS = 'ion-alert,ion-action-sheet,ion-loading,ion-modal,ion-popover,ion-picker-legacy';
 
+/** An alert without a title is named by its message, which is all it says. */
+function untitled(text: string, title: string | undefined) {
+  return title ? undefined : { 'aria-label': text };
+}
+
 export class IonicSurface implements UiSurface {
   private loading: Promise<Overlay> | undefined;
   private toast: Promise<Overlay> | undefined;
@@ -64,6 +69,7 @@ export class IonicSurface implements UiSurface {
       message: text,
       buttons: [button],
       backdropDismiss: false,
+      htmlAttributes: untitled(text, title),
     });
     await el.present();
     await el.onDidDismiss();
@@ -76,6 +82,7 @@ export class IonicSurface implements UiSurface {
       header: title,
       message: text,
       backdropDismiss: false,
+      htmlAttributes: untitled(text, title),
       buttons: buttons.map((label, i) => ({ text: label, handler: () => void (pressed = i + 1) })),
     });
     await el.present();
@@ -97,7 +104,11 @@ export class IonicSurface implements UiSurface {
       });
     buttons.push({ text: o.cancelText ?? 'Cancel', role: 'cancel' });
     const { actionSheetController } = await this.load();
-    const el = await actionSheetController.create({ header: o.title, buttons });
+    const el = await actionSheetController.create({
+      header: o.title,
+      buttons,
+      htmlAttributes: o.title ? undefined : { 'aria-label': 'Options' },
+    });
     await el.present();
     await el.onDidDismiss();
     return choice;
@@ -112,7 +123,11 @@ export class IonicSurface implements UiSurface {
     const picker = document.createElement('ion-datetime');
     Object.assign(picker, { presentation: 'date', firstDayOfWeek: 0, min: o.min, max: o.max });
     if (o.value) picker.value = o.value;
-    const modal = await modalController.create({ component: picker, cssClass: 'date-picker-modal' });
+    const modal = await modalController.create({
+      component: picker,
+      cssClass: 'date-picker-modal',
+      htmlAttributes: { 'aria-label': 'Choose a date' },
+    });
     picker.addEventListener('ionChange', (e) => {
       const value = (e as CustomEvent).detail.value;
       void modal.dismiss(typeof value === 'string' ? value : undefined, 'picked');
