@@ -33,6 +33,8 @@ export class DomShell implements ScreenHost {
   private current: Screen | undefined;
   private painted!: () => void;
   private barReady = false;
+  /** What took the focus in place of a bar title not yet drawn. */
+  private focusAfterBar: HTMLElement | undefined;
   /** The first screen of a start takes no focus: the page has only just opened. */
   private shownBefore = false;
   /** Settles once the first screen has been drawn and painted. */
@@ -137,15 +139,17 @@ export class DomShell implements ScreenHost {
    * from there: its title in the bar, else its own heading, else the page. A screen that already
    * took the focus (a search field) keeps it; nothing scrolls.
    */
-  private focusScreen(pageEl: HTMLElement): void {
+  private focusScreen(pageEl: HTMLElement, again = false): void {
     const active = document.activeElement;
-    if (active && active !== document.body && pageEl.contains(active)) return;
-    const title =
-      this.bar.hidden || !this.bar.title ? null : this.root.querySelector<HTMLElement>('.nav-bar ion-title');
+    if (!again && active && active !== document.body && pageEl.contains(active)) return;
+    const wantsTitle = !this.bar.hidden && !!this.bar.title;
+    const title = wantsTitle ? this.root.querySelector<HTMLElement>('.nav-bar ion-title') : null;
     const heading = pageEl.querySelector<HTMLElement>('h1, h2');
     const target = title ?? heading ?? pageEl;
     if (!target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
     target.focus({ preventScroll: true });
+    // The first bar waits for its components: its title takes the focus once it is drawn.
+    this.focusAfterBar = wantsTitle && !title ? target : undefined;
   }
 
   private draw(screen: Screen): void {
@@ -165,6 +169,19 @@ export class DomShell implements ScreenHost {
         void moreComponents().then(() => {
           this.barReady = true;
           this.drawBar();
+          const stand = this.focusAfterBar;
+          this.focusAfterBar = undefined;
+          // An Ionic element takes no focus until it and the elements around it have drawn themselves.
+          const drawn = [
+            ...this.root.querySelectorAll('.nav-bar, .nav-bar ion-toolbar, .nav-bar ion-title'),
+          ].map((el) =>
+            (el as HTMLElement & { componentOnReady?: () => Promise<unknown> }).componentOnReady?.(),
+          );
+          if (stand)
+            void Promise.all(drawn).then(() => {
+              const page = this.current && this.pages.get(this.current.id);
+              if (page && document.activeElement === stand) this.focusScreen(page.el, true);
+            });
         });
       return;
     }

@@ -19,7 +19,8 @@ const focused = () =>
   j.page.evaluate(() => {
     const el = document.activeElement as HTMLElement | null;
     if (!el || el === document.body) return 'nothing';
-    const field = el.closest('ion-input');
+    // Phone sign-in's field is a plain input; the later screens' are Ionic's.
+    const field = el.closest('ion-input') ?? (el.tagName === 'INPUT' ? el : null);
     if (field) return `field #${field.id}`;
     const button = el.closest('ion-button, button');
     if (button) return `button ${button.textContent?.trim()}`;
@@ -48,8 +49,8 @@ test('phone, code and password are entered and sent with the keyboard alone', as
 
   const otp = screen('otp');
   await otp.waitFor();
-  // The new screen has the focus: its title in the bar.
-  await expect(focused()).resolves.toBe('ion-title O.T.P');
+  // The new screen has the focus: its title in the bar, once the bar has drawn itself.
+  await expect.poll(focused).toBe('ion-title O.T.P');
   await tabTo('field #otp-code');
   await page.keyboard.type(await j.codeFor(DEMO_CUSTOMER.phone));
   await page.keyboard.press('Enter');
