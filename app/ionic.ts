@@ -44,6 +44,9 @@ function nameChoiceLists(): void {
         ...(popover ? { role: 'dialog' } : {}),
         'aria-label': name,
       };
+      // Also at once: the element takes its new attributes only when it next draws itself.
+      if (popover) overlay.setAttribute('role', 'dialog');
+      overlay.setAttribute('aria-label', name);
       // Its list holds a radio group, not list items: the group alone says what it is.
       if (popover) overlay.querySelector('ion-select-popover ion-list')?.setAttribute('role', 'presentation');
     });
