@@ -354,9 +354,15 @@ test('a start schedules again what is still pending, and skips entries that are 
   await page.locator(HOME).getByText('Reminders', { exact: true }).click();
   await page.clock.runFor(500);
   await settled(page);
-  expect(await panels(page)).toEqual([
-    { lines: ['Morning tablet at 08:00', 'Lunch tablet at 13:00', 'Switched off at 14:00'], shown: true },
-  ]);
+  // The calendar draws a week a frame: the browser clock is moved on until the day is drawn.
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(100);
+      return panels(page);
+    })
+    .toEqual([
+      { lines: ['Morning tablet at 08:00', 'Lunch tablet at 13:00', 'Switched off at 14:00'], shown: true },
+    ]);
 
   const alert = page.locator('ion-alert');
   const fired = async (text: string) => {

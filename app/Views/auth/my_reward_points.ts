@@ -45,7 +45,8 @@ function history(ctrl: RewardPoints) {
   const list = ctrl.transactions;
   if (list === undefined) return nothing;
   if (list.length === 0) return html`<p class="reward-empty">Currently no Reward point information.</p>`;
-  return html`<div class="reward-rows">
+  // A long history scrolls: the keyboard reaches it to scroll it.
+  return html`<div class="reward-rows" tabindex="0" role="region" aria-label="Reward history">
     ${list.map(
       (t) =>
         html`<div class="reward-row">
