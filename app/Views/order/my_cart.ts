@@ -1,7 +1,7 @@
+import { checkoutFooter } from '../../Directives/checkoutFooterView';
 import { html, nothing } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
-import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { addIcons } from 'ionicons';
 import { add, heart, heartOutline, remove, trashOutline } from 'ionicons/icons';
 import type { cart_ctrl, ShownLine } from '../../Controllers/Order/cart_ctrl';
@@ -13,7 +13,6 @@ import { isSet } from '../../Services/money';
 import './my_cart.css';
 
 defineCard();
-defineFooter();
 addIcons({ add, remove, heart, 'heart-outline': heartOutline, 'trash-outline': trashOutline });
 
 export const bar = (ctrl: cart_ctrl) => searchBar(ctrl.searchBar);
@@ -81,16 +80,13 @@ function cartLine(ctrl: cart_ctrl, line: ShownLine) {
 
 function footer(ctrl: cart_ctrl) {
   if (!ctrl.showFooter) return nothing;
-  return html`<ion-footer class="my-cart-footer">
-    <div class="my-cart-footer-bar">
-      <button class="my-cart-total" type="button" @click=${() => ctrl.openSummary()}>
-        Total: ${ctrl.total}
-      </button>
-      <ion-button class="my-cart-checkout" color="light" @click=${() => ctrl.checkOut()}
-        >Check Out</ion-button
-      >
-    </div>
-  </ion-footer>`;
+  return checkoutFooter({
+    total: `Total: ${ctrl.total}`,
+    onTotal: () => ctrl.openSummary(),
+    button: 'Check Out',
+    onButton: () => ctrl.checkOut(),
+    names: { footer: 'my-cart-footer', total: 'my-cart-total', button: 'my-cart-checkout' },
+  });
 }
 
 export default function view(ctrl: cart_ctrl) {

@@ -1,34 +1,27 @@
 // The second checkout step: the shipping method chooser, its charge and the cart's total.
+import { checkoutFooter } from '../../Directives/checkoutFooterView';
 import { html, nothing } from 'lit';
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
-import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import type { OrderShippingCtrl } from '../../Controllers/Order/OrderShippingCtrl';
 import { cartSummary } from '../../Directives/cartSummaryView';
 import './order_shipping.css';
 
 defineSelect();
 defineSelectOption();
-defineFooter();
 
 const PLACEHOLDER = '__none__';
 
 function footer(ctrl: OrderShippingCtrl) {
   if (!ctrl.showFooter) return nothing;
-  return html`<ion-footer class="shipping-footer">
-    <div class="shipping-footer-bar">
-      <button class="shipping-total" type="button" @click=${() => ctrl.openSummary()}>
-        Total Amount: ${ctrl.total}
-      </button>
-      <ion-button
-        class="shipping-continue"
-        color="light"
-        ?disabled=${!ctrl.chosen}
-        @click=${() => void ctrl.continue()}
-        >Continue</ion-button
-      >
-    </div>
-  </ion-footer>`;
+  return checkoutFooter({
+    total: `Total Amount: ${ctrl.total}`,
+    onTotal: () => ctrl.openSummary(),
+    button: 'Continue',
+    onButton: () => void ctrl.continue(),
+    disabled: !ctrl.chosen,
+    names: { footer: 'shipping-footer', total: 'shipping-total', button: 'shipping-continue' },
+  });
 }
 
 export default function view(ctrl: OrderShippingCtrl) {
