@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import { precompress } from './scripts/precompress.ts';
 import { serviceWorker } from './scripts/serviceWorker.ts';
 import { homeChunk } from './scripts/homeChunk.ts';
+import { inlineStyle } from './scripts/inlineStyle.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8'));
 
@@ -29,7 +30,7 @@ export default defineConfig({
     ),
   },
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
-  plugins: [homeChunk(), serviceWorker(), precompress()],
+  plugins: [homeChunk(), inlineStyle(), serviceWorker(), precompress()],
   // The app draws with lit's templates only; the bare 'lit' entry would also bundle LitElement.
   resolve: { alias: [{ find: /^lit$/, replacement: 'lit-html' }] },
 });

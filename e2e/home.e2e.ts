@@ -130,6 +130,24 @@ describe('a signed-in customer', () => {
     await page.screenshot({ path: 'e2e/artifacts/home.png' });
   });
 
+  test('the shortcut menu opens at the first tap and again after back has closed it', async () => {
+    const { page } = j;
+    const popover = page.locator('ion-popover.sb-popover');
+    for (let round = 0; round < 2; round++) {
+      await page.locator('.nav-bar .sb-menu').click();
+      await popover.locator('.sb-entry').first().waitFor();
+      await expect(popover.locator('.sb-entry ion-label').allInnerTexts()).resolves.toEqual([
+        'Checkout',
+        'Chat',
+        'Rapid Order',
+        'Browse Products',
+      ]);
+      await pressBack(page);
+      await page.locator('ion-popover.sb-popover:not(.overlay-hidden)').waitFor({ state: 'detached' });
+    }
+    await expect(page.locator(HOME).isVisible()).resolves.toBe(true);
+  });
+
   test('the drawer keeps menuOpen; back closes it first, and a banner opens full screen', async () => {
     const { page } = j;
     const home = page.locator(HOME);

@@ -1,7 +1,10 @@
 // Home, a signed-in customer's first screen, needs some forty small modules of its own (its page,
 // controller, their parts, the bar's and the common Ionic components). As separate chunks they
 // arrive a few at a time over a phone's connection; this puts them into one chunk.
-import type { Plugin } from 'vite';
+import type { IndexHtmlTransformContext, Plugin } from 'vite';
+
+/** The session key that says the last start was a signed-in one (home is then the first screen). */
+const SIGNED_IN_KEY = 'hv-session.hv.verified_customer';
 
 const ROOTS = [
   '/app/Views/homeScreen/homeScreen.ts',
@@ -39,6 +42,48 @@ export function homeChunk(): Plugin {
           .flatMap((id) => this.getModuleInfo(id)?.dynamicallyImportedIds ?? []),
       );
       for (const id of reach(ROOTS.flatMap(find))) if (!main.has(id) && !fetchedByMain.has(id)) home.add(id);
+    },
+    // A signed-in start fetches home's chunks with the main bundle instead of after it has run.
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html: string, ctx: IndexHtmlTransformContext) {
+        const bundle = ctx.bundle;
+        if (!bundle) return;
+        const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []));
+        const homeFile = chunks.find((c) => c.name === 'home')?.fileName;
+        if (!homeFile) return;
+        const entry = chunks.find((c) => c.isEntry);
+        // What the page itself loads (the entry and its static imports) needs no second link.
+        const inHtml = new Set<string>();
+        const own = (file: string) => {
+          if (inHtml.has(file)) return;
+          inHtml.add(file);
+          const chunk = bundle[file];
+          if (chunk?.type === 'chunk') chunk.imports.forEach(own);
+        };
+        if (entry) own(entry.fileName);
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
+        const add = (file: string) => {
+          if (scripts.has(file) || inHtml.has(file)) return;
+          scripts.add(file);
+          const chunk = bundle[file];
+          if (chunk?.type !== 'chunk') return;
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+          chunk.imports.forEach(add);
+        };
+        add(homeFile);
+        const links = [
+          ...[...scripts].map((f) => ['modulepreload', f]),
+          ...[...styles].map((f) => ['preload', f]),
+        ];
+        const code =
+          `try{if(localStorage.getItem(${JSON.stringify(SIGNED_IN_KEY)})==='true')` +
+          `for(const[r,f]of${JSON.stringify(links)}){const l=document.createElement('link');` +
+          `l.rel=r;if(r==='preload')l.as='style';l.crossOrigin='';l.href='./'+f;document.head.append(l)}}catch{}`;
+        // First in the head: a classic script after a stylesheet would wait for it to arrive.
+        return [{ tag: 'script', children: code, injectTo: 'head-prepend' }];
+      },
     },
     config() {
       return {

@@ -26,6 +26,32 @@ addIcons({
 // dialog; without the role its aria-modal would mean nothing.
 const POPOVER_ATTRIBUTES = { role: 'dialog', 'aria-label': 'Shortcuts' };
 
+/** Bars whose shortcut menu has been opened: the popover is drawn from then on, not at start. */
+const popoverDrawn = new WeakSet<SearchBar>();
+
+function shortcutMenu(bar: SearchBar): TemplateResult | typeof nothing {
+  if (bar.menuOpen) popoverDrawn.add(bar);
+  if (!popoverDrawn.has(bar)) return nothing;
+  return html`<ion-popover
+    class="sb-popover"
+    .isOpen=${bar.menuOpen}
+    .event=${bar.menuAnchor}
+    .showBackdrop=${true}
+    .htmlAttributes=${POPOVER_ATTRIBUTES}
+    @didDismiss=${() => bar.menuClosed()}
+  >
+    <ion-list class="sb-entries" lines="full">
+      ${bar.entries.map(
+        (entry) =>
+          html`<ion-item button detail="false" class="sb-entry" @click=${() => bar.choose(entry)}>
+            <ion-label>${entry.title}</ion-label>
+            <ion-icon aria-hidden="true" slot="end" name="chevron-forward"></ion-icon>
+          </ion-item>`,
+      )}
+    </ion-list>
+  </ion-popover>`;
+}
+
 /** The cart button's name carries its badge's number, as the customer sees it. */
 export function cartButtonName(lines: number, badge: boolean): string {
   if (!badge) return 'Cart';
@@ -57,23 +83,6 @@ export function searchBar(bar: SearchBar): TemplateResult {
     <ion-button class="sb-menu" aria-label="More options" @click=${(e: Event) => bar.openMenu(e)}
       ><ion-icon aria-hidden="true" slot="icon-only" name="ellipsis-vertical"></ion-icon
     ></ion-button>
-    <ion-popover
-      class="sb-popover"
-      .isOpen=${bar.menuOpen}
-      .event=${bar.menuAnchor}
-      .showBackdrop=${true}
-      .htmlAttributes=${POPOVER_ATTRIBUTES}
-      @didDismiss=${() => bar.menuClosed()}
-    >
-      <ion-list class="sb-entries" lines="full">
-        ${bar.entries.map(
-          (entry) =>
-            html`<ion-item button detail="false" class="sb-entry" @click=${() => bar.choose(entry)}>
-              <ion-label>${entry.title}</ion-label>
-              <ion-icon aria-hidden="true" slot="end" name="chevron-forward"></ion-icon>
-            </ion-item>`,
-        )}
-      </ion-list>
-    </ion-popover>
+    ${shortcutMenu(bar)}
   </div>`;
 }

@@ -9,7 +9,7 @@ import type { HomeCtrl, MenuEntry } from '../../Controllers/home/HomeCtrl';
 import type { SlideRecord, OfferRecord } from '../../Services/catalogue';
 import { searchBar } from '../../Directives/searchBarView';
 import { pictureZoom } from '../../Directives/imageZoom';
-import { afterStartUp } from '../../firstPaint';
+import { afterFirstPaint, afterStartUp } from '../../firstPaint';
 import './homeScreen.css';
 
 defineMenu();
@@ -64,6 +64,8 @@ class DrawerState extends Directive {
     const el = this.menuEl;
     if (!el) return;
     await customElements.whenDefined('ion-menu');
+    // A drawer drawn by the very tap that opens it can slide only once it has drawn itself.
+    await (el as HTMLIonMenuElement & { componentOnReady?: () => Promise<unknown> }).componentOnReady?.();
     if ((await el.isOpen()) !== this.wanted) await el.setOpen(this.wanted);
   }
 }
@@ -121,6 +123,50 @@ function drawerReady(ctrl: HomeCtrl): boolean {
   return false;
 }
 
+const menusReady = new WeakSet<HomeCtrl>();
+const menusAsked = new WeakSet<HomeCtrl>();
+
+/**
+ * The closed drawer itself is drawn just after the first paint (at once when it opens sooner), in
+ * a turn of its own: its components would otherwise lengthen the one long task that draws home.
+ */
+function menuReady(ctrl: HomeCtrl): boolean {
+  if (ctrl.drawerOpen) menusReady.add(ctrl);
+  if (menusReady.has(ctrl)) return true;
+  if (!menusAsked.has(ctrl)) {
+    menusAsked.add(ctrl);
+    void afterFirstPaint().then(() => {
+      menusReady.add(ctrl);
+      ctrl.screen.redraw();
+    });
+  }
+  return false;
+}
+
+function drawer(ctrl: HomeCtrl) {
+  const profile = ctrl.ctx.store.get('customer_profile_data');
+  return html`<ion-menu
+    class="home-drawer"
+    content-id="home-main"
+    type="overlay"
+    .swipeGesture=${false}
+    @ionWillOpen=${() => ctrl.menuOpened()}
+    @ionWillClose=${() => ctrl.menuClosed()}
+    ${drawerState(ctrl.drawerOpen)}
+  >
+    <ion-content class="drawer-content" @click=${() => ctrl.menuClosed()}>
+      <div class="drawer-head">
+        <img class="drawer-logo" src="img/logo.svg" alt="" />
+        <div class="drawer-brand">Harvanta</div>
+        <div class="drawer-who">${ctrl.guest || !profile ? 'Welcome, Guest' : (profile.email ?? '')}</div>
+      </div>
+      <ion-list class="drawer-list" lines="full"
+        >${drawerReady(ctrl) ? ctrl.menuItems.map((e) => drawerEntry(ctrl, e)) : nothing}</ion-list
+      >
+    </ion-content>
+  </ion-menu>`;
+}
+
 function drawerEntry(ctrl: HomeCtrl, entry: MenuEntry) {
   return html`<ion-item
     button
@@ -144,27 +190,7 @@ export const barStart = (ctrl: HomeCtrl) =>
 export const bar = (ctrl: HomeCtrl) => searchBar(ctrl.searchBar);
 
 export default function view(ctrl: HomeCtrl) {
-  const profile = ctrl.ctx.store.get('customer_profile_data');
-  return html`<ion-menu
-      class="home-drawer"
-      content-id="home-main"
-      type="overlay"
-      .swipeGesture=${false}
-      @ionWillOpen=${() => ctrl.menuOpened()}
-      @ionWillClose=${() => ctrl.menuClosed()}
-      ${drawerState(ctrl.drawerOpen)}
-    >
-      <ion-content class="drawer-content" @click=${() => ctrl.menuClosed()}>
-        <div class="drawer-head">
-          <img class="drawer-logo" src="img/logo.svg" alt="" />
-          <div class="drawer-brand">Harvanta</div>
-          <div class="drawer-who">${ctrl.guest || !profile ? 'Welcome, Guest' : (profile.email ?? '')}</div>
-        </div>
-        <ion-list class="drawer-list" lines="full"
-          >${drawerReady(ctrl) ? ctrl.menuItems.map((e) => drawerEntry(ctrl, e)) : nothing}</ion-list
-        >
-      </ion-content>
-    </ion-menu>
+  return html`${menuReady(ctrl) ? drawer(ctrl) : nothing}
     <ion-content id="home-main" class="home-content">
       ${
         ctrl.banners.length > 0
