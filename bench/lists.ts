@@ -165,7 +165,7 @@ async function searchResults(browser: Browser, url: string): Promise<ListFigures
   const figures = await measure(
     page,
     '100 search results',
-    '.screen[data-state="layout.product_search"] .product-row',
+    '.screen[data-state="layout.product_search"]:not([hidden]) .product-row',
     100,
     async () => {
       await box.fill('tablet');
@@ -196,7 +196,7 @@ async function categoryProducts(browser: Browser, url: string): Promise<ListFigu
   const figures = await measure(
     page,
     '45 category products',
-    '.screen[data-state="layout.categoryDetail"] .product-row',
+    '.screen[data-state="layout.categoryDetail"]:not([hidden]) .product-row',
     45,
     () =>
       page.evaluate(() =>
@@ -235,7 +235,7 @@ async function reminderMonth(browser: Browser, url: string): Promise<ListFigures
   const figures = await measure(
     page,
     'a month of 1,500 reminder occurrences',
-    '.screen[data-state="layout.reminder"] .cal-week',
+    '.screen[data-state="layout.reminder"]:not([hidden]) .cal-week',
     5,
     () => page.evaluate(() => (window as any).__harvanta.ctx.nav.go('layout.reminder', {}, { reload: true })),
     undefined,

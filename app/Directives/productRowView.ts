@@ -1,13 +1,36 @@
 // The product row's view pieces: cart controls, wishlist button, price lines, the whole row and
 // the full-screen picture.
-import { html, nothing, type TemplateResult } from 'lit';
+import { html, nothing, render, type TemplateResult } from 'lit';
 import { add, remove, heart, heartOutline } from 'ionicons/icons';
 import { PLACEHOLDER_IMAGE, productImage } from '../Services/catalogue';
 import { formatAmount } from '../Services/money';
 import type { JsonRecord } from '../sessionStore';
-import { hasPackSize, hasSpecialPrice, inStock, type ProductRowActions, type Row } from './productRow';
+import {
+  hasPackSize,
+  hasSpecialPrice,
+  inStock,
+  listRecordShape,
+  type ProductRowActions,
+  type Row,
+} from './productRow';
 import { pictureZoom } from './imageZoom';
 import './productRow.css';
+
+/** What the row pieces ask of a screen's row actions. */
+export type RowView = Pick<
+  ProductRowActions,
+  | 'shape'
+  | 'qtyInCart'
+  | 'cartBusy'
+  | 'inWishlist'
+  | 'AddProductToCart'
+  | 'IncreaseQtyInCart'
+  | 'ReduceQtyInCart'
+  | 'AddProductToWishlist'
+  | 'RemoveProductFromWishlist'
+  | 'openZoom'
+  | 'viewDetails'
+>;
 
 export interface PriceLabels {
   /** Before the regular price. */
@@ -104,7 +127,7 @@ export function quantityStepper(
 }
 
 /** "Add to Cart" / "Adding...", the quantity buttons, or "Sold out". */
-export function cartControls(row: ProductRowActions, record: Row): TemplateResult {
+export function cartControls(row: RowView, record: Row): TemplateResult {
   const qty = row.qtyInCart(record);
   const stock = inStock(record);
   const busy = row.cartBusy(record);
@@ -137,7 +160,7 @@ export function cartControls(row: ProductRowActions, record: Row): TemplateResul
 }
 
 /** "Add to Wishlist" / "Remove from Wishlist"; nothing until the wishlist is loaded. */
-export function wishlistButton(row: ProductRowActions, record: Row): TemplateResult | typeof nothing {
+export function wishlistButton(row: RowView, record: Row): TemplateResult | typeof nothing {
   const member = row.inWishlist(record);
   if (member === undefined) return nothing;
   const busy = Boolean(record.nowWishlistAction);
@@ -161,11 +184,7 @@ export function wishlistButton(row: ProductRowActions, record: Row): TemplateRes
 }
 
 /** The row of the search results and category pages: name, picture with "View Details", actions. */
-export function productRow(
-  row: ProductRowActions,
-  record: Row,
-  labels: PriceLabels = PRICE_LABELS,
-): TemplateResult {
+export function productRow(row: RowView, record: Row, labels: PriceLabels = PRICE_LABELS): TemplateResult {
   const shape = row.shape;
   const picture = !shape.picture
     ? undefined
@@ -208,3 +227,67 @@ export function productRow(
 export function imageZoom(row: ProductRowActions): TemplateResult {
   return html`${pictureZoom(row.zoom)}`;
 }
+
+/** A row that answers for a product in the cart and in the wishlist, or for one in neither. */
+function sampleRow(inCart: boolean): RowView {
+  const idle = () => Promise.resolve();
+  return {
+    shape: listRecordShape('image'),
+    qtyInCart: () => (inCart ? 1 : 0),
+    cartBusy: () => false,
+    inWishlist: () => inCart,
+    AddProductToCart: idle,
+    IncreaseQtyInCart: idle,
+    ReduceQtyInCart: idle,
+    AddProductToWishlist: idle,
+    RemoveProductFromWishlist: idle,
+    openZoom: () => undefined,
+    viewDetails: () => undefined,
+  };
+}
+
+const SAMPLE: Row = {
+  id: '0',
+  Product_Name: 'Sample 500 mg Tablet',
+  image: PLACEHOLDER_IMAGE,
+  price: '1234.50',
+  special_price: '999.00',
+  is_in_stock: '1',
+  pack_size_value: '10 Tablets',
+  Company_Name_Value: 'Sample Pharma',
+};
+
+/** The longest idle moment the browser grants; a shorter one is left to the page. */
+const PRIME_IDLE_MS = 30;
+let primed = false;
+
+/**
+ * Draws sample rows out of sight once, at an idle moment: a list's first screenful would
+ * otherwise also pay, in the frame that draws it, for looking up the rows' fonts in each size and
+ * weight, loading the icon pictures and preparing the row templates. Drawn, laid out and taken
+ * away in one task, so nothing of it is ever seen, heard or tapped.
+ */
+export function primeRows(): void {
+  if (primed) return;
+  primed = true;
+  const host = document.createElement('div');
+  host.setAttribute('aria-hidden', 'true');
+  host.style.cssText = 'position:fixed;top:0;left:-1000px;width:390px;visibility:hidden;pointer-events:none';
+  document.body.append(host);
+  render(
+    html`${productRow(sampleRow(false), SAMPLE)}${productRow(sampleRow(true), { ...SAMPLE, special_price: '' })}`,
+    host,
+  );
+  void host.offsetHeight;
+  host.remove();
+}
+
+function primeWhenIdle(): void {
+  if (typeof requestIdleCallback !== 'function') return;
+  requestIdleCallback((deadline) => {
+    if (deadline.timeRemaining() >= PRIME_IDLE_MS) primeRows();
+    else primeWhenIdle();
+  });
+}
+
+primeWhenIdle();

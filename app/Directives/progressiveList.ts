@@ -1,18 +1,33 @@
-// Draws a long list a few entries a frame, so that a hundred product rows (each with its Ionic
-// buttons) never hold one frame for long. A redraw with the same list keeps what is drawn.
+// Draws a long list over a few frames: the first screenful with the list, then a few entries a
+// frame from the next frame on, so that a hundred product rows never hold one frame for long. A
+// redraw with the same list keeps what is drawn; a list that keeps the entries drawn and adds more
+// (the next page) keeps those and draws only the new ones.
 import type { TemplateResult } from 'lit';
 import { AsyncDirective, directive, type PartInfo } from 'lit/async-directive.js';
 import { repeat } from 'lit/directives/repeat.js';
 
-export const BATCH = 5;
+export interface Pace<T> {
+  /** Entries drawn with the list, in the frame that first shows it. */
+  first?: number;
+  /** Entries added in each frame after that one. */
+  batch?: number;
+  /** Told once each list is drawn in full (at once, when it fits in `first`). */
+  drawn?: (items: readonly T[]) => void;
+}
+
+/** A product row list: the rows that fill a phone's screen, then as many a frame. */
+export const ROWS_PACE = { first: 4, batch: 4 };
 
 class ProgressiveList<T> extends AsyncDirective {
   private items: readonly T[] = [];
   private shown = 0;
   private frame: number | undefined;
+  /** The next frame only shows what was drawn with the list: entries are added from the one after. */
+  private waitOneFrame = false;
+  private reported: readonly T[] | undefined;
   private key!: (item: T, index: number) => unknown;
   private template!: (item: T, index: number) => TemplateResult;
-  private batch = BATCH;
+  private pace: { first: number; batch: number; drawn?: (items: readonly T[]) => void } = ROWS_PACE;
 
   constructor(part: PartInfo) {
     super(part);
@@ -22,21 +37,44 @@ class ProgressiveList<T> extends AsyncDirective {
     items: readonly T[],
     key: (item: T, index: number) => unknown,
     template: (item: T, index: number) => TemplateResult,
-    batch: number = BATCH,
+    pace: Pace<T> = ROWS_PACE,
   ): unknown {
+    this.pace = {
+      ...pace,
+      first: Math.max(1, pace.first ?? ROWS_PACE.first),
+      batch: Math.max(1, pace.batch ?? ROWS_PACE.batch),
+    };
+    if (items !== this.items) {
+      const kept = this.keptPrefix(items);
+      this.items = items;
+      if (kept < this.shown || this.shown === 0) {
+        this.shown = Math.min(items.length, Math.max(kept, this.pace.first));
+        this.waitOneFrame = true;
+      }
+    }
     this.key = key;
     this.template = template;
-    this.batch = Math.max(1, batch);
-    if (items !== this.items) {
-      this.items = items;
-      this.shown = Math.min(items.length, this.batch);
-    }
     this.schedule();
+    this.report();
     return this.view();
+  }
+
+  /** How many of the entries drawn are still the list's first ones. */
+  private keptPrefix(items: readonly T[]): number {
+    let i = 0;
+    const n = Math.min(this.shown, items.length);
+    while (i < n && this.key(items[i], i) === this.key(this.items[i], i)) i++;
+    return i;
   }
 
   private view(): unknown {
     return repeat(this.items.slice(0, this.shown), this.key, this.template);
+  }
+
+  private report(): void {
+    if (this.shown < this.items.length || this.reported === this.items) return;
+    this.reported = this.items;
+    this.pace.drawn?.(this.items);
   }
 
   private schedule(): void {
@@ -44,8 +82,12 @@ class ProgressiveList<T> extends AsyncDirective {
     this.frame = requestAnimationFrame(() => {
       this.frame = undefined;
       if (!this.isConnected) return;
-      this.shown = Math.min(this.items.length, this.shown + this.batch);
-      this.setValue(this.view());
+      if (this.waitOneFrame) this.waitOneFrame = false;
+      else {
+        this.shown = Math.min(this.items.length, this.shown + this.pace.batch);
+        this.setValue(this.view());
+        this.report();
+      }
       this.schedule();
     });
   }
@@ -60,10 +102,13 @@ class ProgressiveList<T> extends AsyncDirective {
   }
 }
 
-/** `progressiveList(items, key, template)`: the first entries at once, the rest over the next frames. */
+/**
+ * `progressiveList(items, key, template, pace)`: the first entries at once, the rest over the
+ * following frames.
+ */
 export const progressiveList = directive(ProgressiveList) as <T>(
   items: readonly T[],
   key: (item: T, index: number) => unknown,
   template: (item: T, index: number) => TemplateResult,
-  batch?: number,
+  pace?: Pace<T>,
 ) => unknown;

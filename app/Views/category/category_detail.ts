@@ -1,5 +1,4 @@
 import { html, nothing } from 'lit';
-import { repeat } from 'lit/directives/repeat.js';
 import { defineCustomElement as defineInfinite } from '@ionic/core/components/ion-infinite-scroll.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { addIcons } from 'ionicons';
@@ -7,6 +6,7 @@ import { chevronForward } from 'ionicons/icons';
 import type { CategoryDetailCtrl } from '../../Controllers/category/CategoryDetailCtrl';
 import { searchBar } from '../../Directives/searchBarView';
 import { imageZoom, productRow } from '../../Directives/productRowView';
+import { progressiveList, ROWS_PACE } from '../../Directives/progressiveList';
 import './category.css';
 
 defineInfinite();
@@ -15,11 +15,43 @@ addIcons({ 'chevron-forward': chevronForward });
 
 export const bar = (ctrl: CategoryDetailCtrl) => searchBar(ctrl.searchBar);
 
+/**
+ * Per screen, the product list last drawn in full and what waits for a list to be. The page
+ * loader is told a page is done only once its rows are all drawn: until then the end of the list
+ * is nearer than it will be, and the loader would ask for the next page early.
+ */
+interface RowsDrawn {
+  list?: readonly unknown[];
+  waiting?: { list: readonly unknown[]; then: () => void };
+}
+const rowsDrawn = new WeakMap<CategoryDetailCtrl, RowsDrawn>();
+
+function drawnOf(ctrl: CategoryDetailCtrl): RowsDrawn {
+  let drawn = rowsDrawn.get(ctrl);
+  if (!drawn) rowsDrawn.set(ctrl, (drawn = {}));
+  return drawn;
+}
+
+function listDrawn(ctrl: CategoryDetailCtrl, list: readonly unknown[]): void {
+  const drawn = drawnOf(ctrl);
+  drawn.list = list;
+  if (drawn.waiting?.list !== list) return;
+  const { then } = drawn.waiting;
+  drawn.waiting = undefined;
+  then();
+}
+
+function whenDrawn(ctrl: CategoryDetailCtrl, list: readonly unknown[], then: () => void): void {
+  const drawn = drawnOf(ctrl);
+  if (drawn.list === list) then();
+  else drawn.waiting = { list, then };
+}
+
 function loadMore(ctrl: CategoryDetailCtrl, e: Event) {
   const loader = e.target as HTMLIonInfiniteScrollElement;
   // A failed page leaves the loader waiting, so no further page is asked for.
   void ctrl.nextPage().then((done) => {
-    if (done) void loader.complete();
+    if (done) whenDrawn(ctrl, ctrl.products, () => void loader.complete());
   });
 }
 
@@ -61,10 +93,11 @@ export default function view(ctrl: CategoryDetailCtrl) {
         products.length > 0
           ? html`<div class="category-band products-band">Products in ${ctrl.categoryName}</div>
               <div class="category-products">
-                ${repeat(
+                ${progressiveList(
                   products,
                   (p) => p,
                   (p) => productRow(ctrl.row, p),
+                  { ...ROWS_PACE, drawn: (list) => listDrawn(ctrl, list) },
                 )}
               </div>`
           : nothing

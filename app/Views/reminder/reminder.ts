@@ -69,7 +69,8 @@ function grid(cal: Calendar) {
             ${cal.outgoingPanel?.row === row ? panelView(cal, cal.outgoingPanel) : nothing}`,
       )}
     </div>`;
-  // A week a frame: a month may carry a thousand and more marks, too many for one frame.
+  // Three weeks with the month, then a week a frame: a month may carry a thousand and more marks,
+  // too many for one frame.
   return html`<div class="cal-month ${cal.direction ? `in-${cal.direction}` : ''}">
     ${progressiveList(
       cal.weeks,
@@ -78,7 +79,7 @@ function grid(cal: Calendar) {
         html`<div class="cal-week">${w.map((c) => cellView(cal, c))}</div>
           ${cal.closingPanel?.row === row ? panelView(cal, cal.closingPanel) : nothing}
           ${cal.panel?.row === row ? panelView(cal, cal.panel) : nothing}`,
-      1,
+      { first: 3, batch: 1 },
     )}
   </div>`;
 }
