@@ -198,7 +198,7 @@ async function reminderWorstCase(browser: import('playwright-core').Browser, url
       ctx.store.set('reminderArr', []);
       ctx.store.flush();
       Object.assign(ctrl, {
-        title: 'Metformin 500 mg',
+        reminderTitle: 'Metformin 500 mg',
         type: 'medicine',
         repeat: 'daily',
         start,
