@@ -3,7 +3,6 @@ import type { AppContext } from './context';
 import { captureInstallCampaign } from './Services/campaign';
 import { startBannerCall } from './earlyCalls';
 import { installLocalNotificationHandlers, installPushHandler, registerPush } from './notifications';
-import { pendingNotifications } from './Controllers/reminder/occurrences';
 
 export const STATUS_BAR_COLOUR = '#04CAA9';
 export const BACK_BUTTON_PRIORITY = 100;
@@ -102,11 +101,15 @@ export function platformReady(ctx: AppContext): Promise<unknown>[] {
   installLocalNotificationHandlers(ctx);
   // Reminders still ahead are handed to the notification service again: a browser keeps no schedule
   // across starts, and the same id only replaces one a phone still holds.
-  const reminders = pendingNotifications(store.get('reminderArr'), platform.now());
-  if (reminders.length > 0)
+  // The reminders' code is fetched for it, so that the first screen does not carry it.
+  const stored = store.get('reminderArr');
+  if (Array.isArray(stored) && stored.length > 0)
     pending.push(
-      platform.localNotifications
-        .schedule(reminders)
+      import('./Controllers/reminder/occurrences')
+        .then(({ pendingNotifications }) => {
+          const reminders = pendingNotifications(stored, platform.now());
+          if (reminders.length > 0) return platform.localNotifications.schedule(reminders);
+        })
         .catch((err) => log('reminders not scheduled again', err)),
     );
   return pending;
