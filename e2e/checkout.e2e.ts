@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_CUSTOMER } from '../sandbox/db/account';
-import { demoCustomerSession, startJourney, type Journey } from './harness';
+import { startJourney, type Journey } from './harness';
+import { fillCart, post as postTo, signInAs } from './checkoutSteps';
 
 const CART = '.screen[data-state="layout.cart"]';
 const BILLING = '.screen[data-state="layout.order_billing_address"]';
@@ -12,15 +13,6 @@ beforeAll(async () => {
   j = await startJourney();
 });
 afterAll(async () => j?.close());
-
-async function post(path: string, body: string | Record<string, unknown>) {
-  const res = await fetch(j.url + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
-    body: typeof body === 'string' ? body : JSON.stringify(body),
-  });
-  return res.json();
-}
 
 /** Waits until the page of a screen has finished sliding in. */
 async function slidIn(page: Page, screen: string): Promise<void> {
@@ -46,16 +38,8 @@ async function pick(page: Page, select: string, entry: string) {
 test('checkout: the default address, its shipping methods priced for Mumbai, then the payment step', async () => {
   const { page } = j;
   // Eight Pyremol 500 at Rs. 30.50: Rs. 244, over the minimum and under free shipping.
-  const { quoteid } = await (await fetch(`${j.url}cm/CreateCart.php?customer=${DEMO_CUSTOMER.id}`)).json();
-  await post(
-    'cm/AddToCart.php',
-    `quote=${quoteid}&product%5B0%5D%5Bproduct_id%5D=1001&product%5B0%5D%5Bqty%5D=8`,
-  );
-  const info = await post('webapi/api_services.php', {
-    action: 'getCustomerInfoById',
-    userId: String(DEMO_CUSTOMER.id),
-  });
-  await j.signedIn({ ...demoCustomerSession(), customer_profile_data: info.customer_info });
+  const quoteid = await fillCart(j, DEMO_CUSTOMER.id, [[1001, 8]]);
+  await signInAs(j, DEMO_CUSTOMER.id);
   await page.locator('.bar-end .sb-cart').click();
   await page.locator(`${CART} .cart-line`).first().waitFor();
   await page.locator(`${CART} ion-button`, { hasText: 'Check Out' }).click();
@@ -105,12 +89,12 @@ test('checkout: the default address, its shipping methods priced for Mumbai, the
   await j.screenshot('checkout-shipping');
 
   // The address and the method are on the quote; the customer is signed up for the newsletter.
-  const cart = (await post('webapi/api_services.php', {
+  const cart = (await postTo(j, 'webapi/api_services.php', {
     action: 'getcartDetails',
     quoteId: quoteid,
   })) as Record<string, unknown>;
   expect(cart).toMatchObject({ shipping_amount: 40, total_amount: 284 });
-  const again = await post('webapi/api_services.php', {
+  const again = await postTo(j, 'webapi/api_services.php', {
     action: 'getCustomerInfoById',
     userId: String(DEMO_CUSTOMER.id),
   });

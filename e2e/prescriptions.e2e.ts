@@ -2,8 +2,9 @@ import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { DEMO_CUSTOMER } from '../sandbox/db/account';
-import { demoCustomerSession, startJourney, type Journey } from './harness';
+import { startJourney, type Journey } from './harness';
 import { rxPicture, type RxPicture } from './fixtures/rxPictures';
+import { fillCart, signInAs } from './checkoutSteps';
 
 const HOME = '.screen[data-state="layout.home"]';
 const GALLERY = '.screen[data-state="layout.prescriptions"]';
@@ -205,15 +206,6 @@ describe('the checkout’s prescription step', () => {
   });
   afterAll(async () => j?.close());
 
-  async function post(path: string, body: string | Record<string, unknown>) {
-    const res = await fetch(j.url + path, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
-      body: typeof body === 'string' ? body : JSON.stringify(body),
-    });
-    return res.json();
-  }
-
   const opened = (page: Page): Promise<string[]> => page.evaluate(() => (window as any).__opened);
 
   const held = (page: Page): Promise<unknown[]> =>
@@ -234,16 +226,8 @@ describe('the checkout’s prescription step', () => {
       )
       .get() as { id: number; price: number };
     const qty = Math.ceil(250 / rx.price);
-    const { quoteid } = await (await fetch(`${j.url}cm/CreateCart.php?customer=${DEMO_CUSTOMER.id}`)).json();
-    await post(
-      'cm/AddToCart.php',
-      `quote=${quoteid}&product%5B0%5D%5Bproduct_id%5D=${rx.id}&product%5B0%5D%5Bqty%5D=${qty}`,
-    );
-    const info = await post('webapi/api_services.php', {
-      action: 'getCustomerInfoById',
-      userId: String(DEMO_CUSTOMER.id),
-    });
-    await j.signedIn({ ...demoCustomerSession(), customer_profile_data: info.customer_info });
+    await fillCart(j, DEMO_CUSTOMER.id, [[rx.id, qty]]);
+    await signInAs(j, DEMO_CUSTOMER.id);
     await page.locator('.bar-end .sb-cart').click();
     await page.locator('.screen[data-state="layout.cart"] ion-button', { hasText: 'Check Out' }).click();
     const billing = page.locator('.screen[data-state="layout.order_billing_address"]');
