@@ -1,6 +1,7 @@
 // Brotli and gzip copies of every compressible file of the build (`x.js.br`, `x.js.gz`), made once
 // at build time so that the server only picks the copy the browser accepts.
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { readFileSync, statSync, writeFileSync } from 'node:fs';
+import { filesUnder } from './files.ts';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
@@ -9,16 +10,10 @@ const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|wasm|txt|xml)$/;
 /** Below this size the headers cost more than the saving. */
 const MIN_BYTES = 1024;
 
-function filesUnder(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
-    e.isDirectory() ? filesUnder(path.join(dir, e.name)) : [path.join(dir, e.name)],
-  );
-}
-
 /** Writes the compressed copies beside each file of `dir`; keeps a copy only when it is smaller. */
 export function precompressDir(dir: string): { files: number; bytes: number; brotli: number } {
   const totals = { files: 0, bytes: 0, brotli: 0 };
-  for (const file of filesUnder(dir)) {
+  for (const file of filesUnder(dir).map((f) => path.join(dir, f))) {
     if (!COMPRESSIBLE.test(file) || statSync(file).size < MIN_BYTES) continue;
     const body = readFileSync(file);
     const br = brotliCompressSync(body, {

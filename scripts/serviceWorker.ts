@@ -1,21 +1,14 @@
 // Writes sw.js into the build: the worker of scripts/sw.js with this build's file list and a
 // version made from those files, so that every build that changes anything is a new worker.
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { filesUnder } from './files.ts';
 import path from 'node:path';
 import type { Plugin } from 'vite';
 
 const TEMPLATE = new URL('./sw.js', import.meta.url);
 /** Not part of the shell: compressed copies (the server picks them), the worker itself, crawler rules. */
 const LEFT_OUT = /(\.br|\.gz|\.map)$|^sw\.js$|^robots\.txt$/;
-
-function filesUnder(dir: string, base = dir): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
-    e.isDirectory()
-      ? filesUnder(path.join(dir, e.name), base)
-      : [path.relative(base, path.join(dir, e.name)).split(path.sep).join('/')],
-  );
-}
 
 /** The worker's source for the build in `dir`. */
 export function serviceWorkerSource(dir: string): string {
