@@ -7,7 +7,7 @@ import { isRecord } from '../../Services/catalogue';
 import { capturePrescription } from '../prescription/prescriptionCapture';
 import { PrescriptionChooser } from '../prescription/prescriptionChooser';
 import { PrescriptionEditor } from '../prescription/prescriptionEditor';
-import { customerIdOf } from '../prescription/customerId';
+import { customerIdOf } from '../../Services/ProfileService';
 import { ADD_PRESCRIPTION_RULES, PrescriptionSelection } from '../prescription/prescriptionSelection';
 
 export const ADD_PRESCRIPTION_MESSAGES = {

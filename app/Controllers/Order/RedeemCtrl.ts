@@ -1,4 +1,5 @@
 import type { AppContext } from '../../context';
+import { customerIdOf } from '../../Services/ProfileService';
 import type { Controller, ScreenHandle } from '../../navigation';
 import type { JsonRecord } from '../../sessionStore';
 import { isRecord, nonEmptyText, type ProductId } from '../../Services/catalogue';
@@ -176,10 +177,7 @@ export class RedeemCtrl implements Controller {
   }
 
   private get customerId(): ProductId {
-    const fromService = this.ctx.services.profile.profileData.user_id;
-    if (fromService !== undefined && fromService !== null && fromService !== '') return fromService;
-    const stored = this.ctx.store.get('customer_profile_data');
-    return isRecord(stored) && stored.user_id !== undefined && stored.user_id !== null ? stored.user_id : '';
+    return customerIdOf(this.ctx);
   }
 
   async continue(): Promise<void> {

@@ -8,7 +8,7 @@ import { responseCodeIs } from '../../transport';
 import { isRecord } from '../../Services/catalogue';
 import { SearchBar } from '../../Directives/searchBar';
 import { capturePrescription } from './prescriptionCapture';
-import { customerIdOf } from './customerId';
+import { customerIdOf } from '../../Services/ProfileService';
 import {
   GALLERY_RULES,
   PrescriptionSelection,
