@@ -245,11 +245,10 @@ export class create_reminder implements Controller {
       },
       taken,
     );
-    for (const n of notifications) {
-      this.ctx.platform.localNotifications
-        .schedule([n])
-        .catch((e) => this.ctx.platform.log('reminder: notification not scheduled', n.id, e));
-    }
+    // One request for all of them: a long reminder has thousands, and the service takes a list.
+    this.ctx.platform.localNotifications
+      .schedule(notifications)
+      .catch((e) => this.ctx.platform.log('reminder: notifications not scheduled', notifications.length, e));
     records.push(...added);
     this.ctx.store.touch('reminderArr');
     this.later(CREATE_WAIT_MS, () => {

@@ -76,6 +76,24 @@ function step(day: Date, repeat: Repeat): Date {
   return new Date(y, m, d + 7);
 }
 
+const DAY_MS = 86_400_000;
+
+/**
+ * The calendar days of a series from `first` to `last`, each with its 00:00. A day of exactly 24
+ * hours has no clock change in it, so any time of that day is its 00:00 plus the minutes; only the
+ * rare other days need the full local-time arithmetic.
+ */
+function seriesDays(first: Date, last: Date, repeat: Repeat): { day: Date; start: number; plain: boolean }[] {
+  const out: { day: Date; start: number; plain: boolean }[] = [];
+  const lastDay = at(last, '00:00').getTime();
+  for (let day = at(first, '00:00'); day.getTime() <= lastDay; day = step(day, repeat)) {
+    const start = day.getTime();
+    const next = new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1).getTime();
+    out.push({ day, start, plain: next - start === DAY_MS });
+  }
+  return out;
+}
+
 export interface Expansion {
   notifications: LocalNotification[];
   records: OccurrenceRecord[];
@@ -92,8 +110,8 @@ export function expandReminder(
   random: () => number = Math.random,
 ): Expansion {
   const times = [...new Set(input.times)].sort();
-  // Each series: its first and last calendar day, and its time of day.
-  const series: { first: Date; last: Date; time: string }[] = [];
+  // Each series: its first calendar day and its time of day; all end on the reminder's last day.
+  const series: { first: Date; time: string }[] = [];
   if (input.repeat === 'custom') {
     const weekdays = [...new Set(input.weekdays)].sort((a, b) => a - b);
     for (const w of weekdays) {
@@ -102,31 +120,38 @@ export function expandReminder(
         input.start.getMonth(),
         input.start.getDate() - input.start.getDay() + w,
       );
-      for (const t of times) series.push({ first: d, last: input.end, time: t });
+      for (const t of times) series.push({ first: d, time: t });
     }
   } else {
-    for (const t of times) series.push({ first: input.start, last: input.end, time: t });
+    for (const t of times) series.push({ first: input.start, time: t });
   }
   const title = input.repeat === 'daily' ? capitalize(input.type) : input.type;
   const recurrence = input.repeat === 'custom' ? 'weekly' : input.repeat;
+  const color = TYPE_COLOR[input.type];
   const out: Expansion = { notifications: [], records: [] };
-  for (const { first, last: lastDate, time } of series) {
-    const last = at(lastDate, time);
-    const lastDay = at(lastDate, '00:00').getTime();
+  // The series of one first day share their calendar days; a long reminder has thousands of
+  // occurrences over the same few dozen days.
+  const daysOf = new Map<number, ReturnType<typeof seriesDays>>();
+  for (const { first, time } of series) {
+    let days = daysOf.get(first.getTime());
+    if (!days) daysOf.set(first.getTime(), (days = seriesDays(first, input.end, input.repeat)));
+    const recEndDate = at(input.end, time).toISOString();
+    const [h, m] = time.split(':').map(Number);
+    const offset = (h * 60 + m) * 60_000;
     // Every occurrence is its own calendar day at the chosen time, not the one before plus a step.
-    for (let day = at(first, '00:00'); day.getTime() <= lastDay; day = step(day, input.repeat)) {
-      const o = at(day, time);
+    for (const { day, start, plain } of days) {
+      const o = plain ? new Date(start + offset) : at(day, time);
       let id = drawNotificationId(random);
       while (taken.has(id)) id = drawNotificationId(random);
       taken.add(id);
-      out.notifications.push({ id, title, text: input.title, at: new Date(o) });
+      out.notifications.push({ id, title, text: input.title, at: o });
       out.records.push({
-        color: TYPE_COLOR[input.type],
+        color,
         eventName: input.title,
         date: o.toISOString(),
         value: true,
         recurrence,
-        recEndDate: last.toISOString(),
+        recEndDate,
         rem_metadata: `${input.type}_${id}`,
         location: 'Home',
       });

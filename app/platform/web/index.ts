@@ -1,18 +1,11 @@
 // The platform in a browser (development and the browser journeys): localStorage, IndexedDB with
 // sql.js, a file input for pictures, timers for local notifications, an overlay frame as the
 // in-app browser.
-import type {
-  BrowserWindow,
-  KeyValueStorage,
-  LocalNotification,
-  LocalNotificationEvent,
-  LocalNotificationRecord,
-  PushEvent,
-  Platform,
-} from '../types';
+import type { BrowserWindow, KeyValueStorage, PushEvent, Platform } from '../types';
 import type { InitSqlJsStatic } from 'sql.js';
 import { SqlJsDatabases, type FileBytesStore } from '../shared/sqljs';
 import { openBrowserWindow } from './browserWindow';
+import { TimerNotifications } from './timerNotifications';
 import { afterStartUp } from '../../firstPaint';
 
 declare const __APP_VERSION__: string;
@@ -88,56 +81,6 @@ function beep(times: number): void {
     }
   } catch {
     /* no audio output */
-  }
-}
-
-const MAX_TIMER_MS = 2_000_000_000;
-
-class TimerNotifications {
-  private timers = new Map<number, ReturnType<typeof setTimeout>>();
-  private handlers: Partial<Record<LocalNotificationEvent, Array<(n: LocalNotificationRecord) => void>>> = {};
-  private emit(event: LocalNotificationEvent, n: LocalNotificationRecord) {
-    for (const h of this.handlers[event] ?? []) h(n);
-  }
-  async schedule(list: LocalNotification[]): Promise<void> {
-    for (const n of list) {
-      clearTimeout(this.timers.get(n.id));
-      this.timers.delete(n.id);
-      if (n.at.getTime() >= Date.now()) this.arm(n);
-      this.emit('schedule', n);
-    }
-  }
-  /** A timer reaches about 24 days ahead at most: a later one waits in steps until it is due. */
-  private arm(n: LocalNotification): void {
-    const delay = Math.max(0, n.at.getTime() - Date.now());
-    this.timers.set(
-      n.id,
-      setTimeout(
-        () => {
-          this.timers.delete(n.id);
-          if (n.at.getTime() > Date.now()) return this.arm(n);
-          if (typeof Notification !== 'undefined' && Notification.permission === 'granted')
-            new Notification(n.title ?? 'Harvanta', { body: n.text });
-          this.emit('trigger', n);
-        },
-        Math.min(delay, MAX_TIMER_MS),
-      ),
-    );
-  }
-  async cancel(ids: number[]): Promise<void> {
-    for (const id of ids) {
-      clearTimeout(this.timers.get(id));
-      this.timers.delete(id);
-      this.emit('cancel', { id });
-    }
-  }
-  async cancelAll(): Promise<void> {
-    for (const t of this.timers.values()) clearTimeout(t);
-    this.timers.clear();
-    this.emit('cancelall', {});
-  }
-  on(event: LocalNotificationEvent, handler: (n: LocalNotificationRecord) => void): void {
-    (this.handlers[event] ??= []).push(handler);
   }
 }
 
