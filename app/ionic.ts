@@ -1,7 +1,8 @@
 // Ionic components phone sign-in uses (its phone field is a plain one), defined one by one so
 // that only what is used is bundled. The bar's and the other common components come in a chunk
 // of their own (`moreComponents`); later screens define their own extra components.
-import { initialize } from '@ionic/core/components';
+// Not through the package index: see ionicSetup.d.ts.
+import { i as initialize } from '@ionic/core/components/p-DF5FRPZh.js';
 import { defineCustomElement as app } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as button } from '@ionic/core/components/ion-button.js';
 
