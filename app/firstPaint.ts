@@ -5,6 +5,8 @@
  * an idle moment: what is fetched then takes no bandwidth from the first screen.
  */
 export function afterFirstPaint(): Promise<void> {
+  // Outside a page (the controllers' tests) there is no paint to wait for.
+  if (typeof document === 'undefined') return Promise.resolve();
   const painted = new Promise<void>((resolve) => {
     if (
       typeof PerformanceObserver === 'undefined' ||
@@ -32,6 +34,14 @@ export function afterFirstPaint(): Promise<void> {
         else setTimeout(resolve, 200);
       }),
   );
+}
+
+let firstPaintDone: Promise<void> | undefined;
+
+/** `afterFirstPaint` for the start as a whole: settled once, at once for every later caller. */
+export function afterStartPaint(): Promise<void> {
+  firstPaintDone ??= afterFirstPaint();
+  return firstPaintDone;
 }
 
 /** How long start-up is left alone after its first paint before deferred work begins. */

@@ -1,25 +1,44 @@
 // Ionic components phone sign-in uses (its phone field is a plain one), defined one by one so
-// that only what is used is bundled. The bar's and the other common components come in a chunk
-// of their own (`moreComponents`); later screens define their own extra components.
+// that only what is used is bundled. The bar's components come in a chunk of their own
+// (`barComponents`), the common ones in another (`moreComponents`); later screens define their
+// own extra components.
 // Not through the package index: see ionicSetup.d.ts.
 import { i as initialize } from '@ionic/core/components/p-DF5FRPZh.js';
 import { defineCustomElement as app } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as button } from '@ionic/core/components/ion-button.js';
 
 let done = false;
+let bar: Promise<void> | undefined;
 let more: Promise<void> | undefined;
+let moreDefined = false;
 
-/** The navigation bar's components, icons and the common ones: fetched once, on first need. */
+/** The navigation bar's components and icons, and home's page: fetched once, on first need. */
+export function barComponents(): Promise<void> {
+  bar ??= import('./ionicBar').then(() => undefined);
+  return bar;
+}
+
+/** The bar's and the common components: fetched once, on first need. */
 export function moreComponents(): Promise<void> {
-  more ??= import('./ionicMore').then(() => undefined);
+  more ??= Promise.all([barComponents(), import('./ionicMore')]).then(() => {
+    moreDefined = true;
+  });
   return more;
+}
+
+/** Whether the common components are defined (a page drawn before may wait for them). */
+export function moreComponentsReady(): boolean {
+  return moreDefined;
 }
 
 /** Pages drawn with the components of this module alone, which need not wait for the others. */
 const LIGHT_PAGES = new Set(['auth/sms_login']);
+/** Pages whose first paint needs only the bar's components; they fetch the others after it. */
+const BAR_PAGES = new Set(['homeScreen/homeScreen']);
 
 export function componentsFor(page: string): Promise<void> {
-  return LIGHT_PAGES.has(page) ? Promise.resolve() : moreComponents();
+  if (LIGHT_PAGES.has(page)) return Promise.resolve();
+  return BAR_PAGES.has(page) ? barComponents() : moreComponents();
 }
 
 /**

@@ -4,7 +4,7 @@ import { html, render } from 'lit';
 import type { AppContext } from './context';
 import type { Direction, Screen, ScreenHost } from './navigation';
 import { loadController, loadPage, type ViewFn } from './screens';
-import { componentsFor, moreComponents } from './ionic';
+import { barComponents, componentsFor, moreComponents } from './ionic';
 import { afterStartUp } from './firstPaint';
 
 // Events after which a screen is drawn again, since a view's handler may have changed its controller.
@@ -166,7 +166,7 @@ export class DomShell implements ScreenHost {
     if (!this.barReady) {
       this.root.classList.toggle('bar-hidden', bar.hidden);
       if (!bar.hidden)
-        void moreComponents().then(() => {
+        void barComponents().then(() => {
           this.barReady = true;
           this.drawBar();
           const stand = this.focusAfterBar;

@@ -1,5 +1,5 @@
 // Home, a signed-in customer's first screen, needs some forty small modules of its own (its page,
-// controller, their parts, the bar's and the common Ionic components). As separate chunks they
+// controller, their parts, the bar's Ionic components). As separate chunks they
 // arrive a few at a time over a phone's connection; this puts them into one chunk.
 import type { IndexHtmlTransformContext, Plugin } from 'vite';
 
@@ -9,7 +9,7 @@ const SIGNED_IN_KEY = 'hv-session.hv.verified_customer';
 const ROOTS = [
   '/app/Views/homeScreen/homeScreen.ts',
   '/app/Controllers/home/HomeCtrl.ts',
-  '/app/ionicMore.ts',
+  '/app/ionicBar.ts',
 ];
 const ENTRY = '/app/main.ts';
 

@@ -4,13 +4,11 @@
 import { html, nothing, render } from 'lit';
 import { AsyncDirective, directive } from 'lit/async-directive.js';
 import { modalController } from '@ionic/core/components';
-import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import type { PictureZoom } from './pictureZoom';
 import './imageZoom.css';
 
-defineModal();
 addIcons({ close });
 
 const TAP_ZOOM = 2.5;
@@ -164,6 +162,9 @@ async function present(src: string, alt: string): Promise<ZoomHandle> {
       </div>`,
     body,
   );
+  // The modal's code is fetched on the first zoom: home, which offers one, paints without it.
+  const { defineCustomElement: defineModal } = await import('@ionic/core/components/ion-modal.js');
+  defineModal();
   const el = await modalController.create({
     component: body,
     cssClass: 'image-zoom-modal',

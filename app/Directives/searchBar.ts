@@ -95,6 +95,11 @@ export class SearchBar implements ScreenPart {
     else this.menu.open();
   }
 
+  /** Draws the host screen again (once the menu's components have arrived). */
+  redraw(): void {
+    this.screen.redraw();
+  }
+
   /** The menu was closed by a tap outside it. */
   menuClosed(): void {
     this.closeMenu();

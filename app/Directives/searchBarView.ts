@@ -1,20 +1,13 @@
 // The header search bar as drawn in the navigation bar's end slot.
 import { html, nothing, type TemplateResult } from 'lit';
-import { defineCustomElement as definePopover } from '@ionic/core/components/ion-popover.js';
 import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
-import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
-import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { addIcons } from 'ionicons';
 import { cart as cartIcon, chevronForward, ellipsisVertical, search } from 'ionicons/icons';
 import type { SearchBar } from './searchBar';
+import { moreComponents, moreComponentsReady } from '../ionic';
 import './searchBar.css';
 
-definePopover();
 defineBadge();
-defineList();
-defineItem();
-defineLabel();
 addIcons({
   cart: cartIcon,
   'chevron-forward': chevronForward,
@@ -32,6 +25,12 @@ const popoverDrawn = new WeakSet<SearchBar>();
 function shortcutMenu(bar: SearchBar): TemplateResult | typeof nothing {
   if (bar.menuOpen) popoverDrawn.add(bar);
   if (!popoverDrawn.has(bar)) return nothing;
+  // The popover and its list come with the common components, which home fetches after its
+  // first paint: a menu opened before they are defined is drawn once they are.
+  if (!moreComponentsReady()) {
+    void moreComponents().then(() => bar.redraw());
+    return nothing;
+  }
   return html`<ion-popover
     class="sb-popover"
     .isOpen=${bar.menuOpen}

@@ -10,6 +10,7 @@ import { PictureZoom } from '../../Directives/pictureZoom';
 import { lookUpQuote } from '../Order/quoteLookup';
 import { CONNECTION_ERROR, LOGIN_REQUIRED } from '../../texts';
 import { takeBannerCall } from '../../earlyCalls';
+import { afterStartPaint } from '../../firstPaint';
 
 export const STORE_NAME = 'Harvanta';
 const SIGN_OUT_QUESTION = 'Do you want Sign out now?';
@@ -168,7 +169,8 @@ export class HomeCtrl implements Controller {
           }
         })),
       );
-    if (!this.guest) work.push(this.refreshQuote());
+    // The quote and the offers take nothing from the banner on its way to the first paint.
+    if (!this.guest) work.push(afterStartPaint().then(() => this.refreshQuote()));
     this.menuItems = drawerEntries(this.guest);
     this.loading = Promise.all(work).then(() => undefined);
   }
@@ -202,6 +204,8 @@ export class HomeCtrl implements Controller {
     this.banners = listOf<SlideRecord>(reply, 'slide_list').filter((s) => isRecord(s) && nonEmptyText(s.url));
     this.screen.redraw();
     try {
+      await afterStartPaint();
+      if (!this.alive) return;
       const offers = await this.ctx.services.prescription.getOffers();
       if (!this.alive) return;
       this.offers = listOf<OfferRecord>(offers, 'offers_list').filter(

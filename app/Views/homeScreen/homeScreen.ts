@@ -2,7 +2,6 @@ import { html, nothing, noChange } from 'lit';
 import { Directive, directive, PartType, type ElementPart, type PartInfo } from 'lit/directive.js';
 import { guard } from 'lit/directives/guard.js';
 import { ref } from 'lit/directives/ref.js';
-import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 import { addIcons } from 'ionicons';
 import { chevronForward, menu } from 'ionicons/icons';
 import type { HomeCtrl, MenuEntry } from '../../Controllers/home/HomeCtrl';
@@ -10,9 +9,9 @@ import type { SlideRecord, OfferRecord } from '../../Services/catalogue';
 import { searchBar } from '../../Directives/searchBarView';
 import { pictureZoom } from '../../Directives/imageZoom';
 import { afterFirstPaint, afterStartUp } from '../../firstPaint';
+import { moreComponents } from '../../ionic';
 import './homeScreen.css';
 
-defineMenu();
 addIcons({ menu, 'chevron-forward': chevronForward });
 
 const started = new WeakSet<Element>();
@@ -125,20 +124,36 @@ function drawerReady(ctrl: HomeCtrl): boolean {
 
 const menusReady = new WeakSet<HomeCtrl>();
 const menusAsked = new WeakSet<HomeCtrl>();
+let drawerLoad: Promise<void> | undefined;
+let drawerDefined = false;
+
+/** The drawer's components (the menu and the common ones), which home's first paint goes without. */
+function drawerComponents(): Promise<void> {
+  drawerLoad ??= Promise.all([
+    import('@ionic/core/components/ion-menu.js').then((m) => m.defineCustomElement()),
+    moreComponents(),
+  ]).then(() => {
+    drawerDefined = true;
+  });
+  return drawerLoad;
+}
 
 /**
  * The closed drawer itself is drawn just after the first paint (at once when it opens sooner), in
  * a turn of its own: its components would otherwise lengthen the one long task that draws home.
+ * It is drawn only once its components are defined.
  */
 function menuReady(ctrl: HomeCtrl): boolean {
   if (ctrl.drawerOpen) menusReady.add(ctrl);
-  if (menusReady.has(ctrl)) return true;
-  if (!menusAsked.has(ctrl)) {
+  if (menusReady.has(ctrl) && drawerDefined) return true;
+  const drawn = () => {
+    menusReady.add(ctrl);
+    ctrl.screen.redraw();
+  };
+  if (ctrl.drawerOpen) void drawerComponents().then(drawn);
+  else if (!menusAsked.has(ctrl)) {
     menusAsked.add(ctrl);
-    void afterFirstPaint().then(() => {
-      menusReady.add(ctrl);
-      ctrl.screen.redraw();
-    });
+    void afterFirstPaint().then(drawerComponents).then(drawn);
   }
   return false;
 }
