@@ -1,44 +1,29 @@
 // Ionic components phone sign-in uses (its phone field is a plain one), defined one by one so
-// that only what is used is bundled. The bar's components come in a chunk of their own
-// (`barComponents`), the common ones in another (`moreComponents`); later screens define their
-// own extra components.
+// that only what is used is bundled. The common components come in a chunk of their own
+// (`moreComponents`); later screens define their own extra components.
 // Not through the package index: see ionicSetup.d.ts.
 import { i as initialize } from '@ionic/core/components/p-DF5FRPZh.js';
 import { defineCustomElement as app } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as button } from '@ionic/core/components/ion-button.js';
 
 let done = false;
-let bar: Promise<void> | undefined;
 let more: Promise<void> | undefined;
 let moreDefined = false;
 
-/** The navigation bar's components and icons, and home's page: fetched once, on first need. */
-export function barComponents(): Promise<void> {
-  bar ??= import('./ionicBar').then(() => undefined);
-  return bar;
-}
-
-/** The bar's and the common components: fetched once, on first need. */
+/** The common components and icons: fetched once, on first need. */
 export function moreComponents(): Promise<void> {
-  more ??= Promise.all([barComponents(), import('./ionicMore')]).then(() => {
-    moreDefined = true;
-  });
+  more ??= import('./ionicMore').then(() => void (moreDefined = true));
   return more;
 }
 
-/** Whether the common components are defined (a page drawn before may wait for them). */
-export function moreComponentsReady(): boolean {
-  return moreDefined;
-}
+/** Whether the common components are defined yet. */
+export const moreComponentsReady = () => moreDefined;
 
-/** Pages drawn with the components of this module alone, which need not wait for the others. */
-const LIGHT_PAGES = new Set(['auth/sms_login']);
-/** Pages whose first paint needs only the bar's components; they fetch the others after it. */
-const BAR_PAGES = new Set(['homeScreen/homeScreen']);
+/** Pages that define what they need themselves (home its content area), which need not wait. */
+const LIGHT_PAGES = new Set(['auth/sms_login', 'homeScreen/homeScreen']);
 
 export function componentsFor(page: string): Promise<void> {
-  if (LIGHT_PAGES.has(page)) return Promise.resolve();
-  return BAR_PAGES.has(page) ? barComponents() : moreComponents();
+  return LIGHT_PAGES.has(page) ? Promise.resolve() : moreComponents();
 }
 
 /**

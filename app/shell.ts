@@ -4,7 +4,7 @@ import { html, render } from 'lit';
 import type { AppContext } from './context';
 import type { Direction, Screen, ScreenHost } from './navigation';
 import { loadController, loadPage, type ViewFn } from './screens';
-import { barComponents, componentsFor, moreComponents } from './ionic';
+import { componentsFor, moreComponents } from './ionic';
 import { afterStartUp } from './firstPaint';
 
 // Events after which a screen is drawn again, since a view's handler may have changed its controller.
@@ -32,9 +32,6 @@ export class DomShell implements ScreenHost {
   /** The screen on show, whose page may draw buttons in the bar's end slot. */
   private current: Screen | undefined;
   private painted!: () => void;
-  private barReady = false;
-  /** What took the focus in place of a bar title not yet drawn. */
-  private focusAfterBar: HTMLElement | undefined;
   /** The first screen of a start takes no focus: the page has only just opened. */
   private shownBefore = false;
   /** Settles once the first screen has been drawn and painted. */
@@ -139,17 +136,15 @@ export class DomShell implements ScreenHost {
    * from there: its title in the bar, else its own heading, else the page. A screen that already
    * took the focus (a search field) keeps it; nothing scrolls.
    */
-  private focusScreen(pageEl: HTMLElement, again = false): void {
+  private focusScreen(pageEl: HTMLElement): void {
     const active = document.activeElement;
-    if (!again && active && active !== document.body && pageEl.contains(active)) return;
+    if (active && active !== document.body && pageEl.contains(active)) return;
     const wantsTitle = !this.bar.hidden && !!this.bar.title;
-    const title = wantsTitle ? this.root.querySelector<HTMLElement>('.nav-bar ion-title') : null;
+    const title = wantsTitle ? this.root.querySelector<HTMLElement>('.nav-bar .bar-title') : null;
     const heading = pageEl.querySelector<HTMLElement>('h1, h2');
     const target = title ?? heading ?? pageEl;
     if (!target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
     target.focus({ preventScroll: true });
-    // The first bar waits for its components: its title takes the focus once it is drawn.
-    this.focusAfterBar = wantsTitle && !title ? target : undefined;
   }
 
   private draw(screen: Screen): void {
@@ -158,56 +153,36 @@ export class DomShell implements ScreenHost {
     if (screen === this.current) this.drawBar();
   }
 
+  /**
+   * The bar is drawn of plain elements styled like the platform's toolbar, so that it paints with
+   * the first screen instead of after Ionic's bar components have set themselves up.
+   */
   private drawBar(): void {
     const bar = this.bar;
     const screen = this.current;
-    // The bar is drawn once its components are defined (even while hidden): an Ionic element
-    // upgraded around content already drawn into it moves that content out of the template's reach.
-    if (!this.barReady) {
-      this.root.classList.toggle('bar-hidden', bar.hidden);
-      if (!bar.hidden)
-        void barComponents().then(() => {
-          this.barReady = true;
-          this.drawBar();
-          const stand = this.focusAfterBar;
-          this.focusAfterBar = undefined;
-          // An Ionic element takes no focus until it and the elements around it have drawn themselves.
-          const drawn = [
-            ...this.root.querySelectorAll('.nav-bar, .nav-bar ion-toolbar, .nav-bar ion-title'),
-          ].map((el) =>
-            (el as HTMLElement & { componentOnReady?: () => Promise<unknown> }).componentOnReady?.(),
-          );
-          if (stand)
-            void Promise.all(drawn).then(() => {
-              const page = this.current && this.pages.get(this.current.id);
-              if (page && document.activeElement === stand) this.focusScreen(page.el, true);
-            });
-        });
-      return;
-    }
     const endButtons = screen ? this.pages.get(screen.id)?.bar : undefined;
     const startButtons = screen ? this.pages.get(screen.id)?.barStart : undefined;
     this.root.classList.toggle('bar-hidden', bar.hidden);
     // data-state lets a page's own styles restyle the bar while it is on show (home's title).
     render(
-      html`<ion-header class="nav-bar" ?hidden=${bar.hidden} data-state=${screen?.state.name ?? ''}>
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start">
-            ${
-              bar.back
-                ? html`<ion-button class="back-button" @click=${() => this.ctx().nav.back()}>
-                    <ion-icon aria-hidden="true" slot="start" name="arrow-back"></ion-icon>Back
-                  </ion-button>`
-                : ''
-            }
-            ${startButtons && screen ? startButtons(screen.controller) : ''}
-          </ion-buttons>
-          <ion-title class="ion-text-center">${bar.title}</ion-title>
-          <ion-buttons slot="end" class="bar-end"
-            >${endButtons && screen ? endButtons(screen.controller) : ''}</ion-buttons
-          >
-        </ion-toolbar>
-      </ion-header>`,
+      html`<header class="nav-bar" ?hidden=${bar.hidden} data-state=${screen?.state.name ?? ''}>
+        <div class="bar-start">
+          ${
+            bar.back
+              ? html`<button
+                  type="button"
+                  class="bar-button back-button"
+                  @click=${() => this.ctx().nav.back()}
+                >
+                  <span class="bar-icon back-icon" aria-hidden="true"></span>Back
+                </button>`
+              : ''
+          }
+          ${startButtons && screen ? startButtons(screen.controller) : ''}
+        </div>
+        <div class="bar-title">${bar.title}</div>
+        <div class="bar-end">${endButtons && screen ? endButtons(screen.controller) : ''}</div>
+      </header>`,
       this.root.querySelector<HTMLElement>('#bar')!,
     );
   }

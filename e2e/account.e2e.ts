@@ -133,7 +133,7 @@ test('"Continue As Guest" opens home for a guest, who gets "Login Required" from
   await otp.locator('ion-button', { hasText: 'Continue As Guest' }).click();
   const home = screen('home');
   await visible(home);
-  await expect(j.page.locator('ion-header.nav-bar ion-title').innerText()).resolves.toBe('Harvanta');
+  await expect(j.page.locator('.nav-bar .bar-title').innerText()).resolves.toBe('Harvanta');
   await home.locator('.home-tile', { hasText: 'My Orders' }).click();
   await visible(toast('Login Required'));
   await expect(home.isVisible()).resolves.toBe(true);
@@ -147,7 +147,7 @@ test("the demo customer's number and texted code lead to password sign-in, then 
   await enterCode(otp, await j.codeFor(DEMO_CUSTOMER.phone));
   const password = screen('password');
   await visible(password.getByText('Please enter the password used for login into', { exact: false }));
-  await expect(j.page.locator('ion-header.nav-bar ion-title').textContent()).resolves.toBe('Password');
+  await expect(j.page.locator('.nav-bar .bar-title').textContent()).resolves.toBe('Password');
   await shot('account-password');
 
   await password.locator('ion-input#password input').fill('not the password');
@@ -166,7 +166,7 @@ test("the demo customer's number and texted code lead to password sign-in, then 
   expect(profile).toMatchObject({ user_id: String(DEMO_CUSTOMER.id), email: DEMO_CUSTOMER.email });
   expect(['Male', 'Female']).toContain(profile.gender);
   await screen('home').waitFor();
-  await expect(j.page.locator('ion-header.nav-bar ion-title').innerText()).resolves.toBe(
+  await expect(j.page.locator('.nav-bar .bar-title').innerText()).resolves.toBe(
     `Hey ${DEMO_CUSTOMER.name.split(' ')[0]}!`,
   );
 });

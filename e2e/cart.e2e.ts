@@ -78,7 +78,7 @@ test('the cart: lines as the server prices them, quantity changes, remove, summa
 
   const cart = page.locator(CART);
   await cart.waitFor();
-  await expect(page.locator('.nav-bar ion-title').innerText()).resolves.toBe('My Cart');
+  await expect(page.locator('.nav-bar .bar-title').innerText()).resolves.toBe('My Cart');
   // The header leaves out its own cart button here.
   await expect(page.locator('.bar-end .sb-cart').count()).resolves.toBe(0);
   const lines = cart.locator('.cart-line');

@@ -36,7 +36,7 @@ test('browse: Medicines opens the search; a sub-category pages on as it scrolls;
   const list = screen('category');
   await visible(list.locator('.category-row').first());
   await expect(list.locator('.category-band').textContent()).resolves.toBe('CATEGORIES');
-  await expect(j.page.locator('.nav-bar ion-title').textContent()).resolves.toBe('CATEGORIES');
+  await expect(j.page.locator('.nav-bar .bar-title').textContent()).resolves.toBe('CATEGORIES');
 
   await shot('category-list');
   await list.locator('.category-row', { hasText: 'Medicines' }).click();
@@ -130,7 +130,7 @@ test('offer items: a push about a category lists its products in stock first, wi
   const items = screen('offersDetail');
   const rows = items.locator('.offer-row');
   await expect.poll(() => rows.count()).toBe(20);
-  await expect(j.page.locator('.nav-bar ion-title').textContent()).resolves.toBe('Offer Items');
+  await expect(j.page.locator('.nav-bar .bar-title').textContent()).resolves.toBe('Offer Items');
   // No picture and no header search bar on this screen.
   await expect(items.locator('.offer-row img').count()).resolves.toBe(0);
   await expect(j.page.locator('.bar-end .sb-search').count()).resolves.toBe(0);

@@ -46,7 +46,7 @@ test('checkout: the default address, its shipping methods priced for Mumbai, the
 
   const billing = page.locator(BILLING);
   await billing.waitFor();
-  await expect(page.locator('.nav-bar ion-title').innerText()).resolves.toBe('Shipping Address');
+  await expect(page.locator('.nav-bar .bar-title').innerText()).resolves.toBe('Shipping Address');
   // The saved default shipping address is chosen and fills the form.
   await page.waitForFunction(
     (sel) =>
@@ -72,7 +72,7 @@ test('checkout: the default address, its shipping methods priced for Mumbai, the
   await billing.locator('ion-button.billing-continue').last().click();
   const shipping = page.locator(SHIPPING);
   await shipping.waitFor();
-  await expect(page.locator('.nav-bar ion-title').innerText()).resolves.toBe('Shipping Method');
+  await expect(page.locator('.nav-bar .bar-title').innerText()).resolves.toBe('Shipping Method');
   // Two methods for a Mumbai PIN code: the customer chooses.
   await expect(
     shipping.locator('ion-button.shipping-continue').getAttribute('disabled'),
@@ -104,7 +104,7 @@ test('checkout: the default address, its shipping methods priced for Mumbai, the
   await shipping.locator('ion-button.shipping-continue').click();
   const payment = page.locator('.screen[data-state="layout.order_payment_tc"]');
   await payment.locator('.payment-method', { hasText: 'Cash On Delivery' }).waitFor();
-  await expect(page.locator('.nav-bar ion-title').innerText()).resolves.toBe('Payment');
+  await expect(page.locator('.nav-bar .bar-title').innerText()).resolves.toBe('Payment');
   await expect(payment.locator('.payment-method').allInnerTexts()).resolves.toEqual([
     'Cash On Delivery',
     'Pay Online',

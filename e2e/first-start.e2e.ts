@@ -18,6 +18,6 @@ test('a fresh start shows phone sign-in without the navigation bar', async () =>
   await expect(screen.locator('ion-button', { hasText: 'Verify Phone Number' }).isVisible()).resolves.toBe(
     true,
   );
-  await expect(page.locator('ion-header.nav-bar').isVisible()).resolves.toBe(false);
+  await expect(page.locator('header.nav-bar').isVisible()).resolves.toBe(false);
   await j.screenshot('first-start');
 });

@@ -63,7 +63,7 @@ describe('a guest on home', () => {
     });
     const home = page.locator(HOME);
     await home.waitFor();
-    await expect(page.locator('.nav-bar ion-title').innerText()).resolves.toBe('Harvanta');
+    await expect(page.locator('.nav-bar .bar-title').innerText()).resolves.toBe('Harvanta');
 
     await home.locator('.home-tile', { hasText: 'My Orders' }).click();
     await page.locator('ion-toast').waitFor({ state: 'attached' });
@@ -99,7 +99,7 @@ describe('a signed-in customer', () => {
     await page.goto(j.url);
     const home = page.locator(HOME);
     await home.locator('.home-tile').first().waitFor();
-    await expect(page.locator('.nav-bar ion-title').innerText()).resolves.toBe(`Hey ${FIRST_NAME}!`);
+    await expect(page.locator('.nav-bar .bar-title').innerText()).resolves.toBe(`Hey ${FIRST_NAME}!`);
     await expect(home.locator('.tile-caption').allInnerTexts()).resolves.toEqual([
       'My Orders',
       'Search & Order',
@@ -192,7 +192,7 @@ describe('a signed-in customer', () => {
 
     const detail = page.locator(DETAIL);
     await expect(detail.locator('.detail-name').innerText()).resolves.toBe(name);
-    await expect(page.locator('.nav-bar ion-title').innerText()).resolves.toBe('Product Details');
+    await expect(page.locator('.nav-bar .bar-title').innerText()).resolves.toBe('Product Details');
     await expect(detail.locator('.about-title').innerText()).resolves.toBe(`About ${name}`);
 
     await detail.locator('ion-button.add-to-cart').click();

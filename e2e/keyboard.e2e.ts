@@ -24,6 +24,7 @@ const focused = () =>
     if (field) return `field #${field.id}`;
     const button = el.closest('ion-button, button');
     if (button) return `button ${button.textContent?.trim()}`;
+    if (el.matches('.nav-bar .bar-title')) return `title ${el.textContent?.trim()}`;
     return `${el.tagName.toLowerCase()} ${el.textContent?.trim()}`;
   });
 
@@ -50,7 +51,7 @@ test('phone, code and password are entered and sent with the keyboard alone', as
   const otp = screen('otp');
   await otp.waitFor();
   // The new screen has the focus: its title in the bar, once the bar has drawn itself.
-  await expect.poll(focused).toBe('ion-title O.T.P');
+  await expect.poll(focused).toBe('title O.T.P');
   await tabTo('field #otp-code');
   await page.keyboard.type(await j.codeFor(DEMO_CUSTOMER.phone));
   await page.keyboard.press('Enter');
@@ -60,7 +61,7 @@ test('phone, code and password are entered and sent with the keyboard alone', as
   await password.waitFor();
   // The busy overlay of the code check holds the focus until it has gone, as it does for a customer.
   await page.locator('ion-loading').waitFor({ state: 'detached' });
-  await expect(focused()).resolves.toBe('ion-title Password');
+  await expect(focused()).resolves.toBe('title Password');
   await tabTo('field #password');
   await page.keyboard.type(DEMO_CUSTOMER.password);
   await tabTo('button Submit', 1);
@@ -77,5 +78,5 @@ test('"Forgot password?" is a button the keyboard reaches and presses', async ()
   await tabTo('button Forgot password?', 1);
   await page.keyboard.press('Enter');
   await screen('password_reset').waitFor();
-  await expect(focused()).resolves.toBe('ion-title Forgot Password');
+  await expect(focused()).resolves.toBe('title Forgot Password');
 });

@@ -51,7 +51,7 @@ test('orders: the history from home, one order in detail, re order into the cart
   const history = page.locator(ORDERS);
   const cards = history.locator('.order-card');
   await cards.nth(6).waitFor();
-  await expect(page.locator('.nav-bar ion-title').innerText()).resolves.toBe('My Orders');
+  await expect(page.locator('.nav-bar .bar-title').innerText()).resolves.toBe('My Orders');
   await expect(texts(cards.locator('.order-no'))).resolves.toEqual([
     'No. 100000143',
     'No. 100000142',
@@ -92,7 +92,7 @@ test('orders: the history from home, one order in detail, re order into the cart
   const detail = page.locator(DETAIL);
   const rows = detail.locator('.card-order .detail-row');
   await rows.first().waitFor();
-  await expect(page.locator('.nav-bar ion-title').innerText()).resolves.toBe('Order Details');
+  await expect(page.locator('.nav-bar .bar-title').innerText()).resolves.toBe('Order Details');
   await expect(texts(rows)).resolves.toEqual([
     'Order Number : 100000133',
     'Item Count : 2',

@@ -80,7 +80,7 @@ describe('the gallery', () => {
     await page.locator(HOME).locator('.home-tile', { hasText: 'My Prescription' }).click();
     const gallery = page.locator(GALLERY);
     await gallery.locator('.rx-gallery-tile').nth(1).waitFor();
-    await expect(page.locator('.nav-bar ion-title').innerText()).resolves.toBe('Prescriptions');
+    await expect(page.locator('.nav-bar .bar-title').innerText()).resolves.toBe('Prescriptions');
     await expect(gallery.locator('.rx-gallery-label').allInnerTexts()).resolves.toEqual([
       'Dr. Iyer - cough',
       'Dr. Rao - fever',
@@ -246,7 +246,7 @@ describe('the checkout’s prescription step', () => {
 
     const step = page.locator(STEP);
     await step.waitFor({ state: 'visible' });
-    await expect(page.locator('.nav-bar ion-title').innerText()).resolves.toBe('Add Prescription');
+    await expect(page.locator('.nav-bar .bar-title').innerText()).resolves.toBe('Add Prescription');
     await expect(step.locator('.rx-step-need').innerText()).resolves.toBe(
       'One or more items in the cart require Prescription',
     );
@@ -332,7 +332,7 @@ describe('the checkout’s prescription step', () => {
   test('Skip warns with the store’s address; Cancel stays, OK goes on without pictures', async () => {
     const { page } = j;
     const alert = page.locator('ion-alert');
-    await page.locator('.bar-end ion-button.rx-step-skip').click();
+    await page.locator('.bar-end .rx-step-skip').click();
     await alert.waitFor({ state: 'visible' });
     await expect(alert.locator('.alert-title').innerText()).resolves.toBe('Prescriptions Required');
     await expect(alert.locator('.alert-message').innerText()).resolves.toBe(
@@ -352,7 +352,7 @@ describe('the checkout’s prescription step', () => {
     expect(await held(page)).toHaveLength(2);
     expect(await opened(page)).toHaveLength(tries);
 
-    await page.locator('.bar-end ion-button.rx-step-skip').click();
+    await page.locator('.bar-end .rx-step-skip').click();
     await alert.waitFor({ state: 'visible' });
     const before = (await opened(page)).length;
     await alert.locator('button', { hasText: 'OK' }).click();

@@ -35,7 +35,7 @@ afterAll(async () => j?.close());
 
 const screen = (name: string) => j.page.locator(`.screen[data-state="layout.${name}"]:not([hidden])`);
 const visible = (l: Locator) => l.waitFor({ state: 'visible' });
-const title = () => j.page.locator('.nav-bar ion-title').innerText();
+const title = () => j.page.locator('.nav-bar .bar-title').innerText();
 
 /** Waits for the screen's slide-in to end before a picture is taken. */
 async function settled(l: Locator) {

@@ -79,7 +79,7 @@ describe('profile, address book, change password and refer a friend', () => {
 
     const profile = page.locator(PROFILE);
     await profile.waitFor();
-    await expect(page.locator('.nav-bar ion-title').innerText()).resolves.toBe('Profile');
+    await expect(page.locator('.nav-bar .bar-title').innerText()).resolves.toBe('Profile');
     await page.waitForFunction(
       (sel) => (document.querySelector(`${sel} #profile-first_name`) as any)?.value === 'Asha',
       PROFILE,
@@ -105,7 +105,7 @@ describe('profile, address book, change password and refer a friend', () => {
     await page.locator(PROFILE).locator('ion-button.profile-addresses').click();
     const book = page.locator(ADDRESSES);
     await book.locator('.address-card').first().waitFor();
-    await expect(page.locator('.nav-bar ion-title').innerText()).resolves.toBe('Addresses');
+    await expect(page.locator('.nav-bar .bar-title').innerText()).resolves.toBe('Addresses');
     const before = await book.locator('.address-card').count();
     await expect(
       book.locator('.address-card').first().locator('.address-heading').innerText(),
@@ -185,7 +185,7 @@ describe('profile, address book, change password and refer a friend', () => {
     await profile.locator('ion-button.profile-password').click();
     const form = page.locator(PASSWORD);
     await form.waitFor();
-    await expect(page.locator('.nav-bar ion-title').innerText()).resolves.toBe('Change Password');
+    await expect(page.locator('.nav-bar .bar-title').innerText()).resolves.toBe('Change Password');
     await form.locator('#password-oldPassword input').fill(DEMO_CUSTOMER.password);
     await form.locator('#password-newPassword input').fill(NEW_PASSWORD);
     await form.locator('#password-confirmPassword input').fill(NEW_PASSWORD.toLowerCase());
@@ -220,7 +220,7 @@ describe('profile, address book, change password and refer a friend', () => {
     await page.locator('.screen[data-state="layout.reward_points"] ion-button.link-refer').click();
     const refer = page.locator(REFER);
     await refer.waitFor();
-    await expect(page.locator('.nav-bar ion-title').innerText()).resolves.toBe('Refer to Friends');
+    await expect(page.locator('.nav-bar .bar-title').innerText()).resolves.toBe('Refer to Friends');
     await page.waitForFunction(
       (sel) => (document.querySelector(`${sel} #refer-coupon`) as any)?.value === 'ASHA101',
       REFER,

@@ -35,7 +35,7 @@ function fixtureJpeg(): Buffer {
 
 const texts = (l: Locator) => l.allInnerTexts().then((all) => all.map((t) => t.replace(/\s+/g, ' ').trim()));
 const pressBack = (page: Page) => page.evaluate(() => (window as any).__harvanta.platform.pressBack());
-const title = (page: Page) => page.locator('.nav-bar ion-title').innerText();
+const title = (page: Page) => page.locator('.nav-bar .bar-title').innerText();
 
 async function modalShown(page: Page, selector: string) {
   await page.waitForFunction((sel) => {

@@ -44,9 +44,7 @@ function hitsItself(l: Locator): Promise<boolean> {
   return l.evaluate((el) => {
     const r = el.getBoundingClientRect();
     const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-    return (
-      !!hit && (el.contains(hit) || hit.contains(el) || !!hit.closest('ion-button, ion-title, ion-toolbar'))
-    );
+    return !!hit && (el.contains(hit) || hit.contains(el) || !!hit.closest('.nav-bar'));
   });
 }
 
@@ -63,7 +61,7 @@ test('a product description keeps its formatting in its own box: no cover, no fo
   // No form and no field of the store's text is left.
   await expect(box.locator('form, input, button, textarea, select').count()).resolves.toBe(0);
   // Taps on the bar and on the first card reach them, not a block of the description.
-  await expect(hitsItself(j.page.locator('.nav-bar ion-title'))).resolves.toBe(true);
+  await expect(hitsItself(j.page.locator('.nav-bar .bar-title'))).resolves.toBe(true);
   await expect(hitsItself(detail.locator('.detail-name'))).resolves.toBe(true);
   // The block that asked to cover the screen stays in the text's flow, inside the box.
   const cover = box.locator('.cover');

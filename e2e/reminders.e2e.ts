@@ -201,7 +201,7 @@ test("the day panel always shows the tapped day's lines; a past occurrence's swi
     record(3, 8, 'Morning tablet', 'medicine_100001', false),
     record(4, 20, 'Evening tablet', 'medicine_100002'),
   ]);
-  await expect.poll(() => page.locator('.nav-bar ion-title').textContent()).toBe('My Reminders');
+  await expect.poll(() => page.locator('.nav-bar .bar-title').textContent()).toBe('My Reminders');
   expect(await panels(page)).toEqual([{ lines: ['Morning tablet at 08:00'], shown: true }]);
 
   // the next day, in the same week row: the panel stays, its list is replaced

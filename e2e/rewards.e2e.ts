@@ -39,7 +39,7 @@ test('balance and history, a transfer to another customer, and the history after
   await go('layout.reward_points');
   const rewards = screen('reward_points');
   await visible(rewards.getByText('Total Reward Points : 300', { exact: true }));
-  await expect(j.page.locator('.nav-bar ion-title').innerText()).resolves.toBe('Reward Point');
+  await expect(j.page.locator('.nav-bar .bar-title').innerText()).resolves.toBe('Reward Point');
   const rows = rewards.locator('.reward-row');
   await visible(rows.first());
   const count = await rows.count();
@@ -91,7 +91,7 @@ test('the wishlist lists its products and moves one into the cart', async () => 
   const entries = wishlist.locator('.wish-entry');
   await visible(entries.first());
   await expect(entries.count()).resolves.toBe(4);
-  await expect(j.page.locator('.nav-bar ion-title').innerText()).resolves.toBe('My Wishlist');
+  await expect(j.page.locator('.nav-bar .bar-title').innerText()).resolves.toBe('My Wishlist');
   await settled(wishlist);
   await j.screenshot('wishlist');
 

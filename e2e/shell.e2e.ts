@@ -88,14 +88,13 @@ describe('the bar, the texts as written, the requests as they leave', () => {
    */
   function measureTitle(page: Page) {
     return page.evaluate(() => {
-      const bar = document.querySelector('.nav-bar ion-toolbar')!.getBoundingClientRect();
-      const title = document.querySelector<HTMLElement>('.nav-bar ion-title')!;
+      const bar = document.querySelector('.nav-bar')!.getBoundingClientRect();
+      const title = document.querySelector<HTMLElement>('.nav-bar .bar-title')!;
       const range = document.createRange();
       range.selectNodeContents(title);
       const text = range.getBoundingClientRect();
-      const inner = title.shadowRoot!.querySelector<HTMLElement>('.toolbar-title')!;
-      const start = document.querySelector('.nav-bar ion-buttons[slot="start"]')!.getBoundingClientRect();
-      const end = document.querySelector('.nav-bar ion-buttons[slot="end"]')!.getBoundingClientRect();
+      const start = document.querySelector('.nav-bar .bar-start')!.getBoundingClientRect();
+      const end = document.querySelector('.nav-bar .bar-end')!.getBoundingClientRect();
       const style = getComputedStyle(title);
       const half = text.width / 2 + parseFloat(style.paddingLeft);
       const centre = (bar.left + bar.right) / 2;
@@ -103,7 +102,7 @@ describe('the bar, the texts as written, the requests as they leave', () => {
       return {
         text: title.textContent!.trim(),
         fromBest: Math.abs((text.left + text.right) / 2 - best),
-        cut: inner.scrollWidth > inner.clientWidth,
+        cut: title.scrollWidth > title.clientWidth,
       };
     });
   }

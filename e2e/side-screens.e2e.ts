@@ -58,7 +58,7 @@ async function fromDrawer(page: Page, entry: string, screen: string): Promise<vo
   await home.locator('ion-menu.show-menu').waitFor();
   await home.locator('.drawer-entry', { hasText: entry }).click();
   await page.locator(screen).waitFor();
-  await expect(page.locator('.nav-bar ion-title').innerText()).resolves.not.toBe('');
+  await expect(page.locator('.nav-bar .bar-title').innerText()).resolves.not.toBe('');
 }
 
 async function backHome(page: Page): Promise<void> {
@@ -78,7 +78,7 @@ describe('the side screens', () => {
   test('Customer Service opens the chat, which says so when no chat page is set up', async () => {
     const { page } = j;
     await fromDrawer(page, 'Customer Service', CHAT);
-    await expect(page.locator('.nav-bar ion-title').innerText()).resolves.toBe('Chat');
+    await expect(page.locator('.nav-bar .bar-title').innerText()).resolves.toBe('Chat');
     await expect(page.locator(`${CHAT} .chat-notice`).innerText()).resolves.toBe(
       'Live chat is not available right now. Please try again later.',
     );
@@ -92,7 +92,7 @@ describe('the side screens', () => {
   test('How To Use opens each guide of the store in its own window, with the address shown', async () => {
     const { page } = j;
     await fromDrawer(page, 'How To Use', HOW_TO);
-    await expect(page.locator('.nav-bar ion-title').innerText()).resolves.toBe('How To Use');
+    await expect(page.locator('.nav-bar .bar-title').innerText()).resolves.toBe('How To Use');
     const entries = page.locator(`${HOW_TO} .howtouse-entry`);
     await expect(entries.locator('ion-label').allInnerTexts()).resolves.toEqual([
       'How to create a rapid order?',
@@ -122,7 +122,7 @@ describe('the side screens', () => {
   test('Legal & About shows the store card', async () => {
     const { page } = j;
     await fromDrawer(page, 'Legal & About', ABOUT);
-    await expect(page.locator('.nav-bar ion-title').innerText()).resolves.toBe('Legal & About');
+    await expect(page.locator('.nav-bar .bar-title').innerText()).resolves.toBe('Legal & About');
     await expect(page.locator(`${ABOUT} ion-card-title`).innerText()).resolves.toBe('About Harvanta');
     await expect(page.locator(`${ABOUT} .about-text p`).count()).resolves.toBe(5);
     await shot(j, 'side-about');
@@ -136,7 +136,7 @@ describe('the side screens', () => {
     await page.evaluate(() => (window as any).__harvanta.ctx.nav.go('layout.ratings'));
     const screen = page.locator(RATINGS);
     await screen.waitFor();
-    await expect(page.locator('.nav-bar ion-title').innerText()).resolves.toBe('Feedback');
+    await expect(page.locator('.nav-bar .bar-title').innerText()).resolves.toBe('Feedback');
     await expect(screen.locator('.ratings-invitation').innerText()).resolves.toBe(
       'Please submit feedback for your last order. This will help us in improving our services further.',
     );

@@ -1,16 +1,12 @@
 // Home, a signed-in customer's first screen, needs some forty small modules of its own (its page,
-// controller, their parts, the bar's Ionic components). As separate chunks they
+// controller, their parts and the Ionic components they use). As separate chunks they
 // arrive a few at a time over a phone's connection; this puts them into one chunk.
 import type { IndexHtmlTransformContext, Plugin } from 'vite';
 
 /** The session key that says the last start was a signed-in one (home is then the first screen). */
 const SIGNED_IN_KEY = 'hv-session.hv.verified_customer';
 
-const ROOTS = [
-  '/app/Views/homeScreen/homeScreen.ts',
-  '/app/Controllers/home/HomeCtrl.ts',
-  '/app/ionicBar.ts',
-];
+const ROOTS = ['/app/Views/homeScreen/homeScreen.ts', '/app/Controllers/home/HomeCtrl.ts'];
 const ENTRY = '/app/main.ts';
 
 export function homeChunk(): Plugin {

@@ -4,12 +4,9 @@
 import { html, nothing, render } from 'lit';
 import { AsyncDirective, directive } from 'lit/async-directive.js';
 import { modalController } from '@ionic/core/components';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
+import { moreComponents } from '../ionic';
 import type { PictureZoom } from './pictureZoom';
 import './imageZoom.css';
-
-addIcons({ close });
 
 const TAP_ZOOM = 2.5;
 const MAX_ZOOM = 4;
@@ -145,6 +142,12 @@ interface ZoomHandle {
 
 /** Presents the modal; its holder takes care of the back button. */
 async function present(src: string, alt: string): Promise<ZoomHandle> {
+  // The modal's code is fetched on the first zoom: home, which offers one, paints without it.
+  const [{ defineCustomElement: defineModal }] = await Promise.all([
+    import('@ionic/core/components/ion-modal.js'),
+    moreComponents(),
+  ]);
+  defineModal();
   const body = document.createElement('div');
   body.className = 'image-zoom';
   const modal: { el?: HTMLIonModalElement } = {};
@@ -162,9 +165,6 @@ async function present(src: string, alt: string): Promise<ZoomHandle> {
       </div>`,
     body,
   );
-  // The modal's code is fetched on the first zoom: home, which offers one, paints without it.
-  const { defineCustomElement: defineModal } = await import('@ionic/core/components/ion-modal.js');
-  defineModal();
   const el = await modalController.create({
     component: body,
     cssClass: 'image-zoom-modal',

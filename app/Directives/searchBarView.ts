@@ -1,19 +1,8 @@
 // The header search bar as drawn in the navigation bar's end slot.
 import { html, nothing, type TemplateResult } from 'lit';
-import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
-import { addIcons } from 'ionicons';
-import { cart as cartIcon, chevronForward, ellipsisVertical, search } from 'ionicons/icons';
 import type { SearchBar } from './searchBar';
 import { moreComponents, moreComponentsReady } from '../ionic';
 import './searchBar.css';
-
-defineBadge();
-addIcons({
-  cart: cartIcon,
-  'chevron-forward': chevronForward,
-  'ellipsis-vertical': ellipsisVertical,
-  search,
-});
 
 // The shortcuts cover the page behind a backdrop and keep the focus, so the popover is a modal
 // dialog; without the role its aria-modal would mean nothing.
@@ -63,25 +52,38 @@ export function searchBar(bar: SearchBar): TemplateResult {
     ${
       bar.onSearchScreen
         ? nothing
-        : html`<ion-button class="sb-search" aria-label="Search" @click=${() => bar.openSearch()}
-            ><ion-icon aria-hidden="true" slot="icon-only" name="search"></ion-icon
-          ></ion-button>`
+        : html`<button
+            type="button"
+            class="bar-button bar-icon-button sb-search"
+            aria-label="Search"
+            @click=${() => bar.openSearch()}
+          >
+            <span class="bar-icon search-icon" aria-hidden="true"></span>
+          </button>`
     }
     ${
       bar.onCartScreen
         ? nothing
-        : html`<ion-button
-            class="sb-cart"
+        : html`<button
+            type="button"
+            class="bar-button bar-icon-button sb-cart"
             aria-label=${cartButtonName(bar.lines, bar.showBadge)}
             @click=${() => bar.openCart()}
           >
-            <ion-icon aria-hidden="true" slot="icon-only" name="cart"></ion-icon>
-            ${bar.showBadge ? html`<ion-badge class="sb-badge" color="danger">${bar.lines}</ion-badge>` : nothing}
-          </ion-button>`
+            <span class="bar-icon-box">
+              <span class="bar-icon cart-icon" aria-hidden="true"></span>
+              ${bar.showBadge ? html`<span class="sb-badge" aria-hidden="true">${bar.lines}</span>` : nothing}
+            </span>
+          </button>`
     }
-    <ion-button class="sb-menu" aria-label="More options" @click=${(e: Event) => bar.openMenu(e)}
-      ><ion-icon aria-hidden="true" slot="icon-only" name="ellipsis-vertical"></ion-icon
-    ></ion-button>
+    <button
+      type="button"
+      class="bar-button bar-icon-button sb-menu"
+      aria-label="More options"
+      @click=${(e: Event) => bar.openMenu(e)}
+    >
+      <span class="bar-icon more-icon" aria-hidden="true"></span>
+    </button>
     ${shortcutMenu(bar)}
   </div>`;
 }

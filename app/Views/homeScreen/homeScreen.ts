@@ -2,8 +2,7 @@ import { html, nothing, noChange } from 'lit';
 import { Directive, directive, PartType, type ElementPart, type PartInfo } from 'lit/directive.js';
 import { guard } from 'lit/directives/guard.js';
 import { ref } from 'lit/directives/ref.js';
-import { addIcons } from 'ionicons';
-import { chevronForward, menu } from 'ionicons/icons';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import type { HomeCtrl, MenuEntry } from '../../Controllers/home/HomeCtrl';
 import type { SlideRecord, OfferRecord } from '../../Services/catalogue';
 import { searchBar } from '../../Directives/searchBarView';
@@ -12,7 +11,8 @@ import { afterFirstPaint, afterStartUp } from '../../firstPaint';
 import { moreComponents } from '../../ionic';
 import './homeScreen.css';
 
-addIcons({ menu, 'chevron-forward': chevronForward });
+// Home paints with its content area alone; the rest comes after (see `drawerComponents`).
+defineContent();
 
 const started = new WeakSet<Element>();
 
@@ -198,9 +198,14 @@ function drawerEntry(ctrl: HomeCtrl, entry: MenuEntry) {
 
 /** The menu button, on the left of the navigation bar. */
 export const barStart = (ctrl: HomeCtrl) =>
-  html`<ion-button class="home-menu-button" aria-label="Main menu" @click=${() => ctrl.toggleMenu()}>
-    <ion-icon aria-hidden="true" slot="icon-only" name="menu"></ion-icon>
-  </ion-button>`;
+  html`<button
+    type="button"
+    class="bar-button bar-icon-button home-menu-button"
+    aria-label="Main menu"
+    @click=${() => ctrl.toggleMenu()}
+  >
+    <span class="bar-icon menu-icon" aria-hidden="true"></span>
+  </button>`;
 
 export const bar = (ctrl: HomeCtrl) => searchBar(ctrl.searchBar);
 

@@ -11,7 +11,7 @@ import './add_prescription.css';
 addIcons({ camera, 'document-text': documentText, images, remove });
 
 export const bar = (ctrl: AddPrescriptionCtrl) =>
-  html`<ion-button class="rx-step-skip" @click=${() => void ctrl.skip()}>Skip</ion-button>`;
+  html`<button type="button" class="bar-button rx-step-skip" @click=${() => void ctrl.skip()}>Skip</button>`;
 
 function way(cls: string, icon: string, first: string, second: string, tap: () => void): TemplateResult {
   return html`<button type="button" class="rx-way ${cls}" @click=${tap}>
