@@ -7,7 +7,7 @@ import type { HomeCtrl, MenuEntry } from '../../Controllers/home/HomeCtrl';
 import type { SlideRecord, OfferRecord } from '../../Services/catalogue';
 import { searchBar } from '../../Directives/searchBarView';
 import { pictureZoom } from '../../Directives/imageZoom';
-import { afterFirstPaint, afterStartUp } from '../../firstPaint';
+import { afterStartUp } from '../../firstPaint';
 import { moreComponents } from '../../ionic';
 import './homeScreen.css';
 
@@ -70,6 +70,7 @@ class DrawerState extends Directive {
 }
 const drawerState = directive(DrawerState);
 
+// A slider shows only its first slide until Swiper has started: the others load as they come near.
 function bannerSlider(ctrl: HomeCtrl, banners: SlideRecord[]) {
   return html`<swiper-container class="home-slider banner-slider" init="false" ${ref(startSlider)}>
     ${banners.map(
@@ -80,6 +81,7 @@ function bannerSlider(ctrl: HomeCtrl, banners: SlideRecord[]) {
             src=${b.url}
             alt=""
             fetchpriority=${i === 0 ? 'high' : 'auto'}
+            loading=${i === 0 ? 'eager' : 'lazy'}
             @click=${() => ctrl.openZoom(b.url)}
         /></swiper-slide>`,
     )}
@@ -89,9 +91,14 @@ function bannerSlider(ctrl: HomeCtrl, banners: SlideRecord[]) {
 function offerSlider(ctrl: HomeCtrl, offers: OfferRecord[]) {
   return html`<swiper-container class="home-slider offer-slider" init="false" ${ref(startSlider)}>
     ${offers.map(
-      (o) =>
+      (o, i) =>
         html`<swiper-slide
-          ><img class="slide-picture" src=${String(o.offer_banner)} alt="" @click=${() => ctrl.openOffers()}
+          ><img
+            class="slide-picture"
+            src=${String(o.offer_banner)}
+            alt=""
+            loading=${i === 0 ? 'eager' : 'lazy'}
+            @click=${() => ctrl.openOffers()}
         /></swiper-slide>`,
     )}
   </swiper-container>`;
@@ -139,9 +146,9 @@ function drawerComponents(): Promise<void> {
 }
 
 /**
- * The closed drawer itself is drawn just after the first paint (at once when it opens sooner), in
- * a turn of its own: its components would otherwise lengthen the one long task that draws home.
- * It is drawn only once its components are defined.
+ * The closed drawer itself is drawn once start-up has settled (as soon as its components are
+ * defined when it opens sooner), in a turn of its own: its components would otherwise lengthen
+ * the one long task that draws home, or the first moments after it.
  */
 function menuReady(ctrl: HomeCtrl): boolean {
   if (ctrl.drawerOpen) menusReady.add(ctrl);
@@ -153,7 +160,7 @@ function menuReady(ctrl: HomeCtrl): boolean {
   if (ctrl.drawerOpen) void drawerComponents().then(drawn);
   else if (!menusAsked.has(ctrl)) {
     menusAsked.add(ctrl);
-    void afterFirstPaint().then(drawerComponents).then(drawn);
+    void afterStartUp().then(drawerComponents).then(drawn);
   }
   return false;
 }
@@ -222,11 +229,12 @@ export default function view(ctrl: HomeCtrl) {
           ? guard([ctrl.offers], () => offerSlider(ctrl, ctrl.offers))
           : reserved(ctrl, 'offer-slider')
       }
+      <!-- The first banner, the largest picture, is fetched before the tiles' pictures. -->
       <div class="home-tiles">
         ${ctrl.tiles.map(
           (tile) =>
             html`<button class="home-tile" type="button" @click=${() => ctrl.openTile(tile)}>
-              <img class="tile-picture" src=${tile.picture} alt="" />
+              <img class="tile-picture" src=${tile.picture} alt="" fetchpriority="low" />
               <span class="tile-caption">${tile.caption}</span>
             </button>`,
         )}
