@@ -70,7 +70,6 @@ class DrawerState extends Directive {
 }
 const drawerState = directive(DrawerState);
 
-// A slider shows only its first slide until Swiper has started: the others load as they come near.
 function bannerSlider(ctrl: HomeCtrl, banners: SlideRecord[]) {
   return html`<swiper-container class="home-slider banner-slider" init="false" ${ref(startSlider)}>
     ${banners.map(
@@ -81,7 +80,6 @@ function bannerSlider(ctrl: HomeCtrl, banners: SlideRecord[]) {
             src=${b.url}
             alt=""
             fetchpriority=${i === 0 ? 'high' : 'auto'}
-            loading=${i === 0 ? 'eager' : 'lazy'}
             @click=${() => ctrl.openZoom(b.url)}
         /></swiper-slide>`,
     )}
@@ -91,14 +89,9 @@ function bannerSlider(ctrl: HomeCtrl, banners: SlideRecord[]) {
 function offerSlider(ctrl: HomeCtrl, offers: OfferRecord[]) {
   return html`<swiper-container class="home-slider offer-slider" init="false" ${ref(startSlider)}>
     ${offers.map(
-      (o, i) =>
+      (o) =>
         html`<swiper-slide
-          ><img
-            class="slide-picture"
-            src=${String(o.offer_banner)}
-            alt=""
-            loading=${i === 0 ? 'eager' : 'lazy'}
-            @click=${() => ctrl.openOffers()}
+          ><img class="slide-picture" src=${String(o.offer_banner)} alt="" @click=${() => ctrl.openOffers()}
         /></swiper-slide>`,
     )}
   </swiper-container>`;
