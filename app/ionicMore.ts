@@ -1,5 +1,6 @@
 // Ionic components most screens after the first use (headers of sheets, lists, fields, the header's
-// shortcut menu): phone sign-in and home paint without them; home fetches them once it has.
+// shortcut menu): phone sign-in and home paint without them; home fetches them once start-up has
+// settled, or as soon as its drawer, shortcut menu or zoom is opened.
 import { defineCustomElement as header } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as toolbar } from '@ionic/core/components/ion-toolbar.js';
 import { defineCustomElement as title } from '@ionic/core/components/ion-title.js';

@@ -14,8 +14,8 @@ const popoverDrawn = new WeakSet<SearchBar>();
 function shortcutMenu(bar: SearchBar): TemplateResult | typeof nothing {
   if (bar.menuOpen) popoverDrawn.add(bar);
   if (!popoverDrawn.has(bar)) return nothing;
-  // The popover and its list come with the common components, which home fetches after its
-  // first paint: a menu opened before they are defined is drawn once they are.
+  // The popover and its list come with the common components, which home fetches only once
+  // start-up has settled: a menu opened before they are defined is drawn once they are.
   if (!moreComponentsReady()) {
     void moreComponents().then(() => bar.redraw());
     return nothing;
