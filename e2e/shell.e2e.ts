@@ -67,7 +67,9 @@ describe('the bar, the texts as written, the requests as they leave', () => {
 
   test('store calls carry no caching headers, only the form Content-Type on a body', async () => {
     await j.page.waitForFunction(() => (window as any).__harvanta.ctx.nav.currentName === 'layout.home');
-    // The calls of start-up and home; later screens' are not waited for.
+    // The calls of start-up and home (the quote and the offers come after its first paint); later
+    // screens' are not waited for.
+    await j.page.evaluate(() => (window as any).__harvanta.ctx.nav.currentScreen.controller.loading);
     const requests = await Promise.all(sent.splice(0));
     listening = false;
     expect(requests.length).toBeGreaterThan(2);
