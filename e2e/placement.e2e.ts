@@ -48,7 +48,6 @@ beforeAll(async () => {
 });
 afterAll(async () => j?.close());
 
-const shot = (name: string) => page.screenshot({ path: `docs/screenshots/${name}.png` });
 const stored = (key: string) => page.evaluate((k) => (window as any).__harvanta.ctx.store.get(k), key);
 
 test('cash on delivery, from a search to "Thank You! for placing the order." with no payment message', async () => {
@@ -84,12 +83,12 @@ test('cash on delivery, from a search to "Thank You! for placing the order." wit
     .waitFor();
   await expect(stored('selectedPaymentMethodId')).resolves.toBe('msp_cashondelivery');
   await slidIn(page, 'order_payment_tc');
-  await shot('payment');
+  await j.screenshot('payment');
 
   const redeem = await paymentToRedeem(page);
   await redeem.locator('.redeem-balance strong').filter({ hasNotText: /^20$/ }).waitFor();
   await slidIn(page, 'redeem_code');
-  await shot('redeem');
+  await j.screenshot('redeem');
 
   const review = await redeemToReview(page);
   await expect(review.locator('.review-row', { hasText: 'COD Fee' }).innerText()).resolves.toContain(
@@ -97,7 +96,7 @@ test('cash on delivery, from a search to "Thank You! for placing the order." wit
   );
   await expect(review.locator('ion-button', { hasText: 'Place Order' }).count()).resolves.toBe(2);
   await slidIn(page, 'order_review');
-  await shot('review');
+  await j.screenshot('review');
   // The terms, in the plain in-app browser with its address shown.
   await review.locator('.review-terms-link').first().click();
   await expect(page.locator('.in-app-browser-address').innerText()).resolves.toBe(
@@ -125,7 +124,7 @@ test('cash on delivery, from a search to "Thank You! for placing the order." wit
   await expect(page.locator('.nav-bar .back-button').count()).resolves.toBe(0);
   await slidIn(page, 'order_thankyou');
   await toastsGone(page);
-  await shot('thankyou');
+  await j.screenshot('thankyou');
 
   const orders = await (
     await fetch(j.url + 'webapi/api_services.php', {
@@ -170,13 +169,13 @@ test('paid online on the gateway: "Your Payment is successful. Thank you for pay
       .evaluate((t: any) => t.duration),
   ).resolves.toBe(5000);
   await toastsGone(page);
-  await shot('gateway');
+  await j.screenshot('gateway');
   await pay.click();
   const { screen: thanks, orderNo } = await thankYou(page);
   expect(attachmentsOf(j, orderNo)).toBe(0);
   await expect(thanks.locator('.thankyou-payment').innerText()).resolves.toBe(PAID);
   await slidIn(page, 'order_thankyou');
-  await shot('thankyou-paid');
+  await j.screenshot('thankyou-paid');
   await expect(page.locator('.in-app-browser').count()).resolves.toBe(0);
   await expect(stored('CitrusPaymentStatus')).resolves.toBe('Success');
 });

@@ -92,13 +92,17 @@ export class ScreenAudit {
   private async quiet(): Promise<void> {
     const until = Date.now() + QUIET_MS;
     while (Date.now() < until) {
-      const busy = await this.page.evaluate(
-        () =>
-          document.querySelector('ion-loading') !== null ||
-          document
+      const busy = await this.page.evaluate(() => {
+        if (document.querySelector('ion-loading') !== null) return true;
+        // An overlay animates the parts inside its shadow root, which the document's list leaves out.
+        const roots: DocumentOrShadowRoot[] = [document];
+        for (const el of document.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+        return roots.some((root) =>
+          root
             .getAnimations()
             .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity),
-      );
+        );
+      });
       if (!busy) return;
       await new Promise((r) => setTimeout(r, 50));
     }
@@ -146,6 +150,10 @@ export class ScreenAudit {
       // Colours are read at one instant: a screen or overlay that began to fade in during the scan
       // reads as low contrast. They are read again once all is still; only what fails twice counts.
       if (violations.some((v) => v.id === 'color-contrast')) {
+        // Quiet twice, a moment apart: an overlay being closed starts its fade a few ms after the
+        // tap, so one look can fall just before it.
+        await this.quiet();
+        await new Promise((r) => setTimeout(r, SETTLE_MS));
         await this.quiet();
         const again = await (await this.axe()).withRules(['color-contrast']).analyze();
         const still = new Set(again.violations.flatMap((v) => v.nodes.map((n) => targetOf(n.target))));

@@ -40,7 +40,8 @@ function card(ctrl: RapidOrderCtrl, o: RapidOrderCard) {
     </div>
     ${
       o.image.length
-        ? html`<div class="rapid-card-strip">
+        ? // A strip wider than the screen: reachable by keyboard, so it can be scrolled with the arrows.
+          html`<div class="rapid-card-strip" tabindex="0" role="group" aria-label="Prescription pictures">
             ${o.image.map(
               (src, i) =>
                 html`<img
