@@ -6,6 +6,7 @@
 // calendar, whose records are on the phone, from the screen's opening). Each screen is opened once
 // beforehand, so that what is timed is the drawing, not the first fetch of the screen's code.
 import type { Browser, Page } from 'playwright-core';
+import { demoCustomerSession } from '../e2e/harness';
 
 export interface ListFigures {
   label: string;
@@ -18,21 +19,11 @@ export interface ListFigures {
   firstScreenMs: number;
 }
 
-const SIGNED_IN = {
-  verified_customer: true,
-  continueAsGuest: false,
-  customer_profile_data: {
-    user_id: '101',
-    first_name: 'Asha',
-    last_name: 'Verma',
-    email: 'asha.verma@example.in',
-  },
-};
-
 /** A frame over budget: it missed the next refresh. */
 const MISSED = 1.5;
 
-async function signedInPage(
+/** Opens the app at phone size as the signed-in demo customer, with extra stored values. */
+export async function signedInPage(
   browser: Browser,
   url: string,
   extra: Record<string, unknown> = {},
@@ -46,7 +37,7 @@ async function signedInPage(
       for (const [k, v] of Object.entries(values))
         localStorage.setItem('hv-session.hv.' + k, JSON.stringify(v));
     },
-    { ...SIGNED_IN, ...extra },
+    { ...demoCustomerSession(), ...extra },
   );
   await page.goto(url);
   await page.locator('.screen[data-state="layout.home"]').waitFor();

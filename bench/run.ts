@@ -7,7 +7,7 @@ import { chromium } from 'playwright-core';
 import { startSandbox } from '../sandbox/server';
 import { chromiumLaunchOptions } from '../e2e/chromium';
 import { formEncode, jsonBody } from '../app/transport';
-import { listFigures } from './lists';
+import { listFigures, signedInPage } from './lists';
 
 const failures: string[] = [];
 const report = (line: string) => console.log(line);
@@ -148,31 +148,6 @@ async function browserFigures(): Promise<void> {
     await sandbox.close();
     await hooked.close();
   }
-}
-
-/** Opens the app at phone size as the signed-in demo customer. */
-async function signedInPage(browser: import('playwright-core').Browser, url: string) {
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-  await page.addInitScript(() => {
-    if (sessionStorage.getItem('bench')) return;
-    sessionStorage.setItem('bench', '1');
-    localStorage.clear();
-    const session: Record<string, unknown> = {
-      verified_customer: true,
-      continueAsGuest: false,
-      customer_profile_data: {
-        user_id: '101',
-        first_name: 'Asha',
-        last_name: 'Verma',
-        email: 'asha.verma@example.in',
-      },
-    };
-    for (const [k, v] of Object.entries(session))
-      localStorage.setItem('hv-session.hv.' + k, JSON.stringify(v));
-  });
-  await page.goto(url);
-  await page.locator('.screen[data-state="layout.home"]').waitFor();
-  return page;
 }
 
 /**
