@@ -41,6 +41,16 @@ export async function signedInPage(
   );
   await page.goto(url);
   await page.locator('.screen[data-state="layout.home"]').waitFor();
+  // Home sets up its drawer and the common components once start-up has settled; what is timed
+  // here is a list's drawing, so that work is let finish first.
+  await page.waitForFunction(
+    () => customElements.get('ion-menu') && customElements.get('ion-list'),
+    undefined,
+    {
+      timeout: 15000,
+    },
+  );
+  await page.waitForTimeout(500);
   return page;
 }
 
