@@ -2,7 +2,18 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_CUSTOMER } from '../sandbox/db/account';
 import { startJourney, type Journey } from './harness';
-import { fillCart, post as postTo, signInAs } from './checkoutSteps';
+import {
+  back,
+  billingToShipping,
+  cartToShipping,
+  choosePayment,
+  fillCart,
+  paymentTotal,
+  post as postTo,
+  screen,
+  shippingToPayment,
+  signInAs,
+} from './checkoutSteps';
 
 const CART = '.screen[data-state="layout.cart"]';
 const BILLING = '.screen[data-state="layout.order_billing_address"]';
@@ -109,4 +120,25 @@ test('checkout: the default address, its shipping methods priced for Mumbai, the
     'Cash On Delivery',
     'Pay Online',
   ]);
+});
+
+test('a payment step after the address is set again starts with no method and the cart’s total, without the COD fee', async () => {
+  const { page } = j;
+  // Eight Pyremol 500: Rs. 244, with Rs. 40 standard delivery.
+  await fillCart(j, DEMO_CUSTOMER.id, [[1001, 8]]);
+  await signInAs(j, DEMO_CUSTOMER.id);
+  await cartToShipping(page);
+  await shippingToPayment(page, 'Standard Delivery');
+  await choosePayment(page, 'Cash On Delivery');
+  await paymentTotal(page, '314.00').waitFor();
+
+  await back(page, 'order_shipping');
+  await back(page, 'order_billing_address');
+  await billingToShipping(page);
+  const payment = await shippingToPayment(page, 'Standard Delivery');
+  await paymentTotal(page, '284.00').waitFor();
+  await expect(payment.locator('.payment-method.chosen').count()).resolves.toBe(0);
+  await expect(screen(page, 'order_payment_tc').locator('.checkout-footer-total').innerText()).resolves.toBe(
+    'Total Amount: Rs. 284.00',
+  );
 });

@@ -109,6 +109,13 @@ test('orders: the history from home, one order in detail, re order into the cart
     'Payment Mode:',
     'Payable Amount:',
   ]);
+  // Labels that end in a colon carry no second one.
+  await expect(texts(detail.locator('.card-payment .detail-row'))).resolves.toEqual([
+    expect.stringMatching(/^Payment Date : [^\s:]/),
+    expect.stringMatching(/^Payment Status: [^\s:]/),
+    expect.stringMatching(/^Payment Mode: [^\s:]/),
+    expect.stringMatching(/^Payable Amount: Rs\. \d/),
+  ]);
   await expect(detail.locator('.card-shipping').innerText()).resolves.toContain('BlueDart Express');
   await expect(texts(detail.locator('.card-order ion-button'))).resolves.toEqual(['Re Order']);
   await picture(page, 'order-detail');

@@ -351,6 +351,10 @@ describe('the checkout’s prescription step', () => {
     expect(await currentScreen(page)).toBe('layout.add_prescription');
     expect(await held(page)).toHaveLength(2);
     expect(await opened(page)).toHaveLength(tries);
+    // Continue is as the pictures have it: there are two, so it may be pressed.
+    await expect(
+      page.locator(`${STEP} ion-button.rx-step-continue`).getAttribute('disabled'),
+    ).resolves.toBeNull();
 
     await page.locator('.bar-end .rx-step-skip').click();
     await alert.waitFor({ state: 'visible' });

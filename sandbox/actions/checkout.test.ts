@@ -160,6 +160,19 @@ describe('payment methods', () => {
     expect([online.cod_fee, online.total_amount]).toEqual([undefined, 284]);
   });
 
+  it('a new address takes the payment method and its fee off the quote, as it takes the shipping method', async () => {
+    const s = sandbox();
+    const c = checkoutCalls(s);
+    const quote = await c.ready(101, [[PYREMOL, 8]], 'msp_cashondelivery');
+    expect(await s.details(quote)).toMatchObject({ cod_fee: 30, total_amount: 314 });
+    await c.address(quote, 101);
+    const again = await s.details(quote);
+    expect([again.cod_fee, again.shipping_amount, again.total_amount]).toEqual([undefined, 0, 244]);
+    expect(
+      s.ctx.db.prepare('SELECT payment_method, cod_fee FROM quotes WHERE id = ?').get(quote),
+    ).toEqual({ payment_method: null, cod_fee: 0 });
+  });
+
   it.each([
     ['an unknown method', 'ready', 'cheque', 'This payment method is not available for your order.'],
     [

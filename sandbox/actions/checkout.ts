@@ -87,9 +87,12 @@ const addAddressToCart: Handler = (req, ctx) => {
         billing: text(b.is_billing_address) === '0' ? 0 : 1,
         at: ctx.now().toISOString(),
       });
-    // A new address may change what delivery costs: the method is chosen again.
+    // A new address starts the rest of the checkout afresh: delivery may cost something else, and
+    // the payment step opens with no method chosen, so neither method nor the COD fee stays.
     ctx.db
-      .prepare('UPDATE quotes SET shipping_method = NULL, shipping_amount = 0 WHERE id = ?')
+      .prepare(
+        'UPDATE quotes SET shipping_method = NULL, shipping_amount = 0, payment_method = NULL, cod_fee = 0 WHERE id = ?',
+      )
       .run(quote.id);
     touchQuote(ctx, quote.id);
   })();

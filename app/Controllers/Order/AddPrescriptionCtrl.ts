@@ -30,7 +30,7 @@ export class AddPrescriptionCtrl {
   readonly selection = new PrescriptionSelection(ADD_PRESCRIPTION_RULES);
   readonly chooser: PrescriptionChooser;
   readonly editor: PrescriptionEditor;
-  /** Continue or Skip is on its way to the payment step: further taps wait. */
+  /** Continue or Skip is on its way to the payment step (or Skip's warning is up): further taps wait. */
   moving = false;
   private readonly customerId: string | number;
   private loadingStored: Promise<void> | undefined;

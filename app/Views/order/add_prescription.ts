@@ -57,7 +57,7 @@ export default function view(ctrl: AddPrescriptionCtrl) {
         <ion-button
           class="rx-step-continue"
           expand="block"
-          ?disabled=${entries.length === 0 || ctrl.moving}
+          ?disabled=${entries.length === 0}
           @click=${() => void ctrl.continue()}
           >Continue</ion-button
         >

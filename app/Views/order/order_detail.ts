@@ -12,11 +12,14 @@ defineCard();
 
 export const bar = (ctrl: order_ctrl) => searchBar(ctrl.searchBar);
 
-/** A labelled row, left out when its value is not set. */
+/** A labelled row, left out when its value is not set; a label ending in ":" carries its own colon. */
 function row(label: string, value: unknown, shown: (v: unknown) => string, when = isSet(value)) {
   if (!when) return nothing;
   return html`<div class="detail-row">
-    <span class="label">${label}</span><span class="sep">:</span><span class="value">${shown(value)}</span>
+    <span class="label">${label}</span
+    >${label.endsWith(':') ? nothing : html`<span class="sep">:</span>`}<span class="value"
+      >${shown(value)}</span
+    >
   </div>`;
 }
 
