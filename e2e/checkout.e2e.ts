@@ -124,7 +124,9 @@ test('checkout: the default address, its shipping methods priced for Mumbai, the
 
 test('a payment step after the address is set again starts with no method and the cart’s total, without the COD fee', async () => {
   const { page } = j;
-  // Eight Pyremol 500: Rs. 244, with Rs. 40 standard delivery.
+  // A cart of its own, not the one the journey before left open: eight Pyremol 500, Rs. 244, with
+  // Rs. 40 standard delivery.
+  j.sandbox.ctx.db.prepare('UPDATE quotes SET is_active = 0 WHERE customer_id = ?').run(DEMO_CUSTOMER.id);
   await fillCart(j, DEMO_CUSTOMER.id, [[1001, 8]]);
   await signInAs(j, DEMO_CUSTOMER.id);
   await cartToShipping(page);

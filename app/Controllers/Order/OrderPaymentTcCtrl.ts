@@ -46,6 +46,8 @@ export class OrderPaymentTcCtrl implements Controller {
   /** The cart on show: the mirror, then each cart received. */
   private readonly shown: ScreenCart;
   private alive = true;
+  /** The delivery addresses sent when the screen last showed; another one clears the quote's method. */
+  private addressesSeen: number;
 
   constructor(
     private readonly ctx: AppContext,
@@ -53,6 +55,7 @@ export class OrderPaymentTcCtrl implements Controller {
   ) {
     this.shown = screenCart(ctx, screen);
     this.summary = screen.addPart(new CartSummary(ctx, screen, () => this.cart));
+    this.addressesSeen = ctx.services.order.addressesSent;
     this.loading = this.loadMethods();
   }
 
@@ -61,6 +64,12 @@ export class OrderPaymentTcCtrl implements Controller {
   }
 
   beforeEnter(): void {
+    // The store takes the method and its fee off the quote with a new address: none is chosen here either.
+    const sent = this.ctx.services.order.addressesSent;
+    if (sent !== this.addressesSeen) {
+      this.addressesSeen = sent;
+      this.chosenIndex = -1;
+    }
     this.busy = this.loadCart();
   }
 
