@@ -13,8 +13,6 @@ defineSelect();
 defineSelectOption();
 defineCheckbox();
 
-const PLACEHOLDER = 'none';
-
 function input(
   ctrl: OrderBillingAddressCtrl,
   field: BillingTextField,
@@ -57,13 +55,13 @@ export default function view(ctrl: OrderBillingAddressCtrl) {
         interface="action-sheet"
         fill="outline"
         aria-label="Addresses"
-        .value=${ctrl.chosen === null ? PLACEHOLDER : String(ctrl.chosen)}
+        placeholder="Choose your shipping Address"
+        .value=${ctrl.chosen === null ? undefined : String(ctrl.chosen)}
         @ionChange=${(e: CustomEvent) => {
-          const v = String(e.detail.value);
-          if (v !== PLACEHOLDER) ctrl.choose(Number(v));
+          const v = e.detail.value;
+          if (typeof v === 'string') ctrl.choose(Number(v));
         }}
       >
-        <ion-select-option value=${PLACEHOLDER} disabled>Choose your shipping Address</ion-select-option>
         ${ctrl.addresses.map(
           (_a, i) => html`<ion-select-option value=${String(i)}>Address ${i + 1}</ion-select-option>`,
         )}

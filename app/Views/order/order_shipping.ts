@@ -10,7 +10,6 @@ import './order_shipping.css';
 defineSelect();
 defineSelectOption();
 
-const PLACEHOLDER = '__none__';
 
 function footer(ctrl: OrderShippingCtrl) {
   if (!ctrl.showFooter) return nothing;
@@ -35,13 +34,13 @@ export default function view(ctrl: OrderShippingCtrl) {
           interface="action-sheet"
           fill="outline"
           aria-label="Shipping Methods"
-          .value=${ctrl.chosen ? ctrl.chosen.method_title : PLACEHOLDER}
+          placeholder="Please select Shipping Method"
+          .value=${ctrl.chosen?.method_title}
           @ionChange=${(e: CustomEvent) => {
-            const title = String(e.detail.value);
-            if (title !== PLACEHOLDER && title !== ctrl.chosen?.method_title) void ctrl.choose(title);
+            const title = e.detail.value;
+            if (typeof title === 'string' && title !== ctrl.chosen?.method_title) void ctrl.choose(title);
           }}
         >
-          <ion-select-option value=${PLACEHOLDER} disabled>Please select Shipping Method</ion-select-option>
           ${ctrl.choosable.map(
             (m) => html`<ion-select-option value=${m.method_title}>${m.method_title}</ion-select-option>`,
           )}
