@@ -234,6 +234,83 @@ describe('Place Order', () => {
   });
 });
 
+describe('a placement whose outcome is unknown, or a cart already ordered', () => {
+  const HISTORY = 'getMyOrdersList';
+  const ALREADY = {
+    body: {
+      responseCode: 422,
+      responseMessage: 'This cart has already been ordered.',
+      status: 'error',
+      message: 'This cart has already been ordered.',
+    },
+  };
+  const now = () => Math.floor(Date.now() / 1000);
+  /** The history as the store lists it; this cart's order (Rs. 181.00) was made a moment ago. */
+  const history = (...orders: Array<Record<string, unknown>>) => ({
+    body: {
+      responseCode: 200,
+      order_item: [
+        { order_id: '40', order_no: '100000099', created_time: now() - 86400, order_amount: '181.00' },
+        ...orders,
+      ],
+    },
+  });
+  const ours = { order_id: '55', order_no: '100000123', created_time: now(), order_amount: '181.00' };
+
+  test('refused as already ordered: the newest order for the reviewed total is this one, and the checkout goes on with it', async () => {
+    const ctrl = await review({ place: ALREADY, pages: ['12'] });
+    store.on(HISTORY, history(ours));
+    await placed(ctrl);
+    expect(store.calls(HISTORY).map((r) => r.body)).toEqual(['{"action":"getMyOrdersList","userId":"7"}']);
+    expect((await onThankYou()).orderNumber).toBe('100000123');
+    await until(() => store.calls(ATTACH).length === 1);
+    expect(store.calls(ATTACH)[0].json).toMatchObject({ orderId: '55', imageArr: ['12'] });
+    expect(store.calls(PLACE)).toHaveLength(1);
+    expect(ctx.surface.toasts).toEqual([]);
+  });
+
+  test('the reply lost on its way: the order found opens its payment page, as after a reply', async () => {
+    const ctrl = await review({ method: gateway, place: { drop: true } });
+    store.on(HISTORY, history(ours));
+    await placed(ctrl);
+    expect(ctx.platform.windows.map((w) => w.url)).toEqual(['https://pay.example/launch/100000123']);
+    expect(ctrl.review!.busy).toBe(true);
+    await ctrl.placeOrder();
+    expect(store.calls(PLACE)).toHaveLength(1);
+  });
+
+  test.each<[string, ScriptedReply]>([
+    ['older than the first attempt', history({ ...ours, created_time: now() - 600 })],
+    ['for another amount', history({ ...ours, order_amount: '180.00' })],
+    ['two at the newest time', history(ours, { ...ours, order_no: '100000124' })],
+    ['not listed', { status: 500 }],
+  ])(
+    'already ordered, and the history has none that is surely it (%s): told so, and the history opens',
+    async (_n, listed) => {
+      const ctrl = await review({ place: ALREADY });
+      store.on(HISTORY, listed);
+      await placed(ctrl);
+      expect(ctx.surface.toasts).toEqual(['Your order has been placed. You will find it in My Orders.']);
+      await until(() => ctx.nav.currentName === 'layout.my_orders');
+      expect(ctx.nav.historyEntries.map((e) => e.name)).toEqual(['layout.home', 'layout.my_orders']);
+      expect(ctx.platform.windows).toHaveLength(0);
+      expect(ctrl.review!.busy).toBe(true);
+    },
+  );
+
+  test('the reply lost and no new order in the history: "Connection Error", and Place Order may be pressed again', async () => {
+    const ctrl = await review({ place: { drop: true } });
+    store.on(HISTORY, history());
+    await placed(ctrl);
+    expect(ctx.surface.toasts).toEqual(['Connection Error']);
+    expect([ctrl.review!.busy, ctx.surface.loading, ctx.nav.currentName]).toEqual([
+      false,
+      false,
+      'layout.order_review',
+    ]);
+  });
+});
+
 describe('the payment page', () => {
   async function paying() {
     const ctrl = await review({ method: gateway });

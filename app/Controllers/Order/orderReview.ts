@@ -3,6 +3,7 @@
 import type { AppContext } from '../../context';
 import type { JsonRecord } from '../../sessionStore';
 import { cartLines } from '../../Services/CartService';
+import { customerIdOf } from '../../Services/ProfileService';
 import { isRecord, markImages, nonEmptyText } from '../../Services/catalogue';
 import { formatMoney, isSet, toNumber } from '../../Services/money';
 import type { PageValue } from '../../Services/PrescriptionService';
@@ -18,7 +19,12 @@ export const REVIEW_MESSAGES = {
   /** The server answered without an order number: no order was made. */
   notPlaced: 'Your order could not be placed. Please try again.',
   attachments: 'Prescriptons could not be uploaded this time. But your order is placed.',
+  /** The store has this cart as an order already, and the history does not tell which one. */
+  placedBefore: 'Your order has been placed. You will find it in My Orders.',
 };
+
+/** How far the phone's clock may be from the store's when the history is searched for a new order. */
+export const CLOCK_SLACK_S = 120;
 
 export const ATTACHMENTS_TOAST_MS = 5000;
 
@@ -33,12 +39,44 @@ export function reviewRows(cart: unknown): SummaryRow[] {
   return rows;
 }
 
+interface PlacedOrder {
+  order_id: unknown;
+  order_no: string;
+}
+
 /** The placed order as the server names it, or undefined when the reply names none. */
-function placedOrder(reply: unknown): { order_id: unknown; order_no: string } | undefined {
+function placedOrder(reply: unknown): PlacedOrder | undefined {
   if (!isRecord(reply)) return undefined;
   const no = reply.order_no;
   if ((typeof no !== 'string' && typeof no !== 'number') || String(no).trim() === '') return undefined;
   return { order_id: reply.order_id, order_no: String(no) };
+}
+
+/** The store's refusal of a cart it has already turned into an order. */
+function saysAlreadyOrdered(reply: unknown): boolean {
+  if (!isRecord(reply)) return false;
+  return [reply.message, reply.responseMessage].some(
+    (m) => typeof m === 'string' && /already been ordered/i.test(m),
+  );
+}
+
+const paise = (amount: unknown) => Math.round(toNumber(amount) * 100);
+
+/**
+ * This cart's order in the customer's history: the newest order, alone at its time, made no earlier
+ * than the first placement attempt (give or take the clocks' difference) and for the reviewed total.
+ * Anything less certain is no order, so that nothing is paid or shown for another one.
+ */
+export function orderOfCart(history: unknown, since: number, total: unknown): PlacedOrder | undefined {
+  const list =
+    isRecord(history) && Array.isArray(history.order_item) ? history.order_item.filter(isRecord) : [];
+  const times = list.map((o) => toNumber(o.created_time));
+  const newest = Math.max(...times.filter(Number.isFinite));
+  const at = times.flatMap((t, i) => (t === newest ? [i] : []));
+  if (at.length !== 1 || !(newest >= since - CLOCK_SLACK_S)) return undefined;
+  const order = list[at[0]];
+  if (!Number.isFinite(toNumber(total)) || paise(order.order_amount) !== paise(total)) return undefined;
+  return placedOrder(order);
 }
 
 export class OrderReview {
@@ -47,6 +85,8 @@ export class OrderReview {
   /** A placement is in flight, or has made the order: Place Order sends nothing more. */
   private placing = false;
   private placed = false;
+  /** When Place Order was first sent from this review, in seconds of the phone's clock. */
+  private firstSent: number | undefined;
 
   constructor(
     private readonly ctx: AppContext,
@@ -120,10 +160,20 @@ export class OrderReview {
     this.placing = true;
     this.redraw();
     ui.show();
+    this.firstSent ??= Math.floor(this.ctx.platform.now().getTime() / 1000);
     let reply: unknown;
+    let lost = false;
     try {
       reply = await PlaceOrder(this.ctx, this.quote);
     } catch {
+      lost = true;
+    }
+    let order = lost ? undefined : placedOrder(reply);
+    const orderedBefore = !lost && !order && saysAlreadyOrdered(reply);
+    // A reply lost on its way may hide a placed order, and a cart already ordered is one: the
+    // history tells which, and the checkout goes on with it as if its reply had come.
+    if (lost || orderedBefore) order = await this.findOrder();
+    if (!order && lost) {
       ui.toast(REVIEW_MESSAGES.connection);
       ui.hide();
       this.placing = false;
@@ -131,7 +181,14 @@ export class OrderReview {
       return;
     }
     ui.hide();
-    const order = placedOrder(reply);
+    if (!order && orderedBefore) {
+      this.placing = false;
+      this.placed = true;
+      this.redraw();
+      ui.toast(REVIEW_MESSAGES.placedBefore);
+      this.toOrders();
+      return;
+    }
     if (!order) {
       // No order number, no order: the server's reason when it gives one; the customer may try again.
       const said = isRecord(reply) ? [reply.message, reply.responseMessage].find(nonEmptyText) : undefined;
@@ -150,6 +207,25 @@ export class OrderReview {
       this.payOnline(order.order_no, store.get('selectedPaymentMethod'));
     else this.thankYou(order.order_no);
     this.trackPlacement(order.order_no);
+  }
+
+  /** This cart's order in the history, or undefined when it is not there or cannot be told apart. */
+  private async findOrder(): Promise<PlacedOrder | undefined> {
+    const total = isRecord(this.reviewed) ? this.reviewed.total_amount : undefined;
+    try {
+      const history = await this.ctx.services.order.GetMyOrders(customerIdOf(this.ctx));
+      return orderOfCart(history, this.firstSent ?? 0, total);
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** The order history, with home behind it: the checkout is over. */
+  private toOrders(): void {
+    const { nav } = this.ctx;
+    nav.clearCache();
+    nav.clearHistory();
+    void nav.go('layout.home').then(() => nav.go('layout.my_orders'));
   }
 
   private thankYou(orderNo: string): void {
