@@ -127,7 +127,11 @@ test('a cart checked out, from "Check Out" to the thank-you screen, with the key
   await page.keyboard.press('Enter');
   await listGone();
   await expect
-    .poll(() => screen('order_billing_address').locator('#billing-address').evaluate((s: any) => s.value))
+    .poll(() =>
+      screen('order_billing_address')
+        .locator('#billing-address')
+        .evaluate((s: any) => s.value),
+    )
     .toBe('1');
   await tabTo('button Continue', 15);
   await page.keyboard.press('Enter');
@@ -153,7 +157,9 @@ test('a cart checked out, from "Check Out" to the thank-you screen, with the key
   await screen('order_payment_tc').locator('.payment-method').first().waitFor();
   await tabTo('button Cash On Delivery', 5);
   await page.keyboard.press('Enter');
-  await screen('order_payment_tc').locator('.payment-method.chosen', { hasText: 'Cash On Delivery' }).waitFor();
+  await screen('order_payment_tc')
+    .locator('.payment-method.chosen', { hasText: 'Cash On Delivery' })
+    .waitFor();
   await idle(page);
   await tabTo('button Continue', 40);
   await page.keyboard.press('Enter');

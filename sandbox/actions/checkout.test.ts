@@ -168,9 +168,10 @@ describe('payment methods', () => {
     await c.address(quote, 101);
     const again = await s.details(quote);
     expect([again.cod_fee, again.shipping_amount, again.total_amount]).toEqual([undefined, 0, 244]);
-    expect(
-      s.ctx.db.prepare('SELECT payment_method, cod_fee FROM quotes WHERE id = ?').get(quote),
-    ).toEqual({ payment_method: null, cod_fee: 0 });
+    expect(s.ctx.db.prepare('SELECT payment_method, cod_fee FROM quotes WHERE id = ?').get(quote)).toEqual({
+      payment_method: null,
+      cod_fee: 0,
+    });
   });
 
   it.each([

@@ -10,7 +10,6 @@ import './order_shipping.css';
 defineSelect();
 defineSelectOption();
 
-
 function footer(ctrl: OrderShippingCtrl) {
   if (!ctrl.showFooter) return nothing;
   return checkoutFooter({
