@@ -8,7 +8,13 @@ import {
   cartToShipping,
   choosePayment,
   fillCart,
+  gateway,
+  paymentToRedeem,
   paymentTotal,
+  placeOrder,
+  redeemToReview,
+  storedOrders,
+  thankYou,
   post as postTo,
   screen,
   shippingToPayment,
@@ -143,4 +149,34 @@ test('a payment step after the address is set again starts with no method and th
   await expect(screen(page, 'order_payment_tc').locator('.checkout-footer-total').innerText()).resolves.toBe(
     'Total Amount: Rs. 284.00',
   );
+});
+
+test('the placement’s reply lost on its way: the order it made is found, its payment page opens, and no second one is made', async () => {
+  const { page } = j;
+  j.sandbox.ctx.db.prepare('UPDATE quotes SET is_active = 0 WHERE customer_id = ?').run(DEMO_CUSTOMER.id);
+  await fillCart(j, DEMO_CUSTOMER.id, [[1001, 8]]);
+  await signInAs(j, DEMO_CUSTOMER.id);
+  await cartToShipping(page);
+  await shippingToPayment(page, 'Standard Delivery');
+  await choosePayment(page, 'Pay Online');
+  await paymentToRedeem(page);
+  await redeemToReview(page);
+  const before = storedOrders(j, DEMO_CUSTOMER.id).length;
+
+  // The request reaches the store, which places the order; its reply never reaches the app.
+  const placements: string[] = [];
+  await page.route('**/cm/order.php?*', async (route) => {
+    placements.push(route.request().url());
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  await placeOrder(page);
+  await page.locator('.in-app-browser .in-app-browser-title', { hasText: 'Payment' }).waitFor();
+  const [order] = storedOrders(j, DEMO_CUSTOMER.id);
+  expect(storedOrders(j, DEMO_CUSTOMER.id)).toHaveLength(before + 1);
+  await gateway(page).getByRole('button', { name: 'Pay', exact: true }).click();
+  const { orderNo } = await thankYou(page);
+  expect(orderNo).toBe(order.order_no);
+  expect(placements).toHaveLength(1);
+  await page.unroute('**/cm/order.php?*');
 });
