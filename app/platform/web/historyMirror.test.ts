@@ -30,6 +30,11 @@ class Tab implements HistoryLike, WindowLike {
     if (to < 0 || to >= this.entries.length) return;
     queueMicrotask(() => this.traverse(to));
   }
+  /** Forward into the app's page kept whole by the browser: no popstate, a pageshow. */
+  restore() {
+    this.index++;
+    for (const l of this.listeners.get('pageshow') ?? []) l({ persisted: true });
+  }
   /** The browser's own Back and Forward buttons. */
   back() {
     this.traverse(this.index - 1);
@@ -157,5 +162,17 @@ describe('the browser history mirrors the app', () => {
     tab.back();
     await settle();
     expect([world.presses, world.depth, tab.shape]).toEqual([2, 1, 'page 0 1* 2 3']);
+  });
+
+  test('back to the app kept whole after leaving it: its entries are laid again', async () => {
+    const tab = new Tab('page');
+    const { mirror, setDepth } = app(tab);
+    setDepth(1);
+    // Left by the phone's own back button, from the entry of home.
+    mirror.leave();
+    await settle();
+    expect(tab.left).toBe(true);
+    tab.restore();
+    expect(tab.shape).toBe('page 0 1*');
   });
 });

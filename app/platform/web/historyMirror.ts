@@ -66,6 +66,7 @@ export class HistoryMirror {
     win.addEventListener('pageshow', (e) => {
       if (!e.persisted) return;
       this.leaving = false;
+      this.locate(this.history.state);
       this.sync();
     });
     // Still here after leaving (there was no page before the app): the customer goes on using it.
@@ -101,13 +102,18 @@ export class HistoryMirror {
     return { harvanta: this.run, at, base: this.base };
   }
 
-  private popped(state: unknown): void {
+  /** Takes the browser's position from the entry it is on. */
+  private locate(state: unknown): void {
     const landed = entryState(state);
-    const from = this.at;
     // An entry of an earlier start counts from the same first entry of the app as this start's.
     const index = landed ? landed.base + landed.at : this.base;
     if (index < this.base) this.base = index;
     this.at = index - this.base;
+  }
+
+  private popped(state: unknown): void {
+    const from = this.at;
+    this.locate(state);
     if (this.moving) {
       this.moving = false;
       this.sync();
