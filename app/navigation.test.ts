@@ -213,3 +213,22 @@ test('a screen change that fails is reported once with its reason, awaited or no
   await failing.go('layout.product_search');
   expect(failing.currentName).toBe('layout.product_search');
 });
+
+test('listeners hear the history length after each change, failed ones too; idle waits for the changes asked for', async () => {
+  const depths: number[] = [];
+  const failing = new Navigator(host, async (state, screen) => {
+    if (state.name === 'layout.cart') throw new Error('no cart');
+    return new Probe(screen);
+  });
+  failing.onChange((depth) => depths.push(depth));
+  void failing.go('layout.home');
+  void failing.go('layout.product_search');
+  void failing.go('layout.cart').catch(() => undefined);
+  await failing.idle();
+  expect(failing.currentName).toBe('layout.product_search');
+  // Told on entering each screen (before its hooks) and when each change ends.
+  expect(depths).toEqual([1, 1, 2, 2, 2]);
+  void failing.back();
+  await failing.idle();
+  expect(depths.slice(5)).toEqual([1, 1]);
+});

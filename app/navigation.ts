@@ -88,6 +88,7 @@ export class Navigator {
   private seq = 0;
   /** Serialises screen changes so that hooks never interleave. */
   private queue: Promise<void> = Promise.resolve();
+  private changeListeners: Array<(depth: number) => void> = [];
 
   constructor(
     private readonly host: ScreenHost,
@@ -111,6 +112,16 @@ export class Navigator {
 
   get canGoBack(): boolean {
     return this.history.length > 1;
+  }
+
+  /** Told the history's length whenever it may have changed (a screen entered, a change that failed). */
+  onChange(listener: (depth: number) => void): void {
+    this.changeListeners.push(listener);
+  }
+
+  /** Settles once the screen changes asked for so far are done, whether or not they succeeded. */
+  idle(): Promise<void> {
+    return this.queue;
   }
 
   go(name: string, params: Record<string, unknown> = {}, options: { reload?: boolean } = {}): Promise<void> {
@@ -163,11 +174,22 @@ export class Navigator {
 
   private enqueue(target: string, task: () => Promise<void>): Promise<void> {
     const run = this.queue.then(task);
-    this.queue = run.catch((err) => {
-      this.log('navigation to', target, 'failed:', err instanceof Error ? err.message : err, err);
-      this.failed(err, target);
-    });
+    this.queue = run
+      .catch((err) => {
+        this.log('navigation to', target, 'failed:', err instanceof Error ? err.message : err, err);
+        this.failed(err, target);
+      })
+      .finally(() => this.changed());
     return run;
+  }
+
+  private changed(): void {
+    for (const listener of this.changeListeners)
+      try {
+        listener(this.history.length);
+      } catch (err) {
+        this.log('history listener failed', err);
+      }
   }
 
   private async change(
@@ -219,6 +241,8 @@ export class Navigator {
     const top = this.history[this.history.length - 1];
     if (!top || top.name + JSON.stringify(top.params) !== key) this.history.push({ name, params });
     this.current = screen;
+    // Before the hooks, which may wait on the network: the history is already the new one.
+    this.changed();
 
     const moving = leaving ? (this.nextDirection ?? direction) : 'none';
     this.nextDirection = undefined;

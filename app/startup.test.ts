@@ -168,3 +168,23 @@ test('a start hands the reminders still switched on and ahead to the notificatio
     { id: 100003, title: 'doctor', text: 'Evening tablet', at: new Date(at(21)) },
   ]);
 });
+
+test("a press settles once the screen change it set going is done, and the platform follows the history's length", async () => {
+  const ctx = await testContext();
+  for (const [k, v] of Object.entries(VERIFIED)) ctx.store.set(k as any, v as any);
+  ctx.nav = new Navigator(new MemoryHost(), async () => ({}));
+  const depths: number[] = [];
+  let press: (() => void | Promise<void>) | undefined;
+  ctx.platform.lifecycle.historyDepth = (depth) => void depths.push(depth);
+  ctx.platform.lifecycle.onBackButton = (h) => void (press = h);
+  preparePlatform(ctx);
+  await Promise.all(platformReady(ctx));
+  await ctx.nav.go('layout.cart');
+  await ctx.nav.go('layout.product_search');
+  expect(depths.at(-1)).toBe(3);
+  const pressed = press!();
+  expect(ctx.nav.currentName).toBe('layout.product_search');
+  await pressed;
+  expect(ctx.nav.currentName).toBe('layout.cart');
+  expect(depths.at(-1)).toBe(2);
+});

@@ -23,7 +23,11 @@ export function preparePlatform(ctx: AppContext): void {
     ctx.ui.surface.dismissTopOverlay();
     return true;
   });
-  platform.lifecycle.onBackButton(() => ctx.backButton.press());
+  platform.lifecycle.onBackButton(() => {
+    ctx.backButton.press();
+    return ctx.nav.idle();
+  });
+  ctx.nav.onChange((depth) => platform.lifecycle.historyDepth?.(depth));
 }
 
 export function backButtonPolicy(ctx: AppContext): void {

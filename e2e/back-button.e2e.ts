@@ -139,3 +139,41 @@ describe('the back button closes the overlay on top first', () => {
     await overlaysAre(page, []);
   });
 });
+
+describe('right after a busy call', () => {
+  let j: Journey;
+  beforeAll(async () => {
+    j = await startJourney();
+  });
+  afterAll(async () => j?.close());
+
+  test('the back button goes back while the busy overlay is still fading away', async () => {
+    const { page } = j;
+    // The order list answers slowly enough for the busy overlay to show.
+    await page.route('**/webapi/api_services.php', async (route) => {
+      if (route.request().postData()?.includes('getMyOrdersList'))
+        await new Promise((r) => setTimeout(r, 800));
+      await route.continue();
+    });
+    await j.signedIn();
+    const home = page.locator('.screen[data-state="layout.home"]');
+    await home.waitFor();
+    // Ionic's fades run slowly here, so the overlay is sure to be still fading when back is pressed.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Animation.enable');
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.05 });
+    await home.locator('.home-tile', { hasText: 'My Orders' }).click();
+    await page.locator('ion-loading.busy-overlay').waitFor();
+    // Pressed the moment the list is on show and the overlay has begun to fade.
+    await page.waitForFunction(() => {
+      const { ctx, platform } = (window as any).__harvanta;
+      const list = document.querySelector('.screen[data-state="layout.my_orders"] .order-card');
+      const loading = document.querySelector('ion-loading.busy-overlay:not(.overlay-hidden)');
+      if (!list || !loading || ctx.ui.busyShown) return false;
+      platform.pressBack();
+      return true;
+    });
+    await expect.poll(() => current(page), { timeout: 5000 }).toBe('layout.home');
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+  });
+});

@@ -149,8 +149,16 @@ export interface AppLifecycle {
   ready(): Promise<void>;
   fullScreen(): void;
   exitApp(): void;
-  /** The hardware back button: the app's dispatcher decides what it does. */
-  onBackButton(handler: () => void): void;
+  /**
+   * The hardware back button: the app's dispatcher decides what it does. The handler's promise
+   * settles once what the press set going (a screen change) is done.
+   */
+  onBackButton(handler: () => void | Promise<void>): void;
+  /**
+   * Told the length of the app's screen history whenever it may have changed: a browser mirrors it
+   * in its own history, so that its Back button is the app's. Platforms without one leave it out.
+   */
+  historyDepth?(depth: number): void;
 }
 
 export interface Platform {

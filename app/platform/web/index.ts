@@ -6,6 +6,7 @@ import type { InitSqlJsStatic } from 'sql.js';
 import { SqlJsDatabases, type FileBytesStore } from '../shared/sqljs';
 import { openBrowserWindow } from './browserWindow';
 import { TimerNotifications } from './timerNotifications';
+import { HistoryMirror } from './historyMirror';
 import { afterStartUp } from '../../firstPaint';
 
 declare const __APP_VERSION__: string;
@@ -107,7 +108,10 @@ export function webPlatform(options: { afterFirstScreen?: Promise<void> } = {}):
     return init({ locateFile: () => wasmUrl });
   }, new IndexedDbFiles());
   const pushHandlers: Array<(e: PushEvent) => void> = [];
-  const backHandlers: Array<() => void> = [];
+  const backHandlers: Array<() => void | Promise<void>> = [];
+  // The browser's Back is the app's back button; each start of the app names its own entries.
+  const run = [...crypto.getRandomValues(new Uint8Array(8))].map((b) => b.toString(16)).join('');
+  const browserHistory = new HistoryMirror(history, window, run);
   const ua = navigator.userAgent;
   const platform: WebPlatform = {
     exited: false,
@@ -165,19 +169,22 @@ export function webPlatform(options: { afterFirstScreen?: Promise<void> } = {}):
       exitApp: () => {
         platform.exited = true;
         document.dispatchEvent(new CustomEvent('harvanta:exit'));
+        browserHistory.leave();
       },
       onBackButton: (h) => {
         backHandlers.push(h);
+        browserHistory.onBack(h);
         document.addEventListener('keydown', (e) => {
-          if (e.key === 'Escape') h();
+          if (e.key === 'Escape') void h();
         });
       },
+      historyDepth: (depth) => browserHistory.setDepth(depth),
     },
     randomBytes: (n) => crypto.getRandomValues(new Uint8Array(n)),
     now: () => new Date(),
     log: (...args) => console.log('[harvanta]', ...args),
     simulatePush: (event) => pushHandlers.forEach((h) => h(event)),
-    pressBack: () => backHandlers.forEach((h) => h()),
+    pressBack: () => backHandlers.forEach((h) => void h()),
   };
   return platform;
 }

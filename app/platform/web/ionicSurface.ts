@@ -7,6 +7,8 @@ type OverlayElement = HTMLElement & Overlay & { overlayIndex?: number };
 
 /** Ionic's overlays that take the back button, whoever opened them (toasts do not). */
 const BACK_TAKERS = 'ion-alert,ion-action-sheet,ion-loading,ion-modal,ion-popover,ion-picker-legacy';
+/** Their event names' middle parts: `ion<Kind>WillDismiss` and so on. */
+const BACK_TAKER_KINDS = ['Alert', 'ActionSheet', 'Loading', 'Modal', 'Popover', 'Picker'];
 
 /** An alert without a title is named by its message, which is all it says. */
 function untitled(text: string, title: string | undefined) {
@@ -16,8 +18,19 @@ function untitled(text: string, title: string | undefined) {
 export class IonicSurface implements UiSurface {
   private loading: Promise<Overlay> | undefined;
   private toast: Promise<Overlay> | undefined;
-  /** Overlays the back button has closed that are still sliding away. */
+  /**
+   * Overlays on their way out (closed by the back button, a button of their own or their caller)
+   * that are still fading or sliding away: they no longer take the back button.
+   */
   private closing = new WeakSet<Element>();
+
+  constructor() {
+    for (const kind of BACK_TAKER_KINDS) {
+      document.addEventListener(`ion${kind}WillDismiss`, (e) => this.closing.add(e.target as Element));
+      // An inline overlay is presented again later as the same element.
+      document.addEventListener(`ion${kind}WillPresent`, (e) => this.closing.delete(e.target as Element));
+    }
+  }
 
   private overlays: Promise<typeof import('./ionicOverlays')> | undefined;
 
@@ -46,7 +59,11 @@ export class IonicSurface implements UiSurface {
   dismissLoading(): void {
     const pending = this.loading;
     this.loading = undefined;
-    void pending?.then((el) => el.dismiss());
+    void pending?.then((el) => {
+      // Out of the back button's way from now, before its fade has even begun.
+      this.closing.add(el as unknown as Element);
+      return el.dismiss();
+    });
   }
 
   presentToast(text: string, durationMs: number, position: 'bottom'): void {
@@ -146,6 +163,8 @@ export class IonicSurface implements UiSurface {
     for (const el of document.querySelectorAll<OverlayElement>(BACK_TAKERS)) {
       const index = el.overlayIndex ?? 0;
       if (index <= 0 || el.classList.contains('overlay-hidden') || this.closing.has(el)) continue;
+      // A busy overlay nobody wants any more is only waiting for its fade to begin.
+      if (el.tagName === 'ION-LOADING' && this.loading === undefined) continue;
       if (!top || index >= (top.overlayIndex ?? 0)) top = el;
     }
     return top;
