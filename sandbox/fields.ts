@@ -81,9 +81,10 @@ const FIELD_RULES: Record<string, [max: number, label: string]> = {
   transfer_points: [12, 'The points'],
   discount_points: [12, 'The points'],
   rating: [2, 'The rating'],
-  qty: [10, 'The rating'],
-  price: [10, 'The rating'],
-  value: [10, 'The rating'],
+  // the review's three ratings
+  qty: [10, 'The quality rating'],
+  price: [10, 'The price rating'],
+  value: [10, 'The value rating'],
   shipping: [64, 'The shipping method'],
   payment_method: [64, 'The payment method'],
   payment: [64, 'The payment'],
