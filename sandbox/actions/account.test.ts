@@ -400,6 +400,28 @@ describe('profile and password', () => {
   });
 });
 
+describe('a reset link sent twice at once', () => {
+  it('sets one password: exactly one of the two is taken, the other hears the link is used up', async () => {
+    await s.action({ action: 'resetPassword', email: DEMO_CUSTOMER.email });
+    const [mail] = s.ctx.outbox.mail;
+    const link = new URL(String(mail.text).match(/http\S+/)![0]);
+    const post = (password: string) =>
+      s.app.inject({
+        method: 'POST',
+        url: link.pathname,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: `${link.search.slice(1)}&password=${password}&confirmation=${password}`,
+      });
+    const pages = (await Promise.all([post('first-one'), post('second-one')])).map((r) => r.body);
+    const changed = pages.map((p) => p.includes('Your password has been changed.'));
+    expect(changed.filter(Boolean)).toHaveLength(1);
+    expect(pages[changed.indexOf(false)]).toContain('This link is not valid any more.');
+    const [winner, loser] = changed[0] ? ['first-one', 'second-one'] : ['second-one', 'first-one'];
+    expect((await signIn(DEMO_CUSTOMER.email, winner)).body.responseCode).toBe(200);
+    expect((await signIn(DEMO_CUSTOMER.email, loser)).body.responseCode).toBe(401);
+  });
+});
+
 describe('states, rewards, referral', () => {
   it("lists India's 28 states and 8 union territories with numeric-text ids", async () => {
     const { body } = await s.action({ action: 'getStateList' });

@@ -231,6 +231,8 @@ function page(title: string, body: string) {
   );
 }
 
+const LINK_USED_UP = '<p>This link is not valid any more. Ask for a new one in the app.</p>';
+
 /** The page the reset mail links to: a form (GET) that sets the new password (POST). */
 const resetPasswordPage: Handler = async (req, ctx) => {
   // A browser's form writes a blank as "+", unlike the app.
@@ -246,8 +248,7 @@ const resetPasswordPage: Handler = async (req, ctx) => {
             'SELECT customer_id FROM password_resets WHERE token_hash = ? AND customer_id = ? AND expires_at > ?',
           )
           .get(sha256(token), id, nowSec);
-  if (!row)
-    return page('Reset password', '<p>This link is not valid any more. Ask for a new one in the app.</p>');
+  if (!row) return page('Reset password', LINK_USED_UP);
   const form = (note: string) =>
     page(
       'Reset password',
@@ -262,10 +263,21 @@ const resetPasswordPage: Handler = async (req, ctx) => {
   if (password.length < 6) return form('<p>The password must be at least 6 characters long.</p>');
   if (password !== secret(source.confirmation)) return form('<p>The two passwords differ.</p>');
   const hash = await hashPassword(password);
-  ctx.db.transaction(() => {
-    ctx.db.prepare('UPDATE customers SET password_hash = ? WHERE id = ?').run(hash, row.customer_id);
-    ctx.db.prepare('DELETE FROM password_resets WHERE customer_id = ?').run(row.customer_id);
+  // The link was checked before the hash; it is taken only now, by one statement, so of two
+  // posts at once only one finds it.
+  const changed = ctx.db.transaction((): boolean => {
+    const taken = ctx.db
+      .prepare<[string, number, number], { customer_id: number }>(
+        `DELETE FROM password_resets WHERE token_hash = ? AND customer_id = ? AND expires_at > ?
+         RETURNING customer_id`,
+      )
+      .get(sha256(token), row.customer_id, Math.floor(ctx.now().getTime() / 1000));
+    if (!taken) return false;
+    ctx.db.prepare('UPDATE customers SET password_hash = ? WHERE id = ?').run(hash, taken.customer_id);
+    ctx.db.prepare('DELETE FROM password_resets WHERE customer_id = ?').run(taken.customer_id);
+    return true;
   })();
+  if (!changed) return page('Reset password', LINK_USED_UP);
   return page('Reset password', '<p>Your password has been changed. Sign in with it in the app.</p>');
 };
 
