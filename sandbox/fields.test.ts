@@ -110,6 +110,22 @@ describe('stored text: types and lengths', () => {
     expect(lookup.message).toBe('The customer can have at most 40 characters.');
   });
 
+  it.each([
+    ['qty', 'The quality rating can have at most 10 characters.'],
+    ['price', 'The price rating can have at most 10 characters.'],
+    ['value', 'The value rating can have at most 10 characters.'],
+  ])('names the review rating %s it refuses', async (field, message) => {
+    const s = sandbox();
+    const ratings: Record<string, string> = { qty: '5', price: '4', value: '3', [field]: '5'.repeat(11) };
+    const body = await s.form(
+      '/cm/product_review.php',
+      `productid=1001&customerid=101&title=Works&nickname=Asha&reviewdetail=Good&qty=${ratings.qty}` +
+        `&price=${ratings.price}&value=${ratings.value}&writeReview=1`,
+    );
+    expect(body).toEqual({ responseCode: 422, responseMessage: message, status: 'error', message });
+    expect(s.count("SELECT COUNT(*) AS n FROM reviews WHERE customer_id = 101 AND title = 'Works'")).toBe(0);
+  });
+
   it('takes texts at the longest a form allows, numbers and true/false', async () => {
     const s = sandbox();
     const { body } = await s.action({

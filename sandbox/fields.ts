@@ -13,12 +13,33 @@ export function toId(value: unknown): number | null {
 }
 
 /**
+ * A mobile number as its ten digits, or null. It may be written as the app's phone field lets a
+ * customer type it: blanks, dashes, dots, slashes and brackets between the digits, a leading +,
+ * the country code 91 or a leading 0 before the ten digits. Letters or any other count of digits
+ * make it no mobile number.
+ */
+export function mobileNumber(value: unknown): string | null {
+  const written = text(value);
+  if (!/^\+*[0-9() ./-]+$/.test(written)) return null;
+  const digits = written.replace(/[^0-9]/g, '');
+  const match = digits.match(/^(?:91|0)?([0-9]{10})$/);
+  return match ? match[1] : null;
+}
+
+/** The longest text, the words a refusal names the field by, and the form its text must have. */
+type FieldRule = [max: number, label: string, form?: { valid(text: string): boolean; wanted: string }];
+
+/** A number a text message is sent to; empty is left to the domain to require. */
+const MOBILE = { valid: (t: string) => t === '' || mobileNumber(t) !== null, wanted: 'must have 10 digits' };
+
+/**
  * Fields the sandbox stores or looks up, by the name the app sends them under, with the longest
  * text a store's form allows and the words a refusal names them by. Each must come as text, a
  * number or a true/false value; a list or record in its place is refused. Domains may check a
- * field more closely (a PIN code's six digits, a caption's 25 characters); this is the outer bound.
+ * field more closely (a PIN code's six digits, a caption's 25 characters); this is the outer bound,
+ * and for a number that is texted, its form.
  */
-const FIELD_RULES: Record<string, [max: number, label: string]> = {
+const FIELD_RULES: Record<string, FieldRule> = {
   // people and addresses
   fname: [60, 'The first name'],
   lname: [60, 'The last name'],
@@ -33,7 +54,7 @@ const FIELD_RULES: Record<string, [max: number, label: string]> = {
   city: [100, 'The city'],
   postcode: [10, 'The PIN code'],
   telephone: [30, 'The mobile number'],
-  phone_no: [30, 'The mobile number'],
+  phone_no: [30, 'The mobile number', MOBILE],
   birthdate: [20, 'The date of birth'],
   gender: [10, 'The gender'],
   country_code: [3, 'The country'],
@@ -81,9 +102,10 @@ const FIELD_RULES: Record<string, [max: number, label: string]> = {
   transfer_points: [12, 'The points'],
   discount_points: [12, 'The points'],
   rating: [2, 'The rating'],
-  qty: [10, 'The rating'],
-  price: [10, 'The rating'],
-  value: [10, 'The rating'],
+  // the review's three ratings
+  qty: [10, 'The quality rating'],
+  price: [10, 'The price rating'],
+  value: [10, 'The value rating'],
   shipping: [64, 'The shipping method'],
   payment_method: [64, 'The payment method'],
   payment: [64, 'The payment'],
@@ -103,10 +125,11 @@ const FIELD_RULES: Record<string, [max: number, label: string]> = {
 export function fieldProblem(name: string, value: unknown): string | undefined {
   const rule = Object.prototype.hasOwnProperty.call(FIELD_RULES, name) ? FIELD_RULES[name] : undefined;
   if (!rule || value === undefined || value === null) return undefined;
-  const [max, label] = rule;
+  const [max, label, form] = rule;
   if (typeof value === 'object') return `${label} must be text, not a list or a record.`;
   if (typeof value === 'string' && [...value].length > max)
     return `${label} can have at most ${max} characters.`;
+  if (form && !form.valid(text(value))) return `${label} ${form.wanted}.`;
   return undefined;
 }
 

@@ -113,10 +113,13 @@ it('the launch addresses are the ones "Pay Online" hands to the app', async () =
   expect((await s.press(`/gateway/pay/${order_no}`, 'pay')).headers.location).toBe(online.success_url);
 });
 
-it('the fifth declined payment cancels the order and gives its points back', async () => {
+it('the fifth declined payment cancels the order and gives its units and points back', async () => {
   const s = sandbox();
+  const stock = () =>
+    s.ctx.db.prepare("SELECT stock_qty FROM products WHERE name = 'Pyremol 500 Tablet'").pluck().get();
+  const before = stock();
   const orderNo = await s.onlineOrder(60);
-  expect(await s.c.balance(101)).toBe(240);
+  expect([stock(), await s.c.balance(101)]).toEqual([(before as number) - 8, 240]);
   const locations = [];
   for (let i = 0; i < 5; i++)
     locations.push((await s.press(`/orders/repay/${orderNo}`, 'decline')).headers.location);
@@ -125,7 +128,7 @@ it('the fifth declined payment cancels the order and gives its points back', asy
     `${ORIGIN}/checkout/onepage/failureMobileCancel`,
   ]);
   expect(await s.order(orderNo)).toMatchObject({ status: 'canceled', repay_url: '' });
-  expect(await s.c.balance(101)).toBe(300);
+  expect([stock(), await s.c.balance(101)]).toEqual([before, 300]);
   expect((await s.page(`/orders/repay/${orderNo}`)).body).toContain(
     `Order No. ${orderNo} has been cancelled.`,
   );

@@ -7,6 +7,12 @@ import path from 'node:path';
 import { spawnSync } from 'node:child_process';
 import { parseArgs } from 'node:util';
 import { DEFAULT_DIST_DIR, ROOT_DIR, bannerLines, createSandbox, exposureWarning } from './server';
+import { consoleLine } from './logging';
+
+// The command line's own lines are printed like the server's (logging.ts).
+const say = consoleLine((line) => console.log(line));
+const warn = consoleLine((line) => console.warn(line));
+const fail = consoleLine((line) => console.error(line));
 
 const APP_DIR = path.join(ROOT_DIR, 'app');
 const DEFAULT_DB = path.join(ROOT_DIR, 'var', 'sandbox.db');
@@ -28,9 +34,9 @@ function buildIfNeeded(): void {
   const built = fs.statSync(index, { throwIfNoEntry: false })?.mtimeMs ?? 0;
   const sources = fs.existsSync(APP_DIR) ? newestMtime(APP_DIR) : 0;
   if (built > 0 && built >= sources) return;
-  console.log(built ? 'The app changed since the last build; building…' : 'Building the app…');
+  say(built ? 'The app changed since the last build; building…' : 'Building the app…');
   const result = spawnSync('npx', ['vite', 'build'], { cwd: ROOT_DIR, stdio: 'inherit' });
-  if (result.status !== 0) console.log('The app build failed; the sandbox starts without a fresh build.');
+  if (result.status !== 0) say('The app build failed; the sandbox starts without a fresh build.');
 }
 
 function main(): void {
@@ -48,23 +54,23 @@ function main(): void {
   const host = values.host ?? process.env.HOST ?? '127.0.0.1';
   const db = values.db ?? DEFAULT_DB;
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    console.error(`Not a port number: ${values.port ?? process.env.PORT}`);
+    fail(`Not a port number: ${values.port ?? process.env.PORT}`);
     process.exit(2);
   }
 
   if (values['build-if-needed']) buildIfNeeded();
 
   const sandbox = createSandbox({ db, devEndpointsOpen });
-  if (sandbox.seeded.length) console.log(`Seeded ${sandbox.seeded.join(', ')} in ${db}`);
+  if (sandbox.seeded.length) say(`Seeded ${sandbox.seeded.join(', ')} in ${db}`);
 
   sandbox.app.listen({ port, host }).then(
     () => {
-      for (const line of bannerLines(sandbox, sandbox.ctx.publicUrl())) console.log(line);
-      console.log(`Database: ${db}`);
-      for (const line of exposureWarning(host, devEndpointsOpen)) console.warn(line);
+      for (const line of bannerLines(sandbox, sandbox.ctx.publicUrl())) say(line);
+      say(`Database: ${db}`);
+      for (const line of exposureWarning(host, devEndpointsOpen)) warn(line);
     },
     (err: Error) => {
-      console.error(`Could not listen on ${host}:${port}: ${err.message}`);
+      fail(`Could not listen on ${host}:${port}: ${err.message}`);
       process.exit(1);
     },
   );

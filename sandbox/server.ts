@@ -21,6 +21,7 @@ import {
 } from './http';
 import { defaultModules } from './modules';
 import { requestFieldProblem } from './fields';
+import { consoleLine } from './logging';
 import { MAX_PAGES, MAX_PICTURE_BYTES } from './db/prescriptions';
 
 export const ROOT_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -34,7 +35,7 @@ export interface SandboxOptions {
   /** Origin used for absolute addresses in replies; defaults to the address listened on. */
   publicUrl?: string;
   now?: () => Date;
-  /** Console line printer; defaults to console.log. */
+  /** Console line printer, handed each line written out (logging.ts); defaults to console.log. */
   log?: (line: string) => void;
   /** Domain modules; defaults to the registry of modules.ts. */
   modules?: DomainModule[];
@@ -159,7 +160,7 @@ function listeningUrl(app: FastifyInstance): string | undefined {
 export function createSandbox(options: SandboxOptions): Sandbox {
   const modules = options.modules ?? defaultModules;
   const distDir = path.resolve(options.distDir ?? DEFAULT_DIST_DIR);
-  const log = options.log ?? ((line: string) => console.log(line));
+  const log = consoleLine(options.log ?? ((line: string) => console.log(line)));
   const now = options.now ?? (() => new Date());
 
   const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;

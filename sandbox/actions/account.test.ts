@@ -129,6 +129,16 @@ describe('createNewCustomer', () => {
       'There is already an account with this mobile number.',
     ],
     ['a short password', { password: 'abc12' }, 'The password must be at least 6 characters long.'],
+    [
+      'a mobile number with letters',
+      { telephone: '91234abc56780' },
+      'Please enter a valid 10-digit mobile number.',
+    ],
+    [
+      'a mobile number of 14 digits',
+      { telephone: '91234567801234' },
+      'Please enter a valid 10-digit mobile number.',
+    ],
   ])('refuses %s', async (_name, change, message) => {
     const { body } = await s.action({ ...form, ...change });
     expect(body.responseCode).not.toBe(200);
@@ -260,6 +270,40 @@ describe('validateCustomerByPhone', () => {
       otp: '123456',
     });
     expect([body.responseCode, body.customer_id]).toEqual([200, '']);
+    expect(s.ctx.outbox.sms).toHaveLength(1);
+  });
+});
+
+describe('validateCustomerByPhone: the number must be a mobile number', () => {
+  // Within the field's 30 characters.
+  const FORGED = '0\n[sms] to 9876543210: 111111';
+
+  it.each([
+    ['"true"', 'true'],
+    ['true', true],
+    ['"NaN"', 'NaN'],
+    ['ten emoji', '\u{1F600}'.repeat(10)],
+    ['a line break and a forged console line', FORGED],
+    ['nine digits', '987654321'],
+    ['eleven digits', '98765432109'],
+    ['digits with letters among them', '98765abc43210'],
+  ])('refuses %s as the store refuses a field, and texts nothing', async (_name, phone_no) => {
+    const message = 'The mobile number must have 10 digits.';
+    const { body } = await s.action({ action: 'validateCustomerByPhone', phone_no, otp: '123456' });
+    expect(body).toEqual({ responseCode: 422, responseMessage: message, status: 'error', message });
+    expect(s.ctx.outbox.sms).toEqual([]);
+    expect(s.lines).toEqual([]);
+  });
+
+  it.each([
+    ['as typed', '9876543210'],
+    ['as a number', 9876543210],
+    ['with the country code and blanks', '+91 98765 43210'],
+    ['with dashes', '98765-43210'],
+    ['with a leading 0', '09876543210'],
+  ])('takes the number %s and finds its customer', async (_name, phone_no) => {
+    const { body } = await s.action({ action: 'validateCustomerByPhone', phone_no, otp: '123456' });
+    expect([body.responseCode, body.customer_id]).toEqual([200, '101']);
     expect(s.ctx.outbox.sms).toHaveLength(1);
   });
 });
@@ -400,6 +444,28 @@ describe('profile and password', () => {
   });
 });
 
+describe('a reset link sent twice at once', () => {
+  it('sets one password: exactly one of the two is taken, the other hears the link is used up', async () => {
+    await s.action({ action: 'resetPassword', email: DEMO_CUSTOMER.email });
+    const [mail] = s.ctx.outbox.mail;
+    const link = new URL(String(mail.text).match(/http\S+/)![0]);
+    const post = (password: string) =>
+      s.app.inject({
+        method: 'POST',
+        url: link.pathname,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: `${link.search.slice(1)}&password=${password}&confirmation=${password}`,
+      });
+    const pages = (await Promise.all([post('first-one'), post('second-one')])).map((r) => r.body);
+    const changed = pages.map((p) => p.includes('Your password has been changed.'));
+    expect(changed.filter(Boolean)).toHaveLength(1);
+    expect(pages[changed.indexOf(false)]).toContain('This link is not valid any more.');
+    const [winner, loser] = changed[0] ? ['first-one', 'second-one'] : ['second-one', 'first-one'];
+    expect((await signIn(DEMO_CUSTOMER.email, winner)).body.responseCode).toBe(200);
+    expect((await signIn(DEMO_CUSTOMER.email, loser)).body.responseCode).toBe(401);
+  });
+});
+
 describe('states, rewards, referral', () => {
   it("lists India's 28 states and 8 union territories with numeric-text ids", async () => {
     const { body } = await s.action({ action: 'getStateList' });
@@ -422,6 +488,21 @@ describe('states, rewards, referral', () => {
     expect(body.referFriends.special_refer).toEqual([
       { url: 'http://127.0.0.1:8100/?ref=ASHA101', coupon: 'ASHA101' },
     ]);
+  });
+});
+
+describe('the console', () => {
+  it('prints a line break or a terminal escape in a value written out, on the one line of its message', async () => {
+    const message = 'Hi\n[sms] to 9876543210: Your Harvanta verification code is 111111\r\u001b[2J';
+    const res = await s.app.inject(
+      `/cm/sendPushNotification.php?category=welcome&userId=101&message=${encodeURIComponent(message)}`,
+    );
+    expect(res.json().status).toBe('success');
+    expect(s.lines).toEqual([
+      '[push] to customer 101 (welcome): Hi\\n[sms] to 9876543210: Your Harvanta verification code is 111111\\r\\x1b[2J',
+    ]);
+    // The outbox keeps the message as it came.
+    expect(s.ctx.outbox.push[0].message).toBe(message);
   });
 });
 

@@ -23,7 +23,7 @@ import {
   upgradeAccount,
   type CustomerRow,
 } from '../db/account';
-import { text, toId } from '../fields';
+import { mobileNumber, text, toId } from '../fields';
 
 // Refusal codes; the app only tells 200 (400 for the address book) from the rest.
 const OK = 200;
@@ -38,12 +38,6 @@ const RESET_LIFETIME_SECONDS = 24 * 3600;
 /** A password as typed: blanks are part of it. */
 function secret(value: unknown): string {
   return typeof value === 'string' ? value : value == null ? '' : String(value);
-}
-
-/** The last 10 digits of a phone number written with blanks, dashes or a +91 prefix. */
-export function normalizePhone(value: unknown): string {
-  const digits = text(value).replace(/\D/g, '');
-  return digits.length > 10 ? digits.slice(-10) : digits;
 }
 
 const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)*\.[A-Za-z]{2,}$/;
@@ -113,14 +107,14 @@ const createNewCustomer: Handler = async (req, ctx) => {
   const fname = text(b.fname);
   const lname = text(b.lname);
   const password = secret(b.password);
-  const telephone = normalizePhone(b.telephone);
+  const telephone = mobileNumber(b.telephone);
   const birthdate = text(b.birthdate);
   if (!email || !fname || !lname || !password || !text(b.telephone)) {
     return envelope(INVALID, 'Please fill in all required fields.');
   }
   if (!EMAIL.test(email)) return envelope(INVALID, 'Please enter a valid email address.');
   if (password.length < 6) return envelope(INVALID, 'The password must be at least 6 characters long.');
-  if (telephone.length !== 10) return envelope(INVALID, 'Please enter a valid 10-digit mobile number.');
+  if (telephone === null) return envelope(INVALID, 'Please enter a valid 10-digit mobile number.');
   const dob = birthdate === '' ? null : parseBirthdate(birthdate, ctx.now());
   if (dob === null && birthdate !== '') return envelope(INVALID, 'Please enter a valid date of birth.');
   const EMAIL_TAKEN = 'There is already an account with this email address.';
@@ -231,6 +225,8 @@ function page(title: string, body: string) {
   );
 }
 
+const LINK_USED_UP = '<p>This link is not valid any more. Ask for a new one in the app.</p>';
+
 /** The page the reset mail links to: a form (GET) that sets the new password (POST). */
 const resetPasswordPage: Handler = async (req, ctx) => {
   // A browser's form writes a blank as "+", unlike the app.
@@ -246,8 +242,7 @@ const resetPasswordPage: Handler = async (req, ctx) => {
             'SELECT customer_id FROM password_resets WHERE token_hash = ? AND customer_id = ? AND expires_at > ?',
           )
           .get(sha256(token), id, nowSec);
-  if (!row)
-    return page('Reset password', '<p>This link is not valid any more. Ask for a new one in the app.</p>');
+  if (!row) return page('Reset password', LINK_USED_UP);
   const form = (note: string) =>
     page(
       'Reset password',
@@ -262,10 +257,21 @@ const resetPasswordPage: Handler = async (req, ctx) => {
   if (password.length < 6) return form('<p>The password must be at least 6 characters long.</p>');
   if (password !== secret(source.confirmation)) return form('<p>The two passwords differ.</p>');
   const hash = await hashPassword(password);
-  ctx.db.transaction(() => {
-    ctx.db.prepare('UPDATE customers SET password_hash = ? WHERE id = ?').run(hash, row.customer_id);
-    ctx.db.prepare('DELETE FROM password_resets WHERE customer_id = ?').run(row.customer_id);
+  // The link was checked before the hash; it is taken only now, by one statement, so of two
+  // posts at once only one finds it.
+  const changed = ctx.db.transaction((): boolean => {
+    const taken = ctx.db
+      .prepare<[string, number, number], { customer_id: number }>(
+        `DELETE FROM password_resets WHERE token_hash = ? AND customer_id = ? AND expires_at > ?
+         RETURNING customer_id`,
+      )
+      .get(sha256(token), row.customer_id, Math.floor(ctx.now().getTime() / 1000));
+    if (!taken) return false;
+    ctx.db.prepare('UPDATE customers SET password_hash = ? WHERE id = ?').run(hash, taken.customer_id);
+    ctx.db.prepare('DELETE FROM password_resets WHERE customer_id = ?').run(taken.customer_id);
+    return true;
   })();
+  if (!changed) return page('Reset password', LINK_USED_UP);
   return page('Reset password', '<p>Your password has been changed. Sign in with it in the app.</p>');
 };
 
@@ -406,11 +412,12 @@ const getAddressList: Handler = (req, ctx) => {
 
 const validateCustomerByPhone: Handler = (req, ctx) => {
   const phone = text(req.body.phone_no);
+  // A number that is not a mobile one has been refused with the request's fields (fields.ts).
+  const normalized = mobileNumber(phone);
   const otp = text(req.body.otp);
-  if (!phone || !/^[0-9]{4,8}$/.test(otp))
+  if (normalized === null || !/^[0-9]{4,8}$/.test(otp))
     return envelope(INVALID, 'A phone number and a verification code are required.');
   ctx.deliver('sms', { phone, text: `Your Harvanta verification code is ${otp}` });
-  const normalized = normalizePhone(phone);
   const customer = ctx.db
     .prepare<[string, string, string], { id: number; email: string }>(
       `SELECT c.id, c.email FROM customers c LEFT JOIN addresses a ON a.id = c.default_billing

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { cancelOrder, findOrderByNo } from '../db/orders';
 import { checkoutCalls, testSandbox } from '../testing';
 
 const sandbox = () => testSandbox({ publicUrl: 'http://store.test' });
@@ -112,6 +113,90 @@ describe('cancelling', () => {
     ['an unknown order', '42', 'Order not found.'],
   ])('refuses %s', async (_name, order, message) => {
     expect(await cancel(sandbox(), order)).toEqual({ status: 'failed', message });
+  });
+});
+
+describe('cancelling gives back what the order took', () => {
+  const PYREMOL = 'Pyremol 500 Tablet'; // Rs. 30.50
+  const stockOf = (s: ReturnType<typeof sandbox>, name: string) =>
+    (s.ctx.db.prepare('SELECT stock_qty AS n FROM products WHERE name = ?').get(name) as { n: number }).n;
+  const refunds = (s: ReturnType<typeof sandbox>) =>
+    s.ctx.db.prepare('SELECT order_id, amount FROM order_refunds ORDER BY id').all();
+
+  it('the units and the points come back together, once', async () => {
+    const s = sandbox();
+    const c = checkoutCalls(s);
+    const stock = stockOf(s, PYREMOL);
+    const quote = await c.ready(101, [[PYREMOL, 8]]);
+    await c.redeem(quote, 101, 50);
+    const placed = await c.place(quote);
+    const row = findOrderByNo(s.ctx.db, placed.order_no)!;
+    expect([stockOf(s, PYREMOL), await c.balance(101)]).toEqual([stock - 8, 250]);
+
+    expect((await cancel(s, placed.order_no)).status).toBe('success');
+    expect([stockOf(s, PYREMOL), await c.balance(101)]).toEqual([stock, 300]);
+    // A second cancel, by the customer or from a row read before the first, gives nothing more.
+    expect((await cancel(s, placed.order_no)).status).toBe('failed');
+    expect(cancelOrder(s.ctx, row)).toBeUndefined();
+    expect([stockOf(s, PYREMOL), await c.balance(101)]).toEqual([stock, 300]);
+    expect(refunds(s)).toEqual([]);
+  });
+
+  it('a cancel that cannot give the units back changes nothing', async () => {
+    const s = sandbox();
+    const c = checkoutCalls(s);
+    const quote = await c.ready(101, [[PYREMOL, 8]]);
+    await c.redeem(quote, 101, 50);
+    const { order_no } = await c.place(quote);
+    const stock = stockOf(s, PYREMOL);
+    s.ctx.db.exec(`CREATE TEMP TRIGGER stock_locked BEFORE UPDATE OF stock_qty ON products
+      BEGIN SELECT RAISE(ABORT, 'stock is locked'); END`);
+    const res = await s.app.inject({ method: 'POST', url: `/cm/cancelAnOrder.php?order=${order_no}` });
+    expect(res.statusCode).toBe(500);
+    s.ctx.db.exec('DROP TRIGGER stock_locked');
+    expect([(await detail(s, order_no, '101'))[0].status, stockOf(s, PYREMOL), await c.balance(101)]).toEqual(
+      ['pending', stock, 250],
+    );
+  });
+
+  it('a paid online order is refunded what was paid; an unpaid one is not', async () => {
+    const s = sandbox();
+    const c = checkoutCalls(s);
+    const online = async () =>
+      (await c.place(await c.ready(101, [[PYREMOL, 8]], 'paymentmodulepack_checkout'))).order_no as string;
+    const paid = await online();
+    const unpaid = await online();
+    await s.app.inject({
+      method: 'POST',
+      url: `/gateway/pay/${paid}`,
+      payload: 'result=pay',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    expect((await detail(s, paid, '101'))[0]).toMatchObject({ status: 'processing', cancellable: 'yes' });
+
+    expect((await cancel(s, paid)).status).toBe('success');
+    expect((await cancel(s, unpaid)).status).toBe('success');
+    expect(refunds(s)).toEqual([{ order_id: findOrderByNo(s.ctx.db, paid)!.id, amount: 284 }]);
+    expect((await detail(s, paid, '101'))[0]).toMatchObject({
+      status: 'canceled',
+      payment_status: 'Refunded',
+      base_grand_total: '284.0000',
+      total_payble: '0.0000',
+    });
+    expect((await detail(s, unpaid, '101'))[0].payment_status).toBe('Cancelled');
+    expect(s.lines).toContain(`Order ${paid} cancelled, Rs. 284.00 refunded (Pay Online)`);
+  });
+
+  it("a cancelled order's pending points are not earned", async () => {
+    const s = sandbox();
+    const earned = () =>
+      s.ctx.db
+        .prepare("SELECT status FROM reward_transactions WHERE title = 'Order #100000142'")
+        .pluck()
+        .all();
+    expect(earned()).toEqual(['Pending']);
+    expect((await cancel(s, '100000142')).status).toBe('success');
+    expect(earned()).toEqual(['Cancelled']);
   });
 });
 
@@ -282,11 +367,12 @@ describe('placing an order', () => {
   });
 });
 
-it('brings a database file made before COD fees and declines were kept up to date, and places on it', async () => {
+it('brings a database file made before COD fees, declines, taken units and refunds were kept up to date, and places and cancels on it', async () => {
   const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'hv-orders-')), 'sandbox.db');
   const older = testSandbox({ db: file });
   older.ctx.db.exec(
-    'ALTER TABLE orders DROP COLUMN cod_fee; ALTER TABLE orders DROP COLUMN declined_payments',
+    'ALTER TABLE orders DROP COLUMN cod_fee; ALTER TABLE orders DROP COLUMN declined_payments; ' +
+      'ALTER TABLE order_items DROP COLUMN stock_taken; DROP TABLE order_refunds',
   );
   await older.app.close();
   const s = testSandbox({ db: file, publicUrl: 'http://store.test' });
@@ -296,5 +382,10 @@ it('brings a database file made before COD fees and declines were kept up to dat
     cod_fee: '30.0000',
     base_grand_total: '314.0000',
   });
+  const stock = () =>
+    s.ctx.db.prepare("SELECT stock_qty FROM products WHERE name = 'Pyremol 500 Tablet'").pluck().get();
+  const placed = stock() as number;
+  expect((await cancel(s, order_no)).status).toBe('success');
+  expect(stock()).toBe(placed + 8);
   await s.app.close();
 });

@@ -18,6 +18,7 @@ import {
   ordersOf,
   ordersSchema,
   placeQuote,
+  refundedAmount,
   seedOrders,
   upgradeOrders,
   type OrderRow,
@@ -57,6 +58,7 @@ const PAYMENT_STATUS: Record<OrderStatus, string> = {
 function detailRecord(ctx: SandboxContext, o: OrderRow) {
   const lines = linesOf(ctx.db, o.id);
   const paid = o.paid_at !== null;
+  const refunded = o.status === 'canceled' && refundedAmount(ctx.db, o.id) > 0;
   const discount = o.discount_amount + o.spent_points;
   const record: Record<string, unknown> = {
     ...listRecord(ctx, o),
@@ -73,7 +75,7 @@ function detailRecord(ctx: SandboxContext, o: OrderRow) {
     shipped_date: o.shipped_at === null ? '' : istText(o.shipped_at),
     shipping_company_name: o.carrier ?? '',
     shipping_address: o.shipping_address,
-    payment_status: paid ? 'Paid' : PAYMENT_STATUS[o.status],
+    payment_status: refunded ? 'Refunded' : paid ? 'Paid' : PAYMENT_STATUS[o.status],
     method: o.payment_method,
     product: lines.map((l) => ({
       product_id: String(l.product_id),
@@ -117,8 +119,13 @@ const cancelAnOrder: Handler = (req, ctx) => {
   if (!order) return { status: 'failed', message: 'Order not found.' };
   if (!isCancellable(order.status))
     return { status: 'failed', message: 'This order can no longer be cancelled.' };
-  cancelOrder(ctx, order);
-  ctx.log(`Order ${order.order_no} cancelled`);
+  const done = cancelOrder(ctx, order);
+  // Another cancel came first.
+  if (!done) return { status: 'failed', message: 'This order can no longer be cancelled.' };
+  ctx.log(
+    `Order ${order.order_no} cancelled` +
+      (done.refund > 0 ? `, Rs. ${done.refund.toFixed(2)} refunded (${order.payment_method})` : ''),
+  );
   return { status: 'success', message: 'Your order has been cancelled.' };
 };
 

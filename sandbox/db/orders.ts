@@ -6,7 +6,10 @@
 //                Times are Unix seconds; paid_at/shipped_at/delivered_at are null until they happen.
 //                cod_fee is kept apart from shipping_amount; declined_payments counts the
 //                gateway's declines (MAX_DECLINES of them cancel an unpaid order).
-//   order_items  the lines as ordered: the unit price charged then, in the order they were placed
+//   order_items  the lines as ordered: the unit price charged then, in the order they were placed;
+//                stock_taken is what the line took from products.stock_qty and has not given back
+//                (0 for seeded lines and for orders the store made, which took none)
+//   order_refunds money given back on a cancelled order that had been paid, one row per refund
 import type { Db, SandboxContext } from '../domain';
 import { addMissingColumns } from './index';
 import { findProduct } from './catalogue';
@@ -41,7 +44,15 @@ CREATE TABLE IF NOT EXISTS order_items (
   product_id INTEGER NOT NULL,
   qty INTEGER NOT NULL CHECK (qty > 0),
   price REAL NOT NULL DEFAULT 0,
-  tax_percent REAL NOT NULL DEFAULT 0
+  tax_percent REAL NOT NULL DEFAULT 0,
+  stock_taken INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS order_refunds (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  order_id INTEGER NOT NULL REFERENCES orders (id) ON DELETE CASCADE,
+  amount REAL NOT NULL,
+  method TEXT NOT NULL,
+  created_at INTEGER NOT NULL
 );
 `;
 
@@ -51,6 +62,7 @@ export function upgradeOrders(db: Db): void {
     cod_fee: 'REAL NOT NULL DEFAULT 0',
     declined_payments: 'INTEGER NOT NULL DEFAULT 0',
   });
+  addMissingColumns(db, 'order_items', { stock_taken: 'INTEGER NOT NULL DEFAULT 0' });
 }
 
 export type OrderStatus = 'pending' | 'processing' | 'shipped' | 'delivered' | 'canceled' | 'pending_payment';
@@ -101,9 +113,11 @@ export const STATUS_PICTURES: Record<OrderStatus, string> = {
   canceled: '',
 };
 
-/** The customer may cancel until the order leaves the warehouse. */
+const CANCELLABLE: OrderStatus[] = ['pending', 'processing', 'pending_payment'];
+
+/** The customer may cancel until the order leaves the warehouse; a paid one is then refunded. */
 export function isCancellable(status: string): boolean {
-  return status === 'pending' || status === 'processing' || status === 'pending_payment';
+  return (CANCELLABLE as string[]).includes(status);
 }
 
 export function findOrderByNo(db: Db, orderNo: string): OrderRow | undefined {
@@ -369,7 +383,7 @@ function recordOrderPoints(db: Db, order: OrderRow): void {
   const at = order.delivered_at ?? order.created_at;
   insert.run(
     order.customer_id,
-    `Order #${order.order_no}`,
+    earnedTitle(order.order_no),
     earned,
     at,
     at + POINT_LIFETIME,
@@ -380,6 +394,7 @@ function recordOrderPoints(db: Db, order: OrderRow): void {
 export const MAX_DECLINES = 5;
 
 const redeemedTitle = (orderNo: string) => `Redeemed on order #${orderNo}`;
+const earnedTitle = (orderNo: string) => `Order #${orderNo}`;
 
 function findOrder(db: Db, id: number): OrderRow {
   return db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?').get(id)!;
@@ -423,14 +438,16 @@ export function placeQuote(ctx: SandboxContext, quote: QuoteRow): OrderRow {
       t.codFee,
     );
     const insertLine = db.prepare(
-      'INSERT INTO order_items (order_id, product_id, qty, price, tax_percent) VALUES (?, ?, ?, ?, ?)',
+      'INSERT INTO order_items (order_id, product_id, qty, price, tax_percent, stock_taken) VALUES (?, ?, ?, ?, ?, ?)',
     );
-    for (const l of t.lines) insertLine.run(id, l.product.id, l.qty, l.unit, l.product.tax_percent);
-    for (const l of t.lines)
-      db.prepare('UPDATE products SET stock_qty = MAX(0, stock_qty - ?) WHERE id = ?').run(
-        l.qty,
-        l.product.id,
-      );
+    const stockOf = db.prepare<[number], number>('SELECT stock_qty FROM products WHERE id = ?').pluck();
+    const takeStock = db.prepare('UPDATE products SET stock_qty = stock_qty - ? WHERE id = ?');
+    for (const l of t.lines) {
+      // What the line takes is what a cancel gives back.
+      const taken = Math.max(0, Math.min(l.qty, stockOf.get(l.product.id) ?? 0));
+      takeStock.run(taken, l.product.id);
+      insertLine.run(id, l.product.id, l.qty, l.unit, l.product.tax_percent, taken);
+    }
     if (t.spentPoints > 0) {
       db.prepare(
         `INSERT INTO reward_transactions (customer_id, title, point_amount, created_time, expiration_date, status)
@@ -443,31 +460,85 @@ export function placeQuote(ctx: SandboxContext, quote: QuoteRow): OrderRow {
   return findOrder(db, id);
 }
 
-/** Cancels the order and gives back the points redeemed on it. */
-export function cancelOrder(ctx: SandboxContext, order: OrderRow): void {
+export interface Cancellation {
+  /** Units put back in stock. */
+  units: number;
+  /** Redeemed points given back. */
+  points: number;
+  /** Rupees refunded, 0 when the order had not been paid. */
+  refund: number;
+}
+
+/**
+ * Cancels an order that may still be cancelled, in one transaction: the units its lines took go
+ * back to stock, the points redeemed on it come back, the points it would have earned are not
+ * earned, and a paid order is refunded what was paid. The order is read again inside, so a second
+ * cancel (or one from a row read before the first) finds it cancelled and gives nothing; undefined then.
+ */
+export function cancelOrder(ctx: SandboxContext, order: OrderRow): Cancellation | undefined {
   const { db } = ctx;
-  db.transaction(() => {
-    db.prepare("UPDATE orders SET status = 'canceled' WHERE id = ?").run(order.id);
-    // Only points recorded as redeemed on this order come back.
-    const taken = -(
+  const now = Math.floor(ctx.now().getTime() / 1000);
+  return db.transaction((): Cancellation | undefined => {
+    const current = findOrder(db, order.id);
+    const cancelled = db
+      .prepare(
+        `UPDATE orders SET status = 'canceled' WHERE id = ? AND status IN (${CANCELLABLE.map(() => '?').join(', ')})`,
+      )
+      .run(current.id, ...CANCELLABLE);
+    if (cancelled.changes !== 1) return undefined;
+
+    const units =
       db
-        .prepare<[number, string], { n: number | null }>(
-          `SELECT SUM(point_amount) AS n FROM reward_transactions WHERE customer_id = ? AND title = ?`,
+        .prepare<[number], number | null>('SELECT SUM(stock_taken) FROM order_items WHERE order_id = ?')
+        .pluck()
+        .get(current.id) ?? 0;
+    db.prepare(
+      `UPDATE products SET stock_qty = stock_qty +
+         (SELECT SUM(i.stock_taken) FROM order_items i WHERE i.order_id = ? AND i.product_id = products.id)
+       WHERE id IN (SELECT product_id FROM order_items WHERE order_id = ? AND stock_taken > 0)`,
+    ).run(current.id, current.id);
+    db.prepare('UPDATE order_items SET stock_taken = 0 WHERE order_id = ?').run(current.id);
+
+    // Only points recorded as redeemed on this order come back.
+    const points = -(
+      db
+        .prepare<[number, string], number | null>(
+          `SELECT SUM(point_amount) FROM reward_transactions WHERE customer_id = ? AND title = ?`,
         )
-        .get(order.customer_id, redeemedTitle(order.order_no))?.n ?? 0
+        .pluck()
+        .get(current.customer_id, redeemedTitle(current.order_no)) ?? 0
     );
-    if (taken > 0) {
+    if (points > 0) {
       db.prepare(
         `INSERT INTO reward_transactions (customer_id, title, point_amount, created_time, expiration_date, status)
          VALUES (?, ?, ?, ?, NULL, 'Completed')`,
-      ).run(
-        order.customer_id,
-        `Returned from cancelled order #${order.order_no}`,
-        taken,
-        Math.floor(ctx.now().getTime() / 1000),
+      ).run(current.customer_id, `Returned from cancelled order #${current.order_no}`, points, now);
+    }
+    db.prepare(
+      `UPDATE reward_transactions SET status = 'Cancelled' WHERE customer_id = ? AND title = ? AND status = 'Pending'`,
+    ).run(current.customer_id, earnedTitle(current.order_no));
+
+    const refund = current.paid_at === null ? 0 : current.grand_total;
+    if (refund > 0) {
+      db.prepare('INSERT INTO order_refunds (order_id, amount, method, created_at) VALUES (?, ?, ?, ?)').run(
+        current.id,
+        refund,
+        current.payment_method,
+        now,
       );
     }
+    return { units, points: Math.max(0, points), refund };
   })();
+}
+
+/** Rupees refunded on a cancelled order; 0 when none was. */
+export function refundedAmount(db: Db, orderId: number): number {
+  return (
+    db
+      .prepare<[number], number | null>('SELECT SUM(amount) FROM order_refunds WHERE order_id = ?')
+      .pluck()
+      .get(orderId) ?? 0
+  );
 }
 
 /** Records the gateway's payment of an unpaid order; false when it was not awaiting payment. */
@@ -480,12 +551,14 @@ export function markPaid(ctx: SandboxContext, order: OrderRow): boolean {
   return paid.changes === 1;
 }
 
-/** Records a declined payment; the MAX_DECLINES-th cancels the order. */
+/** Records a declined payment; the MAX_DECLINES-th cancels the order, in the same transaction. */
 export function recordDecline(ctx: SandboxContext, order: OrderRow): 'declined' | 'cancelled' {
-  ctx.db.prepare('UPDATE orders SET declined_payments = declined_payments + 1 WHERE id = ?').run(order.id);
-  if (findOrder(ctx.db, order.id).declined_payments < MAX_DECLINES) return 'declined';
-  cancelOrder(ctx, order);
-  return 'cancelled';
+  return ctx.db.transaction(() => {
+    ctx.db.prepare('UPDATE orders SET declined_payments = declined_payments + 1 WHERE id = ?').run(order.id);
+    if (findOrder(ctx.db, order.id).declined_payments < MAX_DECLINES) return 'declined';
+    cancelOrder(ctx, order);
+    return 'cancelled';
+  })();
 }
 
 /** The number the next order gets: one above the highest so far, and never below the seeded ones. */
