@@ -24,11 +24,18 @@ export function startAutoSlider(el: Element): void {
   (el as unknown as { initialize(): void }).initialize();
   // A slider on a kept screen that is not on show stops sliding (its timer runs every frame).
   const swiper = (
-    el as unknown as { swiper?: { autoplay?: { running: boolean; start(): void; stop(): void } } }
+    el as unknown as {
+      swiper?: { destroyed?: boolean; autoplay?: { running: boolean; start(): void; stop(): void } };
+    }
   ).swiper;
-  if (count > 1 && swiper?.autoplay)
-    new IntersectionObserver(([entry]) => {
-      if (entry.isIntersecting && !swiper.autoplay!.running) swiper.autoplay!.start();
-      else if (!entry.isIntersecting && swiper.autoplay!.running) swiper.autoplay!.stop();
-    }).observe(el);
+  if (count > 1 && swiper?.autoplay) {
+    const watch = new IntersectionObserver(([entry]) => {
+      // A slider whose screen was thrown away (sign-out) has no autoplay left to start or stop.
+      const autoplay = swiper.destroyed ? undefined : swiper.autoplay;
+      if (!autoplay) return watch.disconnect();
+      if (entry.isIntersecting && !autoplay.running) autoplay.start();
+      else if (!entry.isIntersecting && autoplay.running) autoplay.stop();
+    });
+    watch.observe(el);
+  }
 }
