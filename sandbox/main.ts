@@ -1,12 +1,14 @@
 // Command line of the sandbox store server.
 //   tsx sandbox/main.ts [--port N] [--host H] [--db FILE|:memory:] [--build-if-needed] [--dev-endpoints-open]
+//                       [--cors]
 // Settings PORT (default 8100) and HOST (default 127.0.0.1) apply when the flags are not given;
-// DEV_ENDPOINTS_OPEN=1 is the same as --dev-endpoints-open.
+// DEV_ENDPOINTS_OPEN=1 is the same as --dev-endpoints-open, CORS=1 as --cors.
 import fs from 'node:fs';
 import path from 'node:path';
 import { spawnSync } from 'node:child_process';
 import { parseArgs } from 'node:util';
 import { DEFAULT_DIST_DIR, ROOT_DIR, bannerLines, createSandbox, exposureWarning } from './server';
+import { NATIVE_ORIGINS } from './cors';
 
 const APP_DIR = path.join(ROOT_DIR, 'app');
 const DEFAULT_DB = path.join(ROOT_DIR, 'var', 'sandbox.db');
@@ -41,9 +43,11 @@ function main(): void {
       db: { type: 'string' },
       'build-if-needed': { type: 'boolean', default: false },
       'dev-endpoints-open': { type: 'boolean', default: false },
+      cors: { type: 'boolean', default: false },
     },
   });
   const devEndpointsOpen = values['dev-endpoints-open'] || process.env.DEV_ENDPOINTS_OPEN === '1';
+  const cors = values.cors || process.env.CORS === '1';
   const port = Number(values.port ?? process.env.PORT ?? 8100);
   const host = values.host ?? process.env.HOST ?? '127.0.0.1';
   const db = values.db ?? DEFAULT_DB;
@@ -54,13 +58,14 @@ function main(): void {
 
   if (values['build-if-needed']) buildIfNeeded();
 
-  const sandbox = createSandbox({ db, devEndpointsOpen });
+  const sandbox = createSandbox({ db, devEndpointsOpen, cors });
   if (sandbox.seeded.length) console.log(`Seeded ${sandbox.seeded.join(', ')} in ${db}`);
 
   sandbox.app.listen({ port, host }).then(
     () => {
       for (const line of bannerLines(sandbox, sandbox.ctx.publicUrl())) console.log(line);
       console.log(`Database: ${db}`);
+      if (cors) console.log(`Answering the phone apps' calls from ${NATIVE_ORIGINS.join(', ')}`);
       for (const line of exposureWarning(host, devEndpointsOpen)) console.warn(line);
     },
     (err: Error) => {
