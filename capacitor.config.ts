@@ -4,7 +4,6 @@
 /// <reference types="@capacitor/status-bar" />
 /// <reference types="@capacitor/local-notifications" />
 /// <reference types="@capacitor/push-notifications" />
-/// <reference types="@capacitor/keyboard" />
 import type { CapacitorConfig } from '@capacitor/cli';
 import type { KeyboardResize } from '@capacitor/keyboard';
 import { loadEnv } from 'vite';
