@@ -23,10 +23,13 @@ const config: CapacitorConfig = {
   backgroundColor: '#ffffff',
   android: {
     allowMixedContent: serverUrl.startsWith('http://'),
-    // The web view keeps clear of the status and navigation bars on Android 15's edge-to-edge.
+    // The theme opts out of Android 15's edge-to-edge (res/values-v35), so the teal bar stays; should
+    // a later Android enforce it anyway, the web view still keeps clear of the system bars.
     adjustMarginsForEdgeToEdge: 'auto',
   },
   ios: {
+    // Shows behind the status bar, which iOS does not colour itself.
+    backgroundColor: TEAL,
     contentInset: 'never',
   },
   plugins: {
