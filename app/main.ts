@@ -63,8 +63,9 @@ async function start(): Promise<void> {
   if (import.meta.env.MODE === 'e2e') window.__harvanta = { ctx, platform };
   await platform.lifecycle.ready();
   platformReady(ctx);
-  // Only the production build has a worker; the development server serves the sources live.
-  if (import.meta.env.PROD) registerServiceWorker(platform.log);
+  // Only the production web build has a worker; the development server serves the sources live,
+  // and the phone shells serve their own files.
+  if (import.meta.env.PROD && import.meta.env.MODE !== 'native') registerServiceWorker(platform.log);
 }
 
 start().catch((err) => {

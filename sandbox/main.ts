@@ -1,13 +1,15 @@
 // Command line of the sandbox store server.
 //   tsx sandbox/main.ts [--port N] [--host H] [--db FILE|:memory:] [--build-if-needed] [--dev-endpoints-open]
+//                       [--cors]
 // Settings PORT (default 8100) and HOST (default 127.0.0.1) apply when the flags are not given;
-// DEV_ENDPOINTS_OPEN=1 is the same as --dev-endpoints-open.
+// DEV_ENDPOINTS_OPEN=1 is the same as --dev-endpoints-open, CORS=1 as --cors.
 import fs from 'node:fs';
 import path from 'node:path';
 import { spawnSync } from 'node:child_process';
 import { parseArgs } from 'node:util';
 import { DEFAULT_DIST_DIR, ROOT_DIR, bannerLines, createSandbox, exposureWarning } from './server';
 import { consoleLine } from './logging';
+import { NATIVE_ORIGINS } from './cors';
 
 // The command line's own lines are printed like the server's (logging.ts).
 const say = consoleLine((line) => console.log(line));
@@ -47,9 +49,11 @@ function main(): void {
       db: { type: 'string' },
       'build-if-needed': { type: 'boolean', default: false },
       'dev-endpoints-open': { type: 'boolean', default: false },
+      cors: { type: 'boolean', default: false },
     },
   });
   const devEndpointsOpen = values['dev-endpoints-open'] || process.env.DEV_ENDPOINTS_OPEN === '1';
+  const cors = values.cors || process.env.CORS === '1';
   const port = Number(values.port ?? process.env.PORT ?? 8100);
   const host = values.host ?? process.env.HOST ?? '127.0.0.1';
   const db = values.db ?? DEFAULT_DB;
@@ -60,13 +64,14 @@ function main(): void {
 
   if (values['build-if-needed']) buildIfNeeded();
 
-  const sandbox = createSandbox({ db, devEndpointsOpen });
+  const sandbox = createSandbox({ db, devEndpointsOpen, cors });
   if (sandbox.seeded.length) say(`Seeded ${sandbox.seeded.join(', ')} in ${db}`);
 
   sandbox.app.listen({ port, host }).then(
     () => {
       for (const line of bannerLines(sandbox, sandbox.ctx.publicUrl())) say(line);
       say(`Database: ${db}`);
+      if (cors) say(`Answering the phone apps' calls from ${NATIVE_ORIGINS.join(', ')}`);
       for (const line of exposureWarning(host, devEndpointsOpen)) warn(line);
     },
     (err: Error) => {

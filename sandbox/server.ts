@@ -23,6 +23,7 @@ import { defaultModules } from './modules';
 import { requestFieldProblem } from './fields';
 import { consoleLine } from './logging';
 import { MAX_PAGES, MAX_PICTURE_BYTES } from './db/prescriptions';
+import { answerNativeOrigins } from './cors';
 
 export const ROOT_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const DEFAULT_DIST_DIR = path.join(ROOT_DIR, 'dist');
@@ -46,6 +47,8 @@ export interface SandboxOptions {
    * the rapid-order mover) to other machines too; by default they answer on loopback only.
    */
   devEndpointsOpen?: boolean;
+  /** Answers cross-origin calls from the phone shells' own origins (and from no other). */
+  cors?: boolean;
 }
 
 export interface Sandbox {
@@ -212,6 +215,7 @@ export function createSandbox(options: SandboxOptions): Sandbox {
   // The app sends JSON text labelled as a form, so every body is taken as raw text and decoded here.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
+  if (options.cors) answerNativeOrigins(app);
 
   // dist/ as a store's web server would serve it: the build's Brotli or gzip copy when the browser
   // takes it, hashed assets cached for good, everything else revalidated on each use.
@@ -296,7 +300,7 @@ export function createSandbox(options: SandboxOptions): Sandbox {
     const full = path.resolve(distDir, p);
     if (full.startsWith(distDir + path.sep) && fs.statSync(full, { throwIfNoEntry: false })?.isFile()) {
       res.header('cache-control', cachePolicy(path.relative(distDir, full)));
-      res.header('vary', 'accept-encoding');
+      res.header('vary', [res.getHeader('vary'), 'accept-encoding'].filter(Boolean).join(', '));
       return res.sendFile(path.relative(distDir, full));
     }
     return null;
