@@ -24,7 +24,7 @@ export class NativeBrowser implements InAppBrowser {
 
   open(url: string, options: BrowserOptions = {}): BrowserWindow {
     this.current?.close();
-    const address = frameAddress(url, location.href);
+    const address = frameAddress(url, globalThis.location?.href ?? 'https://localhost/');
     const win = new NativeBrowserWindow(this.plugin, address, this.log, () => {
       if (this.current === win) this.current = undefined;
     });
