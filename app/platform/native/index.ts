@@ -117,6 +117,7 @@ export function nativePlatform(options: NativePlatformOptions = {}): NativePlatf
           return (await app.getInfo()).version;
         } catch (err) {
           log('app version from the build', err);
+          if (typeof __APP_VERSION__ !== 'string') throw err;
           return __APP_VERSION__;
         }
       },
