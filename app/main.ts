@@ -11,6 +11,7 @@ import { setUpIonic } from './ionic';
 import { readConfig } from './config';
 import { buildContext, type AppContext } from './context';
 import { webPlatform, type WebPlatform } from './platform/web';
+import type { Platform } from './platform/types';
 import { IonicSurface } from './platform/web/ionicSurface';
 import { ScreenNotBuilt } from './screens';
 import { DomShell } from './shell';
@@ -22,6 +23,7 @@ declare global {
   interface Window {
     /** The journeys' hold on the running app; only their build sets it. */
     __harvanta?: { ctx: AppContext; platform: WebPlatform };
+    Capacitor?: { isNativePlatform?: () => boolean };
   }
 }
 
@@ -31,9 +33,13 @@ const SCREEN_FAILED = 'This screen could not be opened. Please try again.';
 async function start(): Promise<void> {
   setUpIonic();
   let firstScreen!: (shown: Promise<void>) => void;
-  const platform = webPlatform({
-    afterFirstScreen: new Promise<Promise<void>>((r) => (firstScreen = r)).then((p) => p),
-  });
+  const afterFirstScreen = new Promise<Promise<void>>((r) => (firstScreen = r)).then((p) => p);
+  // A phone shell's bridge puts `window.Capacitor` in place before the page's scripts run. Only the
+  // native build looks for it, so that the web build carries none of the native code.
+  const native = import.meta.env.MODE === 'native' && window.Capacitor?.isNativePlatform?.() === true;
+  const platform: Platform = native
+    ? (await import('./platform/native')).nativePlatform({ afterFirstScreen })
+    : webPlatform({ afterFirstScreen });
   const config = readConfig(
     import.meta.env as Record<string, string | undefined>,
     location.origin + location.pathname.replace(/[^/]*$/, ''),
@@ -60,7 +66,8 @@ async function start(): Promise<void> {
   );
 
   preparePlatform(ctx);
-  if (import.meta.env.MODE === 'e2e') window.__harvanta = { ctx, platform };
+  if (import.meta.env.MODE === 'e2e' && !native)
+    window.__harvanta = { ctx, platform: platform as WebPlatform };
   await platform.lifecycle.ready();
   platformReady(ctx);
   // Only the production web build has a worker; the development server serves the sources live,

@@ -104,3 +104,13 @@ test('a reminder firing beeps once and View opens the reminders', async () => {
   expect(ctx.surface.events).toContain('confirm:Harvanta:Time for Metformin 500 mg:Close|View');
   expect(ctx.nav.currentName).toBe('layout.reminder');
 });
+
+test('a tap on a reminder notification opens the reminders, without a beep or a question', async () => {
+  installLocalNotificationHandlers(ctx);
+  for (const h of ctx.platform.notificationHandlers.click ?? [])
+    h({ id: 1, text: 'Time for Metformin 500 mg' });
+  await settle();
+  expect(ctx.nav.currentName).toBe('layout.reminder');
+  expect(ctx.platform.calls).not.toContainEqual(['beep', 1]);
+  expect(ctx.surface.events.filter((e) => e.startsWith('confirm:'))).toEqual([]);
+});

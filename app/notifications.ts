@@ -87,6 +87,8 @@ export function installLocalNotificationHandlers(ctx: AppContext): void {
       if (button === 2) void ctx.nav.go('layout.reminder');
     });
   });
+  // A tap on a reminder's notification, the app running or started by it, opens the reminders.
+  notifications.on('click', () => void ctx.nav.go('layout.reminder'));
   // Logged one line per event kind and turn: a long reminder schedules thousands at once, and a
   // log line each would hold the screen for longer than the scheduling itself.
   const pending = new Map<string, unknown[]>();

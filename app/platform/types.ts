@@ -102,6 +102,22 @@ export interface LocalNotifications {
   cancel(ids: number[]): Promise<void>;
   cancelAll(): Promise<void>;
   on(event: LocalNotificationEvent, handler: (n: LocalNotificationRecord) => void): void;
+  /** Where the phone rings reminders on time only by the customer's leave (Android 12 and later). */
+  exactAlarms?: ExactAlarms;
+}
+
+/**
+ * `granted`: notifications come on time. `prompt`: not allowed and the customer was never asked;
+ * `denied`: asked and refused. Without leave they come inexactly, possibly some minutes late.
+ */
+export type ExactAlarmState = 'granted' | 'denied' | 'prompt';
+
+export interface ExactAlarms {
+  state(): Promise<ExactAlarmState>;
+  /** Opens the phone's setting for it; completes with the state once the customer is back. */
+  request(): Promise<ExactAlarmState>;
+  /** The customer chose not to be taken there: counts as asked, so the state is `denied`. */
+  decline(): Promise<void>;
 }
 
 export type PushRegistration =

@@ -5,6 +5,7 @@ import type { Controller, ScreenHandle } from '../../navigation';
 import type { JsonRecord } from '../../sessionStore';
 import { SearchBar } from '../../Directives/searchBar';
 import { Calendar, type CalendarEvent } from './Calendar';
+import { askForExactAlarmsOnce, lateNote } from './exactAlarms';
 import {
   capitalize,
   expandReminder,
@@ -67,6 +68,9 @@ export class create_reminder implements Controller {
   picker: 'start' | 'end' | undefined;
   private creating = false;
 
+  /** The calendar's note when the phone may ring reminders late; empty otherwise. */
+  lateNote = '';
+
   // Reminder Details view
   detailsOpen = false;
   evData: JsonRecord | undefined;
@@ -90,7 +94,17 @@ export class create_reminder implements Controller {
       this.drawCalendar(); // the screen draws it when it is shown
     } else {
       ctx.events.emit(REDRAW_EVENT);
+      void askForExactAlarmsOnce(ctx);
     }
+  }
+
+  enter(): void {
+    if (!this.isCalendar) return;
+    void lateNote(this.ctx).then((note) => {
+      if (note === this.lateNote) return;
+      this.lateNote = note;
+      this.screen.redraw();
+    });
   }
 
   get isCalendar(): boolean {

@@ -168,6 +168,7 @@ export default function view(ctrl: create_reminder) {
         <span><i class="mark green"></i>Doctor</span>
         <span><i class="mark orange"></i>General</span>
       </div>
+      ${ctrl.lateNote ? html`<p class="reminder-late-note ion-padding-horizontal">${ctrl.lateNote}</p>` : nothing}
       ${details(ctrl)}
     </ion-content>
     <ion-footer class="reminder-footer">

@@ -70,7 +70,7 @@ class IndexedDbFiles implements FileBytesStore {
   }
 }
 
-function beep(times: number): void {
+export function beep(times: number): void {
   try {
     const audio = new AudioContext();
     for (let i = 0; i < times; i++) {
