@@ -6,9 +6,28 @@
 /// <reference types="@capacitor/push-notifications" />
 import type { CapacitorConfig } from '@capacitor/cli';
 import type { KeyboardResize } from '@capacitor/keyboard';
+import fs from 'node:fs';
+import path from 'node:path';
 import { loadEnv } from 'vite';
 
 const TEAL = '#04CAA9';
+const WEB_DIR = 'dist-native';
+
+// A clone that has not made the phone build yet still syncs: the shells then hold a page that says
+// how to make it, instead of the sync stopping on a missing folder.
+const webIndex = path.join(process.cwd(), WEB_DIR, 'index.html');
+if (!fs.existsSync(webIndex)) {
+  console.warn(`No phone build in ${WEB_DIR}/: the shells get a page that says how to make one.`);
+  fs.mkdirSync(path.dirname(webIndex), { recursive: true });
+  fs.writeFileSync(
+    webIndex,
+    '<!doctype html><html lang="en"><head><meta charset="utf-8">' +
+      '<meta name="viewport" content="width=device-width, initial-scale=1"><title>Harvanta</title></head>' +
+      '<body style="font-family: sans-serif; padding: 24px"><h1>Harvanta</h1>' +
+      "<p>This shell holds no app yet. Make the phone build with the store's address, then sync:</p>" +
+      '<pre>VITE_SERVER_URL=https://store.example.in/ npm run build:native\nnpx cap sync</pre></body></html>\n',
+  );
+}
 
 // The store's address the native build was made with (the settings Vite reads from app/; the
 // command line runs in the project's folder). A plain-http store (the sandbox on a computer of the
@@ -19,7 +38,7 @@ const serverUrl = loadEnv('native', `${process.cwd()}/app`, 'VITE_').VITE_SERVER
 const config: CapacitorConfig = {
   appId: 'in.harvanta.customer',
   appName: 'Harvanta',
-  webDir: 'dist-native',
+  webDir: WEB_DIR,
   backgroundColor: '#ffffff',
   android: {
     allowMixedContent: serverUrl.startsWith('http://'),
