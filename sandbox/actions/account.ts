@@ -1,7 +1,7 @@
 // The account domain: sign-in, registration, password reset and change, profile, address book,
 // states, reward balance, phone check, referral, version, welcome push and testimonials.
 import crypto from 'node:crypto';
-import type { DomainModule, Handler, SandboxContext } from '../domain';
+import type { DomainModule, Handler } from '../domain';
 import { reply } from '../domain';
 import { envelope, parseForm } from '../http';
 import { hashPassword, verifyPassword } from '../passwords';
@@ -21,17 +21,14 @@ import {
   seedAccount,
   stateList,
   upgradeAccount,
-  type CustomerRow,
 } from '../db/account';
 import { mobileNumber, text, toId } from '../fields';
+import { OK, UNAUTHORIZED, NOT_FOUND, CONFLICT, INVALID } from '../status';
+import { customerOf } from './customerOf';
+import { nowSeconds } from '../clock';
 
 // Refusal codes; the app only tells 200 (400 for the address book) from the rest.
-const OK = 200;
 const ADDRESS_OK = 400;
-const UNAUTHORIZED = 401;
-const NOT_FOUND = 404;
-const CONFLICT = 409;
-const INVALID = 422;
 
 const RESET_LIFETIME_SECONDS = 24 * 3600;
 
@@ -65,11 +62,6 @@ export function parseBirthdate(value: string, now: Date): number | null {
   const date = new Date(seconds * 1000);
   const real = date.getUTCFullYear() === y && date.getUTCMonth() === m - 1 && date.getUTCDate() === d;
   return real && y >= 1900 && date.getTime() <= now.getTime() ? seconds : null;
-}
-
-function customerOf(ctx: SandboxContext, userId: unknown): CustomerRow | undefined {
-  const id = toId(userId);
-  return id == null ? undefined : findCustomer(ctx.db, id);
 }
 
 const customerNotFound = () => envelope(NOT_FOUND, 'Customer not found.');
@@ -177,7 +169,7 @@ const resetPassword: Handler = (req, ctx) => {
   const customer = findCustomerByEmail(ctx.db, text(req.body.email));
   if (!customer) return envelope(NOT_FOUND, "Customer doesn't exist.");
   const token = crypto.randomBytes(24).toString('hex');
-  const expires = Math.floor(ctx.now().getTime() / 1000) + RESET_LIFETIME_SECONDS;
+  const expires = nowSeconds(ctx) + RESET_LIFETIME_SECONDS;
   ctx.db
     .prepare('INSERT INTO password_resets (token_hash, customer_id, expires_at) VALUES (?, ?, ?)')
     .run(sha256(token), customer.id, expires);
@@ -233,7 +225,7 @@ const resetPasswordPage: Handler = async (req, ctx) => {
   const source = req.method === 'POST' ? parseForm(req.rawBody.replace(/\+/g, '%20')) : req.query;
   const id = toId(source.id);
   const token = text(source.token);
-  const nowSec = Math.floor(ctx.now().getTime() / 1000);
+  const nowSec = nowSeconds(ctx);
   const row =
     id == null
       ? undefined
@@ -265,7 +257,7 @@ const resetPasswordPage: Handler = async (req, ctx) => {
         `DELETE FROM password_resets WHERE token_hash = ? AND customer_id = ? AND expires_at > ?
          RETURNING customer_id`,
       )
-      .get(sha256(token), row.customer_id, Math.floor(ctx.now().getTime() / 1000));
+      .get(sha256(token), row.customer_id, nowSeconds(ctx));
     if (!taken) return false;
     ctx.db.prepare('UPDATE customers SET password_hash = ? WHERE id = ?').run(hash, taken.customer_id);
     ctx.db.prepare('DELETE FROM password_resets WHERE customer_id = ?').run(taken.customer_id);

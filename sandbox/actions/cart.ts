@@ -2,7 +2,6 @@
 // the minimum cart total, coupons and reordering a past order.
 import type { DomainModule, Handler, SandboxContext } from '../domain';
 import { envelope } from '../http';
-import { findCustomer } from '../db/account';
 import { findProduct, inStock } from '../db/catalogue';
 import {
   CART_LIMIT,
@@ -22,9 +21,8 @@ import {
   type QuoteRow,
 } from '../db/cart';
 import { text, toId } from '../fields';
-
-const NOT_FOUND = 404;
-const INVALID = 422;
+import { NOT_FOUND, INVALID } from '../status';
+import { customerOf } from './customerOf';
 
 /**
  * A quantity as the app sends it: a plain positive decimal whole number ("2" or 2), or null.
@@ -34,11 +32,6 @@ function toQty(value: unknown): number | null {
   if (typeof value !== 'string' && typeof value !== 'number') return null;
   const t = text(value);
   return /^[1-9][0-9]{0,5}$/.test(t) ? Number(t) : null;
-}
-
-function customerOf(ctx: SandboxContext, value: unknown) {
-  const id = toId(value);
-  return id == null ? undefined : findCustomer(ctx.db, id);
 }
 
 function openQuote(ctx: SandboxContext, value: unknown): QuoteRow | undefined {

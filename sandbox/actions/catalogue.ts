@@ -3,7 +3,6 @@
 import type { DomainModule, Handler, SandboxContext } from '../domain';
 import { reply } from '../domain';
 import { envelope } from '../http';
-import { findCustomer } from '../db/account';
 import {
   catalogueSchema,
   categoryPage,
@@ -30,10 +29,9 @@ import {
   type PictureType,
 } from '../imagesCatalogue';
 import { text, toId } from '../fields';
-
-const OK = 200;
-const NOT_FOUND = 404;
-const INVALID = 422;
+import { OK, NOT_FOUND, INVALID } from '../status';
+import { nowSeconds } from '../clock';
+import { customerOf } from './customerOf';
 
 /** Points a customer is promised for a review, credited once the review is published. */
 export const REVIEW_POINTS = 10;
@@ -164,8 +162,7 @@ const productReview: Handler = (req, ctx) => {
   const b = req.body;
   const product = productOf(ctx, b.productid);
   if (!product) return { status: 'error', message: 'This product is not available.' };
-  const customerId = toId(b.customerid);
-  const customer = customerId == null ? undefined : findCustomer(ctx.db, customerId);
+  const customer = customerOf(ctx, b.customerid);
   if (!customer) return { status: 'error', message: 'Please sign in to write a review.' };
   const title = text(b.title).slice(0, 255);
   const detail = text(b.reviewdetail).slice(0, 4000);
@@ -178,7 +175,7 @@ const productReview: Handler = (req, ctx) => {
   }
   const nickname =
     text(b.nickname).slice(0, 60) || `${customer.first_name} ${customer.last_name.charAt(0)}.`.trim();
-  const nowSec = Math.floor(ctx.now().getTime() / 1000);
+  const nowSec = nowSeconds(ctx);
   ctx.db.transaction(() => {
     ctx.db
       .prepare(
@@ -233,8 +230,7 @@ const submitQuestionForProduct: Handler = (req, ctx) => {
   const b = req.body;
   const product = productOf(ctx, b.productId);
   if (!product) return envelope(NOT_FOUND, 'This product is not available.');
-  const customerId = toId(b.userId);
-  const customer = customerId == null ? undefined : findCustomer(ctx.db, customerId);
+  const customer = customerOf(ctx, b.userId);
   if (!customer) return envelope(NOT_FOUND, 'Please sign in to ask a question.');
   const question = typeof b.question === 'string' ? b.question.trim() : '';
   if (!question) return envelope(INVALID, 'Please write a question.');
@@ -250,7 +246,7 @@ const submitQuestionForProduct: Handler = (req, ctx) => {
       name,
       text(b.email) || customer.email,
       question.slice(0, 2000),
-      istText(Math.floor(ctx.now().getTime() / 1000)),
+      istText(nowSeconds(ctx)),
     );
   return envelope(OK, 'Your question has been submitted. Our experts will answer it soon.');
 };

@@ -7,7 +7,6 @@
 import type { DomainModule, Handler, SandboxContext } from '../domain';
 import { reply } from '../domain';
 import { envelope } from '../http';
-import { findCustomer } from '../db/account';
 import { findProduct } from '../db/catalogue';
 import { insertOrder, nextOrderNo } from '../db/orders';
 import {
@@ -33,22 +32,13 @@ import {
   storePicture,
 } from '../db/prescriptions';
 import { text, toId } from '../fields';
+import { OK, NOT_FOUND, METHOD, CONFLICT, INVALID } from '../status';
+import { customerOf } from './customerOf';
+import { nowSeconds } from '../clock';
 
-const OK = 200;
-const NOT_FOUND = 404;
-const METHOD = 405;
-const CONFLICT = 409;
-const INVALID = 422;
 const CAPTION_LENGTH = 25;
 const COMMENT_LENGTH = 100;
 const DEV_PATH = 'dev/rapid-orders/';
-
-const nowSeconds = (ctx: SandboxContext) => Math.floor(ctx.now().getTime() / 1000);
-
-function customerOf(ctx: SandboxContext, value: unknown) {
-  const id = toId(value);
-  return id == null ? undefined : findCustomer(ctx.db, id);
-}
 
 interface Refusal {
   code: number;

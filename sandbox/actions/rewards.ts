@@ -2,17 +2,15 @@
 // quote, and the wishlist. The balance itself is answered by the account domain.
 import type { DomainModule, Handler, SandboxContext } from '../domain';
 import { envelope } from '../http';
-import { findCustomer, findCustomerByEmail, rewardBalance } from '../db/account';
+import { findCustomerByEmail, rewardBalance } from '../db/account';
 import { findProduct, wishlistEntry, type ProductRow } from '../db/catalogue';
 import { wishlistSchema } from '../db/rewards';
 import { findQuote, redeemableOn, touchQuote } from '../db/cart';
 import { text, toId } from '../fields';
+import { OK, UNAUTHORIZED, NOT_FOUND, CONFLICT, INVALID } from '../status';
+import { customerOf } from './customerOf';
+import { nowSeconds } from '../clock';
 
-const OK = 200;
-const UNAUTHORIZED = 401;
-const NOT_FOUND = 404;
-const CONFLICT = 409;
-const INVALID = 422;
 const DAY = 86400;
 const POINT_LIFETIME_DAYS = 365;
 
@@ -21,13 +19,6 @@ function wholePoints(value: unknown): number | null {
   const t = text(value);
   return /^[0-9]{1,9}$/.test(t) ? Number(t) : null;
 }
-
-function customerOf(ctx: SandboxContext, value: unknown) {
-  const id = toId(value);
-  return id == null ? undefined : findCustomer(ctx.db, id);
-}
-
-const nowSeconds = (ctx: SandboxContext) => Math.floor(ctx.now().getTime() / 1000);
 
 // ---- points ----
 

@@ -13,6 +13,7 @@
 //   testimonials         feedback sent from the app, by order number
 import type { Db, SandboxContext } from '../domain';
 import { hashPasswordSync } from '../passwords';
+import { nowSeconds } from '../clock';
 
 export const accountSchema = `
 CREATE TABLE IF NOT EXISTS states (
@@ -387,7 +388,7 @@ let demoHash: string | undefined;
 
 export function seedAccount(ctx: SandboxContext): void {
   const { db } = ctx;
-  const nowSec = Math.floor(ctx.now().getTime() / 1000);
+  const nowSec = nowSeconds(ctx);
   const insertState = db.prepare('INSERT INTO states (region_id, code, name, kind) VALUES (?, ?, ?, ?)');
   STATES.forEach(([code, name, kind], i) => insertState.run(FIRST_REGION_ID + i, code, name, kind));
   const regionOf = db.prepare<[string], { region_id: number }>('SELECT region_id FROM states WHERE name = ?');

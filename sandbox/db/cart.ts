@@ -15,6 +15,7 @@
 import crypto from 'node:crypto';
 import type { Db, SandboxContext } from '../domain';
 import { amountText, compositionText, findProduct, inStock, pictureUrl, type ProductRow } from './catalogue';
+import { nowSeconds } from '../clock';
 
 /** The smallest subtotal with which checkout may start (text, as the store sends it). */
 export const CART_LIMIT = '200';
@@ -418,7 +419,7 @@ export function seedQuotes(ctx: SandboxContext): void {
   const insertCoupon = db.prepare(`
     INSERT INTO coupons (code, description, kind, amount, max_discount, min_subtotal, expires_at, is_active)
     VALUES (@code, @description, @kind, @amount, @max_discount, @min_subtotal, @expires_at, 1)`);
-  const nowSec = Math.floor(ctx.now().getTime() / 1000);
+  const nowSec = nowSeconds(ctx);
   for (const c of SEEDED_COUPONS) {
     insertCoupon.run({ ...c, expires_at: c.code === 'EXPIRED25' ? nowSec - 86400 : null });
   }

@@ -15,6 +15,7 @@ import { addMissingColumns } from './index';
 import { findProduct } from './catalogue';
 import { earnedPoints, priceQuote, type QuoteRow } from './cart';
 import { COD_CODE, paymentMethodName, quoteAddress } from './checkout';
+import { nowSeconds } from '../clock';
 
 export const ordersSchema = `
 CREATE TABLE IF NOT EXISTS orders (
@@ -258,7 +259,7 @@ export function insertOrder(db: Db, o: NewOrder): OrderRow {
 export function seedOrders(ctx: SandboxContext): void {
   const { db } = ctx;
   const exists = (id: number) => !!db.prepare('SELECT 1 FROM customers WHERE id = ?').get(id);
-  const now = Math.floor(ctx.now().getTime() / 1000);
+  const now = nowSeconds(ctx);
   const day = 86400;
   const orders: NewOrder[] = [];
   if (exists(101)) {
@@ -415,7 +416,7 @@ export function placeQuote(ctx: SandboxContext, quote: QuoteRow): OrderRow {
   const orderNo = Math.max(last?.n ?? 0, ORDER_NO_BASE + 150) + 1;
   const id = orderNo - ORDER_NO_BASE;
   const code = quote.payment_method ?? COD_CODE;
-  const now = Math.floor(ctx.now().getTime() / 1000);
+  const now = nowSeconds(ctx);
   const place = db.transaction(() => {
     db.prepare(
       `INSERT INTO orders (id, order_no, customer_id, status, created_at, subtotal, tax_amount, shipping_amount,
@@ -477,7 +478,7 @@ export interface Cancellation {
  */
 export function cancelOrder(ctx: SandboxContext, order: OrderRow): Cancellation | undefined {
   const { db } = ctx;
-  const now = Math.floor(ctx.now().getTime() / 1000);
+  const now = nowSeconds(ctx);
   return db.transaction((): Cancellation | undefined => {
     const current = findOrder(db, order.id);
     const cancelled = db
@@ -547,7 +548,7 @@ export function markPaid(ctx: SandboxContext, order: OrderRow): boolean {
     .prepare(
       "UPDATE orders SET status = 'processing', paid_at = ? WHERE id = ? AND status = 'pending_payment'",
     )
-    .run(Math.floor(ctx.now().getTime() / 1000), order.id);
+    .run(nowSeconds(ctx), order.id);
   return paid.changes === 1;
 }
 

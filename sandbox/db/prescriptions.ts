@@ -13,6 +13,7 @@ import crypto from 'node:crypto';
 import type { Db, SandboxContext } from '../domain';
 import { istText } from './catalogue';
 import { Canvas, encodeJpeg, hex } from '../images';
+import { nowSeconds } from '../clock';
 
 export const prescriptionsSchema = `
 CREATE TABLE IF NOT EXISTS rx_pictures (
@@ -345,7 +346,7 @@ export function drawPrescription(sheet: SeedSheet): Buffer {
 export function seedPrescriptions(ctx: SandboxContext): void {
   const { db } = ctx;
   if (!db.prepare('SELECT 1 FROM customers WHERE id = 101').get()) return;
-  const now = Math.floor(ctx.now().getTime() / 1000);
+  const now = nowSeconds(ctx);
   const day = 86400;
   const ages = [30 * day, 20 * day];
   const pictures = SHEETS.map((sheet, i) => storePicture(db, 101, drawPrescription(sheet), now - ages[i]));
