@@ -3,11 +3,11 @@
 import type { DomainModule, Handler, SandboxContext } from '../domain';
 import { envelope } from '../http';
 import { findProduct, inStock } from '../db/catalogue';
+import { amountText, compositionText, pictureUrl } from './records';
 import {
   CART_LIMIT,
   SEEDED_COUPONS,
   activeQuoteOf,
-  cartRecord,
   checkCoupon,
   findQuote,
   lineQty,
@@ -18,11 +18,64 @@ import {
   seedQuotes,
   setLineQty,
   touchQuote,
+  type QuoteLine,
   type QuoteRow,
 } from '../db/cart';
 import { text, toId } from '../fields';
 import { NOT_FOUND, INVALID } from '../status';
 import { customerOf } from './customerOf';
+
+/** Decimal text with four places, as the store writes sale quantities ("1.0000"). */
+const qtyText = (n: number) => n.toFixed(4);
+
+function cartLine(ctx: SandboxContext, l: QuoteLine) {
+  const p = l.product;
+  const line: Record<string, unknown> = {
+    product_id: p.id,
+    sku: p.sku,
+    product_name: p.name,
+    qty: l.qty,
+    price: amountText(p.price),
+  };
+  if (p.special_price !== null) line.special_price = amountText(p.special_price);
+  line.image = pictureUrl(ctx, p.image);
+  line.company_name = p.company_name;
+  if (p.pack_size) line.pack_size = p.pack_size;
+  const composition = compositionText(p);
+  if (composition) line.composition = composition;
+  line.min_sale_qty = qtyText(p.min_sale_qty);
+  line.max_sale_qty = qtyText(p.max_sale_qty);
+  line.prescription_required = p.prescription_required;
+  line.is_in_stock = inStock(p) ? 1 : 0;
+  return line;
+}
+
+/**
+ * The cart record of a quote, as every cart call answers it. It names no quote id: the app learns
+ * that from the quote answer alone, and a reorder (which trusts the order id it is given) must not
+ * hand another customer's quote id out.
+ */
+function cartRecord(ctx: SandboxContext, quote: QuoteRow, message = 'Success') {
+  const t = priceQuote(ctx, quote);
+  return {
+    responseCode: '200',
+    responseMessage: message,
+    product: t.lines.map((l) => cartLine(ctx, l)),
+    subtotal: t.subtotal,
+    tax_amount: t.tax,
+    discount_amount: t.discount,
+    discount_description: t.discountDescription,
+    coupon_code: t.couponCode,
+    shipping_amount: t.shipping,
+    // Only a cash-on-delivery quote carries a fee, so the app shows its row only then.
+    ...(t.codFee > 0 ? { cod_fee: t.codFee } : {}),
+    spent_points: t.spentPoints,
+    earn_points: t.earnPoints,
+    total_amount: t.total,
+    items_count: t.lines.length,
+    items_qty: t.itemsQty,
+  };
+}
 
 /**
  * A quantity as the app sends it: a plain positive decimal whole number ("2" or 2), or null.

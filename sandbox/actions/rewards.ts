@@ -3,7 +3,8 @@
 import type { DomainModule, Handler, SandboxContext } from '../domain';
 import { envelope } from '../http';
 import { findCustomerByEmail, rewardBalance } from '../db/account';
-import { findProduct, wishlistEntry, type ProductRow } from '../db/catalogue';
+import { findProduct, type ProductRow } from '../db/catalogue';
+import { wishlistEntry } from './records';
 import { wishlistSchema } from '../db/rewards';
 import { findQuote, redeemableOn, touchQuote } from '../db/cart';
 import { text, toId } from '../fields';

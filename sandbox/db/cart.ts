@@ -14,7 +14,7 @@
 // total = subtotal − discount + shipping + COD fee − redeemed points, never below 0.
 import crypto from 'node:crypto';
 import type { Db, SandboxContext } from '../domain';
-import { amountText, compositionText, findProduct, inStock, pictureUrl, type ProductRow } from './catalogue';
+import { findProduct, inStock, type ProductRow } from './catalogue';
 import { nowSeconds } from '../clock';
 
 /** The smallest subtotal with which checkout may start (text, as the store sends it). */
@@ -329,58 +329,6 @@ export function priceQuote(ctx: SandboxContext, quote: QuoteRow): QuoteTotals {
 export function redeemableOn(ctx: SandboxContext, quote: QuoteRow): number {
   const t = priceQuote(ctx, { ...quote, spent_points: 0 });
   return Math.floor(t.subtotal - t.discount + t.shipping + t.codFee);
-}
-
-/** Decimal text with four places, as the store writes sale quantities ("1.0000"). */
-const qtyText = (n: number) => n.toFixed(4);
-
-function cartLine(ctx: SandboxContext, l: QuoteLine) {
-  const p = l.product;
-  const line: Record<string, unknown> = {
-    product_id: p.id,
-    sku: p.sku,
-    product_name: p.name,
-    qty: l.qty,
-    price: amountText(p.price),
-  };
-  if (p.special_price !== null) line.special_price = amountText(p.special_price);
-  line.image = pictureUrl(ctx, p.image);
-  line.company_name = p.company_name;
-  if (p.pack_size) line.pack_size = p.pack_size;
-  const composition = compositionText(p);
-  if (composition) line.composition = composition;
-  line.min_sale_qty = qtyText(p.min_sale_qty);
-  line.max_sale_qty = qtyText(p.max_sale_qty);
-  line.prescription_required = p.prescription_required;
-  line.is_in_stock = inStock(p) ? 1 : 0;
-  return line;
-}
-
-/**
- * The cart record of a quote, as every cart call answers it. It names no quote id: the app learns
- * that from the quote answer alone, and a reorder (which trusts the order id it is given) must not
- * hand another customer's quote id out.
- */
-export function cartRecord(ctx: SandboxContext, quote: QuoteRow, message = 'Success') {
-  const t = priceQuote(ctx, quote);
-  return {
-    responseCode: '200',
-    responseMessage: message,
-    product: t.lines.map((l) => cartLine(ctx, l)),
-    subtotal: t.subtotal,
-    tax_amount: t.tax,
-    discount_amount: t.discount,
-    discount_description: t.discountDescription,
-    coupon_code: t.couponCode,
-    shipping_amount: t.shipping,
-    // Only a cash-on-delivery quote carries a fee, so the app shows its row only then.
-    ...(t.codFee > 0 ? { cod_fee: t.codFee } : {}),
-    spent_points: t.spentPoints,
-    earn_points: t.earnPoints,
-    total_amount: t.total,
-    items_count: t.lines.length,
-    items_qty: t.itemsQty,
-  };
 }
 
 /**

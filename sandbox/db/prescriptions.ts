@@ -11,7 +11,7 @@
 // Times are Unix seconds.
 import crypto from 'node:crypto';
 import type { Db, SandboxContext } from '../domain';
-import { istText } from './catalogue';
+import { istText } from '../clock';
 import { Canvas, encodeJpeg, hex } from '../images';
 import { nowSeconds } from '../clock';
 
