@@ -6,21 +6,22 @@ import { findProduct, inStock } from '../db/catalogue';
 import { amountText, compositionText, pictureUrl } from './records';
 import {
   CART_LIMIT,
-  SEEDED_COUPONS,
   activeQuoteOf,
   checkCoupon,
   findQuote,
   lineQty,
   openQuoteFor,
+  placedOrderLines,
   pendingReview,
   priceQuote,
   quoteSchema,
-  seedQuotes,
+  setCouponCode,
   setLineQty,
   touchQuote,
   type QuoteLine,
   type QuoteRow,
 } from '../db/cart';
+import { SEEDED_COUPONS, seedQuotes } from '../seed/cart';
 import { text, toId } from '../fields';
 import { NOT_FOUND, INVALID } from '../status';
 import { customerOf } from './customerOf';
@@ -201,7 +202,7 @@ const applyCouponCode: Handler = (req, ctx) => {
   if (!code) return envelope(INVALID, 'Please enter a coupon code.');
   const check = checkCoupon(ctx.db, code, priceQuote(ctx, quote).subtotal, quote.customer_id, ctx.now());
   if (!check.ok) return envelope(INVALID, check.message);
-  ctx.db.prepare('UPDATE quotes SET coupon_code = ? WHERE id = ?').run(check.coupon.code, quote.id);
+  setCouponCode(ctx.db, quote.id, check.coupon.code);
   touchQuote(ctx, quote.id);
   return envelope(200, `The coupon code "${check.coupon.code}" was applied.`);
 };
@@ -210,7 +211,7 @@ const applyCouponCode: Handler = (req, ctx) => {
 const cancelCouponCode: Handler = (req, ctx) => {
   const quote = openQuote(ctx, req.body.quoteId);
   if (!quote) return envelope(NOT_FOUND, QUOTE_GONE);
-  ctx.db.prepare('UPDATE quotes SET coupon_code = NULL WHERE id = ?').run(quote.id);
+  setCouponCode(ctx.db, quote.id, null);
   touchQuote(ctx, quote.id);
   return envelope(
     200,
@@ -220,38 +221,9 @@ const cancelCouponCode: Handler = (req, ctx) => {
 
 // ---- reorder ----
 
-/**
- * The customer and lines of a placed order, read from the orders domain's tables
- * (orders: id, customer_id; order_items: order_id, product_id, qty) when they exist.
- */
-function orderLines(
-  ctx: SandboxContext,
-  orderId: number,
-): { customerId: number; lines: { product_id: number; qty: number }[] } | undefined {
-  const has = (table: string, columns: string[]) => {
-    const found = ctx.db
-      .prepare<[string], { name: string }>('SELECT name FROM pragma_table_info(?)')
-      .all(table)
-      .map((c) => c.name);
-    return columns.every((c) => found.includes(c));
-  };
-  if (!has('orders', ['id', 'customer_id']) || !has('order_items', ['order_id', 'product_id', 'qty']))
-    return undefined;
-  const order = ctx.db
-    .prepare<[number], { customer_id: number }>('SELECT customer_id FROM orders WHERE id = ?')
-    .get(orderId);
-  if (!order) return undefined;
-  const lines = ctx.db
-    .prepare<[number], { product_id: number; qty: number }>(
-      'SELECT product_id, qty FROM order_items WHERE order_id = ? ORDER BY rowid',
-    )
-    .all(orderId);
-  return { customerId: order.customer_id, lines };
-}
-
 const reorderByOrderId: Handler = (req, ctx) => {
   const id = toId(req.body.orderId);
-  const order = id == null ? undefined : orderLines(ctx, id);
+  const order = id == null ? undefined : placedOrderLines(ctx.db, id);
   if (!order) return envelope(NOT_FOUND, 'Order not found.');
   const quote = openQuoteFor(ctx, order.customerId);
   const skipped: string[] = [];
