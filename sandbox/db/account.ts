@@ -201,6 +201,13 @@ export function statesByName(db: Db): { region_id: number; name: string }[] {
     .all();
 }
 
+/** The customer an address belongs to, or undefined when there is no such address. */
+export function addressOwner(db: Db, addressId: number): number | undefined {
+  return db
+    .prepare<[number], { customer_id: number }>('SELECT customer_id FROM addresses WHERE id = ?')
+    .get(addressId)?.customer_id;
+}
+
 export function stateExists(db: Db, regionId: number): boolean {
   return !!db.prepare('SELECT 1 FROM states WHERE region_id = ?').get(regionId);
 }
