@@ -20,11 +20,11 @@ import {
   ordersSchema,
   placeQuote,
   refundedAmount,
-  seedOrders,
   upgradeOrders,
   type OrderRow,
   type OrderStatus,
 } from '../db/orders';
+import { seedOrders } from '../seed/orders';
 import { text, toId } from '../fields';
 import { NOT_FOUND, INVALID } from '../status';
 import { customerOf } from './customerOf';

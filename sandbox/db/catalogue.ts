@@ -299,6 +299,15 @@ export function categoryPage(
   return { rows, total };
 }
 
+/** The first product on sale that needs a prescription. */
+export function firstPrescriptionProduct(db: Db): { id: number } | undefined {
+  return db
+    .prepare<[], { id: number }>(
+      'SELECT id FROM products WHERE prescription_required = 1 AND is_in_stock = 1 AND stock_qty > 0 ORDER BY id LIMIT 1',
+    )
+    .get();
+}
+
 /** The other products of the same composition and form, in stock first. */
 export function substitutesOf(db: Db, product: ProductRow): ProductRow[] {
   if (!product.substitute_key) return [];
