@@ -245,14 +245,10 @@ export function mobileTaken(db: Db, mobile: string): boolean {
   return !!db.prepare('SELECT 1 FROM customers WHERE mobile = ?').get(mobile);
 }
 
-export interface NewCustomer extends SignInDevice {
-  email: string;
-  password_hash: string;
-  first_name: string;
-  last_name: string;
-  gender: string;
-  dob: number | null;
-  mobile: string;
+export interface NewCustomer
+  extends
+    SignInDevice,
+    Pick<CustomerRow, 'email' | 'password_hash' | 'first_name' | 'last_name' | 'gender' | 'dob' | 'mobile'> {
   created_at: string;
 }
 
