@@ -1,5 +1,5 @@
 // The product and category records as the app reads them, shared by the domains that send them
-// (catalogue, orders, rewards).
+// (catalogue, cart, orders, rewards).
 import type { SandboxContext } from '../domain';
 import {
   MEDICINE_SET,
