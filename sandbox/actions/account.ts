@@ -1,37 +1,47 @@
 // The account domain: sign-in, registration, password reset and change, profile, address book,
 // states, reward balance, phone check, referral, version, welcome push and testimonials.
 import crypto from 'node:crypto';
-import type { DomainModule, Handler, SandboxContext } from '../domain';
+import type { DomainModule, Handler } from '../domain';
 import { reply } from '../domain';
 import { envelope, parseForm } from '../http';
 import { hashPassword, verifyPassword } from '../passwords';
+import type { Db } from '../domain';
 import {
-  accountBanner,
   accountSchema,
-  addressRecord,
   brokenUniqueRule,
   customerAddresses,
-  dateSeconds,
+  customerByPhone,
   findAddress,
   findCustomer,
   findCustomerByEmail,
-  profileRecord,
+  findPasswordReset,
+  insertCustomer,
+  insertPasswordReset,
+  insertTestimonial,
+  mobileTaken,
+  recordSignIn,
   referralCode,
+  removeAddress,
   rewardBalance,
-  seedAccount,
-  stateList,
+  saveAddress,
+  setAppVersion,
+  setPasswordHash,
+  stateExists,
+  statesByName,
+  takePasswordReset,
+  updateProfile,
   upgradeAccount,
+  type AddressRow,
   type CustomerRow,
 } from '../db/account';
+import { accountBanner, seedAccount } from '../seed/account';
 import { mobileNumber, text, toId } from '../fields';
+import { OK, UNAUTHORIZED, NOT_FOUND, CONFLICT, INVALID } from '../status';
+import { customerOf } from './customerOf';
+import { dateSeconds, nowSeconds } from '../clock';
 
 // Refusal codes; the app only tells 200 (400 for the address book) from the rest.
-const OK = 200;
 const ADDRESS_OK = 400;
-const UNAUTHORIZED = 401;
-const NOT_FOUND = 404;
-const CONFLICT = 409;
-const INVALID = 422;
 
 const RESET_LIFETIME_SECONDS = 24 * 3600;
 
@@ -67,9 +77,60 @@ export function parseBirthdate(value: string, now: Date): number | null {
   return real && y >= 1900 && date.getTime() <= now.getTime() ? seconds : null;
 }
 
-function customerOf(ctx: SandboxContext, userId: unknown): CustomerRow | undefined {
-  const id = toId(userId);
-  return id == null ? undefined : findCustomer(ctx.db, id);
+// ---- records as the app reads them ----
+
+/** One entry of `addressItems`. */
+function addressRecord(a: AddressRow, c: CustomerRow) {
+  return {
+    address_id: String(a.id),
+    fname: a.fname,
+    lname: a.lname,
+    company: a.company,
+    street: a.street,
+    city: a.city,
+    postcode: a.postcode,
+    region: a.region ?? '',
+    region_id: a.region_id == null ? '' : String(a.region_id),
+    country_id: a.country_id,
+    telephone: a.telephone,
+    default_billing: c.default_billing === a.id ? 1 : 0,
+    default_shipping: c.default_shipping === a.id ? 1 : 0,
+  };
+}
+
+function addressPart(prefix: 'billing' | 'shipping', a: AddressRow | undefined, c: CustomerRow) {
+  const last = prefix === 'billing' ? 'billing_lastname' : 'shipping_lasttname';
+  return {
+    [`${prefix}_firstname`]: a?.fname ?? c.first_name,
+    [last]: a?.lname ?? c.last_name,
+    [`${prefix}_company`]: a?.company ?? '',
+    [`${prefix}_street`]: a?.street ?? '',
+    [`${prefix}_city`]: a?.city ?? '',
+    [`${prefix}_zip`]: a?.postcode ?? '',
+    [`${prefix}_telephone`]: a?.telephone ?? c.mobile,
+    [`${prefix}_fax`]: a?.fax || null,
+    [`${prefix}_country`]: a?.country_id ?? 'IN',
+    [`${prefix}_state_id`]: a?.region_id == null ? '' : String(a.region_id),
+  };
+}
+
+/** The profile record (`customer_info`): ids as text, `gender` "1"/"2", `dob` in Unix seconds. */
+function profileRecord(db: Db, c: CustomerRow) {
+  const billing = c.default_billing == null ? undefined : findAddress(db, c.default_billing);
+  const shipping = c.default_shipping == null ? undefined : findAddress(db, c.default_shipping);
+  return {
+    user_id: String(c.id),
+    first_name: c.first_name,
+    last_name: c.last_name,
+    email: c.email,
+    gender: c.gender,
+    dob: c.dob ?? '',
+    ...addressPart('billing', billing, c),
+    ...addressPart('shipping', shipping, c),
+    default_billing: c.default_billing == null ? '' : String(c.default_billing),
+    default_shipping: c.default_shipping == null ? '' : String(c.default_shipping),
+    is_subscribed: c.is_subscribed ? 1 : 0,
+  };
 }
 
 const customerNotFound = () => envelope(NOT_FOUND, 'Customer not found.');
@@ -85,19 +146,13 @@ const getCustomerInfo: Handler = async (req, ctx) => {
     return envelope(UNAUTHORIZED, 'Invalid login or password.');
   }
   if (!customer.confirmed) return envelope(UNAUTHORIZED, 'This account is not confirmed.');
-  ctx.db
-    .prepare(
-      `UPDATE customers SET device_type = ?, device_token = COALESCE(?, device_token), app_version = ?,
-         referrer = ?, click_values = ? WHERE id = ?`,
-    )
-    .run(
-      text(b.device_type),
-      b.device_token == null ? null : text(b.device_token),
-      text(b.app_version),
-      text(b.referrer),
-      text(b.click_values),
-      customer.id,
-    );
+  recordSignIn(ctx.db, customer.id, {
+    device_type: text(b.device_type),
+    device_token: b.device_token == null ? null : text(b.device_token),
+    app_version: text(b.app_version),
+    referrer: text(b.referrer),
+    click_values: text(b.click_values),
+  });
   return envelope(OK, 'Success', { customer_info: profileRecord(ctx.db, customer) });
 };
 
@@ -120,44 +175,27 @@ const createNewCustomer: Handler = async (req, ctx) => {
   const EMAIL_TAKEN = 'There is already an account with this email address.';
   const MOBILE_TAKEN = 'There is already an account with this mobile number.';
   if (findCustomerByEmail(ctx.db, email)) return envelope(CONFLICT, EMAIL_TAKEN);
-  if (ctx.db.prepare('SELECT 1 FROM customers WHERE mobile = ?').get(telephone)) {
-    return envelope(CONFLICT, MOBILE_TAKEN);
-  }
+  if (mobileTaken(ctx.db, telephone)) return envelope(CONFLICT, MOBILE_TAKEN);
   const hash = await hashPassword(password);
   // Registrations sent at once all pass the checks above while the password hashes; the
   // database's unique rules decide, and every one that loses hears why.
-  const insertCustomer = ctx.db.transaction((): number => {
-    const newId = Number(
-      ctx.db
-        .prepare(
-          `INSERT INTO customers (email, password_hash, first_name, last_name, gender, dob, mobile, confirmed,
-             device_type, device_token, app_version, referrer, click_values, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          email,
-          hash,
-          fname,
-          lname,
-          genderCode(b.gender) ?? '',
-          dob,
-          telephone,
-          text(b.device_type),
-          b.device_token == null ? null : text(b.device_token),
-          text(b.app_version),
-          text(b.referrer),
-          text(b.click_values),
-          ctx.now().toISOString(),
-        ).lastInsertRowid,
-    );
-    ctx.db
-      .prepare('UPDATE customers SET referral_code = ? WHERE id = ?')
-      .run(referralCode(fname, newId), newId);
-    return newId;
-  });
   let id: number;
   try {
-    id = insertCustomer();
+    id = insertCustomer(ctx.db, {
+      email,
+      password_hash: hash,
+      first_name: fname,
+      last_name: lname,
+      gender: genderCode(b.gender) ?? '',
+      dob,
+      mobile: telephone,
+      device_type: text(b.device_type),
+      device_token: b.device_token == null ? null : text(b.device_token),
+      app_version: text(b.app_version),
+      referrer: text(b.referrer),
+      click_values: text(b.click_values),
+      created_at: ctx.now().toISOString(),
+    });
   } catch (err) {
     const rule = brokenUniqueRule(err);
     if (rule) return envelope(CONFLICT, rule === 'email' ? EMAIL_TAKEN : MOBILE_TAKEN);
@@ -177,10 +215,8 @@ const resetPassword: Handler = (req, ctx) => {
   const customer = findCustomerByEmail(ctx.db, text(req.body.email));
   if (!customer) return envelope(NOT_FOUND, "Customer doesn't exist.");
   const token = crypto.randomBytes(24).toString('hex');
-  const expires = Math.floor(ctx.now().getTime() / 1000) + RESET_LIFETIME_SECONDS;
-  ctx.db
-    .prepare('INSERT INTO password_resets (token_hash, customer_id, expires_at) VALUES (?, ?, ?)')
-    .run(sha256(token), customer.id, expires);
+  const expires = nowSeconds(ctx) + RESET_LIFETIME_SECONDS;
+  insertPasswordReset(ctx.db, sha256(token), customer.id, expires);
   const link = `${ctx.publicUrl()}/customer/account/resetpassword/?id=${customer.id}&token=${token}`;
   ctx.deliver('mail', {
     to: customer.email,
@@ -202,9 +238,7 @@ const updatePassword: Handler = async (req, ctx) => {
     return envelope(UNAUTHORIZED, 'The current password is incorrect.');
   }
   if (newPassword.length < 6) return envelope(INVALID, 'The password must be at least 6 characters long.');
-  ctx.db
-    .prepare('UPDATE customers SET password_hash = ? WHERE id = ?')
-    .run(await hashPassword(newPassword), customer.id);
+  setPasswordHash(ctx.db, customer.id, await hashPassword(newPassword));
   return envelope(OK, 'Your password has been changed successfully.');
 };
 
@@ -233,15 +267,8 @@ const resetPasswordPage: Handler = async (req, ctx) => {
   const source = req.method === 'POST' ? parseForm(req.rawBody.replace(/\+/g, '%20')) : req.query;
   const id = toId(source.id);
   const token = text(source.token);
-  const nowSec = Math.floor(ctx.now().getTime() / 1000);
-  const row =
-    id == null
-      ? undefined
-      : ctx.db
-          .prepare<[string, number, number], { customer_id: number }>(
-            'SELECT customer_id FROM password_resets WHERE token_hash = ? AND customer_id = ? AND expires_at > ?',
-          )
-          .get(sha256(token), id, nowSec);
+  const nowSec = nowSeconds(ctx);
+  const row = id == null ? undefined : findPasswordReset(ctx.db, sha256(token), id, nowSec);
   if (!row) return page('Reset password', LINK_USED_UP);
   const form = (note: string) =>
     page(
@@ -259,18 +286,7 @@ const resetPasswordPage: Handler = async (req, ctx) => {
   const hash = await hashPassword(password);
   // The link was checked before the hash; it is taken only now, by one statement, so of two
   // posts at once only one finds it.
-  const changed = ctx.db.transaction((): boolean => {
-    const taken = ctx.db
-      .prepare<[string, number, number], { customer_id: number }>(
-        `DELETE FROM password_resets WHERE token_hash = ? AND customer_id = ? AND expires_at > ?
-         RETURNING customer_id`,
-      )
-      .get(sha256(token), row.customer_id, Math.floor(ctx.now().getTime() / 1000));
-    if (!taken) return false;
-    ctx.db.prepare('UPDATE customers SET password_hash = ? WHERE id = ?').run(hash, taken.customer_id);
-    ctx.db.prepare('DELETE FROM password_resets WHERE customer_id = ?').run(taken.customer_id);
-    return true;
-  })();
+  const changed = takePasswordReset(ctx.db, sha256(token), row.customer_id, nowSeconds(ctx), hash);
   if (!changed) return page('Reset password', LINK_USED_UP);
   return page('Reset password', '<p>Your password has been changed. Sign in with it in the app.</p>');
 };
@@ -294,12 +310,20 @@ const customerUpdate: Handler = (req, ctx) => {
   const birthdate = text(b.birthdate);
   const dob = birthdate === '' ? customer.dob : parseBirthdate(birthdate, ctx.now());
   if (dob === null && birthdate !== '') return refuse(INVALID, 'Please enter a valid date of birth.');
-  ctx.db
-    .prepare('UPDATE customers SET first_name = ?, last_name = ?, dob = ?, gender = ? WHERE id = ?')
-    .run(fname, lname, dob, genderCode(b.gender) ?? customer.gender, customer.id);
+  updateProfile(ctx.db, customer.id, {
+    first_name: fname,
+    last_name: lname,
+    dob,
+    gender: genderCode(b.gender) ?? customer.gender,
+  });
   const message = 'Customer Profile Updated Successfully.';
   return envelope(OK, message, { message });
 };
+
+/** The state list (`state_list`), alphabetical. */
+function stateList(db: Db) {
+  return statesByName(db).map((s) => ({ region_id: String(s.region_id), state_name: s.name }));
+}
 
 const getStateList: Handler = (_req, ctx) => envelope(OK, 'Success', { state_list: stateList(ctx.db) });
 
@@ -335,50 +359,11 @@ const addEditAddress: Handler = (req, ctx) => {
   if (!/^[1-9][0-9]{5}$/.test(fields.postcode))
     return refuse(INVALID, 'Please enter a valid 6-digit PIN code.');
   const regionId = toId(b.state_id);
-  if (regionId == null || !ctx.db.prepare('SELECT 1 FROM states WHERE region_id = ?').get(regionId)) {
+  if (regionId == null || !stateExists(ctx.db, regionId)) {
     return refuse(INVALID, 'Please select a valid state.');
   }
   const shippingWanted = text(b.is_shipping_address) === '1' || b.is_shipping_address === true;
-  const id = ctx.db.transaction(() => {
-    const values = [
-      fields.fname,
-      fields.lname,
-      fields.street,
-      fields.city,
-      fields.postcode,
-      regionId,
-      fields.country,
-      fields.telephone,
-    ];
-    let addressId: number;
-    if (existing) {
-      ctx.db
-        .prepare(
-          `UPDATE addresses SET fname = ?, lname = ?, street = ?, city = ?, postcode = ?, region_id = ?,
-             country_id = ?, telephone = ? WHERE id = ?`,
-        )
-        .run(...values, existing.id);
-      addressId = existing.id;
-    } else {
-      addressId = Number(
-        ctx.db
-          .prepare(
-            `INSERT INTO addresses (fname, lname, street, city, postcode, region_id, country_id, telephone, customer_id)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(...values, customer.id).lastInsertRowid,
-      );
-    }
-    // A customer's first address becomes the default billing one; a ticked box makes it the shipping one.
-    const billing = customer.default_billing ?? addressId;
-    const shipping = shippingWanted
-      ? addressId
-      : (customer.default_shipping ?? (existing ? null : addressId));
-    ctx.db
-      .prepare('UPDATE customers SET default_billing = ?, default_shipping = ? WHERE id = ?')
-      .run(billing, shipping, customer.id);
-    return addressId;
-  })();
+  const id = saveAddress(ctx.db, customer, existing, fields, regionId, shippingWanted);
   const message = existing ? 'Address updated successfully.' : 'Address added successfully.';
   return envelope(ADDRESS_OK, message, { message, address_id: String(id) });
 };
@@ -391,12 +376,7 @@ const deleteAddress: Handler = (req, ctx) => {
     const message = 'The default billing address cannot be deleted.';
     return envelope(CONFLICT, message, { message });
   }
-  ctx.db.transaction(() => {
-    ctx.db.prepare('DELETE FROM addresses WHERE id = ?').run(address.id);
-    if (customer.default_shipping === address.id) {
-      ctx.db.prepare('UPDATE customers SET default_shipping = default_billing WHERE id = ?').run(customer.id);
-    }
-  })();
+  removeAddress(ctx.db, address, customer);
   const message = 'Address deleted successfully.';
   return envelope(ADDRESS_OK, message, { message });
 };
@@ -418,12 +398,7 @@ const validateCustomerByPhone: Handler = (req, ctx) => {
   if (normalized === null || !/^[0-9]{4,8}$/.test(otp))
     return envelope(INVALID, 'A phone number and a verification code are required.');
   ctx.deliver('sms', { phone, text: `Your Harvanta verification code is ${otp}` });
-  const customer = ctx.db
-    .prepare<[string, string, string], { id: number; email: string }>(
-      `SELECT c.id, c.email FROM customers c LEFT JOIN addresses a ON a.id = c.default_billing
-       WHERE c.mobile = ? OR a.telephone = ? OR a.telephone = ? ORDER BY c.id LIMIT 1`,
-    )
-    .get(normalized, normalized, phone);
+  const customer = customerByPhone(ctx.db, normalized, phone);
   return envelope(OK, 'Verification code sent.', {
     customer_id: customer ? String(customer.id) : '',
     customer_email: customer?.email ?? '',
@@ -458,7 +433,7 @@ const setVersion: Handler = (req, ctx) => {
   const customer = customerOf(ctx, req.body.customer ?? req.query.customer);
   if (!customer) return { status: 'error', message: 'Customer not found.' };
   const version = text(req.body.version ?? req.query.version);
-  ctx.db.prepare('UPDATE customers SET app_version = ? WHERE id = ?').run(version, customer.id);
+  setAppVersion(ctx.db, customer.id, version);
   return { status: 'success', message: 'Version updated.' };
 };
 
@@ -468,11 +443,14 @@ const submitTestimonials: Handler = (req, ctx) => {
   if (!Number.isInteger(rating) || rating < 1 || rating > 5) {
     return { status: 'error', message: 'Please give a rating from 1 to 5.' };
   }
-  ctx.db
-    .prepare(
-      'INSERT INTO testimonials (order_no, name, email, message, rating, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    )
-    .run(text(q.orderNo), text(q.name), text(q.email), q.message ?? '', rating, ctx.now().toISOString());
+  insertTestimonial(ctx.db, {
+    order_no: text(q.orderNo),
+    name: text(q.name),
+    email: text(q.email),
+    message: q.message ?? '',
+    rating,
+    created_at: ctx.now().toISOString(),
+  });
   return { status: 'success', message: 'Thank you for your feedback.' };
 };
 

@@ -2,29 +2,81 @@
 // the minimum cart total, coupons and reordering a past order.
 import type { DomainModule, Handler, SandboxContext } from '../domain';
 import { envelope } from '../http';
-import { findCustomer } from '../db/account';
 import { findProduct, inStock } from '../db/catalogue';
+import { amountText, compositionText, pictureUrl } from './records';
 import {
   CART_LIMIT,
-  SEEDED_COUPONS,
   activeQuoteOf,
-  cartRecord,
   checkCoupon,
   findQuote,
   lineQty,
   openQuoteFor,
+  placedOrderLines,
   pendingReview,
   priceQuote,
   quoteSchema,
-  seedQuotes,
+  setCouponCode,
   setLineQty,
   touchQuote,
+  type QuoteLine,
   type QuoteRow,
 } from '../db/cart';
+import { SEEDED_COUPONS, seedQuotes } from '../seed/cart';
 import { text, toId } from '../fields';
+import { NOT_FOUND, INVALID } from '../status';
+import { customerOf } from './customerOf';
 
-const NOT_FOUND = 404;
-const INVALID = 422;
+/** Decimal text with four places, as the store writes sale quantities ("1.0000"). */
+const qtyText = (n: number) => n.toFixed(4);
+
+function cartLine(ctx: SandboxContext, l: QuoteLine) {
+  const p = l.product;
+  const line: Record<string, unknown> = {
+    product_id: p.id,
+    sku: p.sku,
+    product_name: p.name,
+    qty: l.qty,
+    price: amountText(p.price),
+  };
+  if (p.special_price !== null) line.special_price = amountText(p.special_price);
+  line.image = pictureUrl(ctx, p.image);
+  line.company_name = p.company_name;
+  if (p.pack_size) line.pack_size = p.pack_size;
+  const composition = compositionText(p);
+  if (composition) line.composition = composition;
+  line.min_sale_qty = qtyText(p.min_sale_qty);
+  line.max_sale_qty = qtyText(p.max_sale_qty);
+  line.prescription_required = p.prescription_required;
+  line.is_in_stock = inStock(p) ? 1 : 0;
+  return line;
+}
+
+/**
+ * The cart record of a quote, as every cart call answers it. It names no quote id: the app learns
+ * that from the quote answer alone, and a reorder (which trusts the order id it is given) must not
+ * hand another customer's quote id out.
+ */
+function cartRecord(ctx: SandboxContext, quote: QuoteRow, message = 'Success') {
+  const t = priceQuote(ctx, quote);
+  return {
+    responseCode: '200',
+    responseMessage: message,
+    product: t.lines.map((l) => cartLine(ctx, l)),
+    subtotal: t.subtotal,
+    tax_amount: t.tax,
+    discount_amount: t.discount,
+    discount_description: t.discountDescription,
+    coupon_code: t.couponCode,
+    shipping_amount: t.shipping,
+    // Only a cash-on-delivery quote carries a fee, so the app shows its row only then.
+    ...(t.codFee > 0 ? { cod_fee: t.codFee } : {}),
+    spent_points: t.spentPoints,
+    earn_points: t.earnPoints,
+    total_amount: t.total,
+    items_count: t.lines.length,
+    items_qty: t.itemsQty,
+  };
+}
 
 /**
  * A quantity as the app sends it: a plain positive decimal whole number ("2" or 2), or null.
@@ -34,11 +86,6 @@ function toQty(value: unknown): number | null {
   if (typeof value !== 'string' && typeof value !== 'number') return null;
   const t = text(value);
   return /^[1-9][0-9]{0,5}$/.test(t) ? Number(t) : null;
-}
-
-function customerOf(ctx: SandboxContext, value: unknown) {
-  const id = toId(value);
-  return id == null ? undefined : findCustomer(ctx.db, id);
 }
 
 function openQuote(ctx: SandboxContext, value: unknown): QuoteRow | undefined {
@@ -155,7 +202,7 @@ const applyCouponCode: Handler = (req, ctx) => {
   if (!code) return envelope(INVALID, 'Please enter a coupon code.');
   const check = checkCoupon(ctx.db, code, priceQuote(ctx, quote).subtotal, quote.customer_id, ctx.now());
   if (!check.ok) return envelope(INVALID, check.message);
-  ctx.db.prepare('UPDATE quotes SET coupon_code = ? WHERE id = ?').run(check.coupon.code, quote.id);
+  setCouponCode(ctx.db, quote.id, check.coupon.code);
   touchQuote(ctx, quote.id);
   return envelope(200, `The coupon code "${check.coupon.code}" was applied.`);
 };
@@ -164,7 +211,7 @@ const applyCouponCode: Handler = (req, ctx) => {
 const cancelCouponCode: Handler = (req, ctx) => {
   const quote = openQuote(ctx, req.body.quoteId);
   if (!quote) return envelope(NOT_FOUND, QUOTE_GONE);
-  ctx.db.prepare('UPDATE quotes SET coupon_code = NULL WHERE id = ?').run(quote.id);
+  setCouponCode(ctx.db, quote.id, null);
   touchQuote(ctx, quote.id);
   return envelope(
     200,
@@ -174,38 +221,9 @@ const cancelCouponCode: Handler = (req, ctx) => {
 
 // ---- reorder ----
 
-/**
- * The customer and lines of a placed order, read from the orders domain's tables
- * (orders: id, customer_id; order_items: order_id, product_id, qty) when they exist.
- */
-function orderLines(
-  ctx: SandboxContext,
-  orderId: number,
-): { customerId: number; lines: { product_id: number; qty: number }[] } | undefined {
-  const has = (table: string, columns: string[]) => {
-    const found = ctx.db
-      .prepare<[string], { name: string }>('SELECT name FROM pragma_table_info(?)')
-      .all(table)
-      .map((c) => c.name);
-    return columns.every((c) => found.includes(c));
-  };
-  if (!has('orders', ['id', 'customer_id']) || !has('order_items', ['order_id', 'product_id', 'qty']))
-    return undefined;
-  const order = ctx.db
-    .prepare<[number], { customer_id: number }>('SELECT customer_id FROM orders WHERE id = ?')
-    .get(orderId);
-  if (!order) return undefined;
-  const lines = ctx.db
-    .prepare<[number], { product_id: number; qty: number }>(
-      'SELECT product_id, qty FROM order_items WHERE order_id = ? ORDER BY rowid',
-    )
-    .all(orderId);
-  return { customerId: order.customer_id, lines };
-}
-
 const reorderByOrderId: Handler = (req, ctx) => {
   const id = toId(req.body.orderId);
-  const order = id == null ? undefined : orderLines(ctx, id);
+  const order = id == null ? undefined : placedOrderLines(ctx.db, id);
   if (!order) return envelope(NOT_FOUND, 'Order not found.');
   const quote = openQuoteFor(ctx, order.customerId);
   const skipped: string[] = [];

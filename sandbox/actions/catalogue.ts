@@ -3,24 +3,28 @@
 import type { DomainModule, Handler, SandboxContext } from '../domain';
 import { reply } from '../domain';
 import { envelope } from '../http';
-import { findCustomer } from '../db/account';
 import {
+  activeOffers,
+  answersTo,
+  approvedReviews,
+  catalogueCounts,
   catalogueSchema,
   categoryPage,
-  categoryRecord,
   childCategories,
-  detailRecord,
   findCategory,
+  findOffer,
   findProduct,
-  istText,
-  listRecord,
-  pictureUrl,
+  insertPendingQuestion,
+  insertPendingReview,
+  publishedQuestions,
   searchProducts,
-  seedCatalogue,
-  substituteRecord,
+  slideByPicture,
+  slidesOf,
   substitutesOf,
   type ProductRow,
 } from '../db/catalogue';
+import { seedCatalogue } from '../seed/catalogue';
+import { categoryRecord, detailRecord, listRecord, pictureUrl, substituteRecord } from './records';
 import {
   categoryBannerSvg,
   drawProduct,
@@ -30,10 +34,9 @@ import {
   type PictureType,
 } from '../imagesCatalogue';
 import { text, toId } from '../fields';
-
-const OK = 200;
-const NOT_FOUND = 404;
-const INVALID = 422;
+import { OK, NOT_FOUND, INVALID } from '../status';
+import { istText, nowSeconds } from '../clock';
+import { customerOf } from './customerOf';
 
 /** Points a customer is promised for a review, credited once the review is published. */
 export const REVIEW_POINTS = 10;
@@ -83,29 +86,16 @@ const getProductFromCategory: Handler = (req, ctx) => {
 
 // ---- offers and slides ----
 
-interface OfferRow {
-  rule_id: number;
-  name: string;
-  banner: string | null;
-  category_id: number | null;
-  medicine_page: number;
-  is_featured: number;
-  description: string;
-}
-
 const getAllActiveOffers: Handler = (_req, ctx) => {
-  const offers = ctx.db
-    .prepare<[], OfferRow>('SELECT * FROM offers WHERE is_active = 1 ORDER BY position')
-    .all()
-    .map((o) => ({
-      rule_id: String(o.rule_id),
-      name: o.name,
-      offer_banner: pictureUrl(ctx, o.banner),
-      offer_category: o.category_id == null ? '' : String(o.category_id),
-      medicine_page: o.medicine_page ? 'yes' : 'no',
-      is_featured: o.is_featured,
-      description: o.description,
-    }));
+  const offers = activeOffers(ctx.db).map((o) => ({
+    rule_id: String(o.rule_id),
+    name: o.name,
+    offer_banner: pictureUrl(ctx, o.banner),
+    offer_category: o.category_id == null ? '' : String(o.category_id),
+    medicine_page: o.medicine_page ? 'yes' : 'no',
+    is_featured: o.is_featured,
+    description: o.description,
+  }));
   return envelope(OK, 'Success', { offers_list: offers });
 };
 
@@ -114,42 +104,22 @@ const getSliderImages: Handler = (req, ctx) => {
   const slides =
     sliderId == null
       ? []
-      : ctx.db
-          .prepare<[number], { picture: string; title: string }>(
-            'SELECT picture, title FROM slides WHERE slider_id = ? ORDER BY position',
-          )
-          .all(sliderId)
-          .map((s) => ({ url: pictureUrl(ctx, s.picture), title: s.title }));
+      : slidesOf(ctx.db, sliderId).map((s) => ({ url: pictureUrl(ctx, s.picture), title: s.title }));
   return envelope(OK, 'Success', { slide_list: slides });
 };
 
 // ---- reviews and questions ----
 
-interface ReviewRow {
-  title: string;
-  detail: string;
-  nickname: string;
-  created_at: number;
-  rating_price: number;
-  rating_value: number;
-  rating_quality: number;
-}
-
 const getReviewList: Handler = (req, ctx) => {
   const product = productOf(ctx, req.body.productId);
   if (!product) return envelope(NOT_FOUND, 'This product is not available.');
-  const reviews = ctx.db
-    .prepare<[number], ReviewRow>(
-      `SELECT * FROM reviews WHERE product_id = ? AND status = 'approved' ORDER BY created_at DESC, id DESC`,
-    )
-    .all(product.id)
-    .map((r) => ({
-      title: r.title,
-      detail: r.detail,
-      nickname: r.nickname,
-      created_at: r.created_at,
-      rating: { Price: r.rating_price, Value: r.rating_value, Quality: r.rating_quality },
-    }));
+  const reviews = approvedReviews(ctx.db, product.id).map((r) => ({
+    title: r.title,
+    detail: r.detail,
+    nickname: r.nickname,
+    created_at: r.created_at,
+    rating: { Price: r.rating_price, Value: r.rating_value, Quality: r.rating_quality },
+  }));
   // Like the store, the list is left out when there is nothing to show.
   return reviews.length ? envelope(OK, 'Success', { review_list: reviews }) : envelope(OK, 'No reviews yet.');
 };
@@ -164,8 +134,7 @@ const productReview: Handler = (req, ctx) => {
   const b = req.body;
   const product = productOf(ctx, b.productid);
   if (!product) return { status: 'error', message: 'This product is not available.' };
-  const customerId = toId(b.customerid);
-  const customer = customerId == null ? undefined : findCustomer(ctx.db, customerId);
+  const customer = customerOf(ctx, b.customerid);
   if (!customer) return { status: 'error', message: 'Please sign in to write a review.' };
   const title = text(b.title).slice(0, 255);
   const detail = text(b.reviewdetail).slice(0, 4000);
@@ -178,28 +147,22 @@ const productReview: Handler = (req, ctx) => {
   }
   const nickname =
     text(b.nickname).slice(0, 60) || `${customer.first_name} ${customer.last_name.charAt(0)}.`.trim();
-  const nowSec = Math.floor(ctx.now().getTime() / 1000);
-  ctx.db.transaction(() => {
-    ctx.db
-      .prepare(
-        `INSERT INTO reviews (product_id, customer_id, title, detail, nickname, rating_price, rating_value,
-           rating_quality, created_at, status) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending')`,
-      )
-      .run(product.id, customer.id, title, detail, nickname, price, value, quality, nowSec);
-    // The promised points wait, as 'Pending', until the review is published.
-    const title_ = `Review of ${product.name}`;
-    const already = ctx.db
-      .prepare('SELECT 1 FROM reward_transactions WHERE customer_id = ? AND title = ?')
-      .get(customer.id, title_);
-    if (!already) {
-      ctx.db
-        .prepare(
-          `INSERT INTO reward_transactions (customer_id, title, point_amount, created_time, expiration_date, status)
-           VALUES (?, ?, ?, ?, ?, 'Pending')`,
-        )
-        .run(customer.id, title_, REVIEW_POINTS, nowSec, nowSec + 365 * 86400);
-    }
-  })();
+  insertPendingReview(
+    ctx.db,
+    {
+      productId: product.id,
+      productName: product.name,
+      customerId: customer.id,
+      title,
+      detail,
+      nickname,
+      price,
+      value,
+      quality,
+    },
+    REVIEW_POINTS,
+    nowSeconds(ctx),
+  );
   return {
     status: 'success',
     message: 'Thank you for your review. It will be published once our team has checked it.',
@@ -209,22 +172,14 @@ const productReview: Handler = (req, ctx) => {
 const getQuestionsList: Handler = (req, ctx) => {
   const product = productOf(ctx, req.body.productId);
   if (!product) return envelope(NOT_FOUND, 'This product is not available.');
-  const questions = ctx.db
-    .prepare<[number], { id: number; customer_name: string; created_time: string; text: string }>(
-      `SELECT id, customer_name, created_time, text FROM questions
-       WHERE product_id = ? AND status = 'published' ORDER BY created_time DESC, id DESC`,
-    )
-    .all(product.id);
+  const questions = publishedQuestions(ctx.db, product.id);
   if (!questions.length) return envelope(OK, 'No questions yet.');
-  const answersOf = ctx.db.prepare<[number], { text: string; customer_name: string; created_time: string }>(
-    'SELECT text, customer_name, created_time FROM answers WHERE question_id = ? ORDER BY created_time, id',
-  );
   return envelope(OK, 'Success', {
     questions_list: questions.map((q) => ({
       customer_name: q.customer_name,
       created_time: q.created_time,
       text: q.text,
-      answers: answersOf.all(q.id),
+      answers: answersTo(ctx.db, q.id),
     })),
   });
 };
@@ -233,25 +188,19 @@ const submitQuestionForProduct: Handler = (req, ctx) => {
   const b = req.body;
   const product = productOf(ctx, b.productId);
   if (!product) return envelope(NOT_FOUND, 'This product is not available.');
-  const customerId = toId(b.userId);
-  const customer = customerId == null ? undefined : findCustomer(ctx.db, customerId);
+  const customer = customerOf(ctx, b.userId);
   if (!customer) return envelope(NOT_FOUND, 'Please sign in to ask a question.');
   const question = typeof b.question === 'string' ? b.question.trim() : '';
   if (!question) return envelope(INVALID, 'Please write a question.');
   const name = text(b.name) || `${customer.first_name} ${customer.last_name}`;
-  ctx.db
-    .prepare(
-      `INSERT INTO questions (product_id, customer_id, customer_name, email, text, created_time, status)
-       VALUES (?, ?, ?, ?, ?, ?, 'pending')`,
-    )
-    .run(
-      product.id,
-      customer.id,
-      name,
-      text(b.email) || customer.email,
-      question.slice(0, 2000),
-      istText(Math.floor(ctx.now().getTime() / 1000)),
-    );
+  insertPendingQuestion(ctx.db, {
+    productId: product.id,
+    customerId: customer.id,
+    name,
+    email: text(b.email) || customer.email,
+    text: question.slice(0, 2000),
+    createdTime: istText(nowSeconds(ctx)),
+  });
   return envelope(OK, 'Your question has been submitted. Our experts will answer it soon.');
 };
 
@@ -283,18 +232,12 @@ function drawPicture(
     return { bytes: categoryBannerSvg(category.id, category.name), contentType: SVG };
   }
   if ((m = path.match(OFFER_BANNER))) {
-    const offer = ctx.db
-      .prepare<[number], OfferRow>('SELECT * FROM offers WHERE rule_id = ?')
-      .get(Number(m[1]));
+    const offer = findOffer(ctx.db, Number(m[1]));
     if (!offer || offer.banner !== path) return null;
     return { bytes: offerBannerSvg(offer.rule_id, offer.name), contentType: SVG };
   }
   if ((m = path.match(SLIDE))) {
-    const slide = ctx.db
-      .prepare<[string], { position: number; title: string }>(
-        'SELECT position, title FROM slides WHERE picture = ?',
-      )
-      .get(path);
+    const slide = slideByPicture(ctx.db, path);
     if (!slide) return null;
     return { bytes: slideSvg(slide.position, slide.title), contentType: SVG };
   }
@@ -319,9 +262,9 @@ export const catalogueModule: DomainModule = {
   schema: catalogueSchema,
   seed: seedCatalogue,
   banner: (ctx) => {
-    const count = (sql: string) => (ctx.db.prepare(sql).get() as { n: number }).n;
+    const { products, categories } = catalogueCounts(ctx.db);
     return [
-      `Catalogue: ${count('SELECT COUNT(*) AS n FROM products')} products in ${count('SELECT COUNT(*) AS n FROM categories')} categories; ` +
+      `Catalogue: ${products} products in ${categories} categories; ` +
         'try searching "paracetamol", "pyremol" or "vitamin".',
     ];
   },

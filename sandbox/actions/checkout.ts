@@ -11,11 +11,17 @@ import {
   ONLINE_CODE,
   PAYMENT_METHODS,
   checkoutSchema,
+  clearQuoteMethods,
   paymentBlocker,
   quoteAddress,
+  saveQuoteAddress,
+  setPaymentMethod,
+  setShippingMethod,
   shippingOffers,
+  subscribeNewsletter,
   type ShippingOffer,
 } from '../db/checkout';
+import { addressOwner, stateExists } from '../db/account';
 import { text, toId } from '../fields';
 import { gatewayAddresses } from '../gateway';
 
@@ -43,10 +49,8 @@ const addAddressToCart: Handler = (req, ctx) => {
   if (toId(b.customer) !== quote.customer_id) return { status: 'error', message: 'Customer not found.' };
   const addressId = toId(b.address_id);
   if (addressId !== null) {
-    const owner = ctx.db
-      .prepare<[number], { customer_id: number }>('SELECT customer_id FROM addresses WHERE id = ?')
-      .get(addressId);
-    if (owner?.customer_id !== quote.customer_id) return { status: 'error', message: 'Address not found.' };
+    if (addressOwner(ctx.db, addressId) !== quote.customer_id)
+      return { status: 'error', message: 'Address not found.' };
   }
   const fields = {
     fname: text(b.fname),
@@ -61,39 +65,19 @@ const addAddressToCart: Handler = (req, ctx) => {
     return { status: 'error', message: 'Please fill in the name, city, PIN code and mobile.' };
   }
   const stateId = toId(b.state_id);
-  const region =
-    stateId === null
-      ? null
-      : (ctx.db
-          .prepare<[number], { region_id: number }>('SELECT region_id FROM states WHERE region_id = ?')
-          .get(stateId)?.region_id ?? null);
+  const region = stateId !== null && stateExists(ctx.db, stateId) ? stateId : null;
   ctx.db.transaction(() => {
-    ctx.db
-      .prepare(
-        `INSERT INTO quote_addresses (quote_id, address_id, fname, lname, company, street, city, region_id,
-           postcode, telephone, is_billing, updated_at)
-         VALUES (@quote, @addressId, @fname, @lname, @company, @street, @city, @region, @postcode, @telephone,
-           @billing, @at)
-         ON CONFLICT (quote_id) DO UPDATE SET address_id = excluded.address_id, fname = excluded.fname,
-           lname = excluded.lname, company = excluded.company, street = excluded.street, city = excluded.city,
-           region_id = excluded.region_id, postcode = excluded.postcode, telephone = excluded.telephone,
-           is_billing = excluded.is_billing, updated_at = excluded.updated_at`,
-      )
-      .run({
-        quote: quote.id,
-        addressId,
-        ...fields,
-        region,
-        billing: text(b.is_billing_address) === '0' ? 0 : 1,
-        at: ctx.now().toISOString(),
-      });
+    saveQuoteAddress(ctx.db, {
+      quote: quote.id,
+      addressId,
+      ...fields,
+      region,
+      billing: text(b.is_billing_address) === '0' ? 0 : 1,
+      at: ctx.now().toISOString(),
+    });
     // A new address starts the rest of the checkout afresh: delivery may cost something else, and
     // the payment step opens with no method chosen, so neither method nor the COD fee stays.
-    ctx.db
-      .prepare(
-        'UPDATE quotes SET shipping_method = NULL, shipping_amount = 0, payment_method = NULL, cod_fee = 0 WHERE id = ?',
-      )
-      .run(quote.id);
+    clearQuoteMethods(ctx.db, quote.id);
     touchQuote(ctx, quote.id);
   })();
   return { status: 'ok', message: 'The address was added to your cart.' };
@@ -111,9 +95,7 @@ const setShippingMethods: Handler = (req, ctx) => {
   const code = text(req.query.shipping ?? req.body.shipping);
   const offer = offersFor(ctx, quote).find((o) => o.code === code && o.code !== 'tablerate_error');
   if (!offer) return { status: 'error', message: 'This shipping method is not available for your address.' };
-  ctx.db
-    .prepare('UPDATE quotes SET shipping_method = ?, shipping_amount = ? WHERE id = ?')
-    .run(offer.code, offer.price, quote.id);
+  setShippingMethod(ctx.db, quote.id, offer.code, offer.price);
   touchQuote(ctx, quote.id);
   return { status: 'ok', message: 'Shipping method saved.' };
 };
@@ -141,9 +123,7 @@ const addPaymentMethodToCart: Handler = (req, ctx) => {
   const code = text(req.query.payment_method ?? req.body.payment_method);
   const method = PAYMENT_METHODS.find((m) => m.key === code);
   if (!method) return { status: 'error', message: 'This payment method is not available for your order.' };
-  ctx.db
-    .prepare('UPDATE quotes SET payment_method = ?, cod_fee = ? WHERE id = ?')
-    .run(method.key, method.key === COD_CODE ? COD_FEE : 0, quote.id);
+  setPaymentMethod(ctx.db, quote.id, method.key, method.key === COD_CODE ? COD_FEE : 0);
   touchQuote(ctx, quote.id);
   return { status: 'success', message: `${method.value} was chosen for your order.` };
 };
@@ -151,12 +131,7 @@ const addPaymentMethodToCart: Handler = (req, ctx) => {
 const newsletterSubscription: Handler = (req, ctx) => {
   const email = text(req.body.email);
   if (!EMAIL.test(email)) return envelope(422, 'Please enter a valid email address.');
-  ctx.db
-    .prepare(
-      'INSERT INTO newsletter_subscribers (email, created_at) VALUES (?, ?) ON CONFLICT (email) DO NOTHING',
-    )
-    .run(email, ctx.now().toISOString());
-  ctx.db.prepare('UPDATE customers SET is_subscribed = 1 WHERE email = ? COLLATE NOCASE').run(email);
+  subscribeNewsletter(ctx.db, email, ctx.now().toISOString());
   return envelope(200, 'Thank you for subscribing to our newsletter.');
 };
 

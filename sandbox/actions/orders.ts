@@ -3,8 +3,9 @@
 import type { DomainModule, Handler, SandboxContext } from '../domain';
 import { reply } from '../domain';
 import { envelope } from '../http';
-import { findCustomer, rewardBalance } from '../db/account';
-import { amountText, istText } from '../db/catalogue';
+import { rewardBalance } from '../db/account';
+import { istText } from '../clock';
+import { amountText } from './records';
 import { findQuote, priceQuote, quoteLines, quoteProblems } from '../db/cart';
 import { paymentBlocker } from '../db/checkout';
 import { repayUrl } from '../gateway';
@@ -19,15 +20,14 @@ import {
   ordersSchema,
   placeQuote,
   refundedAmount,
-  seedOrders,
   upgradeOrders,
   type OrderRow,
   type OrderStatus,
 } from '../db/orders';
+import { seedOrders } from '../seed/orders';
 import { text, toId } from '../fields';
-
-const NOT_FOUND = 404;
-const INVALID = 422;
+import { NOT_FOUND, INVALID } from '../status';
+import { customerOf } from './customerOf';
 
 function listRecord(ctx: SandboxContext, o: OrderRow) {
   return {
@@ -96,8 +96,7 @@ function detailRecord(ctx: SandboxContext, o: OrderRow) {
 }
 
 const getMyOrdersList: Handler = (req, ctx) => {
-  const id = toId(req.body.userId);
-  const customer = id == null ? undefined : findCustomer(ctx.db, id);
+  const customer = customerOf(ctx, req.body.userId);
   if (!customer) return envelope(NOT_FOUND, 'Customer not found.');
   const orders = ordersOf(ctx.db, customer.id);
   // The store leaves the list out when the customer has never ordered.

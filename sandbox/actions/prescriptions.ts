@@ -7,15 +7,15 @@
 import type { DomainModule, Handler, SandboxContext } from '../domain';
 import { reply } from '../domain';
 import { envelope } from '../http';
-import { findCustomer } from '../db/account';
-import { findProduct } from '../db/catalogue';
-import { insertOrder, nextOrderNo } from '../db/orders';
+import { findProduct, firstPrescriptionProduct } from '../db/catalogue';
+import { findOrderById, insertOrder, nextOrderNo } from '../db/orders';
 import {
+  IMAGE_PREFIX,
   MAX_PAGES,
+  MAX_PICTURE_BYTES,
   ORDER_CREATED,
   PICTURE_PATH,
   allRapidOrders,
-  decodePicture,
   findRapidOrder,
   insertAttachments,
   insertPrescription,
@@ -23,31 +23,110 @@ import {
   markOrderCreated,
   ownPrescription,
   pictureByName,
-  prescriptionRecord,
   prescriptionsOf,
   prescriptionsSchema,
-  rapidOrderRecord,
   rapidOrdersOf,
   rapidRefNo,
-  seedPrescriptions,
+  rapidOrderTokens,
   storePicture,
+  type PrescriptionRow,
+  type RapidOrderRow,
 } from '../db/prescriptions';
+import { seedPrescriptions } from '../seed/prescriptions';
 import { text, toId } from '../fields';
+import { OK, NOT_FOUND, METHOD, CONFLICT, INVALID } from '../status';
+import { customerOf } from './customerOf';
+import { istText, nowSeconds } from '../clock';
 
-const OK = 200;
-const NOT_FOUND = 404;
-const METHOD = 405;
-const CONFLICT = 409;
-const INVALID = 422;
 const CAPTION_LENGTH = 25;
 const COMMENT_LENGTH = 100;
 const DEV_PATH = 'dev/rapid-orders/';
 
-const nowSeconds = (ctx: SandboxContext) => Math.floor(ctx.now().getTime() / 1000);
+// ---- pictures as they come in ----
 
-function customerOf(ctx: SandboxContext, value: unknown) {
-  const id = toId(value);
-  return id == null ? undefined : findCustomer(ctx.db, id);
+const isFrameMarker = (m: number) => m >= 0xc0 && m <= 0xcf && m !== 0xc4 && m !== 0xc8 && m !== 0xcc;
+
+/**
+ * Width and height of a JPEG, or null when the bytes are not one: the start-of-image marker, well-formed
+ * segments with a frame header up to the scan, and the end-of-image marker as the last two bytes.
+ */
+export function jpegSize(b: Buffer): { width: number; height: number } | null {
+  if (b.length < 4 || b[0] !== 0xff || b[1] !== 0xd8 || b[b.length - 2] !== 0xff || b[b.length - 1] !== 0xd9)
+    return null;
+  let size: { width: number; height: number } | null = null;
+  let i = 2;
+  while (i + 4 <= b.length) {
+    if (b[i] !== 0xff) return null;
+    const m = b[i + 1];
+    if (m === 0xff) {
+      i++; // fill byte
+      continue;
+    }
+    // Markers without a length (image start and end, restarts) do not belong before the scan.
+    if (m === 0x00 || m === 0x01 || (m >= 0xd0 && m <= 0xd9)) return null;
+    const len = b.readUInt16BE(i + 2);
+    if (len < 2 || i + 2 + len > b.length) return null;
+    if (isFrameMarker(m)) {
+      if (len < 8) return null;
+      const height = b.readUInt16BE(i + 5);
+      const width = b.readUInt16BE(i + 7);
+      if (!width || !height) return null;
+      size = { width, height };
+    }
+    if (m === 0xda) return size;
+    i += 2 + len;
+  }
+  return null;
+}
+
+export type Decoded = { bytes: Buffer } | { problem: string };
+
+const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
+const MAX_BASE64_LENGTH = Math.ceil(MAX_PICTURE_BYTES / 3) * 4;
+
+/** An image payload, with or without the data-URL prefix, as JPEG bytes; or what is wrong with it. */
+export function decodePicture(payload: string): Decoded {
+  const body = payload.startsWith(IMAGE_PREFIX) ? payload.slice(IMAGE_PREFIX.length) : payload;
+  if (/^data:/i.test(body)) return { problem: 'is not a JPEG picture' };
+  const b64 = body.replace(/\s+/g, '');
+  if (b64 === '') return { problem: 'is empty' };
+  const tooLarge = { problem: `is larger than ${MAX_PICTURE_BYTES / (1024 * 1024)} MB` };
+  if (b64.length > MAX_BASE64_LENGTH + 4) return tooLarge;
+  if (b64.length % 4 !== 0 || !BASE64.test(b64)) return { problem: 'is not valid Base64 text' };
+  const bytes = Buffer.from(b64, 'base64');
+  if (bytes.length > MAX_PICTURE_BYTES) return tooLarge;
+  if (!jpegSize(bytes)) return { problem: 'is not a JPEG picture' };
+  return { bytes };
+}
+
+// ---- records as the app reads them ----
+
+function pictureAddress(ctx: SandboxContext, token: string): string {
+  return `${ctx.publicUrl()}/${PICTURE_PATH}${token}.jpg`;
+}
+
+function prescriptionRecord(ctx: SandboxContext, p: PrescriptionRow) {
+  return {
+    prescription_id: String(p.id),
+    image: pictureAddress(ctx, p.token),
+    label: p.label,
+    created_date: istText(p.created_at),
+  };
+}
+
+function rapidOrderRecord(ctx: SandboxContext, r: RapidOrderRow) {
+  const created = r.status === ORDER_CREATED && r.order_no !== null;
+  return {
+    order_ref_no: rapidRefNo(r.id),
+    created_date: istText(r.created_at),
+    status: r.status,
+    order_no: created ? r.order_no : '',
+    // The order detail is looked up by the order's number, so that is what opens it.
+    order_id: created ? r.order_no : '',
+    label: r.label,
+    comment: r.comment,
+    image: rapidOrderTokens(ctx.db, r.id).map((token) => pictureAddress(ctx, token)),
+  };
 }
 
 interface Refusal {
@@ -178,14 +257,7 @@ const addOrderAttachments: Handler = (req, ctx) => {
   const b = req.body;
   const customer = customerOf(ctx, b.userId);
   const orderId = toId(b.orderId);
-  const order =
-    orderId === null
-      ? undefined
-      : ctx.db
-          .prepare<[number], { id: number; order_no: string; customer_id: number }>(
-            'SELECT id, order_no, customer_id FROM orders WHERE id = ?',
-          )
-          .get(orderId);
+  const order = orderId === null ? undefined : findOrderById(ctx.db, orderId);
   // Someone else's order reads as no order at all.
   if (!customer || !order || order.customer_id !== customer.id)
     return refuse(refusal(NOT_FOUND, 'Order not found.'));
@@ -213,11 +285,7 @@ const picture: Handler = (req, ctx) => {
 /** `products`: a list of `{ product_id, qty }` (qty 1 when left out); by default one prescription medicine. */
 function orderLines(ctx: SandboxContext, value: unknown): Array<[number, number]> | Refusal {
   if (value === undefined || value === null || value === '' || (Array.isArray(value) && value.length === 0)) {
-    const first = ctx.db
-      .prepare<[], { id: number }>(
-        'SELECT id FROM products WHERE prescription_required = 1 AND is_in_stock = 1 AND stock_qty > 0 ORDER BY id LIMIT 1',
-      )
-      .get();
+    const first = firstPrescriptionProduct(ctx.db);
     return first ? [[first.id, 1]] : refusal(INVALID, 'Name the products of the order.');
   }
   if (!Array.isArray(value)) return refusal(INVALID, 'products must be a list of { product_id, qty }.');

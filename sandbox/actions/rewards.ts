@@ -1,18 +1,25 @@
 // The rewards domain: reward-point history, transfers between customers, redemption against a
 // quote, and the wishlist. The balance itself is answered by the account domain.
-import type { DomainModule, Handler, SandboxContext } from '../domain';
+import type { DomainModule, Handler } from '../domain';
 import { envelope } from '../http';
-import { findCustomer, findCustomerByEmail, rewardBalance } from '../db/account';
-import { findProduct, wishlistEntry, type ProductRow } from '../db/catalogue';
-import { wishlistSchema } from '../db/rewards';
-import { findQuote, redeemableOn, touchQuote } from '../db/cart';
+import { findCustomerByEmail, rewardBalance } from '../db/account';
+import { findProduct } from '../db/catalogue';
+import { wishlistEntry } from './records';
+import {
+  addToWishlistOf,
+  removeFromWishlistOf,
+  rewardHistory,
+  transferPoints,
+  wishlistOf,
+  wishlistSchema,
+} from '../db/rewards';
+import { seedWishlist } from '../seed/rewards';
+import { findQuote, redeemableOn, setSpentPoints, touchQuote } from '../db/cart';
 import { text, toId } from '../fields';
+import { OK, UNAUTHORIZED, NOT_FOUND, CONFLICT, INVALID } from '../status';
+import { customerOf } from './customerOf';
+import { nowSeconds } from '../clock';
 
-const OK = 200;
-const UNAUTHORIZED = 401;
-const NOT_FOUND = 404;
-const CONFLICT = 409;
-const INVALID = 422;
 const DAY = 86400;
 const POINT_LIFETIME_DAYS = 365;
 
@@ -22,34 +29,13 @@ function wholePoints(value: unknown): number | null {
   return /^[0-9]{1,9}$/.test(t) ? Number(t) : null;
 }
 
-function customerOf(ctx: SandboxContext, value: unknown) {
-  const id = toId(value);
-  return id == null ? undefined : findCustomer(ctx.db, id);
-}
-
-const nowSeconds = (ctx: SandboxContext) => Math.floor(ctx.now().getTime() / 1000);
-
 // ---- points ----
 
 /** Oldest first; the app shows them newest first. */
 const getRewardpointsTransaction: Handler = (req, ctx) => {
   const customer = customerOf(ctx, req.body.userId);
   if (!customer) return envelope(NOT_FOUND, 'Customer not found.');
-  const transaction_list = ctx.db
-    .prepare<
-      [number],
-      {
-        title: string;
-        point_amount: number;
-        created_time: number;
-        expiration_date: number | null;
-        status: string;
-      }
-    >(
-      `SELECT title, point_amount, created_time, expiration_date, status FROM reward_transactions
-       WHERE customer_id = ? ORDER BY created_time, id`,
-    )
-    .all(customer.id);
+  const transaction_list = rewardHistory(ctx.db, customer.id);
   return envelope(OK, 'Success', { transaction_list });
 };
 
@@ -71,20 +57,14 @@ const pointsTransfer: Handler = (req, ctx) => {
   const senderName = text(b.sendername) || `${sender.first_name} ${sender.last_name}`;
   const message = text(b.message);
   const at = nowSeconds(ctx);
-  const insert = ctx.db.prepare(
-    `INSERT INTO reward_transactions (customer_id, title, point_amount, created_time, expiration_date, status)
-     VALUES (?, ?, ?, ?, ?, 'Completed')`,
+  transferPoints(
+    ctx.db,
+    { customerId: sender.id, title: `Points sent to ${recipient.first_name} ${recipient.last_name}` },
+    { customerId: recipient.id, title: `Points received from ${senderName}` },
+    points,
+    at,
+    at + POINT_LIFETIME_DAYS * DAY,
   );
-  ctx.db.transaction(() => {
-    insert.run(sender.id, `Points sent to ${recipient.first_name} ${recipient.last_name}`, -points, at, null);
-    insert.run(
-      recipient.id,
-      `Points received from ${senderName}`,
-      points,
-      at,
-      at + POINT_LIFETIME_DAYS * DAY,
-    );
-  })();
   ctx.deliver('mail', {
     to: recipient.email,
     subject: `${senderName} sent you ${points} HarvaCoins`,
@@ -115,7 +95,7 @@ const redeemRewardPoints: Handler = (req, ctx) => {
   if (points > balance) return envelope(INVALID, `You have only ${balance} HarvaCoins.`);
   const most = redeemableOn(ctx, quote);
   if (points > most) return envelope(INVALID, `You can redeem at most ${most} HarvaCoins on this order.`);
-  ctx.db.prepare('UPDATE quotes SET spent_points = ? WHERE id = ?').run(points, quote.id);
+  setSpentPoints(ctx.db, quote.id, points);
   touchQuote(ctx, quote.id);
   return envelope(
     OK,
@@ -135,13 +115,7 @@ function wishlistReply(code: number, message: string, extra: Record<string, unkn
 const getCustomerWishlist: Handler = (req, ctx) => {
   const customer = customerOf(ctx, req.body.userId);
   if (!customer) return wishlistReply(NOT_FOUND, SIGN_IN);
-  const entries = ctx.db
-    .prepare<[number], ProductRow & { wish_qty: number }>(
-      `SELECT p.*, w.qty AS wish_qty FROM wishlist w JOIN products p ON p.id = w.product_id
-       WHERE w.customer_id = ? ORDER BY w.added_at DESC, w.rowid DESC`,
-    )
-    .all(customer.id)
-    .map((row) => wishlistEntry(ctx, row, row.wish_qty));
+  const entries = wishlistOf(ctx.db, customer.id).map((row) => wishlistEntry(ctx, row, row.wish_qty));
   // Like the store, an empty wishlist carries no list at all.
   return entries.length
     ? wishlistReply(OK, 'Success', { wishlist: entries })
@@ -154,10 +128,7 @@ const addToWishlist: Handler = (req, ctx) => {
   const id = toId(req.body.productId);
   const product = id == null ? undefined : findProduct(ctx.db, id);
   if (!product) return wishlistReply(NOT_FOUND, 'This product is not available.');
-  const added = ctx.db
-    .prepare('INSERT OR IGNORE INTO wishlist (customer_id, product_id, qty, added_at) VALUES (?, ?, 1, ?)')
-    .run(customer.id, product.id, nowSeconds(ctx));
-  return added.changes
+  return addToWishlistOf(ctx.db, customer.id, product.id, nowSeconds(ctx))
     ? wishlistReply(OK, `${product.name} has been added to your wishlist.`)
     : wishlistReply(CONFLICT, `${product.name} is already in your wishlist.`);
 };
@@ -166,35 +137,10 @@ const removefromWishlist: Handler = (req, ctx) => {
   const customer = customerOf(ctx, req.body.customerId);
   if (!customer) return wishlistReply(NOT_FOUND, SIGN_IN);
   const id = toId(req.body.productId);
-  const removed =
-    id == null
-      ? { changes: 0 }
-      : ctx.db.prepare('DELETE FROM wishlist WHERE customer_id = ? AND product_id = ?').run(customer.id, id);
-  return removed.changes
+  return id != null && removeFromWishlistOf(ctx.db, customer.id, id)
     ? wishlistReply(OK, 'The product has been removed from your wishlist.')
     : wishlistReply(NOT_FOUND, 'This product is not in your wishlist.');
 };
-
-/** [customer, product name, quantity to put in the cart] */
-export const SEEDED_WISHLIST: [number, string, number][] = [
-  [101, 'Vitaroma Multivitamin Tablets', 1],
-  [101, 'Nanhe Baby Diaper Pants Medium (M)', 3],
-  [101, 'Febrinil 650 Tablet', 1],
-  [101, 'CareSure Digital BP Monitor Upper Arm', 1],
-  [103, 'OceanPure Omega 3 Fish Oil 1000 mg Capsules', 2],
-];
-
-function seedWishlist(ctx: SandboxContext): void {
-  const insert = ctx.db.prepare(
-    `INSERT INTO wishlist (customer_id, product_id, qty, added_at)
-     SELECT c.id, p.id, ?, ? FROM customers c, products p WHERE c.id = ? AND p.name = ? ORDER BY p.id LIMIT 1`,
-  );
-  const at = nowSeconds(ctx);
-  SEEDED_WISHLIST.forEach(([customer, name, qty], i) => {
-    if (!insert.run(qty, at - (i + 1) * 3 * DAY, customer, name).changes)
-      throw new Error(`Wishlist seed names an unknown product: ${name}`);
-  });
-}
 
 export const rewardsModule: DomainModule = {
   name: 'rewards',

@@ -1,4 +1,5 @@
-// Account tables, their seed, and the record shapes the app reads (profile, address, state).
+// Account tables and their queries. The seed is in seed/account.ts; the profile and address
+// records the app reads are shaped in actions/account.ts.
 //
 // Tables other domains may use:
 //   states               India's states and union territories; region_id is what addresses and
@@ -11,8 +12,7 @@
 //                        an order not yet delivered; 'Expired' and 'Cancelled' rows never count).
 //                        Times are Unix seconds. Use rewardBalance() for the balance.
 //   testimonials         feedback sent from the app, by order number
-import type { Db, SandboxContext } from '../domain';
-import { hashPasswordSync } from '../passwords';
+import type { Db } from '../domain';
 
 export const accountSchema = `
 CREATE TABLE IF NOT EXISTS states (
@@ -112,47 +112,6 @@ export function brokenUniqueRule(err: unknown): 'email' | 'mobile' | undefined {
   return undefined;
 }
 
-// Region ids follow the store's numbering: alphabetical, from 485.
-const STATES: [code: string, name: string, kind: 'state' | 'union territory'][] = [
-  ['AN', 'Andaman and Nicobar Islands', 'union territory'],
-  ['AP', 'Andhra Pradesh', 'state'],
-  ['AR', 'Arunachal Pradesh', 'state'],
-  ['AS', 'Assam', 'state'],
-  ['BR', 'Bihar', 'state'],
-  ['CH', 'Chandigarh', 'union territory'],
-  ['CT', 'Chhattisgarh', 'state'],
-  ['DH', 'Dadra and Nagar Haveli and Daman and Diu', 'union territory'],
-  ['DL', 'Delhi', 'union territory'],
-  ['GA', 'Goa', 'state'],
-  ['GJ', 'Gujarat', 'state'],
-  ['HR', 'Haryana', 'state'],
-  ['HP', 'Himachal Pradesh', 'state'],
-  ['JK', 'Jammu and Kashmir', 'union territory'],
-  ['JH', 'Jharkhand', 'state'],
-  ['KA', 'Karnataka', 'state'],
-  ['KL', 'Kerala', 'state'],
-  ['LA', 'Ladakh', 'union territory'],
-  ['LD', 'Lakshadweep', 'union territory'],
-  ['MP', 'Madhya Pradesh', 'state'],
-  ['MH', 'Maharashtra', 'state'],
-  ['MN', 'Manipur', 'state'],
-  ['ML', 'Meghalaya', 'state'],
-  ['MZ', 'Mizoram', 'state'],
-  ['NL', 'Nagaland', 'state'],
-  ['OR', 'Odisha', 'state'],
-  ['PY', 'Puducherry', 'union territory'],
-  ['PB', 'Punjab', 'state'],
-  ['RJ', 'Rajasthan', 'state'],
-  ['SK', 'Sikkim', 'state'],
-  ['TN', 'Tamil Nadu', 'state'],
-  ['TG', 'Telangana', 'state'],
-  ['TR', 'Tripura', 'state'],
-  ['UP', 'Uttar Pradesh', 'state'],
-  ['UT', 'Uttarakhand', 'state'],
-  ['WB', 'West Bengal', 'state'],
-];
-const FIRST_REGION_ID = 485;
-
 /** The demo sign-in; the sandbox prints it when it starts. */
 export const DEMO_CUSTOMER = {
   id: 101,
@@ -171,206 +130,6 @@ export const UNCONFIRMED_CUSTOMER = {
   password: 'Harvanta@123',
 } as const;
 
-interface SeedAddress {
-  street: string;
-  city: string;
-  postcode: string;
-  state: string;
-  telephone?: string;
-  company?: string;
-  billing?: boolean;
-  shipping?: boolean;
-}
-
-interface SeedCustomer {
-  id: number;
-  first: string;
-  last: string;
-  email: string;
-  mobile: string;
-  gender: '1' | '2';
-  dob: string;
-  confirmed?: boolean;
-  subscribed?: boolean;
-  addresses: SeedAddress[];
-  /**
-   * [title, points, days ago, status]: movements that are not an order's (registration, referrals).
-   * Points past their expiry date are seeded 'Expired'; the orders domain seeds the orders' own.
-   */
-  rewards: [string, number, number, string][];
-}
-
-const SEED_CUSTOMERS: SeedCustomer[] = [
-  {
-    id: DEMO_CUSTOMER.id,
-    first: 'Asha',
-    last: 'Verma',
-    email: DEMO_CUSTOMER.email,
-    mobile: DEMO_CUSTOMER.phone,
-    gender: '2',
-    dob: '1991-08-14',
-    addresses: [
-      {
-        street: 'Flat 302, Sai Krupa Apartments, Veera Desai Road, Andheri West',
-        city: 'Mumbai',
-        postcode: '400053',
-        state: 'Maharashtra',
-        billing: true,
-        shipping: true,
-      },
-      {
-        street: '4th Floor, Kohinoor Square, N C Kelkar Road, Dadar West',
-        city: 'Mumbai',
-        postcode: '400028',
-        state: 'Maharashtra',
-        company: 'Verma Design Studio',
-      },
-      {
-        street: '17, Prabhat Road, Erandwane',
-        city: 'Pune',
-        postcode: '411004',
-        state: 'Maharashtra',
-        telephone: '9822054321',
-      },
-    ],
-    // Arjun and Sunita joined with Asha's referral code, and Arjun sent her a few points; the
-    // orders domain adds her orders' own movements (300 points to spend in all).
-    rewards: [
-      ['Welcome bonus', 100, 200, 'Completed'],
-      ['Referral: Arjun Reddy joined with your code', 100, 90, 'Completed'],
-      ['Points received from Arjun Reddy', 16, 20, 'Completed'],
-      ['Referral: Sunita Sharma joined with your code', 100, 30, 'Completed'],
-    ],
-  },
-  {
-    id: UNCONFIRMED_CUSTOMER.id,
-    first: 'Rohan',
-    last: 'Mehta',
-    email: UNCONFIRMED_CUSTOMER.email,
-    mobile: UNCONFIRMED_CUSTOMER.phone,
-    gender: '1',
-    dob: '1988-01-22',
-    confirmed: false,
-    addresses: [
-      {
-        street: '12, Swastik Society, Navrangpura',
-        city: 'Ahmedabad',
-        postcode: '380009',
-        state: 'Gujarat',
-        billing: true,
-        shipping: true,
-      },
-    ],
-    rewards: [],
-  },
-  {
-    id: 103,
-    first: 'Priya',
-    last: 'Nair',
-    email: 'priya.nair@example.in',
-    mobile: '9847012345',
-    gender: '2',
-    dob: '1994-11-02',
-    subscribed: true,
-    addresses: [
-      {
-        street: 'TC 12/345, Pallimukku, M G Road, Ernakulam',
-        city: 'Kochi',
-        postcode: '682016',
-        state: 'Kerala',
-        billing: true,
-        shipping: true,
-      },
-    ],
-    rewards: [['Welcome bonus', 100, 300, 'Completed']],
-  },
-  {
-    id: 104,
-    first: 'Arjun',
-    last: 'Reddy',
-    email: 'arjun.reddy@example.in',
-    mobile: '9000012345',
-    gender: '1',
-    dob: '1985-06-30',
-    addresses: [
-      {
-        street: 'Plot 27, Road No. 12, Banjara Hills',
-        city: 'Hyderabad',
-        postcode: '500034',
-        state: 'Telangana',
-        billing: true,
-      },
-      {
-        street: 'Flat 5B, Cyber Towers Residency, Madhapur',
-        city: 'Hyderabad',
-        postcode: '500081',
-        state: 'Telangana',
-        company: 'Deccan Analytics Pvt Ltd',
-        shipping: true,
-      },
-      {
-        street: 'H.No. 2-45, Gandhi Nagar',
-        city: 'Vijayawada',
-        postcode: '520003',
-        state: 'Andhra Pradesh',
-        telephone: '9848022338',
-      },
-    ],
-    rewards: [
-      ['Welcome bonus', 100, 90, 'Completed'],
-      ['Points sent to Asha Verma', -16, 20, 'Completed'],
-    ],
-  },
-  {
-    id: 105,
-    first: 'Sunita',
-    last: 'Sharma',
-    email: 'sunita.sharma@example.in',
-    mobile: '9414012345',
-    gender: '2',
-    dob: '1979-02-11',
-    addresses: [
-      {
-        street: 'B-14, Shastri Nagar',
-        city: 'Jaipur',
-        postcode: '302016',
-        state: 'Rajasthan',
-        billing: true,
-        shipping: true,
-      },
-      { street: '22, Civil Lines', city: 'Ajmer', postcode: '305001', state: 'Rajasthan' },
-    ],
-    rewards: [['Welcome bonus', 100, 30, 'Completed']],
-  },
-  {
-    id: 106,
-    first: 'Vikram',
-    last: 'Singh',
-    email: 'vikram.singh@example.in',
-    mobile: '9811012345',
-    gender: '1',
-    dob: '1982-09-09',
-    addresses: [
-      {
-        street: 'C-56, Lajpat Nagar II',
-        city: 'New Delhi',
-        postcode: '110024',
-        state: 'Delhi',
-        billing: true,
-        shipping: true,
-      },
-    ],
-    rewards: [['Welcome bonus', 100, 10, 'Completed']],
-  },
-];
-
-const DAY = 86400;
-
-/** Unix seconds of midnight UTC of a calendar date. */
-export function dateSeconds(year: number, month: number, day: number): number {
-  return Date.UTC(year, month - 1, day) / 1000;
-}
-
 /** The referral coupon code of a customer, e.g. ASHA101. */
 export function referralCode(firstName: string, id: number): string {
   const letters =
@@ -381,94 +140,7 @@ export function referralCode(firstName: string, id: number): string {
   return `${letters}${id}`;
 }
 
-// Seeded accounts all share the printed demo password, so one hash (made once per process) serves
-// them all and keeps opening a fresh database quick; registered customers get their own salt.
-let demoHash: string | undefined;
-
-export function seedAccount(ctx: SandboxContext): void {
-  const { db } = ctx;
-  const nowSec = Math.floor(ctx.now().getTime() / 1000);
-  const insertState = db.prepare('INSERT INTO states (region_id, code, name, kind) VALUES (?, ?, ?, ?)');
-  STATES.forEach(([code, name, kind], i) => insertState.run(FIRST_REGION_ID + i, code, name, kind));
-  const regionOf = db.prepare<[string], { region_id: number }>('SELECT region_id FROM states WHERE name = ?');
-
-  const insertCustomer = db.prepare(`
-    INSERT INTO customers (id, email, password_hash, first_name, last_name, gender, dob, mobile,
-      confirmed, is_subscribed, referral_code, created_at)
-    VALUES (@id, @email, @hash, @first, @last, @gender, @dob, @mobile, @confirmed, @subscribed, @code, @created)`);
-  const insertAddress = db.prepare(`
-    INSERT INTO addresses (id, customer_id, fname, lname, company, street, city, postcode, region_id, telephone)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
-  let nextAddressId = 201; // apart from customer ids, so the two are not confused
-  const setDefaults = db.prepare(
-    'UPDATE customers SET default_billing = ?, default_shipping = ? WHERE id = ?',
-  );
-  const insertReward = db.prepare(`
-    INSERT INTO reward_transactions (customer_id, title, point_amount, created_time, expiration_date, status)
-    VALUES (?, ?, ?, ?, ?, ?)`);
-
-  for (const c of SEED_CUSTOMERS) {
-    const [y, m, d] = c.dob.split('-').map(Number);
-    insertCustomer.run({
-      id: c.id,
-      email: c.email,
-      hash: (demoHash ??= hashPasswordSync(DEMO_CUSTOMER.password)),
-      first: c.first,
-      last: c.last,
-      gender: c.gender,
-      dob: dateSeconds(y, m, d),
-      mobile: c.mobile,
-      confirmed: c.confirmed === false ? 0 : 1,
-      subscribed: c.subscribed ? 1 : 0,
-      code: referralCode(c.first, c.id),
-      created: new Date((nowSec - 400 * DAY) * 1000).toISOString(),
-    });
-    let billing: number | null = null;
-    let shipping: number | null = null;
-    for (const a of c.addresses) {
-      const region = regionOf.get(a.state);
-      if (!region) throw new Error(`Unknown state in seed: ${a.state}`);
-      const id = nextAddressId++;
-      insertAddress.run(
-        id,
-        c.id,
-        c.first,
-        c.last,
-        a.company ?? '',
-        a.street,
-        a.city,
-        a.postcode,
-        region.region_id,
-        a.telephone ?? c.mobile,
-      );
-      if (a.billing) billing = id;
-      if (a.shipping) shipping = id;
-    }
-    setDefaults.run(billing, shipping, c.id);
-    for (const [title, points, daysAgo, status] of c.rewards) {
-      const created = nowSec - daysAgo * DAY;
-      const expires = points > 0 ? created + 365 * DAY : null;
-      const shown = expires !== null && expires <= nowSec ? 'Expired' : status;
-      insertReward.run(c.id, title, points, created, expires, shown);
-    }
-  }
-}
-
-export function accountBanner(): string[] {
-  const d = DEMO_CUSTOMER;
-  const u = UNCONFIRMED_CUSTOMER;
-  const others = SEED_CUSTOMERS.filter((c) => c.id !== d.id && c.id !== u.id)
-    .map((c) => `${c.email} (${c.mobile})`)
-    .join(', ');
-  return [
-    `Demo customer: ${d.name}, phone ${d.phone}, e-mail ${d.email}, password ${d.password}`,
-    `Unconfirmed account (sign-in refused): ${u.name}, phone ${u.phone}, e-mail ${u.email}, password ${u.password}`,
-    `More customers, same password: ${others}`,
-    'Any other phone number signs up as a new customer; the one-time code shows in /dev/sms.',
-  ];
-}
-
-// ---- records as the app reads them ----
+// ---- rows and queries ----
 
 export interface CustomerRow {
   id: number;
@@ -522,66 +194,22 @@ export function customerAddresses(db: Db, customerId: number): AddressRow[] {
     .all(customerId);
 }
 
-/** One entry of `addressItems`. */
-export function addressRecord(a: AddressRow, c: CustomerRow) {
-  return {
-    address_id: String(a.id),
-    fname: a.fname,
-    lname: a.lname,
-    company: a.company,
-    street: a.street,
-    city: a.city,
-    postcode: a.postcode,
-    region: a.region ?? '',
-    region_id: a.region_id == null ? '' : String(a.region_id),
-    country_id: a.country_id,
-    telephone: a.telephone,
-    default_billing: c.default_billing === a.id ? 1 : 0,
-    default_shipping: c.default_shipping === a.id ? 1 : 0,
-  };
-}
-
-function addressPart(prefix: 'billing' | 'shipping', a: AddressRow | undefined, c: CustomerRow) {
-  const last = prefix === 'billing' ? 'billing_lastname' : 'shipping_lasttname';
-  return {
-    [`${prefix}_firstname`]: a?.fname ?? c.first_name,
-    [last]: a?.lname ?? c.last_name,
-    [`${prefix}_company`]: a?.company ?? '',
-    [`${prefix}_street`]: a?.street ?? '',
-    [`${prefix}_city`]: a?.city ?? '',
-    [`${prefix}_zip`]: a?.postcode ?? '',
-    [`${prefix}_telephone`]: a?.telephone ?? c.mobile,
-    [`${prefix}_fax`]: a?.fax || null,
-    [`${prefix}_country`]: a?.country_id ?? 'IN',
-    [`${prefix}_state_id`]: a?.region_id == null ? '' : String(a.region_id),
-  };
-}
-
-/** The profile record (`customer_info`): ids as text, `gender` "1"/"2", `dob` in Unix seconds. */
-export function profileRecord(db: Db, c: CustomerRow) {
-  const billing = c.default_billing == null ? undefined : findAddress(db, c.default_billing);
-  const shipping = c.default_shipping == null ? undefined : findAddress(db, c.default_shipping);
-  return {
-    user_id: String(c.id),
-    first_name: c.first_name,
-    last_name: c.last_name,
-    email: c.email,
-    gender: c.gender,
-    dob: c.dob ?? '',
-    ...addressPart('billing', billing, c),
-    ...addressPart('shipping', shipping, c),
-    default_billing: c.default_billing == null ? '' : String(c.default_billing),
-    default_shipping: c.default_shipping == null ? '' : String(c.default_shipping),
-    is_subscribed: c.is_subscribed ? 1 : 0,
-  };
-}
-
-/** The state list (`state_list`), alphabetical. */
-export function stateList(db: Db) {
+/** The states, alphabetical. */
+export function statesByName(db: Db): { region_id: number; name: string }[] {
   return db
     .prepare<[], { region_id: number; name: string }>('SELECT region_id, name FROM states ORDER BY name')
-    .all()
-    .map((s) => ({ region_id: String(s.region_id), state_name: s.name }));
+    .all();
+}
+
+/** The customer an address belongs to, or undefined when there is no such address. */
+export function addressOwner(db: Db, addressId: number): number | undefined {
+  return db
+    .prepare<[number], { customer_id: number }>('SELECT customer_id FROM addresses WHERE id = ?')
+    .get(addressId)?.customer_id;
+}
+
+export function stateExists(db: Db, regionId: number): boolean {
+  return !!db.prepare('SELECT 1 FROM states WHERE region_id = ?').get(regionId);
 }
 
 /** Points that can be spent: the sum of the customer's 'Completed' movements. */
@@ -592,4 +220,242 @@ export function rewardBalance(db: Db, customerId: number): number {
     )
     .get(customerId);
   return row?.total ?? 0;
+}
+
+// ---- sign-in and registration ----
+
+export interface SignInDevice {
+  device_type: string;
+  /** null keeps the token on file. */
+  device_token: string | null;
+  app_version: string;
+  referrer: string;
+  click_values: string;
+}
+
+/** Records the device and install source a customer signed in from. */
+export function recordSignIn(db: Db, customerId: number, d: SignInDevice): void {
+  db.prepare(
+    `UPDATE customers SET device_type = ?, device_token = COALESCE(?, device_token), app_version = ?,
+         referrer = ?, click_values = ? WHERE id = ?`,
+  ).run(d.device_type, d.device_token, d.app_version, d.referrer, d.click_values, customerId);
+}
+
+export function mobileTaken(db: Db, mobile: string): boolean {
+  return !!db.prepare('SELECT 1 FROM customers WHERE mobile = ?').get(mobile);
+}
+
+export interface NewCustomer
+  extends
+    SignInDevice,
+    Pick<CustomerRow, 'email' | 'password_hash' | 'first_name' | 'last_name' | 'gender' | 'dob' | 'mobile'> {
+  created_at: string;
+}
+
+/**
+ * Adds a confirmed customer with its referral code; gives the new id. Throws on a broken unique
+ * rule (see brokenUniqueRule).
+ */
+export function insertCustomer(db: Db, c: NewCustomer): number {
+  return db.transaction((): number => {
+    const newId = Number(
+      db
+        .prepare(
+          `INSERT INTO customers (email, password_hash, first_name, last_name, gender, dob, mobile, confirmed,
+             device_type, device_token, app_version, referrer, click_values, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          c.email,
+          c.password_hash,
+          c.first_name,
+          c.last_name,
+          c.gender,
+          c.dob,
+          c.mobile,
+          c.device_type,
+          c.device_token,
+          c.app_version,
+          c.referrer,
+          c.click_values,
+          c.created_at,
+        ).lastInsertRowid,
+    );
+    db.prepare('UPDATE customers SET referral_code = ? WHERE id = ?').run(
+      referralCode(c.first_name, newId),
+      newId,
+    );
+    return newId;
+  })();
+}
+
+/** The customer a phone number belongs to: its own mobile, or its billing address's telephone. */
+export function customerByPhone(
+  db: Db,
+  normalized: string,
+  asTyped: string,
+): { id: number; email: string } | undefined {
+  return db
+    .prepare<[string, string, string], { id: number; email: string }>(
+      `SELECT c.id, c.email FROM customers c LEFT JOIN addresses a ON a.id = c.default_billing
+       WHERE c.mobile = ? OR a.telephone = ? OR a.telephone = ? ORDER BY c.id LIMIT 1`,
+    )
+    .get(normalized, normalized, asTyped);
+}
+
+// ---- passwords ----
+
+export function setPasswordHash(db: Db, customerId: number, hash: string): void {
+  db.prepare('UPDATE customers SET password_hash = ? WHERE id = ?').run(hash, customerId);
+}
+
+export function insertPasswordReset(db: Db, tokenHash: string, customerId: number, expiresAt: number): void {
+  db.prepare('INSERT INTO password_resets (token_hash, customer_id, expires_at) VALUES (?, ?, ?)').run(
+    tokenHash,
+    customerId,
+    expiresAt,
+  );
+}
+
+/** The customer a reset link is for, while it has not expired. */
+export function findPasswordReset(
+  db: Db,
+  tokenHash: string,
+  customerId: number,
+  nowSec: number,
+): { customer_id: number } | undefined {
+  return db
+    .prepare<[string, number, number], { customer_id: number }>(
+      'SELECT customer_id FROM password_resets WHERE token_hash = ? AND customer_id = ? AND expires_at > ?',
+    )
+    .get(tokenHash, customerId, nowSec);
+}
+
+/**
+ * Takes a reset link and sets the new password, and drops the customer's other links. The link is
+ * taken by one statement, so of two posts at once only one finds it; false when none did.
+ */
+export function takePasswordReset(
+  db: Db,
+  tokenHash: string,
+  customerId: number,
+  nowSec: number,
+  hash: string,
+): boolean {
+  return db.transaction((): boolean => {
+    const taken = db
+      .prepare<[string, number, number], { customer_id: number }>(
+        `DELETE FROM password_resets WHERE token_hash = ? AND customer_id = ? AND expires_at > ?
+         RETURNING customer_id`,
+      )
+      .get(tokenHash, customerId, nowSec);
+    if (!taken) return false;
+    db.prepare('UPDATE customers SET password_hash = ? WHERE id = ?').run(hash, taken.customer_id);
+    db.prepare('DELETE FROM password_resets WHERE customer_id = ?').run(taken.customer_id);
+    return true;
+  })();
+}
+
+// ---- profile and address book ----
+
+export function updateProfile(
+  db: Db,
+  customerId: number,
+  p: { first_name: string; last_name: string; dob: number | null; gender: string },
+): void {
+  db.prepare('UPDATE customers SET first_name = ?, last_name = ?, dob = ?, gender = ? WHERE id = ?').run(
+    p.first_name,
+    p.last_name,
+    p.dob,
+    p.gender,
+    customerId,
+  );
+}
+
+export interface AddressFields {
+  fname: string;
+  lname: string;
+  street: string;
+  city: string;
+  postcode: string;
+  telephone: string;
+  country: string;
+}
+
+/**
+ * Adds an address (or changes `existing`) and gives its id. A customer's first address becomes the
+ * default billing one; `shippingWanted` makes it the shipping one.
+ */
+export function saveAddress(
+  db: Db,
+  customer: CustomerRow,
+  existing: AddressRow | undefined,
+  fields: AddressFields,
+  regionId: number,
+  shippingWanted: boolean,
+): number {
+  return db.transaction(() => {
+    const values = [
+      fields.fname,
+      fields.lname,
+      fields.street,
+      fields.city,
+      fields.postcode,
+      regionId,
+      fields.country,
+      fields.telephone,
+    ];
+    let addressId: number;
+    if (existing) {
+      db.prepare(
+        `UPDATE addresses SET fname = ?, lname = ?, street = ?, city = ?, postcode = ?, region_id = ?,
+             country_id = ?, telephone = ? WHERE id = ?`,
+      ).run(...values, existing.id);
+      addressId = existing.id;
+    } else {
+      addressId = Number(
+        db
+          .prepare(
+            `INSERT INTO addresses (fname, lname, street, city, postcode, region_id, country_id, telephone, customer_id)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(...values, customer.id).lastInsertRowid,
+      );
+    }
+    const billing = customer.default_billing ?? addressId;
+    const shipping = shippingWanted
+      ? addressId
+      : (customer.default_shipping ?? (existing ? null : addressId));
+    db.prepare('UPDATE customers SET default_billing = ?, default_shipping = ? WHERE id = ?').run(
+      billing,
+      shipping,
+      customer.id,
+    );
+    return addressId;
+  })();
+}
+
+/** Deletes an address; a default shipping address falls back to the billing one. */
+export function removeAddress(db: Db, address: AddressRow, customer: CustomerRow): void {
+  db.transaction(() => {
+    db.prepare('DELETE FROM addresses WHERE id = ?').run(address.id);
+    if (customer.default_shipping === address.id) {
+      db.prepare('UPDATE customers SET default_shipping = default_billing WHERE id = ?').run(customer.id);
+    }
+  })();
+}
+
+// ---- scripts under cm/ ----
+
+export function setAppVersion(db: Db, customerId: number, version: string): void {
+  db.prepare('UPDATE customers SET app_version = ? WHERE id = ?').run(version, customerId);
+}
+
+export function insertTestimonial(
+  db: Db,
+  t: { order_no: string; name: string; email: string; message: string; rating: number; created_at: string },
+): void {
+  db.prepare(
+    'INSERT INTO testimonials (order_no, name, email, message, rating, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(t.order_no, t.name, t.email, t.message, t.rating, t.created_at);
 }

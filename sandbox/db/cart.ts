@@ -1,4 +1,5 @@
-// Quotes (server-side carts), their pricing, coupons and the orders that await feedback.
+// Quotes (server-side carts), their pricing, coupons and the orders that await feedback: tables and
+// queries. The seed is in seed/cart.ts, the cart record the app reads in actions/cart.ts.
 //
 // Tables other domains may use:
 //   quotes             one open quote per customer (is_active 1); id is random text so that a quote
@@ -14,7 +15,7 @@
 // total = subtotal − discount + shipping + COD fee − redeemed points, never below 0.
 import crypto from 'node:crypto';
 import type { Db, SandboxContext } from '../domain';
-import { amountText, compositionText, findProduct, inStock, pictureUrl, type ProductRow } from './catalogue';
+import { findProduct, inStock, type ProductRow } from './catalogue';
 
 /** The smallest subtotal with which checkout may start (text, as the store sends it). */
 export const CART_LIMIT = '200';
@@ -92,33 +93,6 @@ export interface CouponRow {
   expires_at: number | null;
   is_active: number;
 }
-
-export const SEEDED_COUPONS: Omit<CouponRow, 'is_active' | 'expires_at'>[] = [
-  {
-    code: 'HEALTH10',
-    description: '10% off (up to Rs. 200) on orders of Rs. 500 or more',
-    kind: 'percent',
-    amount: 10,
-    max_discount: 200,
-    min_subtotal: 500,
-  },
-  {
-    code: 'FLAT50',
-    description: 'Rs. 50 off on orders of Rs. 300 or more',
-    kind: 'fixed',
-    amount: 50,
-    max_discount: null,
-    min_subtotal: 300,
-  },
-  {
-    code: 'EXPIRED25',
-    description: '25% off (ended)',
-    kind: 'percent',
-    amount: 25,
-    max_discount: 250,
-    min_subtotal: 0,
-  },
-];
 
 const round2 = (n: number) => Math.round(n * 100) / 100;
 
@@ -330,58 +304,6 @@ export function redeemableOn(ctx: SandboxContext, quote: QuoteRow): number {
   return Math.floor(t.subtotal - t.discount + t.shipping + t.codFee);
 }
 
-/** Decimal text with four places, as the store writes sale quantities ("1.0000"). */
-const qtyText = (n: number) => n.toFixed(4);
-
-function cartLine(ctx: SandboxContext, l: QuoteLine) {
-  const p = l.product;
-  const line: Record<string, unknown> = {
-    product_id: p.id,
-    sku: p.sku,
-    product_name: p.name,
-    qty: l.qty,
-    price: amountText(p.price),
-  };
-  if (p.special_price !== null) line.special_price = amountText(p.special_price);
-  line.image = pictureUrl(ctx, p.image);
-  line.company_name = p.company_name;
-  if (p.pack_size) line.pack_size = p.pack_size;
-  const composition = compositionText(p);
-  if (composition) line.composition = composition;
-  line.min_sale_qty = qtyText(p.min_sale_qty);
-  line.max_sale_qty = qtyText(p.max_sale_qty);
-  line.prescription_required = p.prescription_required;
-  line.is_in_stock = inStock(p) ? 1 : 0;
-  return line;
-}
-
-/**
- * The cart record of a quote, as every cart call answers it. It names no quote id: the app learns
- * that from the quote answer alone, and a reorder (which trusts the order id it is given) must not
- * hand another customer's quote id out.
- */
-export function cartRecord(ctx: SandboxContext, quote: QuoteRow, message = 'Success') {
-  const t = priceQuote(ctx, quote);
-  return {
-    responseCode: '200',
-    responseMessage: message,
-    product: t.lines.map((l) => cartLine(ctx, l)),
-    subtotal: t.subtotal,
-    tax_amount: t.tax,
-    discount_amount: t.discount,
-    discount_description: t.discountDescription,
-    coupon_code: t.couponCode,
-    shipping_amount: t.shipping,
-    // Only a cash-on-delivery quote carries a fee, so the app shows its row only then.
-    ...(t.codFee > 0 ? { cod_fee: t.codFee } : {}),
-    spent_points: t.spentPoints,
-    earn_points: t.earnPoints,
-    total_amount: t.total,
-    items_count: t.lines.length,
-    items_qty: t.itemsQty,
-  };
-}
-
 /**
  * What stops a quote from becoming an order: lines sold out, short of stock, or outside their
  * minimum and maximum sale quantities. Empty when the quote can be ordered.
@@ -412,44 +334,40 @@ export function pendingReview(db: Db, customerId: number): string {
   );
 }
 
-/** Coupons, a filled quote for one seeded customer, and one order awaiting feedback. */
-export function seedQuotes(ctx: SandboxContext): void {
-  const { db } = ctx;
-  const insertCoupon = db.prepare(`
-    INSERT INTO coupons (code, description, kind, amount, max_discount, min_subtotal, expires_at, is_active)
-    VALUES (@code, @description, @kind, @amount, @max_discount, @min_subtotal, @expires_at, 1)`);
-  const nowSec = Math.floor(ctx.now().getTime() / 1000);
-  for (const c of SEEDED_COUPONS) {
-    insertCoupon.run({ ...c, expires_at: c.code === 'EXPIRED25' ? nowSec - 86400 : null });
-  }
-
-  const customer = db
-    .prepare<[number], { id: number }>('SELECT id FROM customers WHERE id = ?')
-    .get(SEEDED_CART_CUSTOMER);
-  if (!customer) return;
-  const productId = (name: string) =>
-    db
-      .prepare<[string], { id: number }>('SELECT id FROM products WHERE name = ? ORDER BY id LIMIT 1')
-      .get(name)?.id;
-  const quote = openQuoteFor(ctx, customer.id);
-  for (const [name, qty] of SEEDED_CART_LINES) {
-    const id = productId(name);
-    if (!id) throw new Error(`Cart seed names an unknown product: ${name}`);
-    setLineQty(db, quote.id, id, qty);
-  }
-  db.prepare('INSERT INTO feedback_requests (customer_id, order_no, created_at) VALUES (?, ?, ?)').run(
-    customer.id,
-    SEEDED_PENDING_REVIEW,
-    nowSec - 20 * 86400,
-  );
+export function setCouponCode(db: Db, quoteId: string, code: string | null): void {
+  db.prepare('UPDATE quotes SET coupon_code = ? WHERE id = ?').run(code, quoteId);
 }
 
-/** Arjun Reddy: his open cart shows a sold-out line and lines outside their sale quantities. */
-export const SEEDED_CART_CUSTOMER = 104;
-export const SEEDED_PENDING_REVIEW = '100000130';
-export const SEEDED_CART_LINES: [string, number][] = [
-  ['Pyremol 500 Tablet', 2],
-  ['Combipar Tablet', 1],
-  ['Electrovance ORS Sachet', 1],
-  ['Amoxvance 500 Capsule', 4],
-];
+/** Points to redeem on the quote (the rewards domain checks how many it can take). */
+export function setSpentPoints(db: Db, quoteId: string, points: number): void {
+  db.prepare('UPDATE quotes SET spent_points = ? WHERE id = ?').run(points, quoteId);
+}
+
+/**
+ * The customer and lines of a placed order, read from the orders domain's tables
+ * (orders: id, customer_id; order_items: order_id, product_id, qty) when they exist.
+ */
+export function placedOrderLines(
+  db: Db,
+  orderId: number,
+): { customerId: number; lines: { product_id: number; qty: number }[] } | undefined {
+  const has = (table: string, columns: string[]) => {
+    const found = db
+      .prepare<[string], { name: string }>('SELECT name FROM pragma_table_info(?)')
+      .all(table)
+      .map((c) => c.name);
+    return columns.every((c) => found.includes(c));
+  };
+  if (!has('orders', ['id', 'customer_id']) || !has('order_items', ['order_id', 'product_id', 'qty']))
+    return undefined;
+  const order = db
+    .prepare<[number], { customer_id: number }>('SELECT customer_id FROM orders WHERE id = ?')
+    .get(orderId);
+  if (!order) return undefined;
+  const lines = db
+    .prepare<[number], { product_id: number; qty: number }>(
+      'SELECT product_id, qty FROM order_items WHERE order_id = ? ORDER BY rowid',
+    )
+    .all(orderId);
+  return { customerId: order.customer_id, lines };
+}

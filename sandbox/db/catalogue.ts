@@ -1,4 +1,5 @@
-// Catalogue tables, their seed, product search, and the product records as the app reads them.
+// Catalogue tables and their queries: products, categories, search, offers, slides, reviews and
+// questions. The seed is in seed/catalogue.ts, the records the app reads in actions/records.ts.
 //
 // Tables other domains may use:
 //   categories          the tree; parent_id NULL for top level; banner is a picture path or NULL
@@ -10,20 +11,9 @@
 //   product_categories  which products a category page lists (a product sits in its own category
 //                       and in every ancestor), in page order
 //   offers, slides, reviews, questions, answers    what the home screen and product pages show
-import type { Db, SandboxContext } from '../domain';
+import type { Db } from '../domain';
 import { Prng } from '../seed/prng';
-import {
-  CATEGORY_TREE,
-  LOW_STOCK,
-  MEDICINES,
-  QUESTION_TEXTS,
-  REVIEWERS,
-  REVIEW_TEXTS,
-  SOLD_OUT,
-  TEMPLATES,
-  type CategorySeed,
-  type Shape,
-} from '../seed/catalogueData';
+import type { Shape } from '../seed/catalogueData';
 
 export const MEDICINE_SET = 10;
 export const GENERAL_SET = 4;
@@ -174,417 +164,8 @@ export interface CategoryRow {
   tax_percent: number;
 }
 
-// ---- seeding ----
-
-function slug(text: string): string {
-  return text
-    .toLowerCase()
-    .replace(/&/g, ' and ')
-    .replace(/[^a-z0-9]+/g, '-')
-    .replace(/^-|-$/g, '');
-}
-
-/** A price between the two bounds, in steps of 50 paise. */
-function priceIn(rng: Prng, [min, max]: [number, number]): number {
-  return rng.int(min * 2, max * 2) / 2;
-}
-
-/** `percent` off, rounded down to 50 paise. */
-function discounted(price: number, percent: number): number {
-  return Math.floor(price * (1 - percent / 100) * 2) / 2;
-}
-
-// Pictures the app's check refuses, spread over the catalogue: the text "null", none, and
-// endings other than .jpg/.png (the three with a file are still served).
-const REFUSED_PICTURES = ['null', '', 'gif', 'jpeg', 'JPG'] as const;
-
-function pictureFor(index: number, id: number, name: string, rng: Prng): string {
-  if (index % 17 === 5) {
-    const kind = REFUSED_PICTURES[Math.floor(index / 17) % REFUSED_PICTURES.length];
-    if (kind === 'null' || kind === '') return kind;
-    return `media/catalog/product/${id}/${slug(name)}.${kind}`;
-  }
-  return `media/catalog/product/${id}/${slug(name)}.${rng.chance(0.6) ? 'jpg' : 'png'}`;
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"]/g, (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[ch]!);
-}
-
-interface NewProduct {
-  name: string;
-  set: number;
-  categoryId: number;
-  maker: string;
-  priceRange: [number, number];
-  pack: string;
-  composition: string[] | null;
-  substituteKey: string | null;
-  rx: boolean;
-  therapeuticClass: string | null;
-  shortDescription: string | null;
-  description: string;
-  shape: Shape;
-  min?: number;
-  max?: number;
-  offerPercent?: number;
-  specialChance: number;
-}
-
-/** Writes the category tree, products, offers, slides, reviews and questions. */
-export function seedCatalogue(ctx: SandboxContext): void {
-  const { db } = ctx;
-  const rng = new Prng(20240611);
-
-  // Categories, depth first; ids from 3 as in the store (1 and 2 are its hidden roots).
-  const insertCategory = db.prepare(
-    'INSERT INTO categories (id, parent_id, name, position, banner, tax_percent) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  type SeededCategory = { id: number; ancestors: number[]; tax: number; top: string };
-  const byName = new Map<string, SeededCategory>();
-  const byId = new Map<number, SeededCategory>();
-  let nextCategoryId = 3;
-  const addCategories = (
-    list: CategorySeed[],
-    parent: number | null,
-    ancestors: number[],
-    tax: number,
-    top: string | null,
-  ) => {
-    list.forEach((c, position) => {
-      const id = nextCategoryId++;
-      const ownTax = c.tax ?? tax;
-      insertCategory.run(
-        id,
-        parent,
-        c.name,
-        position + 1,
-        c.banner ? `media/catalog/category/${id}.svg` : null,
-        ownTax,
-      );
-      const seeded = { id, ancestors, tax: ownTax, top: top ?? c.name };
-      byName.set(c.name, seeded);
-      byId.set(id, seeded);
-      if (c.children) addCategories(c.children, id, [...ancestors, id], ownTax, top ?? c.name);
-    });
-  };
-  addCategories(CATEGORY_TREE, null, [], 12, null);
-  const category = (name: string) => {
-    const c = byName.get(name);
-    if (!c) throw new Error(`Unknown category in seed: ${name}`);
-    return c;
-  };
-
-  const insertProduct = db.prepare(`
-    INSERT INTO products (id, sku, name, name_lc, attribute_set, category_id, company_name, price, special_price,
-      is_in_stock, stock_qty, min_sale_qty, max_sale_qty, pack_size, composition, substitute_key,
-      prescription_required, therapeutic_class, short_description, description, image, shape, tax_percent)
-    VALUES (@id, @sku, @name, @name_lc, @set, @category_id, @maker, @price, @special, @in_stock, @stock, @min, @max,
-      @pack, @composition, @substitute_key, @rx, @tclass, @short, @description, @image, @shape, @tax)`);
-  const insertLink = db.prepare(
-    'INSERT INTO product_categories (category_id, product_id, position) VALUES (?, ?, ?)',
-  );
-  const linkCount = new Map<number, number>();
-  const soldOut = new Set(SOLD_OUT.map(([name, maker]) => `${name}|${maker}`));
-  let nextId = 1001;
-  let index = 0;
-
-  const add = (p: NewProduct) => {
-    const id = nextId++;
-    const c = byId.get(p.categoryId)!;
-    const price = priceIn(rng, p.priceRange);
-    let special: number | null = null;
-    if (p.offerPercent) special = discounted(price, p.offerPercent);
-    else if (rng.chance(p.specialChance)) special = discounted(price, rng.int(5, 25));
-    if (special !== null && special >= price) special = null;
-    const forcedOut = soldOut.has(`${p.name}|${p.maker}`);
-    const out = forcedOut || rng.chance(0.05);
-    const stock = out ? 0 : (LOW_STOCK[p.name] ?? rng.int(20, 400));
-    insertProduct.run({
-      id,
-      sku: `HV${id}`,
-      name: p.name,
-      name_lc: p.name.toLowerCase(),
-      set: p.set,
-      category_id: p.categoryId,
-      maker: p.maker,
-      price,
-      special,
-      in_stock: out ? 0 : 1,
-      stock,
-      min: p.min ?? 1,
-      max: p.max ?? 0,
-      pack: p.pack,
-      composition: p.composition ? JSON.stringify(p.composition) : null,
-      substitute_key: p.substituteKey,
-      rx: p.rx ? 1 : 0,
-      tclass: p.therapeuticClass,
-      short: p.shortDescription,
-      description: p.description,
-      image: pictureFor(index++, id, p.name, rng),
-      shape: p.shape,
-      tax: c.tax,
-    });
-    for (const categoryId of [p.categoryId, ...c.ancestors]) {
-      const position = (linkCount.get(categoryId) ?? 0) + 1;
-      linkCount.set(categoryId, position);
-      insertLink.run(categoryId, id, position);
-    }
-  };
-
-  for (const g of MEDICINES) {
-    const c = category(g.category);
-    const compositionText = g.composition.join(' + ');
-    for (const [brand, maker] of g.brands) {
-      const name = `${brand} ${g.form}`;
-      add({
-        name,
-        set: 10,
-        categoryId: c.id,
-        maker,
-        priceRange: g.price,
-        pack: g.pack,
-        composition: g.composition,
-        substituteKey: `${compositionText}|${g.form}`.toLowerCase(),
-        rx: g.rx,
-        therapeuticClass: g.therapeuticClass,
-        shortDescription: `<p>${escapeHtml(compositionText)} &middot; ${escapeHtml(g.pack)}</p>`,
-        description:
-          `<p><strong>${escapeHtml(name)}</strong> contains ${escapeHtml(compositionText)}. It is used for ${escapeHtml(g.uses)}.</p>` +
-          `<p>${g.rx ? 'Sold only against a valid prescription. ' : ''}Take it as advised by your doctor; do not exceed the stated dose.</p>`,
-        shape: g.shape,
-        min: g.min,
-        max: g.max,
-        specialChance: 0.4,
-      });
-    }
-  }
-
-  for (const t of TEMPLATES) {
-    const c = category(t.category);
-    const combos: { brand: string; item: (typeof t.items)[number]; maker: string }[] = [];
-    // Round-robin over items first, so every item appears before any brand repeats one.
-    for (let round = 0; combos.length < t.count && round < t.brands.length; round++) {
-      t.items.forEach((item, i) => {
-        if (combos.length >= t.count) return;
-        const b = (i + round) % t.brands.length;
-        combos.push({ brand: t.brands[b], item, maker: t.makers[b % t.makers.length] });
-      });
-    }
-    const offerPercent = c.top === 'Vitamins & Supplements' ? 15 : undefined;
-    for (const { brand, item, maker } of combos) {
-      const name = `${brand} ${item.item}`;
-      const points = t.points.map((p) => `<li>${escapeHtml(p)}</li>`).join('');
-      add({
-        name,
-        set: t.set ?? GENERAL_SET,
-        categoryId: c.id,
-        maker,
-        priceRange: item.price,
-        pack: item.pack,
-        composition: null,
-        substituteKey: null,
-        rx: false,
-        therapeuticClass: null,
-        // Devices carry only the long description.
-        shortDescription:
-          t.set === DEVICE_SET
-            ? null
-            : `<p>${escapeHtml(brand)} ${escapeHtml(item.item)}: ${escapeHtml(t.blurb)}.</p>`,
-        description: `<p>${escapeHtml(name)} is ${escapeHtml(t.blurb)}.</p><ul>${points}</ul>`,
-        shape: item.shape,
-        min: item.min,
-        max: item.max,
-        offerPercent,
-        specialChance: 0.25,
-      });
-    }
-  }
-
-  seedOffersAndSlides(db, (name) => category(name).id);
-  seedReviewsAndQuestions(db, rng);
-}
-
-function seedOffersAndSlides(db: Db, categoryId: (name: string) => number): void {
-  const insertOffer = db.prepare(`
-    INSERT INTO offers (rule_id, name, banner, category_id, medicine_page, is_featured, description, is_active, position)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`);
-  const offers: [number, string, boolean, string | null, boolean, boolean, string, boolean][] = [
-    // rule, name, banner, category, medicine page, featured, description, active
-    [
-      11,
-      'Flat 15% off on Vitamins & Supplements',
-      true,
-      'Vitamins & Supplements',
-      false,
-      true,
-      '<p><strong>Flat 15% off</strong> on every vitamin and supplement. The price you see is the offer price.</p>',
-      true,
-    ],
-    [
-      12,
-      'Up to 20% off on Medicines',
-      true,
-      'Medicines',
-      true,
-      true,
-      '<p>Save <strong>up to 20%</strong> on medicines. Search for your medicine and add it to the cart; prescription medicines need a valid prescription.</p>',
-      true,
-    ],
-    [
-      13,
-      'Baby Care Week',
-      true,
-      'Baby Care',
-      false,
-      false,
-      '<p>Diapers, wipes, baby food and skin care at special prices all week.</p>',
-      true,
-    ],
-    [
-      14,
-      'Free delivery above Rs. 499',
-      true,
-      null,
-      false,
-      true,
-      '<p><strong>Free delivery</strong> on orders of Rs. 499 and above, anywhere we deliver.</p><ul><li>Orders below Rs. 499 pay a delivery charge of Rs. 50.</li><li>Use code <strong>FLAT50</strong> to save Rs. 50 on orders above Rs. 300.</li></ul>',
-      true,
-    ],
-    [
-      15,
-      'Health Devices Sale',
-      false,
-      'Health Devices',
-      false,
-      false,
-      '<p>BP monitors, glucometers and thermometers at their best prices.</p>',
-      true,
-    ],
-    [
-      16,
-      'Refer a friend, earn HarvaCoins',
-      true,
-      null,
-      false,
-      false,
-      '<p>Share your referral code. Your friend saves on the first order and you earn <strong>HarvaCoins</strong> when it is delivered.</p>',
-      true,
-    ],
-    [
-      17,
-      'Monsoon Care Kit',
-      false,
-      'Cold & Cough',
-      false,
-      true,
-      '<p>Everything for the rainy season: cold relief, cough syrups and antiseptics.</p>',
-      true,
-    ],
-    [18, 'Diwali Dhamaka (ended)', true, 'Personal Care', false, true, '<p>This offer has ended.</p>', false],
-  ];
-  offers.forEach(([rule, name, banner, cat, medicinePage, featured, description, active], i) => {
-    insertOffer.run(
-      rule,
-      name,
-      banner ? `media/offers/${rule}.svg` : null,
-      cat ? categoryId(cat) : null,
-      medicinePage ? 1 : 0,
-      featured ? 1 : 0,
-      description,
-      active ? 1 : 0,
-      i + 1,
-    );
-  });
-
-  const insertSlide = db.prepare(
-    'INSERT INTO slides (id, slider_id, picture, title, position) VALUES (?, ?, ?, ?, ?)',
-  );
-  [
-    'Genuine medicines, delivered to your door',
-    'Upload a prescription, we do the rest',
-    'Save up to 20% on every order',
-    'Never miss a dose with reminders',
-  ].forEach((title, i) => insertSlide.run(i + 1, 1, `media/slides/${i + 1}.svg`, title, i + 1));
-}
-
-const IST_OFFSET = 5.5 * 3600;
-/** The newest seeded review or question; fixed, so the seed does not depend on the clock. */
-const SEED_EPOCH = Date.UTC(2025, 5, 30, 6, 30) / 1000;
-
-/** "2024-03-10 12:00:00" in India time, as the store writes question times. */
-export function istText(seconds: number): string {
-  return new Date((seconds + IST_OFFSET) * 1000).toISOString().slice(0, 19).replace('T', ' ');
-}
-
-function seedReviewsAndQuestions(db: Db, rng: Prng): void {
-  const products = db
-    .prepare<[], { id: number; name: string; attribute_set: number }>(
-      'SELECT id, name, attribute_set FROM products ORDER BY id',
-    )
-    .all();
-  const insertReview = db.prepare(`
-    INSERT INTO reviews (product_id, title, detail, nickname, rating_price, rating_value, rating_quality, created_at, status)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`);
-  const insertQuestion = db.prepare(`
-    INSERT INTO questions (product_id, customer_name, text, created_time, status) VALUES (?, ?, ?, ?, 'published')`);
-  const insertAnswer = db.prepare(
-    'INSERT INTO answers (question_id, customer_name, text, created_time) VALUES (?, ?, ?, ?)',
-  );
-  const clamp = (n: number) => Math.max(1, Math.min(5, n));
-
-  for (const p of products) {
-    if (p.name === 'Pyremol 500 Tablet') {
-      // Noon on 10 March 2014, India time.
-      insertReview.run(
-        p.id,
-        'Trusted for years',
-        'Our family has used this for fever for years. Always works.',
-        'Ramesh Iyer',
-        4,
-        5,
-        5,
-        Date.UTC(2014, 2, 10, 6, 30) / 1000,
-        'approved',
-      );
-    }
-    if (rng.chance(0.45)) {
-      const count = rng.int(1, 6);
-      for (let i = 0; i < count; i++) {
-        const text = rng.pick(REVIEW_TEXTS);
-        const jitter = () => clamp(text.rating + rng.int(-1, 1));
-        insertReview.run(
-          p.id,
-          text.title,
-          text.detail,
-          rng.pick(REVIEWERS),
-          jitter(),
-          jitter(),
-          clamp(text.rating),
-          SEED_EPOCH - rng.int(1, 700) * 86400 - rng.int(0, 86399),
-          'approved',
-        );
-      }
-    }
-    if (rng.chance(0.18)) {
-      const count = rng.int(1, 3);
-      for (let i = 0; i < count; i++) {
-        const qa = rng.pick(QUESTION_TEXTS);
-        const asked = SEED_EPOCH - rng.int(10, 500) * 86400 - rng.int(0, 86399);
-        const qid = Number(
-          insertQuestion.run(p.id, rng.pick(REVIEWERS), qa.q, istText(asked)).lastInsertRowid,
-        );
-        qa.a.forEach((answer, k) => {
-          insertAnswer.run(
-            qid,
-            k === 0 ? 'Harvanta Pharmacist' : rng.pick(REVIEWERS),
-            answer,
-            istText(asked + (k + 1) * rng.int(3600, 3 * 86400)),
-          );
-        });
-      }
-    }
-  }
+export function inStock(p: ProductRow): boolean {
+  return p.is_in_stock === 1 && p.stock_qty > 0;
 }
 
 /**
@@ -682,7 +263,6 @@ export function addGeneratedProducts(db: Db, count: number, seed = 7): void {
     }
   })();
 }
-
 // ---- reading ----
 
 export function findProduct(db: Db, id: number): ProductRow | undefined {
@@ -717,6 +297,15 @@ export function categoryPage(
     )
     .all(categoryId, CATEGORY_PAGE_SIZE, (page - 1) * CATEGORY_PAGE_SIZE);
   return { rows, total };
+}
+
+/** The first product on sale that needs a prescription. */
+export function firstPrescriptionProduct(db: Db): { id: number } | undefined {
+  return db
+    .prepare<[], { id: number }>(
+      'SELECT id FROM products WHERE prescription_required = 1 AND is_in_stock = 1 AND stock_qty > 0 ORDER BY id LIMIT 1',
+    )
+    .get();
 }
 
 /** The other products of the same composition and form, in stock first. */
@@ -783,58 +372,6 @@ function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
-// ---- records as the app reads them ----
-
-/** A price as the store writes it: decimal text with four places. */
-export function amountText(value: number): string {
-  return value.toFixed(4);
-}
-
-/** A stored picture path as an address; values the picture check refuses pass through unchanged. */
-export function pictureUrl(ctx: SandboxContext, stored: string | null): string {
-  if (!stored) return '';
-  return stored.startsWith('media/') ? `${ctx.publicUrl()}/${stored}` : stored;
-}
-
-export function ingredients(p: ProductRow): string[] {
-  if (!p.composition) return [];
-  try {
-    const list: unknown = JSON.parse(p.composition);
-    return Array.isArray(list) ? list.map(String) : [String(list)];
-  } catch {
-    return [p.composition];
-  }
-}
-
-export function compositionText(p: ProductRow): string {
-  return ingredients(p).join(' + ');
-}
-
-export function inStock(p: ProductRow): boolean {
-  return p.is_in_stock === 1 && p.stock_qty > 0;
-}
-
-function withSpecial<T extends Record<string, unknown>>(record: T, p: ProductRow): T {
-  if (p.special_price !== null) Object.assign(record, { special_price: amountText(p.special_price) });
-  return record;
-}
-
-/** A product list record (search results with `thumbnail`, category and offer pages with `image`). */
-export function listRecord(ctx: SandboxContext, p: ProductRow, pictureField: 'thumbnail' | 'image') {
-  return withSpecial(
-    {
-      id: String(p.id),
-      Product_Name: p.name,
-      [pictureField]: pictureUrl(ctx, p.image),
-      is_in_stock: inStock(p) ? 1 : 0,
-      price: amountText(p.price),
-      pack_size_value: p.pack_size === '' ? false : p.pack_size,
-      Company_Name_Value: p.company_name,
-    } as Record<string, unknown>,
-    p,
-  );
-}
-
 export interface Rating {
   avg: number;
   count: number;
@@ -850,70 +387,146 @@ export function productRating(db: Db, productId: number): Rating {
   return { count: row.n, avg: row.avg === null ? 0 : Math.round(row.avg * 10) / 10 };
 }
 
-/** The product detail record (`cm/product_detail.php`). */
-export function detailRecord(ctx: SandboxContext, p: ProductRow) {
-  const list = ingredients(p);
-  const rating = productRating(ctx.db, p.id);
-  const record: Record<string, unknown> = {
-    product_id: String(p.id),
-    sku: p.sku,
-    name: p.name,
-    product_image: pictureUrl(ctx, p.image),
-    in_stock: inStock(p) ? '1' : '0',
-    price: amountText(p.price),
+// ---- offers and slides ----
+
+export interface OfferRow {
+  rule_id: number;
+  name: string;
+  banner: string | null;
+  category_id: number | null;
+  medicine_page: number;
+  is_featured: number;
+  description: string;
+}
+
+export function activeOffers(db: Db): OfferRow[] {
+  return db.prepare<[], OfferRow>('SELECT * FROM offers WHERE is_active = 1 ORDER BY position').all();
+}
+
+export function findOffer(db: Db, ruleId: number): OfferRow | undefined {
+  return db.prepare<[number], OfferRow>('SELECT * FROM offers WHERE rule_id = ?').get(ruleId);
+}
+
+export function slidesOf(db: Db, sliderId: number): { picture: string; title: string }[] {
+  return db
+    .prepare<[number], { picture: string; title: string }>(
+      'SELECT picture, title FROM slides WHERE slider_id = ? ORDER BY position',
+    )
+    .all(sliderId);
+}
+
+export function slideByPicture(db: Db, path: string): { position: number; title: string } | undefined {
+  return db
+    .prepare<[string], { position: number; title: string }>(
+      'SELECT position, title FROM slides WHERE picture = ?',
+    )
+    .get(path);
+}
+
+// ---- reviews and questions ----
+
+export interface ReviewRow {
+  title: string;
+  detail: string;
+  nickname: string;
+  created_at: number;
+  rating_price: number;
+  rating_value: number;
+  rating_quality: number;
+}
+
+/** A product's published reviews, newest first. */
+export function approvedReviews(db: Db, productId: number): ReviewRow[] {
+  return db
+    .prepare<[number], ReviewRow>(
+      `SELECT * FROM reviews WHERE product_id = ? AND status = 'approved' ORDER BY created_at DESC, id DESC`,
+    )
+    .all(productId);
+}
+
+export interface NewReview {
+  productId: number;
+  productName: string;
+  customerId: number;
+  title: string;
+  detail: string;
+  nickname: string;
+  price: number;
+  value: number;
+  quality: number;
+}
+
+/**
+ * Stores a review as 'pending', with the points promised for it, once per product and customer;
+ * the points wait, as 'Pending', until the review is published.
+ */
+export function insertPendingReview(db: Db, r: NewReview, points: number, nowSec: number): void {
+  db.transaction(() => {
+    db.prepare(
+      `INSERT INTO reviews (product_id, customer_id, title, detail, nickname, rating_price, rating_value,
+           rating_quality, created_at, status) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending')`,
+    ).run(r.productId, r.customerId, r.title, r.detail, r.nickname, r.price, r.value, r.quality, nowSec);
+    const title_ = `Review of ${r.productName}`;
+    const already = db
+      .prepare('SELECT 1 FROM reward_transactions WHERE customer_id = ? AND title = ?')
+      .get(r.customerId, title_);
+    if (!already) {
+      db.prepare(
+        `INSERT INTO reward_transactions (customer_id, title, point_amount, created_time, expiration_date, status)
+           VALUES (?, ?, ?, ?, ?, 'Pending')`,
+      ).run(r.customerId, title_, points, nowSec, nowSec + 365 * 86400);
+    }
+  })();
+}
+
+/** A product's published questions, newest first. */
+export function publishedQuestions(
+  db: Db,
+  productId: number,
+): { id: number; customer_name: string; created_time: string; text: string }[] {
+  return db
+    .prepare<[number], { id: number; customer_name: string; created_time: string; text: string }>(
+      `SELECT id, customer_name, created_time, text FROM questions
+       WHERE product_id = ? AND status = 'published' ORDER BY created_time DESC, id DESC`,
+    )
+    .all(productId);
+}
+
+/** The answers to one question, oldest first. */
+export function answersTo(
+  db: Db,
+  questionId: number,
+): { text: string; customer_name: string; created_time: string }[] {
+  return db
+    .prepare<[number], { text: string; customer_name: string; created_time: string }>(
+      'SELECT text, customer_name, created_time FROM answers WHERE question_id = ? ORDER BY created_time, id',
+    )
+    .all(questionId);
+}
+
+export interface NewQuestion {
+  productId: number;
+  customerId: number;
+  name: string;
+  email: string;
+  text: string;
+  /** India time, as istText writes it. */
+  createdTime: string;
+}
+
+/** Stores a question as 'pending' (published once answered). */
+export function insertPendingQuestion(db: Db, q: NewQuestion): void {
+  db.prepare(
+    `INSERT INTO questions (product_id, customer_id, customer_name, email, text, created_time, status)
+       VALUES (?, ?, ?, ?, ?, ?, 'pending')`,
+  ).run(q.productId, q.customerId, q.name, q.email, q.text, q.createdTime);
+}
+
+/** How many products and categories there are (for the start-up banner). */
+export function catalogueCounts(db: Db): { products: number; categories: number } {
+  const count = (sql: string) => (db.prepare(sql).get() as { n: number }).n;
+  return {
+    products: count('SELECT COUNT(*) AS n FROM products'),
+    categories: count('SELECT COUNT(*) AS n FROM categories'),
   };
-  withSpecial(record, p);
-  if (p.pack_size) record.pack_size = p.pack_size;
-  record.company_name = p.company_name;
-  // One ingredient is written as text, several as a list, as the store does.
-  if (list.length === 1) record.composition = list[0];
-  else if (list.length > 1) record.composition = list;
-  record.avg_rating = rating.avg;
-  record.review_count = rating.count;
-  record.prescription_required = p.prescription_required;
-  record.set = p.attribute_set;
-  if (p.short_description) record.short_description = p.short_description;
-  if (p.description) record.description = p.description;
-  if (p.attribute_set === MEDICINE_SET && p.therapeutic_class) record.therapeutic_class = p.therapeutic_class;
-  return record;
-}
-
-/** A substitute record (`cm/GetSubstitutes.php`): no picture, composition as text. */
-export function substituteRecord(p: ProductRow) {
-  const record: Record<string, unknown> = {
-    product_id: p.id,
-    product_name: p.name,
-    is_in_stock: inStock(p) ? 1 : 0,
-    price: amountText(p.price),
-  };
-  withSpecial(record, p);
-  if (p.pack_size) record.pack_size = p.pack_size;
-  record.company_name = p.company_name;
-  const composition = compositionText(p);
-  if (composition) record.composition = composition;
-  return record;
-}
-
-/** A wishlist entry (`getCustomerWishlist`). */
-export function wishlistEntry(ctx: SandboxContext, p: ProductRow, qty: number) {
-  return withSpecial(
-    {
-      product_id: String(p.id),
-      product_name: p.name,
-      image: pictureUrl(ctx, p.image),
-      is_in_stock: inStock(p) ? 1 : 0,
-      price: amountText(p.price),
-      company_name: p.company_name,
-      qty,
-    } as Record<string, unknown>,
-    p,
-  );
-}
-
-/** A category record with its whole subtree. */
-export function categoryRecord(ctx: SandboxContext, c: CategoryRow): Record<string, unknown> {
-  const record: Record<string, unknown> = { id: String(c.id), name: c.name };
-  if (c.banner) record.image = pictureUrl(ctx, c.banner);
-  record.subCategories = childCategories(ctx.db, c.id).map((k) => categoryRecord(ctx, k));
-  return record;
 }

@@ -1,4 +1,5 @@
-// Checkout's tables: the delivery address set on each quote, and the newsletter list.
+// Checkout's tables and queries: the delivery address set on each quote, the quote's shipping and
+// payment methods, and the newsletter list.
 //
 // Shipping is priced by the delivery PIN code: a few island and remote PIN areas cannot be
 // reached; metro areas may also choose express delivery; standard delivery is free from
@@ -45,6 +46,62 @@ export function quoteAddress(db: Db, quoteId: string): QuoteAddressRow | undefin
   return db
     .prepare<[string], QuoteAddressRow>('SELECT * FROM quote_addresses WHERE quote_id = ?')
     .get(quoteId);
+}
+
+export interface QuoteAddressFields {
+  quote: string;
+  addressId: number | null;
+  fname: string;
+  lname: string;
+  company: string;
+  street: string;
+  city: string;
+  region: number | null;
+  postcode: string;
+  telephone: string;
+  billing: 0 | 1;
+  at: string;
+}
+
+/** Sets the quote's delivery address (one per quote; a new one replaces it). */
+export function saveQuoteAddress(db: Db, a: QuoteAddressFields): void {
+  db.prepare(
+    `INSERT INTO quote_addresses (quote_id, address_id, fname, lname, company, street, city, region_id,
+           postcode, telephone, is_billing, updated_at)
+         VALUES (@quote, @addressId, @fname, @lname, @company, @street, @city, @region, @postcode, @telephone,
+           @billing, @at)
+         ON CONFLICT (quote_id) DO UPDATE SET address_id = excluded.address_id, fname = excluded.fname,
+           lname = excluded.lname, company = excluded.company, street = excluded.street, city = excluded.city,
+           region_id = excluded.region_id, postcode = excluded.postcode, telephone = excluded.telephone,
+           is_billing = excluded.is_billing, updated_at = excluded.updated_at`,
+  ).run(a);
+}
+
+/** Takes the shipping and payment methods (and the COD fee) off the quote. */
+export function clearQuoteMethods(db: Db, quoteId: string): void {
+  db.prepare(
+    'UPDATE quotes SET shipping_method = NULL, shipping_amount = 0, payment_method = NULL, cod_fee = 0 WHERE id = ?',
+  ).run(quoteId);
+}
+
+export function setShippingMethod(db: Db, quoteId: string, code: string, price: number): void {
+  db.prepare('UPDATE quotes SET shipping_method = ?, shipping_amount = ? WHERE id = ?').run(
+    code,
+    price,
+    quoteId,
+  );
+}
+
+export function setPaymentMethod(db: Db, quoteId: string, code: string, codFee: number): void {
+  db.prepare('UPDATE quotes SET payment_method = ?, cod_fee = ? WHERE id = ?').run(code, codFee, quoteId);
+}
+
+/** Adds an e-mail address to the newsletter list (once) and marks its customer subscribed. */
+export function subscribeNewsletter(db: Db, email: string, at: string): void {
+  db.prepare(
+    'INSERT INTO newsletter_subscribers (email, created_at) VALUES (?, ?) ON CONFLICT (email) DO NOTHING',
+  ).run(email, at);
+  db.prepare('UPDATE customers SET is_subscribed = 1 WHERE email = ? COLLATE NOCASE').run(email);
 }
 
 export const NO_DELIVERY_CODE = 'tablerate_error';

@@ -1,4 +1,5 @@
-// Placed orders and their lines.
+// Placed orders and their lines: tables and queries (placing, cancelling, paying). The seed is in
+// seed/orders.ts; the order records the app reads are shaped in actions/orders.ts.
 //
 // Tables other domains may use:
 //   orders       id is the internal id (the cart domain's reorder reads id and customer_id);
@@ -13,8 +14,9 @@
 import type { Db, SandboxContext } from '../domain';
 import { addMissingColumns } from './index';
 import { findProduct } from './catalogue';
-import { earnedPoints, priceQuote, type QuoteRow } from './cart';
+import { priceQuote, type QuoteRow } from './cart';
 import { COD_CODE, paymentMethodName, quoteAddress } from './checkout';
+import { nowSeconds } from '../clock';
 
 export const ordersSchema = `
 CREATE TABLE IF NOT EXISTS orders (
@@ -254,147 +256,11 @@ export function insertOrder(db: Db, o: NewOrder): OrderRow {
   return db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?').get(id)!;
 }
 
-/** Past orders of Asha (every status) and Arjun's delivered order that awaits his feedback. */
-export function seedOrders(ctx: SandboxContext): void {
-  const { db } = ctx;
-  const exists = (id: number) => !!db.prepare('SELECT 1 FROM customers WHERE id = ?').get(id);
-  const now = Math.floor(ctx.now().getTime() / 1000);
-  const day = 86400;
-  const orders: NewOrder[] = [];
-  if (exists(101)) {
-    orders.push(
-      {
-        orderNo: 100000118,
-        customerId: 101,
-        status: 'delivered',
-        createdAt: now - 74 * day,
-        lines: [
-          [1001, 2],
-          [1027, 1],
-          [1038, 3],
-        ],
-        paymentMethod: 'Net Banking',
-      },
-      {
-        orderNo: 100000124,
-        customerId: 101,
-        status: 'canceled',
-        createdAt: now - 41 * day,
-        lines: [
-          [1020, 1],
-          [1024, 1],
-        ],
-      },
-      {
-        orderNo: 100000133,
-        customerId: 101,
-        status: 'delivered',
-        createdAt: now - 19 * day,
-        lines: [
-          [1034, 2],
-          [1029, 1],
-        ],
-        discount: 50,
-        spentPoints: 20,
-        paymentMethod: 'Credit / Debit Card',
-      },
-      {
-        orderNo: 100000139,
-        customerId: 101,
-        status: 'shipped',
-        createdAt: now - 4 * day,
-        lines: [
-          [1010, 1],
-          [1004, 2],
-        ],
-      },
-      {
-        orderNo: 100000141,
-        customerId: 101,
-        status: 'processing',
-        createdAt: now - 2 * day,
-        lines: [
-          [1013, 2],
-          [1037, 1],
-        ],
-      },
-      {
-        orderNo: 100000142,
-        customerId: 101,
-        status: 'pending',
-        createdAt: now - day - 5 * 3600,
-        lines: [
-          [1001, 3],
-          [1030, 1],
-        ],
-      },
-      {
-        orderNo: 100000143,
-        customerId: 101,
-        status: 'pending_payment',
-        createdAt: now - day - 2 * 3600,
-        lines: [
-          [1035, 1],
-          [1031, 2],
-        ],
-        paymentMethod: 'Credit / Debit Card',
-      },
-    );
-  }
-  if (exists(104)) {
-    orders.push({
-      orderNo: 100000130,
-      customerId: 104,
-      status: 'delivered',
-      createdAt: now - 23 * day,
-      lines: [
-        [1006, 2],
-        [1028, 1],
-        [1019, 1],
-      ],
-    });
-  }
-  for (const o of orders) recordOrderPoints(db, insertOrder(db, o));
-}
-
-const POINT_LIFETIME = 365 * 86400;
-
-/**
- * The reward movements a seeded order gives under the reward policy: the points redeemed on it,
- * and the points it earns, 'Completed' once delivered and 'Pending' until then. A cancelled order earns none.
- */
-function recordOrderPoints(db: Db, order: OrderRow): void {
-  const insert = db.prepare(
-    `INSERT INTO reward_transactions (customer_id, title, point_amount, created_time, expiration_date, status)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
-  if (order.spent_points > 0)
-    insert.run(
-      order.customer_id,
-      redeemedTitle(order.order_no),
-      -order.spent_points,
-      order.created_at,
-      null,
-      'Completed',
-    );
-  if (order.status === 'canceled') return;
-  const earned = earnedPoints(order.subtotal, order.discount_amount, order.spent_points);
-  if (earned === 0) return;
-  const at = order.delivered_at ?? order.created_at;
-  insert.run(
-    order.customer_id,
-    earnedTitle(order.order_no),
-    earned,
-    at,
-    at + POINT_LIFETIME,
-    order.delivered_at === null ? 'Pending' : 'Completed',
-  );
-}
-
 export const MAX_DECLINES = 5;
 
-const redeemedTitle = (orderNo: string) => `Redeemed on order #${orderNo}`;
-const earnedTitle = (orderNo: string) => `Order #${orderNo}`;
+/** The titles of an order's reward movements: the points redeemed on it and the points it earns. */
+export const redeemedTitle = (orderNo: string) => `Redeemed on order #${orderNo}`;
+export const earnedTitle = (orderNo: string) => `Order #${orderNo}`;
 
 function findOrder(db: Db, id: number): OrderRow {
   return db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?').get(id)!;
@@ -415,7 +281,7 @@ export function placeQuote(ctx: SandboxContext, quote: QuoteRow): OrderRow {
   const orderNo = Math.max(last?.n ?? 0, ORDER_NO_BASE + 150) + 1;
   const id = orderNo - ORDER_NO_BASE;
   const code = quote.payment_method ?? COD_CODE;
-  const now = Math.floor(ctx.now().getTime() / 1000);
+  const now = nowSeconds(ctx);
   const place = db.transaction(() => {
     db.prepare(
       `INSERT INTO orders (id, order_no, customer_id, status, created_at, subtotal, tax_amount, shipping_amount,
@@ -477,7 +343,7 @@ export interface Cancellation {
  */
 export function cancelOrder(ctx: SandboxContext, order: OrderRow): Cancellation | undefined {
   const { db } = ctx;
-  const now = Math.floor(ctx.now().getTime() / 1000);
+  const now = nowSeconds(ctx);
   return db.transaction((): Cancellation | undefined => {
     const current = findOrder(db, order.id);
     const cancelled = db
@@ -547,7 +413,7 @@ export function markPaid(ctx: SandboxContext, order: OrderRow): boolean {
     .prepare(
       "UPDATE orders SET status = 'processing', paid_at = ? WHERE id = ? AND status = 'pending_payment'",
     )
-    .run(Math.floor(ctx.now().getTime() / 1000), order.id);
+    .run(nowSeconds(ctx), order.id);
   return paid.changes === 1;
 }
 
@@ -567,4 +433,16 @@ export function nextOrderNo(db: Db): number {
     .prepare<[], { n: number | null }>('SELECT MAX(CAST(order_no AS INTEGER)) AS n FROM orders')
     .get();
   return Math.max(last?.n ?? 0, ORDER_NO_BASE + 150) + 1;
+}
+
+/** An order's id, number and customer, by its internal id. */
+export function findOrderById(
+  db: Db,
+  id: number,
+): { id: number; order_no: string; customer_id: number } | undefined {
+  return db
+    .prepare<[number], { id: number; order_no: string; customer_id: number }>(
+      'SELECT id, order_no, customer_id FROM orders WHERE id = ?',
+    )
+    .get(id);
 }
