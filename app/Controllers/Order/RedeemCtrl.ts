@@ -1,5 +1,5 @@
 import type { AppContext } from '../../context';
-import { customerIdOf } from '../../Services/ProfileService';
+import { currentCustomer } from '../../Services/ProfileService';
 import type { Controller, ScreenHandle } from '../../navigation';
 import type { JsonRecord } from '../../sessionStore';
 import { isRecord, nonEmptyText, type ProductId } from '../../Services/catalogue';
@@ -177,7 +177,7 @@ export class RedeemCtrl implements Controller {
   }
 
   private get customerId(): ProductId {
-    return customerIdOf(this.ctx);
+    return currentCustomer(this.ctx).id;
   }
 
   async continue(): Promise<void> {

@@ -15,6 +15,7 @@ import { CONNECTION_ERROR, UNKNOWN_ERROR } from '../../texts';
 import { linePicture, lineSubtotal } from '../../Directives/cartLines';
 import { OrderReview } from './orderReview';
 import { OrderThankyouCtrl } from './OrderThankyouCtrl';
+import { currentCustomer } from '../../Services/ProfileService';
 
 /** The cart screen's own wording of the wishlist replies. */
 export const CART_MESSAGES = {
@@ -115,17 +116,11 @@ export class cart_ctrl implements Controller {
   // ---- the customer ----
 
   private get guest(): boolean {
-    return Boolean(this.ctx.store.get('continueAsGuest'));
+    return currentCustomer(this.ctx).guest;
   }
 
-  /** The account service's record, or the stored one when the service holds none yet. */
   private get customerId(): ProductId {
-    const fromService = this.ctx.services.profile.profileData.user_id;
-    if (fromService !== undefined && fromService !== null && fromService !== '') return fromService;
-    const stored = this.ctx.store.get('customer_profile_data');
-    return isRecord(stored) && stored.user_id !== undefined && stored.user_id !== null
-      ? (stored.user_id as ProductId)
-      : '';
+    return currentCustomer(this.ctx).id;
   }
 
   // ---- quote and cart ----

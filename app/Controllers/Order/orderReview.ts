@@ -3,7 +3,7 @@
 import type { AppContext } from '../../context';
 import type { JsonRecord } from '../../sessionStore';
 import { cartLines } from '../../Services/CartService';
-import { customerIdOf } from '../../Services/ProfileService';
+import { currentCustomer } from '../../Services/ProfileService';
 import { isRecord, markImages, nonEmptyText } from '../../Services/catalogue';
 import { formatMoney, isSet, toNumber } from '../../Services/money';
 import type { PageValue } from '../../Services/PrescriptionService';
@@ -213,7 +213,7 @@ export class OrderReview {
   private async findOrder(): Promise<PlacedOrder | undefined> {
     const total = isRecord(this.reviewed) ? this.reviewed.total_amount : undefined;
     try {
-      const history = await this.ctx.services.order.GetMyOrders(customerIdOf(this.ctx));
+      const history = await this.ctx.services.order.GetMyOrders(currentCustomer(this.ctx).id);
       return orderOfCart(history, this.firstSent ?? 0, total);
     } catch {
       return undefined;
@@ -252,9 +252,8 @@ export class OrderReview {
 
   /** Runs alongside whatever follows the placement; a failure leaves the order standing. */
   private async upload(orderId: unknown, pages: PageValue[]): Promise<void> {
-    const { ui, store, services, platform } = this.ctx;
-    const profile = store.get('customer_profile_data');
-    const userId = services.profile.profileData.user_id ?? (isRecord(profile) ? profile.user_id : undefined);
+    const { ui, platform } = this.ctx;
+    const userId = currentCustomer(this.ctx).id;
     ui.show();
     try {
       await AddOrderAttachments(this.ctx, userId, orderId, pages);

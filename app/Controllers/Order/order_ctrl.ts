@@ -13,6 +13,7 @@ import {
   type OrderListRecord,
 } from '../../Services/OrderService';
 import { openPaymentPage, type PaymentEnding, type PaymentResult } from './paymentPage';
+import { currentCustomer } from '../../Services/ProfileService';
 
 const TOAST_MS = 2500;
 export const REORDERED = 'Products added to cart.';
@@ -94,8 +95,7 @@ export class order_ctrl implements Controller {
   }
 
   private customerId(): string {
-    const profile = this.ctx.store.get('customer_profile_data');
-    return profile?.user_id == null ? '' : String(profile.user_id);
+    return String(currentCustomer(this.ctx).id);
   }
 
   /** Fetches what the screen shows: the history or the order. */

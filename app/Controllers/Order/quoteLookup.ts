@@ -3,6 +3,7 @@ import type { AppContext } from '../../context';
 import { isRecord, nonEmptyText } from '../../Services/catalogue';
 import type { JsonRecord } from '../../sessionStore';
 import { CONNECTION_ERROR } from '../../texts';
+import { currentCustomer } from '../../Services/ProfileService';
 
 export type QuoteLookup =
   /** Nothing more to do: the call failed or was refused (and said so), or the screen is gone. */
@@ -22,11 +23,10 @@ export async function lookUpQuote(
   options: { overlay?: boolean } = {},
 ): Promise<QuoteLookup> {
   const { store, services, ui } = ctx;
-  const profile = store.get('customer_profile_data');
   if (options.overlay) ui.show();
   let answer: unknown;
   try {
-    answer = await services.cart.GetQuoteForCart(isRecord(profile) ? (profile.user_id ?? '') : '');
+    answer = await services.cart.GetQuoteForCart(currentCustomer(ctx).id);
   } catch {
     if (options.overlay) ui.hide();
     if (alive()) ui.toast(CONNECTION_ERROR);

@@ -14,6 +14,7 @@ import type { ProfileRecord } from '../../Services/ProfileService';
 import { SearchBar } from '../../Directives/searchBar';
 import { screenCart } from '../../Directives/screenCart';
 import { ProductRowActions, type RowShape } from '../../Directives/productRow';
+import { currentCustomer } from '../../Services/ProfileService';
 
 export const TRANSFER_MESSAGES = {
   noEmail: 'Please enter email id.',
@@ -117,14 +118,8 @@ export class RewardPoints implements Controller {
     return this.screen.state.name;
   }
 
-  /** The account service's record, or the stored one when the service holds none yet. */
   private customerId(): ProductId {
-    const fromService = this.ctx.services.profile.profileData.user_id;
-    if (fromService !== undefined && fromService !== null && fromService !== '') return fromService;
-    const stored = this.ctx.store.get('customer_profile_data');
-    return isRecord(stored) && stored.user_id !== undefined && stored.user_id !== null
-      ? (stored.user_id as ProductId)
-      : '';
+    return currentCustomer(this.ctx).id;
   }
 
   /**

@@ -11,6 +11,7 @@ import { lookUpQuote } from '../Order/quoteLookup';
 import { CONNECTION_ERROR, LOGIN_REQUIRED } from '../../texts';
 import { takeBannerCall } from '../../earlyCalls';
 import { afterStartPaint } from '../../firstPaint';
+import { currentCustomer } from '../../Services/ProfileService';
 
 export const STORE_NAME = 'Harvanta';
 const SIGN_OUT_QUESTION = 'Do you want Sign out now?';
@@ -137,8 +138,8 @@ export class HomeCtrl implements Controller {
     this.title = isRecord(profile) ? `Hey ${profile.first_name ?? ''}!` : STORE_NAME;
     const analytics = ctx.platform.analytics;
     if (analytics) {
-      if (isRecord(profile) && profile.user_id !== undefined && profile.user_id !== null)
-        analytics.setUserId?.(String(profile.user_id));
+      const { id } = currentCustomer(ctx);
+      if (id !== '') analytics.setUserId?.(String(id));
       analytics.trackView('Home View');
     }
     this.stopListening = ctx.events.on('sMenuClose', () => this.setDrawer(false));
@@ -153,7 +154,7 @@ export class HomeCtrl implements Controller {
 
   beforeEnter(): void {
     const { store } = this.ctx;
-    this.guest = store.get('continueAsGuest') === true;
+    this.guest = currentCustomer(this.ctx).guest;
     const stored = store.get('cart');
     if (stored === undefined || stored === null || this.guest)
       screenCart(this.ctx, this.screen).take(emptyCartMirror());

@@ -8,7 +8,7 @@ import { responseCodeIs } from '../../transport';
 import { isRecord } from '../../Services/catalogue';
 import { SearchBar } from '../../Directives/searchBar';
 import { capturePrescription } from './prescriptionCapture';
-import { customerIdOf } from '../../Services/ProfileService';
+import { currentCustomer } from '../../Services/ProfileService';
 import {
   GALLERY_RULES,
   PrescriptionSelection,
@@ -97,7 +97,7 @@ export class scan_picture_ctrl implements Controller {
     private readonly screen: ScreenHandle,
   ) {
     ctx.store.set('orderPrescription', false);
-    this.customerId = customerIdOf(ctx);
+    this.customerId = currentCustomer(ctx).id;
     this.searchBar = screen.addPart(new SearchBar(ctx, screen));
     this.viewer = screen.addPart(new PrescriptionViewer(ctx.backButton, screen));
     this.sheet = screen.addPart(new OverlayBack(ctx.backButton, screen));

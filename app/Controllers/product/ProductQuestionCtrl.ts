@@ -4,6 +4,7 @@ import type { QuestionRecord } from '../../Services/catalogue';
 import type { ProfileRecord } from '../../Services/ProfileService';
 import { CONNECTION_ERROR, LOGIN_REQUIRED_TO_POST } from '../../texts';
 import { refusalOf } from '../../transport';
+import { currentCustomer } from '../../Services/ProfileService';
 
 export const SUBMITTED_TOAST_MS = 4000;
 
@@ -65,7 +66,7 @@ export class ProductQuestionCtrl {
 
   async submitQuery(): Promise<void> {
     const { ctx } = this;
-    if (ctx.store.get('continueAsGuest')) {
+    if (currentCustomer(ctx).guest) {
       ctx.ui.toast(LOGIN_REQUIRED_TO_POST);
       return;
     }
@@ -82,7 +83,7 @@ export class ProductQuestionCtrl {
     let reply: unknown;
     try {
       reply = await ctx.services.productDetail.submitQuestionForProduct({
-        userId: profile.user_id ?? '',
+        userId: currentCustomer(ctx).id,
         email: text(profile.email),
         name: text(profile.first_name) + ' ' + text(profile.last_name),
         productId: this.productId,

@@ -4,6 +4,7 @@ import { isRecord, type ReviewRecord } from '../../Services/catalogue';
 import type { ReviewForm } from '../../Services/ProductDetailServices';
 import { CONNECTION_ERROR, LOGIN_REQUIRED_TO_POST, MONTHS } from '../../texts';
 import { refusalOf } from '../../transport';
+import { currentCustomer } from '../../Services/ProfileService';
 
 /** The form's own checks are shown a little shorter than other toasts. */
 export const CHECK_TOAST_MS = 2000;
@@ -77,7 +78,7 @@ export class ProductReviewCtrl {
     this.productId = screen.params.productId ?? '';
     const selected = ctx.services.productDetail.productSelected;
     this.productName = selected?.name === undefined || selected.name === null ? '' : String(selected.name);
-    this.customerId = ctx.services.profile.profileData.user_id ?? '';
+    this.customerId = currentCustomer(ctx).id;
     ctx.platform.analytics?.trackView('Product Review View');
     this.loading = this.load();
   }
@@ -126,7 +127,7 @@ export class ProductReviewCtrl {
 
   async submitReview(): Promise<void> {
     const { ctx } = this;
-    if (ctx.store.get('continueAsGuest')) {
+    if (currentCustomer(ctx).guest) {
       ctx.ui.toast(LOGIN_REQUIRED_TO_POST);
       return;
     }

@@ -14,6 +14,7 @@ import { capturePrescription } from '../prescription/prescriptionCapture';
 import { PrescriptionChooser } from '../prescription/prescriptionChooser';
 import { PrescriptionEditor } from '../prescription/prescriptionEditor';
 import { PrescriptionSelection, RAPID_ORDER_RULES } from '../prescription/prescriptionSelection';
+import { currentCustomer } from '../../Services/ProfileService';
 
 export const NO_PRESCRIPTION = 'Please add at least one prescription to create a rapid order.';
 /** A refusal whose reply names no reason. */
@@ -133,15 +134,10 @@ export class RapidOrderCtrl implements Controller {
     this.alive = false;
   }
 
-  private profileUserId(): unknown {
-    const id = this.ctx.store.get('customer_profile_data')?.user_id;
-    return id === null || id === '' ? undefined : id;
-  }
-
-  /** The signed-in customer: the account service's profile record, else the stored one. */
-  private customerId(): unknown {
-    const id = this.ctx.services.profile.profileData?.user_id;
-    return id === undefined || id === null || id === '' ? this.profileUserId() : id;
+  /** The signed-in customer; none (the field left out) when nobody is signed in. */
+  private customerId(): string | number | undefined {
+    const { id } = currentCustomer(this.ctx);
+    return id === '' ? undefined : id;
   }
 
   // ---- the information card ----
@@ -289,7 +285,7 @@ export class RapidOrderCtrl implements Controller {
   private async loadOrders(first: boolean): Promise<void> {
     const { ui, services, platform } = this.ctx;
     platform.analytics?.trackView('My Orders View');
-    const userId = this.profileUserId();
+    const userId = this.customerId();
     if (userId === undefined) {
       // Nobody signed in (a guest opens the drawer entry): there is no list to ask for.
       this.orders = [];
