@@ -80,18 +80,21 @@ export class CategoryDetailCtrl {
     this.itemsReceived = 0;
     this.pageNo = 1;
     this.noMore = false;
-    const ui = this.ctx.ui;
-    ui.show();
-    try {
-      const page = await this.ctx.services.category.GetCategoryDetails(this.categoryId, 1);
+    const answer = await this.ctx.call(
+      () => this.ctx.services.category.GetCategoryDetails(this.categoryId, 1),
+      {
+        failure: PAGE_FAILED,
+        busy: true,
+        judge: false,
+      },
+    );
+    if (answer && 'ok' in answer) {
+      const page = answer.ok;
       this.subCategories = page.subCategories.filter((c) => c !== null && typeof c === 'object');
       this.products = [...page.product];
       this.count(page);
       this.firstPageLoaded = true;
-    } catch {
-      ui.toast(PAGE_FAILED);
     }
-    ui.hide();
     this.screen.redraw();
   }
 
