@@ -45,7 +45,6 @@ export class OrderPaymentTcCtrl implements Controller {
   readonly summary: CartSummary;
   /** The cart on show: the mirror, then each cart received. */
   private readonly shown: ScreenCart;
-  private alive = true;
   /** The delivery addresses sent when the screen last showed; another one clears the quote's method. */
   private addressesSeen: number;
 
@@ -71,10 +70,6 @@ export class OrderPaymentTcCtrl implements Controller {
       this.chosenIndex = -1;
     }
     this.busy = this.loadCart();
-  }
-
-  destroy(): void {
-    this.alive = false;
   }
 
   private get quote(): string {
@@ -151,11 +146,11 @@ export class OrderPaymentTcCtrl implements Controller {
       cart = await services.cart.GetCart(this.quote);
     } catch {
       ui.hide();
-      if (this.alive) ui.toast(PAYMENT_MESSAGES.connection);
+      if (!this.screen.signal.aborted) ui.toast(PAYMENT_MESSAGES.connection);
       return;
     }
     ui.hide();
-    if (!this.alive) return;
+    if (this.screen.signal.aborted) return;
     const refusal = cartRefusal(cart);
     if (refusal !== undefined) {
       ui.toast(refusal);
@@ -166,7 +161,7 @@ export class OrderPaymentTcCtrl implements Controller {
   }
 
   private redraw(): void {
-    if (this.alive) this.screen.redraw();
+    if (!this.screen.signal.aborted) this.screen.redraw();
   }
 
   /** The tapped method is chosen at once and set on the quote; Continue does not wait for it. */

@@ -80,7 +80,6 @@ export class RedeemCtrl implements Controller {
   private readonly shown: ScreenCart;
   /** A redemption is in flight: Continue sends no second one. */
   private redeeming = false;
-  private alive = true;
 
   constructor(
     private readonly ctx: AppContext,
@@ -99,10 +98,6 @@ export class RedeemCtrl implements Controller {
 
   beforeEnter(): void {
     this.loading = this.loadBalance();
-  }
-
-  destroy(): void {
-    this.alive = false;
   }
 
   /** T: the cart's total, the points already redeemed taken off. */
@@ -144,7 +139,7 @@ export class RedeemCtrl implements Controller {
     }
     ui.hide();
     const balance = Math.trunc(toNumber(reply.point_balance));
-    if (!Number.isFinite(balance) || !this.alive) return;
+    if (!Number.isFinite(balance) || this.screen.signal.aborted) return;
     this.balance = Math.max(0, balance);
     store.set('pointMax', this.balance);
     this.screen.redraw();

@@ -49,7 +49,6 @@ export class cart_ctrl implements Controller {
   readonly thankYou: OrderThankyouCtrl | undefined;
   /** The cart on show: the cart mirror as the screen found it, then each cart received. */
   private readonly shown: ScreenCart;
-  private alive = true;
 
   constructor(
     private readonly ctx: AppContext,
@@ -61,11 +60,7 @@ export class cart_ctrl implements Controller {
     this.summary = screen.addPart(new CartSummary(ctx, screen, () => this.cart));
     const name = screen.state.name;
     if (name === 'layout.order_review')
-      this.review = new OrderReview(
-        ctx,
-        () => this.alive && screen.redraw(),
-        () => this.alive,
-      );
+      this.review = new OrderReview(ctx, () => !screen.signal.aborted && screen.redraw(), screen);
     if (name === 'layout.order_thankyou') this.thankYou = screen.addPart(new OrderThankyouCtrl(ctx.store));
   }
 
@@ -109,10 +104,6 @@ export class cart_ctrl implements Controller {
     }
   }
 
-  destroy(): void {
-    this.alive = false;
-  }
-
   // ---- the customer ----
 
   private get guest(): boolean {
@@ -127,7 +118,7 @@ export class cart_ctrl implements Controller {
 
   private async refreshQuote(): Promise<void> {
     // A screen already closed writes nothing into the session.
-    const found = await lookUpQuote(this.ctx, () => this.alive, { overlay: true });
+    const found = await lookUpQuote(this.ctx, this.screen, { overlay: true });
     if (found.kind === 'none') this.show(emptyCartMirror());
     if (found.kind === 'quote') await this.loadCart(found.quoteId);
   }
@@ -140,12 +131,12 @@ export class cart_ctrl implements Controller {
       cart = await services.cart.GetCart(quoteId);
     } catch {
       ui.hide();
-      if (this.alive) ui.toast(CONNECTION_ERROR);
+      if (!this.screen.signal.aborted) ui.toast(CONNECTION_ERROR);
       return;
     }
     ui.hide();
     // A screen already closed writes nothing into the session.
-    if (!this.alive) return;
+    if (this.screen.signal.aborted) return;
     // Only a cart record may replace the one on show; a refusal names its reason.
     const refusal = cartRefusal(cart);
     if (refusal !== undefined) {
@@ -171,7 +162,7 @@ export class cart_ctrl implements Controller {
       // Nothing to show: the lines simply carry no wishlist button.
     }
     ui.hide();
-    if (this.alive) this.screen.redraw();
+    if (!this.screen.signal.aborted) this.screen.redraw();
   }
 
   // ---- what the page shows ----

@@ -91,8 +91,8 @@ export class OrderReview {
   constructor(
     private readonly ctx: AppContext,
     private readonly redraw: () => void,
-    /** False once the review screen is gone. */
-    private readonly alive: () => boolean,
+    /** The review screen: its signal ends once the screen is gone. */
+    private readonly screen: { readonly signal: AbortSignal },
   ) {}
 
   get busy(): boolean {
@@ -114,17 +114,17 @@ export class OrderReview {
 
   async load(): Promise<void> {
     const { ui, transport, platform, store } = this.ctx;
-    ui.show();
-    let reply: unknown;
-    try {
-      reply = await transport.action({ action: 'getcartDetails', quoteId: this.quote });
-    } catch {
-      ui.hide();
-      if (this.alive()) ui.toast(REVIEW_MESSAGES.noConnection);
-      return;
-    }
-    ui.hide();
-    if (!this.alive()) return;
+    const answer = await this.ctx.call(
+      () => transport.action({ action: 'getcartDetails', quoteId: this.quote }),
+      {
+        failure: REVIEW_MESSAGES.noConnection,
+        busy: true,
+        screen: this.screen,
+        judge: false,
+      },
+    );
+    if (!answer || !('ok' in answer)) return;
+    const reply: unknown = answer.ok;
     if (!isRecord(reply)) {
       ui.toast(REVIEW_MESSAGES.noConnection);
       return;

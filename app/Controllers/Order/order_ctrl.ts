@@ -68,7 +68,6 @@ export class order_ctrl implements Controller {
   /** The status picture shown full screen. */
   readonly zoom: PictureZoom;
   private loaded = false;
-  private alive = true;
 
   constructor(
     private readonly ctx: AppContext,
@@ -84,10 +83,6 @@ export class order_ctrl implements Controller {
     this.loaded = true;
     this.ctx.platform.analytics?.trackView(this.isDetail ? 'Order Detail View' : 'My Orders View');
     void this.load();
-  }
-
-  destroy(): void {
-    this.alive = false;
   }
 
   get orderId(): string {
@@ -113,7 +108,7 @@ export class order_ctrl implements Controller {
       return;
     }
     this.ctx.ui.hide();
-    if (!this.alive) return;
+    if (this.screen.signal.aborted) return;
     const list = isRecord(reply) && Array.isArray(reply.order_item) ? reply.order_item : [];
     const server = this.ctx.config.serverUrl;
     this.orders = list
@@ -143,7 +138,7 @@ export class order_ctrl implements Controller {
       mapped_status_img: statusImageAddress(this.ctx.config.serverUrl, first.mapped_status_img),
     };
     this.ctx.ui.hide();
-    if (this.alive) this.screen.redraw();
+    if (!this.screen.signal.aborted) this.screen.redraw();
   }
 
   /** "Pay Now" is for an order placed for online payment and not paid yet. */
@@ -219,7 +214,7 @@ export class order_ctrl implements Controller {
     }
     this.ctx.ui.hide();
     this.ctx.ui.toast(ok ? CANCELLED : CANCEL_FAILED, TOAST_MS);
-    if (ok && this.alive) await this.load();
+    if (ok && !this.screen.signal.aborted) await this.load();
   }
 
   openZoom(url: string): void {

@@ -14,26 +14,23 @@ export type QuoteLookup =
   | { kind: 'quote'; quoteId: string; answer: JsonRecord };
 
 /**
- * Asks for the signed-in customer's quote and stores its id. `alive` tells whether the screen that
- * asked is still there: a late answer writes nothing into the session.
+ * Asks for the signed-in customer's quote and stores its id. A late answer, after the screen that
+ * asked was thrown away, writes nothing into the session.
  */
 export async function lookUpQuote(
   ctx: AppContext,
-  alive: () => boolean,
+  screen: { readonly signal: AbortSignal },
   options: { overlay?: boolean } = {},
 ): Promise<QuoteLookup> {
   const { store, services, ui } = ctx;
-  if (options.overlay) ui.show();
-  let answer: unknown;
-  try {
-    answer = await services.cart.GetQuoteForCart(currentCustomer(ctx).id);
-  } catch {
-    if (options.overlay) ui.hide();
-    if (alive()) ui.toast(CONNECTION_ERROR);
-    return { kind: 'stopped' };
-  }
-  if (options.overlay) ui.hide();
-  if (!alive()) return { kind: 'stopped' };
+  const reply = await ctx.call(() => services.cart.GetQuoteForCart(currentCustomer(ctx).id), {
+    failure: CONNECTION_ERROR,
+    busy: options.overlay,
+    screen,
+    judge: false,
+  });
+  if (!reply || !('ok' in reply)) return { kind: 'stopped' };
+  const answer: unknown = reply.ok;
   // Plain text or a list is no quote answer: treated as a failed call, nothing stored.
   if (!isRecord(answer)) {
     ui.toast(CONNECTION_ERROR);

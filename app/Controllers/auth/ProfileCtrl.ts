@@ -141,7 +141,6 @@ export class ProfileCtrl implements Controller {
   private stateTimer: ReturnType<typeof setTimeout> | undefined;
   /** One save at a time: a second tap while one is on its way would store the address twice. */
   private saving = false;
-  private alive = true;
 
   constructor(
     private readonly ctx: AppContext,
@@ -167,12 +166,11 @@ export class ProfileCtrl implements Controller {
   }
 
   destroy(): void {
-    this.alive = false;
     if (this.stateTimer !== undefined) clearTimeout(this.stateTimer);
   }
 
   private redraw(): void {
-    if (this.alive) this.screen.redraw();
+    if (!this.screen.signal.aborted) this.screen.redraw();
   }
 
   // ---- loading ----

@@ -98,7 +98,6 @@ export class RewardPoints implements Controller {
 
   readonly searchBar: SearchBar;
   readonly row: ProductRowActions;
-  private alive = true;
 
   constructor(
     private readonly ctx: AppContext,
@@ -136,12 +135,8 @@ export class RewardPoints implements Controller {
     else if (name === 'layout.my_wishlist') this.loading = this.myWishList();
   }
 
-  destroy(): void {
-    this.alive = false;
-  }
-
   private redraw(): void {
-    if (this.alive) this.screen.redraw();
+    if (!this.screen.signal.aborted) this.screen.redraw();
   }
 
   private failed(err: unknown): Promise<void> {
@@ -155,7 +150,7 @@ export class RewardPoints implements Controller {
     try {
       reply = await this.ctx.services.rewards.GetRewards(this.user);
     } catch (err) {
-      if (this.alive) void this.failed(err);
+      if (!this.screen.signal.aborted) void this.failed(err);
       return;
     }
     const balance = isRecord(reply) ? reply.point_balance : undefined;
@@ -170,7 +165,7 @@ export class RewardPoints implements Controller {
     try {
       reply = await this.ctx.services.rewards.GetRewardsTransaction(this.user);
     } catch (err) {
-      if (this.alive) void this.failed(err);
+      if (!this.screen.signal.aborted) void this.failed(err);
       return;
     }
     const list = isRecord(reply) && Array.isArray(reply.transaction_list) ? reply.transaction_list : [];
@@ -229,7 +224,7 @@ export class RewardPoints implements Controller {
       );
     } catch (err) {
       this.transferring = false;
-      if (this.alive) void this.failed(err);
+      if (!this.screen.signal.aborted) void this.failed(err);
       return;
     }
     this.transferring = false;

@@ -127,7 +127,6 @@ export class HomeCtrl implements Controller {
   loading: Promise<void> = Promise.resolve();
 
   private bannerLoad: Promise<void> | undefined;
-  private alive = true;
   private readonly stopListening: () => void;
 
   constructor(
@@ -164,7 +163,7 @@ export class HomeCtrl implements Controller {
       work.push(
         (this.bannerLoad ??= this.loadBanners().finally(() => {
           this.bannerLoad = undefined;
-          if (this.slidersPending && this.alive) {
+          if (this.slidersPending && !this.screen.signal.aborted) {
             this.slidersPending = false;
             this.screen.redraw();
           }
@@ -181,7 +180,6 @@ export class HomeCtrl implements Controller {
   }
 
   destroy(): void {
-    this.alive = false;
     this.stopListening();
   }
 
@@ -192,10 +190,10 @@ export class HomeCtrl implements Controller {
     try {
       reply = await (takeBannerCall(this.ctx) ?? getSliderImages(this.ctx.transport));
     } catch {
-      if (this.alive) this.ctx.ui.toast(CONNECTION_ERROR);
+      if (!this.screen.signal.aborted) this.ctx.ui.toast(CONNECTION_ERROR);
       return;
     }
-    if (!this.alive) return;
+    if (this.screen.signal.aborted) return;
     // Plain text is no list of banners: tried again on the next entry, like a failed call.
     if (!isRecord(reply)) {
       this.ctx.ui.toast(CONNECTION_ERROR);
@@ -206,9 +204,9 @@ export class HomeCtrl implements Controller {
     this.screen.redraw();
     try {
       await afterStartPaint();
-      if (!this.alive) return;
+      if (this.screen.signal.aborted) return;
       const offers = await this.ctx.services.prescription.getOffers();
-      if (!this.alive) return;
+      if (this.screen.signal.aborted) return;
       this.offers = listOf<OfferRecord>(offers, 'offers_list').filter(
         (o) => isRecord(o) && nonEmptyText(o.offer_banner) && Number(o.is_featured) === 1,
       );
@@ -231,7 +229,7 @@ export class HomeCtrl implements Controller {
   private async refreshQuote(): Promise<void> {
     const { store, services, ui } = this.ctx;
     // After sign-out a late answer must not write into the next customer's session.
-    const found = await lookUpQuote(this.ctx, () => this.alive);
+    const found = await lookUpQuote(this.ctx, this.screen);
     if (found.kind === 'none') this.showCart(emptyCartMirror());
     if (found.kind !== 'quote') return;
     const { quoteId, answer } = found;
@@ -239,12 +237,12 @@ export class HomeCtrl implements Controller {
     store.set('has_pending_review', pending === undefined || pending === null ? '' : String(pending));
     try {
       const cart = await services.cart.GetCart(String(quoteId));
-      if (!this.alive) return;
+      if (this.screen.signal.aborted) return;
       // Only a cart record may become the mirror; anything else would hide the customer's lines.
       if (isRecord(cart)) this.showCart(cart);
       else ui.toast(CONNECTION_ERROR);
     } catch {
-      if (this.alive) ui.toast(CONNECTION_ERROR);
+      if (!this.screen.signal.aborted) ui.toast(CONNECTION_ERROR);
     }
   }
 

@@ -96,8 +96,6 @@ export class RapidOrderCtrl implements Controller {
   private built = false;
   private loads = 0;
 
-  private alive = true;
-
   constructor(
     private readonly ctx: AppContext,
     private readonly screen: ScreenHandle,
@@ -128,10 +126,6 @@ export class RapidOrderCtrl implements Controller {
       this.built = true;
       void this.loadOrders(first);
     }
-  }
-
-  destroy(): void {
-    this.alive = false;
   }
 
   /** The signed-in customer; none (the field left out) when nobody is signed in. */
@@ -178,7 +172,7 @@ export class RapidOrderCtrl implements Controller {
       } finally {
         this.fetchingList = false;
       }
-      if (!ok || !this.alive || !this.screen.visible || !this.createSheet.isOpen) return;
+      if (!ok || this.screen.signal.aborted || !this.screen.visible || !this.createSheet.isOpen) return;
     }
     this.createSheet.close();
     this.chooser.open();
@@ -193,7 +187,7 @@ export class RapidOrderCtrl implements Controller {
     } catch {
       return false;
     }
-    if (!this.alive || seq !== this.listFetches) return true;
+    if (this.screen.signal.aborted || seq !== this.listFetches) return true;
     this.chooser.setRecords(isRecord(reply.data) ? reply.data.precsription_list : undefined);
     return true;
   }
@@ -305,7 +299,7 @@ export class RapidOrderCtrl implements Controller {
       return;
     }
     ui.hide();
-    if (!this.alive || seq !== this.loads) return;
+    if (this.screen.signal.aborted || seq !== this.loads) return;
     this.orders = rapidOrderCards(isRecord(body) ? body.myRxOrder : undefined);
     this.screen.redraw();
   }
