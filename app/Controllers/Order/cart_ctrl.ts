@@ -125,18 +125,15 @@ export class cart_ctrl implements Controller {
 
   private async loadCart(quoteId: string): Promise<void> {
     const { services, ui } = this.ctx;
-    ui.show();
-    let cart: unknown;
-    try {
-      cart = await services.cart.GetCart(quoteId);
-    } catch {
-      ui.hide();
-      if (!this.screen.signal.aborted) ui.toast(CONNECTION_ERROR);
-      return;
-    }
-    ui.hide();
     // A screen already closed writes nothing into the session.
-    if (this.screen.signal.aborted) return;
+    const answer = await this.ctx.call(() => services.cart.GetCart(quoteId), {
+      failure: CONNECTION_ERROR,
+      busy: true,
+      screen: this.screen,
+      judge: false,
+    });
+    if (!answer || !('ok' in answer)) return;
+    const cart: unknown = answer.ok;
     // Only a cart record may replace the one on show; a refusal names its reason.
     const refusal = cartRefusal(cart);
     if (refusal !== undefined) {
@@ -154,15 +151,14 @@ export class cart_ctrl implements Controller {
 
   /** Its only purpose here: the wishlist buttons of the lines appear once it is loaded. */
   private async loadWishlist(): Promise<void> {
-    const { ui, services } = this.ctx;
-    ui.show();
-    try {
-      await services.rewards.GetWishlist(this.customerId);
-    } catch {
-      // Nothing to show: the lines simply carry no wishlist button.
-    }
-    ui.hide();
-    if (!this.screen.signal.aborted) this.screen.redraw();
+    // A failure shows nothing: the lines simply carry no wishlist button.
+    await this.ctx.call(() => this.ctx.services.rewards.GetWishlist(this.customerId), {
+      failure: false,
+      busy: true,
+      screen: this.screen,
+      judge: false,
+    });
+    this.screen.redraw();
   }
 
   // ---- what the page shows ----
@@ -232,17 +228,17 @@ export class cart_ctrl implements Controller {
       return;
     }
     const id = line.product_id as ProductId;
-    ui.show();
-    let reply: unknown;
-    try {
-      reply = await this.ctx.services.rewards.AddProductToWishlist(this.customerId, id);
-    } catch {
-      ui.hide();
-      ui.toast(CART_MESSAGES.unknownError);
-      this.screen.redraw();
-      return;
-    }
-    ui.hide();
+    const answer = await this.ctx.call(
+      () => this.ctx.services.rewards.AddProductToWishlist(this.customerId, id),
+      {
+        failure: CART_MESSAGES.unknownError,
+        busy: true,
+        judge: false,
+        failed: () => this.screen.redraw(),
+      },
+    );
+    if (!answer || !('ok' in answer)) return;
+    const reply = answer.ok;
     // The reply is the reloaded wishlist: without the product in it, nothing was added.
     if (responseCodeIs(reply, 200) && this.inWishlist(line) !== false) ui.toast(CART_MESSAGES.wishlistAdded);
     else if (isRecord(reply) && nonEmptyText(reply.message)) ui.toast(reply.message);
@@ -252,18 +248,12 @@ export class cart_ctrl implements Controller {
 
   /** The filled heart; a failure passes in silence, the heart stays filled. */
   async removeFromWishlist(line: ShownLine): Promise<void> {
-    const { ui } = this.ctx;
-    ui.show();
-    try {
-      await this.ctx.services.rewards.RemoveFromWishlist(line.product_id as ProductId, this.customerId);
-    } catch {
-      ui.hide();
-      this.screen.redraw();
-      return;
-    }
+    const answer = await this.ctx.call(
+      () => this.ctx.services.rewards.RemoveFromWishlist(line.product_id as ProductId, this.customerId),
+      { failure: false, busy: true, judge: false },
+    );
     // The reloaded wishlist still holding the product means it was not removed.
-    if (this.inWishlist(line) !== true) ui.toast(CART_MESSAGES.wishlistRemoved);
-    ui.hide();
+    if (answer && this.inWishlist(line) !== true) this.ctx.ui.toast(CART_MESSAGES.wishlistRemoved);
     this.screen.redraw();
   }
 
