@@ -128,18 +128,16 @@ export class RedeemCtrl implements Controller {
   }
 
   private async loadBalance(): Promise<void> {
-    const { ui, services, store } = this.ctx;
-    ui.show();
-    let reply: JsonRecord;
-    try {
-      reply = await services.profile.getRewardPoint();
-    } catch {
-      ui.hide();
-      return;
-    }
-    ui.hide();
-    const balance = Math.trunc(toNumber(reply.point_balance));
-    if (!Number.isFinite(balance) || this.screen.signal.aborted) return;
+    const { services, store } = this.ctx;
+    const answer = await this.ctx.call(() => services.profile.getRewardPoint(), {
+      failure: false,
+      busy: true,
+      screen: this.screen,
+      judge: false,
+    });
+    if (!answer || !('ok' in answer)) return;
+    const balance = Math.trunc(toNumber(answer.ok.point_balance));
+    if (!Number.isFinite(balance)) return;
     this.balance = Math.max(0, balance);
     store.set('pointMax', this.balance);
     this.screen.redraw();
@@ -186,28 +184,26 @@ export class RedeemCtrl implements Controller {
     const quote = ctx.store.get('quote');
     this.redeeming = true;
     this.screen.redraw();
-    ctx.ui.show();
-    let reply: unknown;
-    try {
-      reply = await ctx.services.rewards.RedeemRewardPoints(
-        quote === undefined || quote === null ? '' : String(quote),
-        this.customerId,
-        points,
-      );
-    } catch {
-      ctx.ui.toast(REDEEM_MESSAGES.connection);
+    // Still sending until the next screen is on: the overlay stays up past the reply.
+    const answer = await ctx.call(
+      () =>
+        ctx.services.rewards.RedeemRewardPoints(
+          quote === undefined || quote === null ? '' : String(quote),
+          this.customerId,
+          points,
+        ),
+      { failure: REDEEM_MESSAGES.connection, busy: true, keepBusy: true, judge: false },
+    );
+    const refused = answer && 'ok' in answer && !responseCodeIs(answer.ok, 200) ? answer.ok : undefined;
+    if (refused !== undefined) {
       ctx.ui.hide();
-      this.redeeming = false;
-      this.screen.redraw();
-      return;
-    }
-    if (!responseCodeIs(reply, 200)) {
       ctx.ui.toast(
-        isRecord(reply) && nonEmptyText(reply.responseMessage)
-          ? reply.responseMessage
+        isRecord(refused) && nonEmptyText(refused.responseMessage)
+          ? refused.responseMessage
           : REDEEM_MESSAGES.connection,
       );
-      ctx.ui.hide();
+    }
+    if (!answer || refused !== undefined) {
       this.redeeming = false;
       this.screen.redraw();
       return;
