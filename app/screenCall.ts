@@ -11,6 +11,8 @@ export interface TapGuard {
 export interface CallTexts {
   /** The toast of a failed call; false for a call whose failure shows nothing. */
   failure: string | false;
+  /** How long the failure's toast shows, when not the usual time. */
+  failureMs?: number;
   /** Shows the busy overlay while the call is out; hidden on the answer, failed or not. */
   busy?: boolean;
   /** Leaves the overlay up after a reply, for the follow-up call that hides it. */
@@ -52,7 +54,7 @@ export function screenCall(ui: Ui): ScreenCall {
       if (guard) guard.busy = false;
       if (texts.busy) ui.hide();
       if (screen?.signal.aborted) return undefined;
-      if (texts.failure !== false) ui.toast(texts.failure);
+      if (texts.failure !== false) ui.toast(texts.failure, texts.failureMs);
       texts.failed?.(err);
       return undefined;
     }

@@ -101,28 +101,31 @@ export class OrderBillingAddressCtrl implements Controller {
   private async load(): Promise<void> {
     const { ui, services } = this.ctx;
     this.chosen = null;
-    ui.show();
-    try {
-      this.states = await services.profile.getStateList();
-    } catch {
-      ui.hide();
-      ui.toast(BILLING_MESSAGES.stateList);
-      this.screen.redraw();
-      return;
-    }
+    // One overlay for both lists: it stays up until the addresses are in.
+    const redraw = () => this.screen.redraw();
+    const states = await this.ctx.call(() => services.profile.getStateList(), {
+      failure: BILLING_MESSAGES.stateList,
+      busy: true,
+      keepBusy: true,
+      judge: false,
+      failed: redraw,
+    });
+    if (!states || !('ok' in states)) return;
+    this.states = states.ok;
     this.fillFromProfile();
     let list: unknown;
     const cache = services.profile.addressInfo;
     if (cache.isLoaded) list = cache.list;
     else {
-      try {
-        list = (await services.profile.getAddresses()).addressItems;
-      } catch {
-        ui.hide();
-        ui.toast(BILLING_MESSAGES.addresses);
-        this.screen.redraw();
-        return;
-      }
+      const addresses = await this.ctx.call(() => services.profile.getAddresses(), {
+        failure: BILLING_MESSAGES.addresses,
+        busy: true,
+        keepBusy: true,
+        judge: false,
+        failed: redraw,
+      });
+      if (!addresses || !('ok' in addresses)) return;
+      list = addresses.ok.addressItems;
     }
     this.addresses = Array.isArray(list)
       ? list.filter((a): a is JsonRecord => !!a && typeof a === 'object')

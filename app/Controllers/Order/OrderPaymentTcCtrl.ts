@@ -113,15 +113,15 @@ export class OrderPaymentTcCtrl implements Controller {
 
   private async loadMethods(): Promise<void> {
     const { ui } = this.ctx;
-    ui.show();
-    let reply: unknown;
-    try {
-      reply = await GetPaymentMethods(this.ctx, this.quote);
-    } catch {
-      ui.toast(PAYMENT_MESSAGES.connection);
-      ui.hide();
-      return;
-    }
+    // The overlay stays up through the cart that follows the list.
+    const answer = await this.ctx.call(() => GetPaymentMethods(this.ctx, this.quote), {
+      failure: PAYMENT_MESSAGES.connection,
+      busy: true,
+      keepBusy: true,
+      judge: false,
+    });
+    if (!answer || !('ok' in answer)) return;
+    const reply: unknown = answer.ok;
     if (Array.isArray(reply)) {
       this.methods = reply.filter(
         (m): m is PaymentMethod => isRecord(m) && (typeof m.key === 'string' || typeof m.key === 'number'),
@@ -140,17 +140,14 @@ export class OrderPaymentTcCtrl implements Controller {
   /** Shows and stores the quote's cart as the server now prices it. */
   private async loadCart(): Promise<void> {
     const { ui, services } = this.ctx;
-    ui.show();
-    let cart: unknown;
-    try {
-      cart = await services.cart.GetCart(this.quote);
-    } catch {
-      ui.hide();
-      if (!this.screen.signal.aborted) ui.toast(PAYMENT_MESSAGES.connection);
-      return;
-    }
-    ui.hide();
-    if (this.screen.signal.aborted) return;
+    const answer = await this.ctx.call(() => services.cart.GetCart(this.quote), {
+      failure: PAYMENT_MESSAGES.connection,
+      busy: true,
+      screen: this.screen,
+      judge: false,
+    });
+    if (!answer || !('ok' in answer)) return;
+    const cart: unknown = answer.ok;
     const refusal = cartRefusal(cart);
     if (refusal !== undefined) {
       ui.toast(refusal);
@@ -177,26 +174,23 @@ export class OrderPaymentTcCtrl implements Controller {
 
   private async setMethod(method: PaymentMethod): Promise<void> {
     const { ctx } = this;
-    ctx.ui.show();
     ctx.store.set('selectedPaymentMethodId', String(method.key));
     ctx.store.set('selectedPaymentMethod', method);
-    let reply: unknown;
-    try {
-      reply = await AddPaymentMethodToCart(ctx, this.quote, String(method.key));
-    } catch {
-      ctx.ui.toast(PAYMENT_MESSAGES.connection);
+    // The overlay stays up through the cart that follows.
+    const answer = await ctx.call(() => AddPaymentMethodToCart(ctx, this.quote, String(method.key)), {
+      failure: PAYMENT_MESSAGES.connection,
+      busy: true,
+      keepBusy: true,
+      judge: false,
+    });
+    if (!answer || !('ok' in answer)) return;
+    const reply: unknown = answer.ok;
+    // Not a record, or refused: the method stays chosen, and the customer may tap another.
+    if (!isRecord(reply) || reply.status === 'error') {
       ctx.ui.hide();
-      return;
-    }
-    if (!isRecord(reply)) {
-      ctx.ui.toast(PAYMENT_MESSAGES.connection);
-      ctx.ui.hide();
-      return;
-    }
-    // Refused: the method stays chosen, and the customer may tap another.
-    if (reply.status === 'error') {
-      ctx.ui.toast(nonEmptyText(reply.message) ? reply.message : PAYMENT_MESSAGES.connection);
-      ctx.ui.hide();
+      ctx.ui.toast(
+        isRecord(reply) && nonEmptyText(reply.message) ? reply.message : PAYMENT_MESSAGES.connection,
+      );
       return;
     }
     ctx.platform.analytics?.trackEvent(
@@ -224,15 +218,15 @@ export class OrderPaymentTcCtrl implements Controller {
       ui.toast(PAYMENT_MESSAGES.noCoupon, COUPON_TOAST_MS);
       return;
     }
-    ui.show();
-    let reply: JsonRecord;
-    try {
-      reply = await ApplyCouponCode(this.ctx, this.quote, coupon);
-    } catch {
-      ui.hide();
-      ui.toast(PAYMENT_MESSAGES.connection, COUPON_TOAST_MS);
-      return;
-    }
+    const answer = await this.ctx.call(() => ApplyCouponCode(this.ctx, this.quote, coupon), {
+      failure: PAYMENT_MESSAGES.connection,
+      failureMs: COUPON_TOAST_MS,
+      busy: true,
+      keepBusy: true,
+      judge: false,
+    });
+    if (!answer || !('ok' in answer)) return;
+    const reply: unknown = answer.ok;
     // Accepted or not, the refreshed cart shows whether the coupon took.
     await this.loadCart();
     ui.hide();
@@ -247,13 +241,13 @@ export class OrderPaymentTcCtrl implements Controller {
   removeCoupon(): Promise<void> {
     this.busy = (async () => {
       const { ui, services } = this.ctx;
-      ui.show();
-      try {
-        const reply = await services.cart.RemoveCoupon(this.quote);
-        if (responseCodeIs(reply, 200)) await this.loadCart();
-      } catch {
-        // Nothing is shown.
-      }
+      const answer = await this.ctx.call(() => services.cart.RemoveCoupon(this.quote), {
+        failure: false,
+        busy: true,
+        keepBusy: true,
+        judge: false,
+      });
+      if (answer && 'ok' in answer && responseCodeIs(answer.ok, 200)) await this.loadCart();
       ui.hide();
     })();
     return this.busy;
