@@ -252,17 +252,15 @@ export class OrderReview {
 
   /** Runs alongside whatever follows the placement; a failure leaves the order standing. */
   private async upload(orderId: unknown, pages: PageValue[]): Promise<void> {
-    const { ui, platform } = this.ctx;
+    const { platform } = this.ctx;
     const userId = currentCustomer(this.ctx).id;
-    ui.show();
-    try {
-      await AddOrderAttachments(this.ctx, userId, orderId, pages);
-    } catch {
-      ui.hide();
-      ui.toast(REVIEW_MESSAGES.attachments, ATTACHMENTS_TOAST_MS);
-      return;
-    }
-    ui.hide();
+    const answer = await this.ctx.call(() => AddOrderAttachments(this.ctx, userId, orderId, pages), {
+      failure: REVIEW_MESSAGES.attachments,
+      failureMs: ATTACHMENTS_TOAST_MS,
+      busy: true,
+      judge: false,
+    });
+    if (!answer) return;
     platform.analytics?.trackEvent(
       'Order Service',
       'Upload Prescription',
