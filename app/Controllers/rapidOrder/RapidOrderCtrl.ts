@@ -234,25 +234,23 @@ export class RapidOrderCtrl implements Controller {
     }
     this.placing = true;
     this.screen.redraw();
-    ui.show();
-    let body: unknown;
-    try {
-      const reply = await services.rapidOrder.CreateRapidOrder(
-        this.selection.pageValues(),
-        this.customerId(),
-        this.imageName,
-        this.comment,
-      );
-      body = reply.data;
-    } catch {
-      // Nothing is said: the sheet stays as it was, and Place Order may be tried again.
-      ui.hide();
-      this.placing = false;
+    // A failure says nothing: the sheet stays as it was, and Place Order may be tried again.
+    const answer = await this.ctx.call(
+      () =>
+        services.rapidOrder.CreateRapidOrder(
+          this.selection.pageValues(),
+          this.customerId(),
+          this.imageName,
+          this.comment,
+        ),
+      { failure: false, busy: true, judge: false },
+    );
+    this.placing = false;
+    if (!answer || !('ok' in answer)) {
       this.screen.redraw();
       return;
     }
-    ui.hide();
-    this.placing = false;
+    const body: unknown = answer.ok.data;
     // A refusal is told, and the customer's pictures and words stay for another try.
     if (isRecord(body) && hasCode(body.responseCode) && Number(body.responseCode) !== 200) {
       ui.toast(nonEmptyText(body.responseMessage) ? body.responseMessage : NOT_PLACED);
@@ -290,16 +288,14 @@ export class RapidOrderCtrl implements Controller {
     const seq = ++this.loads;
     // A new screen shows nothing until its list comes; a kept one keeps its cards meanwhile.
     if (first) this.orders = [];
-    ui.show();
-    let body: unknown;
-    try {
-      body = await services.rapidOrder.GetMyRapidOrders(userId);
-    } catch {
-      ui.hide();
-      return;
-    }
-    ui.hide();
-    if (this.screen.signal.aborted || seq !== this.loads) return;
+    const answer = await this.ctx.call(() => services.rapidOrder.GetMyRapidOrders(userId), {
+      failure: false,
+      busy: true,
+      screen: this.screen,
+      judge: false,
+    });
+    if (!answer || !('ok' in answer) || seq !== this.loads) return;
+    const body: unknown = answer.ok;
     this.orders = rapidOrderCards(isRecord(body) ? body.myRxOrder : undefined);
     this.screen.redraw();
   }
