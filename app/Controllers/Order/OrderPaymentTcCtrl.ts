@@ -14,9 +14,10 @@ import {
   GetPaymentMethods,
   type PaymentMethod,
 } from './checkoutCalls';
+import { CONNECTION_ERROR } from '../../texts';
 
 export const PAYMENT_MESSAGES = {
-  connection: 'Connection Error',
+  connection: CONNECTION_ERROR,
   noCoupon: 'Please enter valid Coupon code',
   noMethod: 'Please select Payment Method.',
 };

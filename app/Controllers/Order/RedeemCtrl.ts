@@ -7,10 +7,11 @@ import { formatMoney, toNumber } from '../../Services/money';
 import { responseCodeIs } from '../../transport';
 import { CartSummary } from '../../Directives/cartSummary';
 import { screenCart, type ScreenCart } from '../../Directives/screenCart';
+import { CONNECTION_ERROR } from '../../texts';
 
 export const REDEEM_MESSAGES = {
   tooMany: 'HarvaCoins to be redeemed cannot be more then total amount.',
-  connection: 'Connection Error',
+  connection: CONNECTION_ERROR,
 };
 
 /** The slider's upper end until a balance is known. */

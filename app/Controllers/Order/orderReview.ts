@@ -11,11 +11,12 @@ import { responseCodeIs } from '../../transport';
 import { summaryRows, type SummaryRow } from '../../Directives/cartSummary';
 import { AddOrderAttachments, CASH_ON_DELIVERY, PlaceOrder, type PaymentMethod } from './checkoutCalls';
 import { openPaymentPage, type PaymentEnding } from './paymentPage';
+import { CONNECTION_ERROR } from '../../texts';
 
 export const REVIEW_MESSAGES = {
   noConnection: 'No Connection for now...',
   terms: 'To proceed with order you must accept Terms & Conditions.',
-  connection: 'Connection Error',
+  connection: CONNECTION_ERROR,
   /** The server answered without an order number: no order was made. */
   notPlaced: 'Your order could not be placed. Please try again.',
   attachments: 'Prescriptons could not be uploaded this time. But your order is placed.',

@@ -15,11 +15,11 @@ import { PrescriptionChooser } from '../prescription/prescriptionChooser';
 import { PrescriptionEditor } from '../prescription/prescriptionEditor';
 import { PrescriptionSelection, RAPID_ORDER_RULES } from '../prescription/prescriptionSelection';
 import { currentCustomer } from '../../Services/ProfileService';
+import { LOGIN_REQUIRED } from '../../texts';
 
 export const NO_PRESCRIPTION = 'Please add at least one prescription to create a rapid order.';
 /** A refusal whose reply names no reason. */
 export const NOT_PLACED = 'Your rapid order could not be placed. Please try again.';
-export const LOGIN_REQUIRED = 'Login Required';
 export const NO_RAPID_ORDERS = 'No rapid orders yet.';
 /** The status of a rapid order that has become a regular store order. */
 export const ORDER_CREATED = 'Order Created';
