@@ -1,12 +1,12 @@
 import type { AppContext } from '../../context';
 import type { Controller, ScreenHandle } from '../../navigation';
 import type { JsonRecord } from '../../sessionStore';
-import { cartLines, cartRefusal, type CartLine } from '../../Services/CartService';
+import { cartLines, type CartLine } from '../../Services/CartService';
 import { isRecord, nonEmptyText } from '../../Services/catalogue';
 import { formatMoney, isSet } from '../../Services/money';
 import { responseCodeIs } from '../../transport';
 import { CartSummary } from '../../Directives/cartSummary';
-import { screenCart, type ScreenCart } from '../../Directives/screenCart';
+import { loadScreenCart, screenCart, type ScreenCart } from '../../Directives/screenCart';
 import { openServerLink } from '../../Directives/serverLinks';
 import {
   AddPaymentMethodToCart,
@@ -140,22 +140,7 @@ export class OrderPaymentTcCtrl implements Controller {
 
   /** Shows and stores the quote's cart as the server now prices it. */
   private async loadCart(): Promise<void> {
-    const { ui, services } = this.ctx;
-    const answer = await this.ctx.call(() => services.cart.GetCart(this.quote), {
-      failure: PAYMENT_MESSAGES.connection,
-      busy: true,
-      screen: this.screen,
-      judge: false,
-    });
-    if (!answer || !('ok' in answer)) return;
-    const cart: unknown = answer.ok;
-    const refusal = cartRefusal(cart);
-    if (refusal !== undefined) {
-      ui.toast(refusal);
-      return;
-    }
-    this.shown.take(cart as JsonRecord);
-    this.redraw();
+    if (await loadScreenCart(this.ctx, this.screen, this.quote, PAYMENT_MESSAGES.connection)) this.redraw();
   }
 
   private redraw(): void {

@@ -1,7 +1,7 @@
 import type { AppContext } from '../../context';
 import type { Controller, ScreenHandle } from '../../navigation';
 import type { JsonRecord } from '../../sessionStore';
-import { cartLines, cartRefusal, emptyCartMirror, type CartLine } from '../../Services/CartService';
+import { cartLines, emptyCartMirror, type CartLine } from '../../Services/CartService';
 import { isRecord, nonEmptyText, type ProductId } from '../../Services/catalogue';
 import { formatMoney, isSet } from '../../Services/money';
 import { responseCodeIs } from '../../transport';
@@ -9,7 +9,7 @@ import { SearchBar } from '../../Directives/searchBar';
 import { CART_LINE_SHAPE, ProductRowActions, ROW_MESSAGES, type Row } from '../../Directives/productRow';
 import { CartSummary } from '../../Directives/cartSummary';
 import { checkoutGate } from './checkoutGate';
-import { screenCart, type ScreenCart } from '../../Directives/screenCart';
+import { loadScreenCart, screenCart, type ScreenCart } from '../../Directives/screenCart';
 import { lookUpQuote } from './quoteLookup';
 import { CONNECTION_ERROR, UNKNOWN_ERROR } from '../../texts';
 import { linePicture, lineSubtotal } from '../../Directives/cartLines';
@@ -124,23 +124,7 @@ export class cart_ctrl implements Controller {
   }
 
   private async loadCart(quoteId: string): Promise<void> {
-    const { services, ui } = this.ctx;
-    // A screen already closed writes nothing into the session.
-    const answer = await this.ctx.call(() => services.cart.GetCart(quoteId), {
-      failure: CONNECTION_ERROR,
-      busy: true,
-      screen: this.screen,
-      judge: false,
-    });
-    if (!answer || !('ok' in answer)) return;
-    const cart: unknown = answer.ok;
-    // Only a cart record may replace the one on show; a refusal names its reason.
-    const refusal = cartRefusal(cart);
-    if (refusal !== undefined) {
-      ui.toast(refusal);
-      return;
-    }
-    this.show(cart as JsonRecord);
+    if (await loadScreenCart(this.ctx, this.screen, quoteId, CONNECTION_ERROR)) this.screen.redraw();
   }
 
   /** Shows a cart and stores it as the cart mirror. */

@@ -12,7 +12,7 @@ export type ShownQuestion = QuestionRecord & { showAnswers: boolean };
 
 /** A product's questions with their answers, and the form to ask one. */
 export class ProductQuestionCtrl {
-  readonly productId: string;
+  readonly productId = this.screen.params.productId ?? '';
   /** Undefined while loading ("Loading Questions..."). */
   questions: ShownQuestion[] | undefined;
   /** The list could not be loaded: neither "Loading Questions..." nor "No Questions yet..." is true. */
@@ -28,7 +28,6 @@ export class ProductQuestionCtrl {
     private readonly ctx: AppContext,
     private readonly screen: ScreenHandle,
   ) {
-    this.productId = screen.params.productId ?? '';
     ctx.platform.analytics?.trackView('Product Question View');
     this.loading = this.load();
   }
