@@ -15,11 +15,20 @@ import {
   type PaymentMethod,
 } from './checkoutCalls';
 import { CONNECTION_ERROR } from '../../texts';
+import type { CallTexts } from '../../screenCall';
 
 export const PAYMENT_MESSAGES = {
   connection: CONNECTION_ERROR,
   noCoupon: 'Please enter valid Coupon code',
   noMethod: 'Please select Payment Method.',
+};
+
+/** A call whose reply is followed by the cart: the overlay stays up for it. */
+const CART_FOLLOWS: CallTexts = {
+  failure: PAYMENT_MESSAGES.connection,
+  busy: true,
+  keepBusy: true,
+  judge: false,
 };
 
 /** The toasts of "Apply Coupon" are shorter than the others. */
@@ -115,12 +124,7 @@ export class OrderPaymentTcCtrl implements Controller {
   private async loadMethods(): Promise<void> {
     const { ui } = this.ctx;
     // The overlay stays up through the cart that follows the list.
-    const answer = await this.ctx.call(() => GetPaymentMethods(this.ctx, this.quote), {
-      failure: PAYMENT_MESSAGES.connection,
-      busy: true,
-      keepBusy: true,
-      judge: false,
-    });
+    const answer = await this.ctx.call(() => GetPaymentMethods(this.ctx, this.quote), CART_FOLLOWS);
     if (!answer || !('ok' in answer)) return;
     const reply: unknown = answer.ok;
     if (Array.isArray(reply)) {
@@ -163,12 +167,10 @@ export class OrderPaymentTcCtrl implements Controller {
     ctx.store.set('selectedPaymentMethodId', String(method.key));
     ctx.store.set('selectedPaymentMethod', method);
     // The overlay stays up through the cart that follows.
-    const answer = await ctx.call(() => AddPaymentMethodToCart(ctx, this.quote, String(method.key)), {
-      failure: PAYMENT_MESSAGES.connection,
-      busy: true,
-      keepBusy: true,
-      judge: false,
-    });
+    const answer = await ctx.call(
+      () => AddPaymentMethodToCart(ctx, this.quote, String(method.key)),
+      CART_FOLLOWS,
+    );
     if (!answer || !('ok' in answer)) return;
     const reply: unknown = answer.ok;
     // Not a record, or refused: the method stays chosen, and the customer may tap another.
