@@ -186,14 +186,16 @@ export class HomeCtrl implements Controller {
   // ---- banners and offers ----
 
   private async loadBanners(): Promise<void> {
-    let reply: unknown;
-    try {
-      reply = await (takeBannerCall(this.ctx) ?? getSliderImages(this.ctx.transport));
-    } catch {
-      if (!this.screen.signal.aborted) this.ctx.ui.toast(CONNECTION_ERROR);
-      return;
-    }
-    if (this.screen.signal.aborted) return;
+    const answer = await this.ctx.call(
+      () => takeBannerCall(this.ctx) ?? getSliderImages(this.ctx.transport),
+      {
+        failure: CONNECTION_ERROR,
+        screen: this.screen,
+        judge: false,
+      },
+    );
+    if (!answer || !('ok' in answer)) return;
+    const reply: unknown = answer.ok;
     // Plain text is no list of banners: tried again on the next entry, like a failed call.
     if (!isRecord(reply)) {
       this.ctx.ui.toast(CONNECTION_ERROR);
@@ -235,15 +237,15 @@ export class HomeCtrl implements Controller {
     const { quoteId, answer } = found;
     const pending = answer.has_pending_review;
     store.set('has_pending_review', pending === undefined || pending === null ? '' : String(pending));
-    try {
-      const cart = await services.cart.GetCart(String(quoteId));
-      if (this.screen.signal.aborted) return;
-      // Only a cart record may become the mirror; anything else would hide the customer's lines.
-      if (isRecord(cart)) this.showCart(cart);
-      else ui.toast(CONNECTION_ERROR);
-    } catch {
-      if (!this.screen.signal.aborted) ui.toast(CONNECTION_ERROR);
-    }
+    const cart = await this.ctx.call(() => services.cart.GetCart(String(quoteId)), {
+      failure: CONNECTION_ERROR,
+      screen: this.screen,
+      judge: false,
+    });
+    if (!cart || !('ok' in cart)) return;
+    // Only a cart record may become the mirror; anything else would hide the customer's lines.
+    if (isRecord(cart.ok)) this.showCart(cart.ok);
+    else ui.toast(CONNECTION_ERROR);
   }
 
   private showCart(cart: JsonRecord): void {
