@@ -99,3 +99,16 @@ test('after the screen is thrown away a reply is dropped and a failure shows no 
   expect(surface.toasts).toEqual([]);
   expect(surface.loading).toBe(false);
 });
+
+test('a superseded call leaves the overlay to the call that took its place', async () => {
+  const first = pending<unknown>();
+  let latest = 1;
+  const old = call(first.op, { failure: 'Connection Error', busy: true, superseded: () => latest !== 1 });
+  latest = 2;
+  void call(() => new Promise(() => {}), { failure: 'Connection Error', busy: true });
+  await overlayUp();
+  first.fail(new Error('offline'));
+  expect(await old).toBeUndefined();
+  expect(surface.loading).toBe(true);
+  expect(surface.toasts).toEqual([]);
+});

@@ -24,6 +24,11 @@ export interface CallTexts {
    * failure shows no toast (the overlay is still hidden).
    */
   screen?: { readonly signal: AbortSignal };
+  /**
+   * True once a later call of the same kind has taken this one's place: its answer or failure is
+   * dropped untouched, the overlay left to the later call.
+   */
+  superseded?: () => boolean;
   /** Shows a refusal as a toast: the server's message, or this text when it sent none. */
   refusalToast?: string;
   /** The screen's own reaction to a failed call, after its toast (not for a screen thrown away). */
@@ -52,6 +57,7 @@ export function screenCall(ui: Ui): ScreenCall {
       reply = await op();
     } catch (err) {
       if (guard) guard.busy = false;
+      if (texts.superseded?.()) return undefined;
       if (texts.busy) ui.hide();
       if (screen?.signal.aborted) return undefined;
       if (texts.failure !== false) ui.toast(texts.failure, texts.failureMs);
@@ -59,6 +65,7 @@ export function screenCall(ui: Ui): ScreenCall {
       return undefined;
     }
     if (guard) guard.busy = false;
+    if (texts.superseded?.()) return undefined;
     if (texts.busy && !texts.keepBusy) ui.hide();
     if (screen?.signal.aborted) return undefined;
     const refusal = texts.judge === false ? undefined : refusalOf(reply);
