@@ -3,6 +3,7 @@ import type { Controller, ScreenHandle } from '../../navigation';
 import type { JsonRecord } from '../../sessionStore';
 import type { StateRecord } from '../../Services/ProfileService';
 import { CONNECTION_ERROR } from '../../texts';
+import type { TapGuard } from '../../screenCall';
 
 export const BILLING_MESSAGES = {
   stateList: 'Failed to get State list',
@@ -76,7 +77,7 @@ export class OrderBillingAddressCtrl implements Controller {
   chosen: number | null = null;
   /** Settles when the entry's calls have been answered. */
   loading: Promise<void> = Promise.resolve();
-  private sending = false;
+  private readonly sending: TapGuard = { busy: false };
 
   constructor(
     private readonly ctx: AppContext,
@@ -207,7 +208,7 @@ export class OrderBillingAddressCtrl implements Controller {
 
   async continue(): Promise<void> {
     // One address request at a time, so a double tap does not move on twice.
-    if (this.sending) return;
+    if (this.sending.busy) return;
     const problem = this.check();
     if (problem) {
       this.ctx.ui.toast(problem);
@@ -216,6 +217,7 @@ export class OrderBillingAddressCtrl implements Controller {
     const { ctx, form: f } = this;
     const profile = ctx.services.profile.profileData as JsonRecord;
     const address = this.chosen === null ? undefined : this.addresses[this.chosen];
+    // The newsletter sign-up goes first, under the same overlay as the address.
     ctx.ui.show();
     if (f.newsletter) {
       ctx.services.order.SignupNewsletterSubscription(f.email).then(
@@ -228,31 +230,26 @@ export class OrderBillingAddressCtrl implements Controller {
         },
       );
     }
-    this.sending = true;
-    try {
-      await ctx.services.order.AddAddressToCart({
-        quote: ctx.store.get('quote') ?? undefined,
-        customer: profile.user_id as string | number | undefined,
-        address_id: address ? text(address.address_id) : '0',
-        fname: f.firstname,
-        lname: f.lastname,
-        company: f.company,
-        street: f.street,
-        city: f.city,
-        state_id: f.stateId,
-        postcode: f.postcode,
-        telephone: f.telephone,
-        is_shipping_address: '1',
-        is_billing_address: address ? '0' : '1',
-      });
-    } catch {
-      ctx.ui.toast(BILLING_MESSAGES.connection);
-      ctx.ui.hide();
-      return;
-    } finally {
-      this.sending = false;
-    }
-    ctx.ui.hide();
+    const answer = await ctx.call(
+      () =>
+        ctx.services.order.AddAddressToCart({
+          quote: ctx.store.get('quote') ?? undefined,
+          customer: profile.user_id as string | number | undefined,
+          address_id: address ? text(address.address_id) : '0',
+          fname: f.firstname,
+          lname: f.lastname,
+          company: f.company,
+          street: f.street,
+          city: f.city,
+          state_id: f.stateId,
+          postcode: f.postcode,
+          telephone: f.telephone,
+          is_shipping_address: '1',
+          is_billing_address: address ? '0' : '1',
+        }),
+      { failure: BILLING_MESSAGES.connection, busy: true, guard: this.sending, judge: false },
+    );
+    if (!answer) return;
     await ctx.nav.go('layout.order_shipping');
   }
 }
