@@ -39,7 +39,7 @@ test.each([
   ['plain text', 'ok', { ok: 'ok' }],
 ])('%s is answered as such after the overlay is hidden', async (_name, reply, expected) => {
   const p = pending<unknown>();
-  const answer = call(p.op, { failure: 'Connection Error', busy: true });
+  const answer = call(p.op, { failure: 'Connection Error', busy: true, judge: true });
   await overlayUp();
   p.answer(reply);
   expect(await answer).toEqual(expected);
@@ -53,8 +53,8 @@ test('a refusal toasts the server message, or the screen text when it sent none'
   expect(surface.toasts).toEqual(['Already asked', 'Connection Error']);
 });
 
-test('a reply judged by its payload is always an answer', async () => {
-  expect(await call(async () => ({ status: 'error' }), { failure: false, judge: false })).toEqual({
+test('a reply the screen judges by its payload is always an answer', async () => {
+  expect(await call(async () => ({ status: 'error' }), { failure: false })).toEqual({
     ok: { status: 'error' },
   });
 });

@@ -29,12 +29,15 @@ export interface CallTexts {
    * dropped untouched, the overlay left to the later call.
    */
   superseded?: () => boolean;
-  /** Shows a refusal as a toast: the server's message, or this text when it sent none. */
+  /**
+   * Judges the reply by the common envelope (`refusalOf`): a refusal is answered as `refused`.
+   * Without it the reply is always answered as `ok`, for the screen to judge by its payload.
+   */
+  judge?: true;
+  /** Judges the reply, and shows a refusal as a toast: the server's message, or this text. */
   refusalToast?: string;
   /** The screen's own reaction to a failed call, after its toast (not for a screen thrown away). */
   failed?: (err: unknown) => void;
-  /** False for a reply judged by its payload alone: it is always answered as `ok`. */
-  judge?: false;
 }
 
 /** The reply, or the server's message of a refusal (empty when it sent none). */
@@ -68,7 +71,8 @@ export function screenCall(ui: Ui): ScreenCall {
     if (texts.superseded?.()) return undefined;
     if (texts.busy && !texts.keepBusy) ui.hide();
     if (screen?.signal.aborted) return undefined;
-    const refusal = texts.judge === false ? undefined : refusalOf(reply);
+    const judged = texts.judge === true || texts.refusalToast !== undefined;
+    const refusal = judged ? refusalOf(reply) : undefined;
     if (!refusal) return { ok: reply };
     if (texts.refusalToast !== undefined) ui.toast(refusal.message || texts.refusalToast);
     return { refused: refusal.message };

@@ -56,7 +56,6 @@ export async function loadScreenCart(
     failure,
     busy: true,
     screen,
-    judge: false,
   });
   if (!answer || !('ok' in answer)) return false;
   const refusal = cartRefusal(answer.ok);

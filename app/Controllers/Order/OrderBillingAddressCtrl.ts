@@ -108,7 +108,6 @@ export class OrderBillingAddressCtrl implements Controller {
       failure: BILLING_MESSAGES.stateList,
       busy: true,
       keepBusy: true,
-      judge: false,
       failed: redraw,
     });
     if (!states || !('ok' in states)) return;
@@ -122,7 +121,6 @@ export class OrderBillingAddressCtrl implements Controller {
         failure: BILLING_MESSAGES.addresses,
         busy: true,
         keepBusy: true,
-        judge: false,
         failed: redraw,
       });
       if (!addresses || !('ok' in addresses)) return;
@@ -247,7 +245,7 @@ export class OrderBillingAddressCtrl implements Controller {
           is_shipping_address: '1',
           is_billing_address: address ? '0' : '1',
         }),
-      { failure: BILLING_MESSAGES.connection, busy: true, guard: this.sending, judge: false },
+      { failure: BILLING_MESSAGES.connection, busy: true, guard: this.sending },
     );
     if (!answer) return;
     await ctx.nav.go('layout.order_shipping');

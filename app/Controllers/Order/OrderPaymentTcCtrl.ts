@@ -28,7 +28,6 @@ const CART_FOLLOWS: CallTexts = {
   failure: PAYMENT_MESSAGES.connection,
   busy: true,
   keepBusy: true,
-  judge: false,
 };
 
 /** The toasts of "Apply Coupon" are shorter than the others. */
@@ -211,7 +210,6 @@ export class OrderPaymentTcCtrl implements Controller {
       failureMs: COUPON_TOAST_MS,
       busy: true,
       keepBusy: true,
-      judge: false,
     });
     if (!answer || !('ok' in answer)) return;
     const reply: unknown = answer.ok;
@@ -233,7 +231,6 @@ export class OrderPaymentTcCtrl implements Controller {
         failure: false,
         busy: true,
         keepBusy: true,
-        judge: false,
       });
       if (answer && 'ok' in answer && responseCodeIs(answer.ok, 200)) await this.loadCart();
       ui.hide();

@@ -106,7 +106,6 @@ export class OrderShippingCtrl {
     const answer = await this.ctx.call(() => getShippingMethodsList(this.ctx.transport, this.quote), {
       failure: SHIPPING_MESSAGES.connection,
       busy: true,
-      judge: false,
       failed: () => this.screen.redraw(),
     });
     if (!answer || !('ok' in answer)) return;
@@ -148,7 +147,6 @@ export class OrderShippingCtrl {
       failure: SHIPPING_MESSAGES.connection,
       busy: true,
       keepBusy: true,
-      judge: false,
       failed: () => this.screen.redraw(),
     });
     if (!answer) return;

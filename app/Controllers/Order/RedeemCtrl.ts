@@ -134,7 +134,6 @@ export class RedeemCtrl implements Controller {
       failure: false,
       busy: true,
       screen: this.screen,
-      judge: false,
     });
     if (!answer || !('ok' in answer)) return;
     const balance = Math.trunc(toNumber(answer.ok.point_balance));
@@ -193,7 +192,7 @@ export class RedeemCtrl implements Controller {
           this.customerId,
           points,
         ),
-      { failure: REDEEM_MESSAGES.connection, busy: true, keepBusy: true, judge: false },
+      { failure: REDEEM_MESSAGES.connection, busy: true, keepBusy: true },
     );
     const refused = answer && 'ok' in answer && !responseCodeIs(answer.ok, 200) ? answer.ok : undefined;
     if (refused !== undefined) {

@@ -140,7 +140,6 @@ export class cart_ctrl implements Controller {
       failure: false,
       busy: true,
       screen: this.screen,
-      judge: false,
     });
     this.screen.redraw();
   }
@@ -217,7 +216,6 @@ export class cart_ctrl implements Controller {
       {
         failure: CART_MESSAGES.unknownError,
         busy: true,
-        judge: false,
         failed: () => this.screen.redraw(),
       },
     );
@@ -234,7 +232,7 @@ export class cart_ctrl implements Controller {
   async removeFromWishlist(line: ShownLine): Promise<void> {
     const answer = await this.ctx.call(
       () => this.ctx.services.rewards.RemoveFromWishlist(line.product_id as ProductId, this.customerId),
-      { failure: false, busy: true, judge: false },
+      { failure: false, busy: true },
     );
     // The reloaded wishlist still holding the product means it was not removed.
     if (answer && this.inWishlist(line) !== true) this.ctx.ui.toast(CART_MESSAGES.wishlistRemoved);

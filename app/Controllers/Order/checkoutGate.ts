@@ -25,7 +25,6 @@ export async function totalStep(ctx: AppContext, messages: GateMessages = GATE_M
   const answer = await ctx.call(() => ctx.services.cart.checkValidCheckout(), {
     failure: messages.failed,
     busy: true,
-    judge: false,
   });
   if (!answer || !('ok' in answer)) return;
   const reply: unknown = answer.ok;

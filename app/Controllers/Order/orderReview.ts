@@ -121,7 +121,6 @@ export class OrderReview {
         failure: REVIEW_MESSAGES.noConnection,
         busy: true,
         screen: this.screen,
-        judge: false,
       },
     );
     if (!answer || !('ok' in answer)) return;
@@ -259,7 +258,6 @@ export class OrderReview {
       failure: REVIEW_MESSAGES.attachments,
       failureMs: ATTACHMENTS_TOAST_MS,
       busy: true,
-      judge: false,
     });
     if (!answer) return;
     platform.analytics?.trackEvent(

@@ -102,7 +102,6 @@ export class order_ctrl implements Controller {
       failure: false,
       busy: true,
       screen: this.screen,
-      judge: false,
     });
     if (!answer || !('ok' in answer)) return;
     const reply: unknown = answer.ok;
@@ -122,7 +121,7 @@ export class order_ctrl implements Controller {
   private async loadDetail(): Promise<void> {
     const answer = await this.ctx.call(
       () => this.ctx.services.order.GetOrderDetail(this.customerId(), this.orderId),
-      { failure: false, busy: true, screen: this.screen, judge: false },
+      { failure: false, busy: true, screen: this.screen },
     );
     if (!answer || !('ok' in answer)) return;
     const reply: unknown = answer.ok;
@@ -197,7 +196,6 @@ export class order_ctrl implements Controller {
     const answer = await this.ctx.call(() => this.ctx.services.order.CancelOrder(orderNo), {
       failure: CANCEL_FAILED,
       busy: true,
-      judge: false,
     });
     if (!answer || !('ok' in answer)) return;
     const ok = isRecord(answer.ok) && answer.ok.status === 'success';

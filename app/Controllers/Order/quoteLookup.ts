@@ -27,7 +27,6 @@ export async function lookUpQuote(
     failure: CONNECTION_ERROR,
     busy: options.overlay,
     screen,
-    judge: false,
   });
   if (!reply || !('ok' in reply)) return { kind: 'stopped' };
   const answer: unknown = reply.ok;

@@ -80,7 +80,7 @@ export class OtpCtrl implements Controller {
     const code = services.profile.newOneTimeCode();
     const answer = await this.ctx.call(
       () => validateCustomerByPhone(this.ctx.transport, store.get('currentMobile') ?? '', code),
-      { failure: UNKNOWN_ERROR, busy: true, judge: false },
+      { failure: UNKNOWN_ERROR, busy: true },
     );
     const customer = answer && 'ok' in answer ? knownCustomer(answer.ok) : undefined;
     if (customer) services.profile.profileData.email = customer.email;

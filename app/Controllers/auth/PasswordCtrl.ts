@@ -43,7 +43,6 @@ export class PasswordCtrl implements Controller {
     const answer = await this.ctx.call(() => profileService.loadProfile(password), {
       failure: 'No internet connection',
       busy: true,
-      judge: false,
       failed: () => this.screen.redraw(),
     });
     if (!answer || !('ok' in answer)) return;

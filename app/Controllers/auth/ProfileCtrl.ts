@@ -183,7 +183,6 @@ export class ProfileCtrl implements Controller {
       failure: false,
       busy: true,
       keepBusy: true,
-      judge: false,
     });
     if (!answer || !('ok' in answer)) return;
     const info = answer.ok.customer_info;
@@ -209,7 +208,6 @@ export class ProfileCtrl implements Controller {
       const addresses = await this.ctx.call(() => services.profile.getAddresses(), {
         failure: false,
         busy: true,
-        judge: false,
       });
       if (!addresses || !('ok' in addresses)) return;
       const list = addresses.ok;
@@ -226,7 +224,6 @@ export class ProfileCtrl implements Controller {
     const answer = await this.ctx.call(() => services.profile.getStateList(), {
       failure: false,
       busy: true,
-      judge: false,
     });
     if (!answer || !('ok' in answer)) return;
     this.stateList = answer.ok;
@@ -266,7 +263,7 @@ export class ProfileCtrl implements Controller {
           birthdate: p.dob,
           gender: text(p.gender).toLowerCase(),
         }),
-      { failure: false, busy: true, judge: false },
+      { failure: false, busy: true },
     );
     if (!answer || !('ok' in answer)) return;
     const reply = answer.ok;
@@ -414,7 +411,7 @@ export class ProfileCtrl implements Controller {
           telephone: f.phoneno,
           is_shipping_address: f.isShipping ? 1 : 0,
         }),
-      { failure: false, busy: true, guard: this.saving, judge: false },
+      { failure: false, busy: true, guard: this.saving },
     );
     if (!answer || !('ok' in answer)) return;
     const reply = answer.ok;
@@ -439,7 +436,6 @@ export class ProfileCtrl implements Controller {
     const answer = await this.ctx.call(() => services.profile.deleteAddress(entry.address_id), {
       failure: false,
       busy: true,
-      judge: false,
     });
     if (!answer || !('ok' in answer)) return;
     const reply = answer.ok;

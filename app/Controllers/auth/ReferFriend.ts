@@ -30,7 +30,6 @@ export class ReferFriend {
       {
         failure: false,
         screen: this.screen,
-        judge: false,
         failed: (err) => this.ctx.platform.log('referral details not loaded', err),
       },
     );

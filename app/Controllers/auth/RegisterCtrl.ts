@@ -58,7 +58,6 @@ export class RegisterCtrl implements Controller {
     void ctx.call(() => ctx.services.profile.getStateList(), {
       failure: 'Failed to get State list',
       busy: true,
-      judge: false,
     });
   }
 
@@ -129,7 +128,6 @@ export class RegisterCtrl implements Controller {
     const answer = await this.ctx.call(() => services.profile.registerCustomer(request), {
       failure: 'Failed to Create Customer',
       busy: true,
-      judge: false,
       failed: () => this.screen.redraw(),
     });
     if (!answer || !('ok' in answer)) return;

@@ -153,7 +153,6 @@ export class RewardPoints implements Controller {
         failure: false,
         screen: this.screen,
         guard,
-        judge: false,
         failed: (err) => void this.failed(err),
       })
       .then((answer) => (answer && 'ok' in answer ? answer.ok : undefined));
@@ -253,7 +252,6 @@ export class RewardPoints implements Controller {
     const answer = await this.ctx.call(() => services.rewards.GetWishlist(this.user), {
       failure: false,
       busy: true,
-      judge: false,
     });
     if (!answer || !('ok' in answer)) return;
     const reply = answer.ok;

@@ -52,7 +52,6 @@ export class sms_login_ctrl implements Controller {
     const answer = await this.ctx.call(() => validateCustomerByPhone(this.ctx.transport, phone, code), {
       failure: 'No Connection for now...',
       busy: true,
-      judge: false,
     });
     if (!answer || !('ok' in answer)) return;
     const reply = answer.ok;

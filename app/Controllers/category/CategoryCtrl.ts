@@ -25,7 +25,6 @@ export class CategoryCtrl {
     const answer = await this.ctx.call(() => this.ctx.services.category.GetCategories(), {
       failure: CATEGORIES_FAILED,
       busy: true,
-      judge: false,
     });
     if (answer && 'ok' in answer)
       this.categories = answer.ok.filter((c) => c !== null && typeof c === 'object');

@@ -85,7 +85,6 @@ export class CategoryDetailCtrl {
       {
         failure: PAGE_FAILED,
         busy: true,
-        judge: false,
       },
     );
     if (answer && 'ok' in answer) {

@@ -191,7 +191,6 @@ export class HomeCtrl implements Controller {
       {
         failure: CONNECTION_ERROR,
         screen: this.screen,
-        judge: false,
       },
     );
     if (!answer || !('ok' in answer)) return;
@@ -240,7 +239,6 @@ export class HomeCtrl implements Controller {
     const cart = await this.ctx.call(() => services.cart.GetCart(String(quoteId)), {
       failure: CONNECTION_ERROR,
       screen: this.screen,
-      judge: false,
     });
     if (!cart || !('ok' in cart)) return;
     // Only a cart record may become the mirror; anything else would hide the customer's lines.

@@ -99,7 +99,6 @@ export class ProductDetailCtrl implements Controller {
       failure: CONNECTION_ERROR,
       busy: true,
       superseded: () => mine !== this.loads,
-      judge: false,
     });
     if (!answer || !('ok' in answer)) return;
     const record = answer.ok;

@@ -67,7 +67,7 @@ export class rating_ctrl {
           this.comment,
           this.rating,
         ),
-      { failure: FEEDBACK_FAILED, busy: true, keepBusy: true, guard: this.guard, judge: false },
+      { failure: FEEDBACK_FAILED, busy: true, keepBusy: true, guard: this.guard },
     );
     // A refusal by the server is no submitted feedback: the order keeps waiting for it.
     const sent = answer && 'ok' in answer && !(isRecord(answer.ok) && answer.ok.status === 'error');

@@ -123,7 +123,6 @@ export class scan_picture_ctrl implements Controller {
     const answer = await this.ctx.call(() => services.prescription.GetPrescription(this.customerId), {
       failure: false,
       busy: true,
-      judge: false,
     });
     if (!answer || !('ok' in answer)) return;
     const body: unknown = answer.ok.data;
@@ -181,7 +180,7 @@ export class scan_picture_ctrl implements Controller {
         this.sheet.close();
         return sending;
       },
-      { failure: false, busy: true, judge: false },
+      { failure: false, busy: true },
     );
     this.uploading = false;
     if (!answer || !('ok' in answer)) {

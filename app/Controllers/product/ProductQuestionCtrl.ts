@@ -38,7 +38,6 @@ export class ProductQuestionCtrl {
       {
         failure: CONNECTION_ERROR,
         busy: true,
-        judge: false,
         failed: () => (this.loadFailed = true),
       },
     );

@@ -87,7 +87,6 @@ export class ProductReviewCtrl {
     const answer = await this.ctx.call(() => this.ctx.services.productDetail.getReviewList(this.productId), {
       failure: CONNECTION_ERROR,
       busy: true,
-      judge: false,
       failed: () => (this.loadFailed = true),
     });
     if (answer && 'ok' in answer) this.reviews = answer.ok;

@@ -60,7 +60,6 @@ export class ProductSubstituteCtrl {
     const answer = await this.ctx.call(() => this.ctx.services.product.GetSubstitutes(this.productId), {
       failure: CONNECTION_ERROR,
       busy: true,
-      judge: false,
     });
     if (!answer || !('ok' in answer)) return;
     const body: unknown = answer.ok;

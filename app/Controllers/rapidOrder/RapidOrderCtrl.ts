@@ -243,7 +243,7 @@ export class RapidOrderCtrl implements Controller {
           this.imageName,
           this.comment,
         ),
-      { failure: false, busy: true, judge: false },
+      { failure: false, busy: true },
     );
     this.placing = false;
     if (!answer || !('ok' in answer)) {
@@ -292,7 +292,6 @@ export class RapidOrderCtrl implements Controller {
       failure: false,
       busy: true,
       screen: this.screen,
-      judge: false,
     });
     if (!answer || !('ok' in answer) || seq !== this.loads) return;
     const body: unknown = answer.ok;
