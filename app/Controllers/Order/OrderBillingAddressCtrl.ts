@@ -103,13 +103,16 @@ export class OrderBillingAddressCtrl implements Controller {
     const { ui, services } = this.ctx;
     this.chosen = null;
     // One overlay for both lists: it stays up until the addresses are in.
-    const redraw = () => this.screen.redraw();
-    const states = await this.ctx.call(() => services.profile.getStateList(), {
-      failure: BILLING_MESSAGES.stateList,
+    const texts = (failure: string) => ({
+      failure,
       busy: true,
       keepBusy: true,
-      failed: redraw,
+      failed: () => this.screen.redraw(),
     });
+    const states = await this.ctx.call(
+      () => services.profile.getStateList(),
+      texts(BILLING_MESSAGES.stateList),
+    );
     if (!states || !('ok' in states)) return;
     this.states = states.ok;
     this.fillFromProfile();
@@ -117,12 +120,10 @@ export class OrderBillingAddressCtrl implements Controller {
     const cache = services.profile.addressInfo;
     if (cache.isLoaded) list = cache.list;
     else {
-      const addresses = await this.ctx.call(() => services.profile.getAddresses(), {
-        failure: BILLING_MESSAGES.addresses,
-        busy: true,
-        keepBusy: true,
-        failed: redraw,
-      });
+      const addresses = await this.ctx.call(
+        () => services.profile.getAddresses(),
+        texts(BILLING_MESSAGES.addresses),
+      );
       if (!addresses || !('ok' in addresses)) return;
       list = addresses.ok.addressItems;
     }

@@ -13,9 +13,9 @@ export const bar = (ctrl: CategoryCtrl) => searchBar(ctrl.searchBar);
 /** A list of categories, each row opening its category; an arrow marks one with sub-categories. */
 export function categoryList(
   list: readonly CategoryRecord[],
-  rowClass: string,
+  ctrl: { hasChildren(c: CategoryRecord): boolean },
   open: (c: CategoryRecord) => void,
-  hasChildren: (c: CategoryRecord) => boolean,
+  rowClass = 'category-row',
 ) {
   return html`<ion-list class="category-list" lines="full">
     ${list.map(
@@ -29,7 +29,7 @@ export function categoryList(
         >
           <ion-label>${c.name}</ion-label>
           ${
-            hasChildren(c)
+            ctrl.hasChildren(c)
               ? html`<ion-icon
                   aria-hidden="true"
                   slot="end"
@@ -50,12 +50,7 @@ export default function view(ctrl: CategoryCtrl) {
       list === undefined
         ? nothing
         : html`<div class="category-band">CATEGORIES</div>
-            ${categoryList(
-              list,
-              'category-row',
-              (c) => ctrl.open(c),
-              (c) => ctrl.hasChildren(c),
-            )}`
+            ${categoryList(list, ctrl, (c) => ctrl.open(c))}`
     }
   </ion-content>`;
 }

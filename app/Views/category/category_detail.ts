@@ -61,12 +61,7 @@ export default function view(ctrl: CategoryDetailCtrl) {
       ${
         subs.length > 0
           ? html`<div class="category-band">Sub Categories in ${ctrl.categoryName}</div>
-              ${categoryList(
-                subs,
-                'category-row sub-category-row',
-                (c) => ctrl.openSubCategory(c),
-                (c) => ctrl.hasChildren(c),
-              )}`
+              ${categoryList(subs, ctrl, (c) => ctrl.openSubCategory(c), 'category-row sub-category-row')}`
           : nothing
       }
       ${
