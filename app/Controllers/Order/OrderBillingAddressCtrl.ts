@@ -4,6 +4,7 @@ import type { JsonRecord } from '../../sessionStore';
 import type { StateRecord } from '../../Services/ProfileService';
 import { CONNECTION_ERROR } from '../../texts';
 import type { TapGuard } from '../../screenCall';
+import { currentCustomer } from '../../Services/ProfileService';
 
 export const BILLING_MESSAGES = {
   stateList: 'Failed to get State list',
@@ -233,7 +234,7 @@ export class OrderBillingAddressCtrl implements Controller {
       () =>
         ctx.services.order.AddAddressToCart({
           quote: ctx.store.get('quote') ?? undefined,
-          customer: profile.user_id as string | number | undefined,
+          customer: currentCustomer(ctx).id,
           address_id: address ? text(address.address_id) : '0',
           fname: f.firstname,
           lname: f.lastname,

@@ -8,6 +8,7 @@ import { SearchBar } from '../../Directives/searchBar';
 import { OverlayBack } from '../../screenParts';
 import { MIN_PHONE_LENGTH, PHONE_PATTERN } from './sms_login_ctrl';
 import type { TapGuard } from '../../screenCall';
+import { currentCustomer } from '../../Services/ProfileService';
 
 export const NO_STATE = 'Please Select State';
 export const STORE_NAME = 'Harvanta';
@@ -399,7 +400,7 @@ export class ProfileCtrl implements Controller {
       () =>
         services.profile.addEditAddress({
           action: 'addEditAddress',
-          userId: services.profile.profileData.user_id,
+          userId: currentCustomer(this.ctx).id,
           address_id: editing ? this.editingId : '',
           fname: f.fname,
           lname: f.lname,

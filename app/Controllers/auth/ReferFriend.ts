@@ -1,6 +1,7 @@
 import type { AppContext } from '../../context';
 import type { ScreenHandle } from '../../navigation';
 import { referFriends, referralEntry } from '../../Services/accountCalls';
+import { currentCustomer } from '../../Services/ProfileService';
 
 const OPENING = "I've been shopping at";
 const LINK_CLOSING =
@@ -25,14 +26,11 @@ export class ReferFriend {
   }
 
   private async load(): Promise<void> {
-    const answer = await this.ctx.call(
-      () => referFriends(this.ctx.transport, this.ctx.services.profile.profileData.user_id),
-      {
-        failure: false,
-        screen: this.screen,
-        failed: (err) => this.ctx.platform.log('referral details not loaded', err),
-      },
-    );
+    const answer = await this.ctx.call(() => referFriends(this.ctx.transport, currentCustomer(this.ctx).id), {
+      failure: false,
+      screen: this.screen,
+      failed: (err) => this.ctx.platform.log('referral details not loaded', err),
+    });
     const entry = answer && 'ok' in answer ? referralEntry(answer.ok) : undefined;
     if (!entry) return;
     this.url = typeof entry.url === 'string' ? entry.url : '';
