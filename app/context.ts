@@ -4,12 +4,13 @@ import type { Platform } from './platform/types';
 import { SessionStore } from './sessionStore';
 import { Transport } from './transport';
 import type { Ui } from './ui';
+import { screenCall, type ScreenCall } from './screenCall';
 import { Navigator, type ScreenHost } from './navigation';
 import { BackButton, EventBus } from './events';
 import { controllerFactory } from './screens';
 import { DBService } from './Services/DBService';
 import { UtilityService } from './Services/UtilityService';
-import { ProfileService } from './Services/ProfileService';
+import { currentCustomer, ProfileService } from './Services/ProfileService';
 import { ProductService } from './Services/ProductService';
 import { ProductDetailServices } from './Services/ProductDetailServices';
 import { CategoryService } from './Services/CategoryService';
@@ -57,6 +58,8 @@ export interface AppContext {
   /** One record for the app's run: services keep it, start-up fills it in. */
   readonly app: AppValues;
   services: Services;
+  /** How a screen calls the store: overlay, guard, failure toast and refusal in one place. */
+  call: ScreenCall;
 }
 
 /** What the composition root makes itself; the rest of the context is built from these. */
@@ -99,6 +102,7 @@ export async function buildContext<P extends Platform>(
     backButton: new BackButton(),
     app,
     services,
+    call: screenCall(ui),
   };
   return ctx;
 }
@@ -134,11 +138,9 @@ export function createServices(
   const rapidOrder = new RapidOrder(ctx.transport);
   const getSelPresc = new SelectedPrescriptions();
   const rewards = new RewardsService(ctx.transport);
-  // The account service's record and the stored profile are one record; the store is read when
-  // the service has none yet.
   const cart = new CartService(
     { transport, store, analytics, alert: (text) => void ctx.ui.alert(text) },
-    () => profile.profileData?.user_id || store.get('customer_profile_data')?.user_id,
+    () => currentCustomer({ services: { profile }, store }).id,
   );
   const order = new OrderService({ transport, analytics });
   return {

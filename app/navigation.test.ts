@@ -58,6 +58,19 @@ describe('kept and rebuilt screens', () => {
     expect(host.destroyed).toContain('layout.my_orders');
   });
 
+  test("a screen's signal ends when it is thrown away, not when a kept screen is left", async () => {
+    await nav.go('layout.home');
+    await nav.go('layout.my_orders');
+    const [home] = made('layout.home');
+    const [orders] = made('layout.my_orders');
+    await nav.go('layout.order_detail', { orderId: '100001' });
+    expect(home.screen.signal.aborted).toBe(false);
+    expect(orders.screen.signal.aborted).toBe(true);
+    nav.clearCache();
+    await nav.go('layout.product_search');
+    expect(home.screen.signal.aborted).toBe(true);
+  });
+
   test('reload rebuilds the current screen; clear cache rebuilds kept ones', async () => {
     await nav.go('layout.home');
     await nav.go('layout.home', {}, { reload: true });

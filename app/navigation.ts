@@ -32,6 +32,8 @@ export interface ScreenHandle {
   addPart<P extends ScreenPart>(part: P): P;
   /** True while the screen is the one on show. */
   readonly visible: boolean;
+  /** Ends when the navigator throws the screen away; replies that arrive later are dropped. */
+  readonly signal: AbortSignal;
 }
 
 export interface Screen extends ScreenHandle {
@@ -40,6 +42,8 @@ export interface Screen extends ScreenHandle {
   controller: Controller | undefined;
   params: Record<string, string>;
   readonly parts: ScreenPart[];
+  /** Ends the screen's signal. */
+  end(): void;
 }
 
 export type Direction = 'forward' | 'back' | 'none';
@@ -264,6 +268,7 @@ export class Navigator {
     const host = this.host;
     const parts: ScreenPart[] = [];
     const isCurrent = () => this.current === screen;
+    const life = new AbortController();
     const screen: Screen = {
       id: ++this.seq,
       key,
@@ -282,11 +287,14 @@ export class Navigator {
       get visible() {
         return isCurrent();
       },
+      signal: life.signal,
+      end: () => life.abort(),
     };
     await host.mount(screen);
     try {
       screen.controller = await this.createController(state, screen);
     } catch (err) {
+      screen.end();
       host.destroy(screen);
       throw err;
     }
@@ -302,6 +310,7 @@ export class Navigator {
   }
 
   private discard(screen: Screen): void {
+    screen.end();
     screen.controller?.destroy?.();
     for (const part of screen.parts) part.destroy?.();
     this.host.destroy(screen);

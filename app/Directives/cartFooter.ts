@@ -7,10 +7,11 @@ import { isRecord } from '../Services/catalogue';
 import { formatMoney, toNumber } from '../Services/money';
 import { checkoutGate } from '../Controllers/Order/checkoutGate';
 import { LOGIN_REQUIRED } from '../texts';
+import { currentCustomer } from '../Services/ProfileService';
 
 /** The cart button of the header and the footer: guests are refused. */
 export function openCart(ctx: AppContext): void {
-  if (ctx.store.get('continueAsGuest')) {
+  if (currentCustomer(ctx).guest) {
     ctx.ui.toast(LOGIN_REQUIRED);
     return;
   }

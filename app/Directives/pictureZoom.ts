@@ -1,4 +1,4 @@
-// The picture a screen shows full screen (drawn by imageZoom.ts), as a part of the screen.
+// The picture a screen shows full screen (drawn by pictureZoomView.ts), as a part of the screen.
 import type { BackButton } from '../events';
 import type { ScreenHandle, ScreenPart } from '../navigation';
 import { OverlayBack } from '../screenParts';

@@ -10,6 +10,7 @@ import type { JsonRecord } from '../sessionStore';
 import { PictureZoom } from './pictureZoom';
 import { screenCart, type ScreenCart } from './screenCart';
 import { CONNECTION_ERROR, LOGIN_REQUIRED } from '../texts';
+import { currentCustomer } from '../Services/ProfileService';
 
 /** The texts the row actions show; a screen may pass its own. */
 export const ROW_MESSAGES = {
@@ -120,11 +121,11 @@ export class ProductRowActions implements ScreenPart {
   }
 
   private get guest(): boolean {
-    return Boolean(this.ctx.store.get('continueAsGuest'));
+    return currentCustomer(this.ctx).guest;
   }
 
   private get customerId(): ProductId {
-    return this.ctx.services.profile.profileData.user_id ?? '';
+    return currentCustomer(this.ctx).id;
   }
 
   private toast(text: string): void {
@@ -196,7 +197,7 @@ export class ProductRowActions implements ScreenPart {
     const cart = this.ctx.services.cart;
     if (this.storedQuote() === '') {
       try {
-        await cart.CreateCart(this.ctx.store.get('customer_profile_data')?.user_id);
+        await cart.CreateCart(this.customerId);
       } catch {
         this.releaseCart(record);
         this.toast(this.messages.createCartFailed);

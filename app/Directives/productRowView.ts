@@ -13,7 +13,7 @@ import {
   type ProductRowActions,
   type Row,
 } from './productRow';
-import { pictureZoom } from './imageZoom';
+import { pictureZoom } from './pictureZoomView';
 import './productRow.css';
 
 /** What the row pieces ask of a screen's row actions. */

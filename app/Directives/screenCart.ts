@@ -2,8 +2,10 @@
 // screen reads it each time it is entered, and a cart the screen itself receives is stored there
 // (for the screens entered later) and shown on this screen at once. Hidden screens are not told of
 // store writes: they read the mirror when they are shown again.
+import type { AppContext } from '../context';
 import type { ScreenHandle, ScreenPart } from '../navigation';
 import type { JsonRecord, SessionStore } from '../sessionStore';
+import { cartRefusal } from '../Services/CartService';
 
 export class ScreenCart implements ScreenPart {
   cart: JsonRecord | null | undefined;
@@ -37,4 +39,30 @@ export function screenCart(ctx: { store: SessionStore }, screen: ScreenHandle): 
     carts.set(screen, cart);
   }
   return cart;
+}
+
+/**
+ * Asks for a quote's cart under the busy overlay and makes it the screen's cart. Only a cart record
+ * may replace the one on show: a refusal names its reason, a failure shows `failure`, and a screen
+ * already closed writes nothing into the session. True when the cart was taken (the caller redraws).
+ */
+export async function loadScreenCart(
+  ctx: Pick<AppContext, 'store' | 'services' | 'ui' | 'call'>,
+  screen: ScreenHandle,
+  quoteId: string,
+  failure: string,
+): Promise<boolean> {
+  const answer = await ctx.call(() => ctx.services.cart.GetCart(quoteId), {
+    failure,
+    busy: true,
+    screen,
+  });
+  if (!answer || !('ok' in answer)) return false;
+  const refusal = cartRefusal(answer.ok);
+  if (refusal !== undefined) {
+    ctx.ui.toast(refusal);
+    return false;
+  }
+  screenCart(ctx, screen).take(answer.ok as JsonRecord);
+  return true;
 }

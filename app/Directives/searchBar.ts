@@ -14,6 +14,7 @@ import { lineCount, openCart } from './cartFooter';
 import { LOGIN_REQUIRED } from '../texts';
 import { quantityStepPasses, totalStep } from '../Controllers/Order/checkoutGate';
 import { screenCart, type ScreenCart } from './screenCart';
+import { currentCustomer } from '../Services/ProfileService';
 
 export interface Shortcut {
   indexId: number;
@@ -110,7 +111,7 @@ export class SearchBar implements ScreenPart {
   }
 
   private get guest(): boolean {
-    return Boolean(this.ctx.store.get('continueAsGuest'));
+    return currentCustomer(this.ctx).guest;
   }
 
   async choose(entry: Shortcut): Promise<void> {

@@ -5,6 +5,7 @@ import type { Analytics } from '../platform/types';
 import type { SessionStore } from '../sessionStore';
 import { refusalOf, responseCodeIs, TransportError, type FormValue, type Transport } from '../transport';
 import { isRecord, markImage, nonEmptyText, sameId, type ProductId } from './catalogue';
+import { CONNECTION_ERROR } from '../texts';
 
 export interface CartLine {
   product_id: ProductId;
@@ -88,7 +89,7 @@ export function cartLines(cart: unknown): CartLine[] {
 }
 
 /** Shown when a `getcartDetails` reply cannot stand as the cart and names no reason. */
-export const CART_UNREADABLE = 'Connection Error';
+export const CART_UNREADABLE = CONNECTION_ERROR;
 
 /**
  * Why a `getcartDetails` reply may not replace the cart on show: undefined for a cart record, else

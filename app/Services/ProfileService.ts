@@ -354,18 +354,29 @@ export class ProfileService {
   }
 }
 
+/** Who is using the app: the signed-in customer's `user_id` (empty text when none), and guest mode. */
+export interface CurrentCustomer {
+  id: string | number;
+  /** Whether the flag `continueAsGuest` is set. */
+  guest: boolean;
+}
+
 /**
- * The signed-in customer's `user_id`: the account service's record, or the stored profile while
+ * The one rule for the current customer: the account service's record, or the stored profile while
  * the service holds none yet; empty text when neither has one.
  */
-export function customerIdOf(ctx: {
+export function currentCustomer(ctx: {
   services: { profile: ProfileService };
   store: SessionStore;
-}): string | number {
-  const fromService = ctx.services.profile.profileData.user_id;
+}): CurrentCustomer {
+  return { id: idOf(ctx.services.profile, ctx.store), guest: ctx.store.get('continueAsGuest') === true };
+}
+
+function idOf(profile: ProfileService, store: SessionStore): string | number {
+  const fromService = profile.profileData.user_id;
   if (typeof fromService === 'string' || typeof fromService === 'number')
     if (fromService !== '') return fromService;
-  const stored = ctx.store.get('customer_profile_data');
+  const stored = store.get('customer_profile_data');
   const id = isRecord(stored) ? stored.user_id : undefined;
   return typeof id === 'string' || typeof id === 'number' ? id : '';
 }

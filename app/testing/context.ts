@@ -83,13 +83,16 @@ export async function settle(rounds = 5): Promise<void> {
 export function screenHandle(
   state: string,
   redraw: () => void = () => {},
-): ScreenHandle & { parts: ScreenPart[]; enter(): void } {
+): ScreenHandle & { parts: ScreenPart[]; enter(): void; end(): void } {
   const parts: ScreenPart[] = [];
+  const life = new AbortController();
   return {
     state: stateByName(state),
     params: {},
     redraw,
     visible: true,
+    signal: life.signal,
+    end: () => life.abort(),
     parts,
     addPart: (part) => {
       parts.push(part);

@@ -7,7 +7,7 @@ import { isRecord } from '../../Services/catalogue';
 import { capturePrescription } from '../prescription/prescriptionCapture';
 import { PrescriptionChooser } from '../prescription/prescriptionChooser';
 import { PrescriptionEditor } from '../prescription/prescriptionEditor';
-import { customerIdOf } from '../../Services/ProfileService';
+import { currentCustomer } from '../../Services/ProfileService';
 import { ADD_PRESCRIPTION_RULES, PrescriptionSelection } from '../prescription/prescriptionSelection';
 
 export const ADD_PRESCRIPTION_MESSAGES = {
@@ -39,7 +39,7 @@ export class AddPrescriptionCtrl {
     private readonly ctx: AppContext,
     private readonly screen: ScreenHandle,
   ) {
-    this.customerId = customerIdOf(ctx);
+    this.customerId = currentCustomer(ctx).id;
     this.chooser = screen.addPart(new PrescriptionChooser(ctx, screen, this.selection));
     this.editor = screen.addPart(new PrescriptionEditor(ctx, screen));
   }

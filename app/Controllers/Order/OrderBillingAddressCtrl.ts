@@ -3,6 +3,8 @@ import type { Controller, ScreenHandle } from '../../navigation';
 import type { JsonRecord } from '../../sessionStore';
 import type { StateRecord } from '../../Services/ProfileService';
 import { CONNECTION_ERROR } from '../../texts';
+import type { TapGuard } from '../../screenCall';
+import { currentCustomer } from '../../Services/ProfileService';
 
 export const BILLING_MESSAGES = {
   stateList: 'Failed to get State list',
@@ -76,7 +78,7 @@ export class OrderBillingAddressCtrl implements Controller {
   chosen: number | null = null;
   /** Settles when the entry's calls have been answered. */
   loading: Promise<void> = Promise.resolve();
-  private sending = false;
+  private readonly sending: TapGuard = { busy: false };
 
   constructor(
     private readonly ctx: AppContext,
@@ -101,28 +103,30 @@ export class OrderBillingAddressCtrl implements Controller {
   private async load(): Promise<void> {
     const { ui, services } = this.ctx;
     this.chosen = null;
-    ui.show();
-    try {
-      this.states = await services.profile.getStateList();
-    } catch {
-      ui.hide();
-      ui.toast(BILLING_MESSAGES.stateList);
-      this.screen.redraw();
-      return;
-    }
+    // One overlay for both lists: it stays up until the addresses are in.
+    const texts = (failure: string) => ({
+      failure,
+      busy: true,
+      keepBusy: true,
+      failed: () => this.screen.redraw(),
+    });
+    const states = await this.ctx.call(
+      () => services.profile.getStateList(),
+      texts(BILLING_MESSAGES.stateList),
+    );
+    if (!states || !('ok' in states)) return;
+    this.states = states.ok;
     this.fillFromProfile();
     let list: unknown;
     const cache = services.profile.addressInfo;
     if (cache.isLoaded) list = cache.list;
     else {
-      try {
-        list = (await services.profile.getAddresses()).addressItems;
-      } catch {
-        ui.hide();
-        ui.toast(BILLING_MESSAGES.addresses);
-        this.screen.redraw();
-        return;
-      }
+      const addresses = await this.ctx.call(
+        () => services.profile.getAddresses(),
+        texts(BILLING_MESSAGES.addresses),
+      );
+      if (!addresses || !('ok' in addresses)) return;
+      list = addresses.ok.addressItems;
     }
     this.addresses = Array.isArray(list)
       ? list.filter((a): a is JsonRecord => !!a && typeof a === 'object')
@@ -204,7 +208,7 @@ export class OrderBillingAddressCtrl implements Controller {
 
   async continue(): Promise<void> {
     // One address request at a time, so a double tap does not move on twice.
-    if (this.sending) return;
+    if (this.sending.busy) return;
     const problem = this.check();
     if (problem) {
       this.ctx.ui.toast(problem);
@@ -213,6 +217,7 @@ export class OrderBillingAddressCtrl implements Controller {
     const { ctx, form: f } = this;
     const profile = ctx.services.profile.profileData as JsonRecord;
     const address = this.chosen === null ? undefined : this.addresses[this.chosen];
+    // The newsletter sign-up goes first, under the same overlay as the address.
     ctx.ui.show();
     if (f.newsletter) {
       ctx.services.order.SignupNewsletterSubscription(f.email).then(
@@ -225,31 +230,26 @@ export class OrderBillingAddressCtrl implements Controller {
         },
       );
     }
-    this.sending = true;
-    try {
-      await ctx.services.order.AddAddressToCart({
-        quote: ctx.store.get('quote') ?? undefined,
-        customer: profile.user_id as string | number | undefined,
-        address_id: address ? text(address.address_id) : '0',
-        fname: f.firstname,
-        lname: f.lastname,
-        company: f.company,
-        street: f.street,
-        city: f.city,
-        state_id: f.stateId,
-        postcode: f.postcode,
-        telephone: f.telephone,
-        is_shipping_address: '1',
-        is_billing_address: address ? '0' : '1',
-      });
-    } catch {
-      ctx.ui.toast(BILLING_MESSAGES.connection);
-      ctx.ui.hide();
-      return;
-    } finally {
-      this.sending = false;
-    }
-    ctx.ui.hide();
+    const answer = await ctx.call(
+      () =>
+        ctx.services.order.AddAddressToCart({
+          quote: ctx.store.get('quote') ?? undefined,
+          customer: currentCustomer(ctx).id,
+          address_id: address ? text(address.address_id) : '0',
+          fname: f.firstname,
+          lname: f.lastname,
+          company: f.company,
+          street: f.street,
+          city: f.city,
+          state_id: f.stateId,
+          postcode: f.postcode,
+          telephone: f.telephone,
+          is_shipping_address: '1',
+          is_billing_address: address ? '0' : '1',
+        }),
+      { failure: BILLING_MESSAGES.connection, busy: true, guard: this.sending },
+    );
+    if (!answer) return;
     await ctx.nav.go('layout.order_shipping');
   }
 }

@@ -1,12 +1,12 @@
 import type { AppContext } from '../../context';
 import type { Controller, ScreenHandle } from '../../navigation';
 import type { JsonRecord } from '../../sessionStore';
-import { cartLines, cartRefusal, type CartLine } from '../../Services/CartService';
+import { cartLines, type CartLine } from '../../Services/CartService';
 import { isRecord, nonEmptyText } from '../../Services/catalogue';
 import { formatMoney, isSet } from '../../Services/money';
 import { responseCodeIs } from '../../transport';
 import { CartSummary } from '../../Directives/cartSummary';
-import { screenCart, type ScreenCart } from '../../Directives/screenCart';
+import { loadScreenCart, screenCart, type ScreenCart } from '../../Directives/screenCart';
 import { openServerLink } from '../../Directives/serverLinks';
 import {
   AddPaymentMethodToCart,
@@ -14,11 +14,20 @@ import {
   GetPaymentMethods,
   type PaymentMethod,
 } from './checkoutCalls';
+import { CONNECTION_ERROR } from '../../texts';
+import type { CallTexts } from '../../screenCall';
 
 export const PAYMENT_MESSAGES = {
-  connection: 'Connection Error',
+  connection: CONNECTION_ERROR,
   noCoupon: 'Please enter valid Coupon code',
   noMethod: 'Please select Payment Method.',
+};
+
+/** A call whose reply is followed by the cart: the overlay stays up for it. */
+const CART_FOLLOWS: CallTexts = {
+  failure: PAYMENT_MESSAGES.connection,
+  busy: true,
+  keepBusy: true,
 };
 
 /** The toasts of "Apply Coupon" are shorter than the others. */
@@ -45,7 +54,6 @@ export class OrderPaymentTcCtrl implements Controller {
   readonly summary: CartSummary;
   /** The cart on show: the mirror, then each cart received. */
   private readonly shown: ScreenCart;
-  private alive = true;
   /** The delivery addresses sent when the screen last showed; another one clears the quote's method. */
   private addressesSeen: number;
 
@@ -71,10 +79,6 @@ export class OrderPaymentTcCtrl implements Controller {
       this.chosenIndex = -1;
     }
     this.busy = this.loadCart();
-  }
-
-  destroy(): void {
-    this.alive = false;
   }
 
   private get quote(): string {
@@ -118,15 +122,10 @@ export class OrderPaymentTcCtrl implements Controller {
 
   private async loadMethods(): Promise<void> {
     const { ui } = this.ctx;
-    ui.show();
-    let reply: unknown;
-    try {
-      reply = await GetPaymentMethods(this.ctx, this.quote);
-    } catch {
-      ui.toast(PAYMENT_MESSAGES.connection);
-      ui.hide();
-      return;
-    }
+    // The overlay stays up through the cart that follows the list.
+    const answer = await this.ctx.call(() => GetPaymentMethods(this.ctx, this.quote), CART_FOLLOWS);
+    if (!answer || !('ok' in answer)) return;
+    const reply: unknown = answer.ok;
     if (Array.isArray(reply)) {
       this.methods = reply.filter(
         (m): m is PaymentMethod => isRecord(m) && (typeof m.key === 'string' || typeof m.key === 'number'),
@@ -144,29 +143,11 @@ export class OrderPaymentTcCtrl implements Controller {
 
   /** Shows and stores the quote's cart as the server now prices it. */
   private async loadCart(): Promise<void> {
-    const { ui, services } = this.ctx;
-    ui.show();
-    let cart: unknown;
-    try {
-      cart = await services.cart.GetCart(this.quote);
-    } catch {
-      ui.hide();
-      if (this.alive) ui.toast(PAYMENT_MESSAGES.connection);
-      return;
-    }
-    ui.hide();
-    if (!this.alive) return;
-    const refusal = cartRefusal(cart);
-    if (refusal !== undefined) {
-      ui.toast(refusal);
-      return;
-    }
-    this.shown.take(cart as JsonRecord);
-    this.redraw();
+    if (await loadScreenCart(this.ctx, this.screen, this.quote, PAYMENT_MESSAGES.connection)) this.redraw();
   }
 
   private redraw(): void {
-    if (this.alive) this.screen.redraw();
+    if (!this.screen.signal.aborted) this.screen.redraw();
   }
 
   /** The tapped method is chosen at once and set on the quote; Continue does not wait for it. */
@@ -182,26 +163,21 @@ export class OrderPaymentTcCtrl implements Controller {
 
   private async setMethod(method: PaymentMethod): Promise<void> {
     const { ctx } = this;
-    ctx.ui.show();
     ctx.store.set('selectedPaymentMethodId', String(method.key));
     ctx.store.set('selectedPaymentMethod', method);
-    let reply: unknown;
-    try {
-      reply = await AddPaymentMethodToCart(ctx, this.quote, String(method.key));
-    } catch {
-      ctx.ui.toast(PAYMENT_MESSAGES.connection);
+    // The overlay stays up through the cart that follows.
+    const answer = await ctx.call(
+      () => AddPaymentMethodToCart(ctx, this.quote, String(method.key)),
+      CART_FOLLOWS,
+    );
+    if (!answer || !('ok' in answer)) return;
+    const reply: unknown = answer.ok;
+    // Not a record, or refused: the method stays chosen, and the customer may tap another.
+    if (!isRecord(reply) || reply.status === 'error') {
       ctx.ui.hide();
-      return;
-    }
-    if (!isRecord(reply)) {
-      ctx.ui.toast(PAYMENT_MESSAGES.connection);
-      ctx.ui.hide();
-      return;
-    }
-    // Refused: the method stays chosen, and the customer may tap another.
-    if (reply.status === 'error') {
-      ctx.ui.toast(nonEmptyText(reply.message) ? reply.message : PAYMENT_MESSAGES.connection);
-      ctx.ui.hide();
+      ctx.ui.toast(
+        isRecord(reply) && nonEmptyText(reply.message) ? reply.message : PAYMENT_MESSAGES.connection,
+      );
       return;
     }
     ctx.platform.analytics?.trackEvent(
@@ -229,15 +205,14 @@ export class OrderPaymentTcCtrl implements Controller {
       ui.toast(PAYMENT_MESSAGES.noCoupon, COUPON_TOAST_MS);
       return;
     }
-    ui.show();
-    let reply: JsonRecord;
-    try {
-      reply = await ApplyCouponCode(this.ctx, this.quote, coupon);
-    } catch {
-      ui.hide();
-      ui.toast(PAYMENT_MESSAGES.connection, COUPON_TOAST_MS);
-      return;
-    }
+    const answer = await this.ctx.call(() => ApplyCouponCode(this.ctx, this.quote, coupon), {
+      failure: PAYMENT_MESSAGES.connection,
+      failureMs: COUPON_TOAST_MS,
+      busy: true,
+      keepBusy: true,
+    });
+    if (!answer || !('ok' in answer)) return;
+    const reply: unknown = answer.ok;
     // Accepted or not, the refreshed cart shows whether the coupon took.
     await this.loadCart();
     ui.hide();
@@ -252,13 +227,12 @@ export class OrderPaymentTcCtrl implements Controller {
   removeCoupon(): Promise<void> {
     this.busy = (async () => {
       const { ui, services } = this.ctx;
-      ui.show();
-      try {
-        const reply = await services.cart.RemoveCoupon(this.quote);
-        if (responseCodeIs(reply, 200)) await this.loadCart();
-      } catch {
-        // Nothing is shown.
-      }
+      const answer = await this.ctx.call(() => services.cart.RemoveCoupon(this.quote), {
+        failure: false,
+        busy: true,
+        keepBusy: true,
+      });
+      if (answer && 'ok' in answer && responseCodeIs(answer.ok, 200)) await this.loadCart();
       ui.hide();
     })();
     return this.busy;

@@ -103,17 +103,13 @@ export class OrderShippingCtrl {
   private async loadMethods(): Promise<void> {
     const { ui } = this.ctx;
     const request = ++this.listRequest;
-    ui.show();
-    let body: unknown;
-    try {
-      body = await getShippingMethodsList(this.ctx.transport, this.quote);
-    } catch {
-      ui.toast(SHIPPING_MESSAGES.connection);
-      ui.hide();
-      this.screen.redraw();
-      return;
-    }
-    ui.hide();
+    const answer = await this.ctx.call(() => getShippingMethodsList(this.ctx.transport, this.quote), {
+      failure: SHIPPING_MESSAGES.connection,
+      busy: true,
+      failed: () => this.screen.redraw(),
+    });
+    if (!answer || !('ok' in answer)) return;
+    const body: unknown = answer.ok;
     if (request !== this.listRequest) return;
     const list = isRecord(body) ? body.shippingMethods : undefined;
     this.methods = Array.isArray(list) ? (list.filter(isRecord) as ShippingMethod[]) : [];
@@ -144,16 +140,16 @@ export class OrderShippingCtrl {
       ctx.ui.toast(SHIPPING_MESSAGES.noMethod);
       return;
     }
-    ctx.ui.show();
     const quote = this.quote;
-    try {
-      await setShippingMethod(ctx.transport, quote, this.chosen.code);
-    } catch {
-      ctx.ui.toast(SHIPPING_MESSAGES.connection);
-      ctx.ui.hide();
-      this.screen.redraw();
-      return;
-    }
+    const chosen = this.chosen.code;
+    // The overlay stays up through the cart that follows.
+    const answer = await ctx.call(() => setShippingMethod(ctx.transport, quote, chosen), {
+      failure: SHIPPING_MESSAGES.connection,
+      busy: true,
+      keepBusy: true,
+      failed: () => this.screen.redraw(),
+    });
+    if (!answer) return;
     this.prescriptionNeeded = cartLines(ctx.store.get('cart')).some(
       (line) => parseInt(String(line.prescription_required ?? ''), 10) === 1,
     );

@@ -1,5 +1,5 @@
 import type { AppContext } from '../../context';
-import { customerIdOf } from '../../Services/ProfileService';
+import { currentCustomer } from '../../Services/ProfileService';
 import type { Controller, ScreenHandle } from '../../navigation';
 import type { JsonRecord } from '../../sessionStore';
 import { isRecord, nonEmptyText, type ProductId } from '../../Services/catalogue';
@@ -7,10 +7,11 @@ import { formatMoney, toNumber } from '../../Services/money';
 import { responseCodeIs } from '../../transport';
 import { CartSummary } from '../../Directives/cartSummary';
 import { screenCart, type ScreenCart } from '../../Directives/screenCart';
+import { CONNECTION_ERROR } from '../../texts';
 
 export const REDEEM_MESSAGES = {
   tooMany: 'HarvaCoins to be redeemed cannot be more then total amount.',
-  connection: 'Connection Error',
+  connection: CONNECTION_ERROR,
 };
 
 /** The slider's upper end until a balance is known. */
@@ -80,7 +81,6 @@ export class RedeemCtrl implements Controller {
   private readonly shown: ScreenCart;
   /** A redemption is in flight: Continue sends no second one. */
   private redeeming = false;
-  private alive = true;
 
   constructor(
     private readonly ctx: AppContext,
@@ -99,10 +99,6 @@ export class RedeemCtrl implements Controller {
 
   beforeEnter(): void {
     this.loading = this.loadBalance();
-  }
-
-  destroy(): void {
-    this.alive = false;
   }
 
   /** T: the cart's total, the points already redeemed taken off. */
@@ -133,18 +129,15 @@ export class RedeemCtrl implements Controller {
   }
 
   private async loadBalance(): Promise<void> {
-    const { ui, services, store } = this.ctx;
-    ui.show();
-    let reply: JsonRecord;
-    try {
-      reply = await services.profile.getRewardPoint();
-    } catch {
-      ui.hide();
-      return;
-    }
-    ui.hide();
-    const balance = Math.trunc(toNumber(reply.point_balance));
-    if (!Number.isFinite(balance) || !this.alive) return;
+    const { services, store } = this.ctx;
+    const answer = await this.ctx.call(() => services.profile.getRewardPoint(), {
+      failure: false,
+      busy: true,
+      screen: this.screen,
+    });
+    if (!answer || !('ok' in answer)) return;
+    const balance = Math.trunc(toNumber(answer.ok.point_balance));
+    if (!Number.isFinite(balance)) return;
     this.balance = Math.max(0, balance);
     store.set('pointMax', this.balance);
     this.screen.redraw();
@@ -177,7 +170,7 @@ export class RedeemCtrl implements Controller {
   }
 
   private get customerId(): ProductId {
-    return customerIdOf(this.ctx);
+    return currentCustomer(this.ctx).id;
   }
 
   async continue(): Promise<void> {
@@ -191,28 +184,26 @@ export class RedeemCtrl implements Controller {
     const quote = ctx.store.get('quote');
     this.redeeming = true;
     this.screen.redraw();
-    ctx.ui.show();
-    let reply: unknown;
-    try {
-      reply = await ctx.services.rewards.RedeemRewardPoints(
-        quote === undefined || quote === null ? '' : String(quote),
-        this.customerId,
-        points,
-      );
-    } catch {
-      ctx.ui.toast(REDEEM_MESSAGES.connection);
+    // Still sending until the next screen is on: the overlay stays up past the reply.
+    const answer = await ctx.call(
+      () =>
+        ctx.services.rewards.RedeemRewardPoints(
+          quote === undefined || quote === null ? '' : String(quote),
+          this.customerId,
+          points,
+        ),
+      { failure: REDEEM_MESSAGES.connection, busy: true, keepBusy: true },
+    );
+    const refused = answer && 'ok' in answer && !responseCodeIs(answer.ok, 200) ? answer.ok : undefined;
+    if (refused !== undefined) {
       ctx.ui.hide();
-      this.redeeming = false;
-      this.screen.redraw();
-      return;
-    }
-    if (!responseCodeIs(reply, 200)) {
       ctx.ui.toast(
-        isRecord(reply) && nonEmptyText(reply.responseMessage)
-          ? reply.responseMessage
+        isRecord(refused) && nonEmptyText(refused.responseMessage)
+          ? refused.responseMessage
           : REDEEM_MESSAGES.connection,
       );
-      ctx.ui.hide();
+    }
+    if (!answer || refused !== undefined) {
       this.redeeming = false;
       this.screen.redraw();
       return;

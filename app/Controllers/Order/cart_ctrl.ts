@@ -1,7 +1,7 @@
 import type { AppContext } from '../../context';
 import type { Controller, ScreenHandle } from '../../navigation';
 import type { JsonRecord } from '../../sessionStore';
-import { cartLines, cartRefusal, emptyCartMirror, type CartLine } from '../../Services/CartService';
+import { cartLines, emptyCartMirror, type CartLine } from '../../Services/CartService';
 import { isRecord, nonEmptyText, type ProductId } from '../../Services/catalogue';
 import { formatMoney, isSet } from '../../Services/money';
 import { responseCodeIs } from '../../transport';
@@ -9,12 +9,13 @@ import { SearchBar } from '../../Directives/searchBar';
 import { CART_LINE_SHAPE, ProductRowActions, ROW_MESSAGES, type Row } from '../../Directives/productRow';
 import { CartSummary } from '../../Directives/cartSummary';
 import { checkoutGate } from './checkoutGate';
-import { screenCart, type ScreenCart } from '../../Directives/screenCart';
+import { loadScreenCart, screenCart, type ScreenCart } from '../../Directives/screenCart';
 import { lookUpQuote } from './quoteLookup';
 import { CONNECTION_ERROR, UNKNOWN_ERROR } from '../../texts';
 import { linePicture, lineSubtotal } from '../../Directives/cartLines';
 import { OrderReview } from './orderReview';
 import { OrderThankyouCtrl } from './OrderThankyouCtrl';
+import { currentCustomer } from '../../Services/ProfileService';
 
 /** The cart screen's own wording of the wishlist replies. */
 export const CART_MESSAGES = {
@@ -48,7 +49,6 @@ export class cart_ctrl implements Controller {
   readonly thankYou: OrderThankyouCtrl | undefined;
   /** The cart on show: the cart mirror as the screen found it, then each cart received. */
   private readonly shown: ScreenCart;
-  private alive = true;
 
   constructor(
     private readonly ctx: AppContext,
@@ -60,11 +60,7 @@ export class cart_ctrl implements Controller {
     this.summary = screen.addPart(new CartSummary(ctx, screen, () => this.cart));
     const name = screen.state.name;
     if (name === 'layout.order_review')
-      this.review = new OrderReview(
-        ctx,
-        () => this.alive && screen.redraw(),
-        () => this.alive,
-      );
+      this.review = new OrderReview(ctx, () => !screen.signal.aborted && screen.redraw(), screen);
     if (name === 'layout.order_thankyou') this.thankYou = screen.addPart(new OrderThankyouCtrl(ctx.store));
   }
 
@@ -108,56 +104,27 @@ export class cart_ctrl implements Controller {
     }
   }
 
-  destroy(): void {
-    this.alive = false;
-  }
-
   // ---- the customer ----
 
   private get guest(): boolean {
-    return Boolean(this.ctx.store.get('continueAsGuest'));
+    return currentCustomer(this.ctx).guest;
   }
 
-  /** The account service's record, or the stored one when the service holds none yet. */
   private get customerId(): ProductId {
-    const fromService = this.ctx.services.profile.profileData.user_id;
-    if (fromService !== undefined && fromService !== null && fromService !== '') return fromService;
-    const stored = this.ctx.store.get('customer_profile_data');
-    return isRecord(stored) && stored.user_id !== undefined && stored.user_id !== null
-      ? (stored.user_id as ProductId)
-      : '';
+    return currentCustomer(this.ctx).id;
   }
 
   // ---- quote and cart ----
 
   private async refreshQuote(): Promise<void> {
     // A screen already closed writes nothing into the session.
-    const found = await lookUpQuote(this.ctx, () => this.alive, { overlay: true });
+    const found = await lookUpQuote(this.ctx, this.screen, { overlay: true });
     if (found.kind === 'none') this.show(emptyCartMirror());
     if (found.kind === 'quote') await this.loadCart(found.quoteId);
   }
 
   private async loadCart(quoteId: string): Promise<void> {
-    const { services, ui } = this.ctx;
-    ui.show();
-    let cart: unknown;
-    try {
-      cart = await services.cart.GetCart(quoteId);
-    } catch {
-      ui.hide();
-      if (this.alive) ui.toast(CONNECTION_ERROR);
-      return;
-    }
-    ui.hide();
-    // A screen already closed writes nothing into the session.
-    if (!this.alive) return;
-    // Only a cart record may replace the one on show; a refusal names its reason.
-    const refusal = cartRefusal(cart);
-    if (refusal !== undefined) {
-      ui.toast(refusal);
-      return;
-    }
-    this.show(cart as JsonRecord);
+    if (await loadScreenCart(this.ctx, this.screen, quoteId, CONNECTION_ERROR)) this.screen.redraw();
   }
 
   /** Shows a cart and stores it as the cart mirror. */
@@ -168,15 +135,13 @@ export class cart_ctrl implements Controller {
 
   /** Its only purpose here: the wishlist buttons of the lines appear once it is loaded. */
   private async loadWishlist(): Promise<void> {
-    const { ui, services } = this.ctx;
-    ui.show();
-    try {
-      await services.rewards.GetWishlist(this.customerId);
-    } catch {
-      // Nothing to show: the lines simply carry no wishlist button.
-    }
-    ui.hide();
-    if (this.alive) this.screen.redraw();
+    // A failure shows nothing: the lines simply carry no wishlist button.
+    await this.ctx.call(() => this.ctx.services.rewards.GetWishlist(this.customerId), {
+      failure: false,
+      busy: true,
+      screen: this.screen,
+    });
+    this.screen.redraw();
   }
 
   // ---- what the page shows ----
@@ -246,17 +211,16 @@ export class cart_ctrl implements Controller {
       return;
     }
     const id = line.product_id as ProductId;
-    ui.show();
-    let reply: unknown;
-    try {
-      reply = await this.ctx.services.rewards.AddProductToWishlist(this.customerId, id);
-    } catch {
-      ui.hide();
-      ui.toast(CART_MESSAGES.unknownError);
-      this.screen.redraw();
-      return;
-    }
-    ui.hide();
+    const answer = await this.ctx.call(
+      () => this.ctx.services.rewards.AddProductToWishlist(this.customerId, id),
+      {
+        failure: CART_MESSAGES.unknownError,
+        busy: true,
+        failed: () => this.screen.redraw(),
+      },
+    );
+    if (!answer || !('ok' in answer)) return;
+    const reply = answer.ok;
     // The reply is the reloaded wishlist: without the product in it, nothing was added.
     if (responseCodeIs(reply, 200) && this.inWishlist(line) !== false) ui.toast(CART_MESSAGES.wishlistAdded);
     else if (isRecord(reply) && nonEmptyText(reply.message)) ui.toast(reply.message);
@@ -266,18 +230,12 @@ export class cart_ctrl implements Controller {
 
   /** The filled heart; a failure passes in silence, the heart stays filled. */
   async removeFromWishlist(line: ShownLine): Promise<void> {
-    const { ui } = this.ctx;
-    ui.show();
-    try {
-      await this.ctx.services.rewards.RemoveFromWishlist(line.product_id as ProductId, this.customerId);
-    } catch {
-      ui.hide();
-      this.screen.redraw();
-      return;
-    }
+    const answer = await this.ctx.call(
+      () => this.ctx.services.rewards.RemoveFromWishlist(line.product_id as ProductId, this.customerId),
+      { failure: false, busy: true },
+    );
     // The reloaded wishlist still holding the product means it was not removed.
-    if (this.inWishlist(line) !== true) ui.toast(CART_MESSAGES.wishlistRemoved);
-    ui.hide();
+    if (answer && this.inWishlist(line) !== true) this.ctx.ui.toast(CART_MESSAGES.wishlistRemoved);
     this.screen.redraw();
   }
 

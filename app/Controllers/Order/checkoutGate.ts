@@ -22,16 +22,12 @@ export function quantityStepPasses(ctx: AppContext): boolean {
 
 /** The total step: the minimum cart total from the server against the stored cart's subtotal. */
 export async function totalStep(ctx: AppContext, messages: GateMessages = GATE_MESSAGES): Promise<void> {
-  ctx.ui.show();
-  let reply: unknown;
-  try {
-    reply = await ctx.services.cart.checkValidCheckout();
-  } catch {
-    ctx.ui.hide();
-    ctx.ui.toast(messages.failed);
-    return;
-  }
-  ctx.ui.hide();
+  const answer = await ctx.call(() => ctx.services.cart.checkValidCheckout(), {
+    failure: messages.failed,
+    busy: true,
+  });
+  if (!answer || !('ok' in answer)) return;
+  const reply: unknown = answer.ok;
   const limitText = isRecord(reply) ? reply.cart_limit : undefined;
   const limit = toNumber(limitText);
   // A reply without a readable limit cannot let the customer through.

@@ -3,7 +3,7 @@
 import type { AppContext } from '../../context';
 import type { JsonRecord } from '../../sessionStore';
 import { cartLines } from '../../Services/CartService';
-import { customerIdOf } from '../../Services/ProfileService';
+import { currentCustomer } from '../../Services/ProfileService';
 import { isRecord, markImages, nonEmptyText } from '../../Services/catalogue';
 import { formatMoney, isSet, toNumber } from '../../Services/money';
 import type { PageValue } from '../../Services/PrescriptionService';
@@ -11,11 +11,12 @@ import { responseCodeIs } from '../../transport';
 import { summaryRows, type SummaryRow } from '../../Directives/cartSummary';
 import { AddOrderAttachments, CASH_ON_DELIVERY, PlaceOrder, type PaymentMethod } from './checkoutCalls';
 import { openPaymentPage, type PaymentEnding } from './paymentPage';
+import { CONNECTION_ERROR } from '../../texts';
 
 export const REVIEW_MESSAGES = {
   noConnection: 'No Connection for now...',
   terms: 'To proceed with order you must accept Terms & Conditions.',
-  connection: 'Connection Error',
+  connection: CONNECTION_ERROR,
   /** The server answered without an order number: no order was made. */
   notPlaced: 'Your order could not be placed. Please try again.',
   attachments: 'Prescriptons could not be uploaded this time. But your order is placed.',
@@ -91,8 +92,8 @@ export class OrderReview {
   constructor(
     private readonly ctx: AppContext,
     private readonly redraw: () => void,
-    /** False once the review screen is gone. */
-    private readonly alive: () => boolean,
+    /** The review screen: its signal ends once the screen is gone. */
+    private readonly screen: { readonly signal: AbortSignal },
   ) {}
 
   get busy(): boolean {
@@ -114,17 +115,16 @@ export class OrderReview {
 
   async load(): Promise<void> {
     const { ui, transport, platform, store } = this.ctx;
-    ui.show();
-    let reply: unknown;
-    try {
-      reply = await transport.action({ action: 'getcartDetails', quoteId: this.quote });
-    } catch {
-      ui.hide();
-      if (this.alive()) ui.toast(REVIEW_MESSAGES.noConnection);
-      return;
-    }
-    ui.hide();
-    if (!this.alive()) return;
+    const answer = await this.ctx.call(
+      () => transport.action({ action: 'getcartDetails', quoteId: this.quote }),
+      {
+        failure: REVIEW_MESSAGES.noConnection,
+        busy: true,
+        screen: this.screen,
+      },
+    );
+    if (!answer || !('ok' in answer)) return;
+    const reply: unknown = answer.ok;
     if (!isRecord(reply)) {
       ui.toast(REVIEW_MESSAGES.noConnection);
       return;
@@ -213,7 +213,7 @@ export class OrderReview {
   private async findOrder(): Promise<PlacedOrder | undefined> {
     const total = isRecord(this.reviewed) ? this.reviewed.total_amount : undefined;
     try {
-      const history = await this.ctx.services.order.GetMyOrders(customerIdOf(this.ctx));
+      const history = await this.ctx.services.order.GetMyOrders(currentCustomer(this.ctx).id);
       return orderOfCart(history, this.firstSent ?? 0, total);
     } catch {
       return undefined;
@@ -252,18 +252,14 @@ export class OrderReview {
 
   /** Runs alongside whatever follows the placement; a failure leaves the order standing. */
   private async upload(orderId: unknown, pages: PageValue[]): Promise<void> {
-    const { ui, store, services, platform } = this.ctx;
-    const profile = store.get('customer_profile_data');
-    const userId = services.profile.profileData.user_id ?? (isRecord(profile) ? profile.user_id : undefined);
-    ui.show();
-    try {
-      await AddOrderAttachments(this.ctx, userId, orderId, pages);
-    } catch {
-      ui.hide();
-      ui.toast(REVIEW_MESSAGES.attachments, ATTACHMENTS_TOAST_MS);
-      return;
-    }
-    ui.hide();
+    const { platform } = this.ctx;
+    const userId = currentCustomer(this.ctx).id;
+    const answer = await this.ctx.call(() => AddOrderAttachments(this.ctx, userId, orderId, pages), {
+      failure: REVIEW_MESSAGES.attachments,
+      failureMs: ATTACHMENTS_TOAST_MS,
+      busy: true,
+    });
+    if (!answer) return;
     platform.analytics?.trackEvent(
       'Order Service',
       'Upload Prescription',

@@ -1,18 +1,18 @@
 import type { AppContext } from '../../context';
 import type { Controller, ScreenHandle } from '../../navigation';
-import type { JsonRecord } from '../../sessionStore';
 import { SearchBar } from '../../Directives/searchBar';
 import { screenCart } from '../../Directives/screenCart';
 import { PictureZoom } from '../../Directives/pictureZoom';
 import { isRecord } from '../../Services/catalogue';
 import { isSet } from '../../Services/money';
-import { refusalOf } from '../../transport';
 import {
   statusImageAddress,
   type OrderDetailRecord,
   type OrderListRecord,
 } from '../../Services/OrderService';
 import { openPaymentPage, type PaymentEnding, type PaymentResult } from './paymentPage';
+import { currentCustomer } from '../../Services/ProfileService';
+import { CONNECTION_ERROR } from '../../texts';
 
 const TOAST_MS = 2500;
 export const REORDERED = 'Products added to cart.';
@@ -67,7 +67,6 @@ export class order_ctrl implements Controller {
   /** The status picture shown full screen. */
   readonly zoom: PictureZoom;
   private loaded = false;
-  private alive = true;
 
   constructor(
     private readonly ctx: AppContext,
@@ -85,17 +84,12 @@ export class order_ctrl implements Controller {
     void this.load();
   }
 
-  destroy(): void {
-    this.alive = false;
-  }
-
   get orderId(): string {
     return String(this.screen.params.orderId ?? '');
   }
 
   private customerId(): string {
-    const profile = this.ctx.store.get('customer_profile_data');
-    return profile?.user_id == null ? '' : String(profile.user_id);
+    return String(currentCustomer(this.ctx).id);
   }
 
   /** Fetches what the screen shows: the history or the order. */
@@ -104,16 +98,13 @@ export class order_ctrl implements Controller {
   }
 
   private async loadHistory(): Promise<void> {
-    this.ctx.ui.show();
-    let reply: unknown;
-    try {
-      reply = await this.ctx.services.order.GetMyOrders(this.customerId());
-    } catch {
-      this.ctx.ui.hide();
-      return;
-    }
-    this.ctx.ui.hide();
-    if (!this.alive) return;
+    const answer = await this.ctx.call(() => this.ctx.services.order.GetMyOrders(this.customerId()), {
+      failure: false,
+      busy: true,
+      screen: this.screen,
+    });
+    if (!answer || !('ok' in answer)) return;
+    const reply: unknown = answer.ok;
     const list = isRecord(reply) && Array.isArray(reply.order_item) ? reply.order_item : [];
     const server = this.ctx.config.serverUrl;
     this.orders = list
@@ -128,22 +119,19 @@ export class order_ctrl implements Controller {
   }
 
   private async loadDetail(): Promise<void> {
-    this.ctx.ui.show();
-    let reply: unknown;
-    try {
-      reply = await this.ctx.services.order.GetOrderDetail(this.customerId(), this.orderId);
-    } catch {
-      this.ctx.ui.hide();
-      return;
-    }
+    const answer = await this.ctx.call(
+      () => this.ctx.services.order.GetOrderDetail(this.customerId(), this.orderId),
+      { failure: false, busy: true, screen: this.screen },
+    );
+    if (!answer || !('ok' in answer)) return;
+    const reply: unknown = answer.ok;
     const first = Array.isArray(reply) && isRecord(reply[0]) ? (reply[0] as OrderDetailRecord) : undefined;
     this.order = first && {
       ...first,
       order_no: this.orderId,
       mapped_status_img: statusImageAddress(this.ctx.config.serverUrl, first.mapped_status_img),
     };
-    this.ctx.ui.hide();
-    if (this.alive) this.screen.redraw();
+    this.screen.redraw();
   }
 
   /** "Pay Now" is for an order placed for online payment and not paid yet. */
@@ -181,24 +169,20 @@ export class order_ctrl implements Controller {
     const id = this.isDetail
       ? (order as OrderDetailRecord).order_entity_id
       : (order as OrderListRecord).order_id;
-    this.ctx.ui.show();
-    let cart;
-    try {
-      cart = await this.ctx.services.cart.ReOrderItems(id);
-    } catch {
-      // ReOrderItems has shown the failure already.
-      this.ctx.ui.hide();
+    // A failure was shown by ReOrderItems already; a refusal (or no record at all) is no cart: the
+    // stored cart stays and the reason shows.
+    const answer = await this.ctx.call(() => this.ctx.services.cart.ReOrderItems(id), {
+      failure: false,
+      busy: true,
+      refusalToast: CONNECTION_ERROR,
+    });
+    if (!answer || 'refused' in answer) return;
+    const cart: unknown = answer.ok;
+    if (!isRecord(cart)) {
+      this.ctx.ui.toast(CONNECTION_ERROR, TOAST_MS);
       return;
     }
-    // A refusal (or no record at all) is no cart: the stored cart stays and the reason shows.
-    const refusal = refusalOf(cart);
-    if (refusal || !isRecord(cart)) {
-      this.ctx.ui.hide();
-      this.ctx.ui.toast(refusal?.message || 'Connection Error', TOAST_MS);
-      return;
-    }
-    screenCart(this.ctx, this.screen).take(cart as JsonRecord);
-    this.ctx.ui.hide();
+    screenCart(this.ctx, this.screen).take(cart);
     this.ctx.ui.toast(REORDERED, TOAST_MS);
     void this.ctx.nav.go('layout.cart');
   }
@@ -209,17 +193,14 @@ export class order_ctrl implements Controller {
 
   async cancel(order: { order_no?: string }): Promise<void> {
     const orderNo = this.isDetail ? this.orderId : String(order.order_no ?? '');
-    this.ctx.ui.show();
-    let ok = false;
-    try {
-      const reply = await this.ctx.services.order.CancelOrder(orderNo);
-      ok = isRecord(reply) && reply.status === 'success';
-    } catch {
-      ok = false;
-    }
-    this.ctx.ui.hide();
+    const answer = await this.ctx.call(() => this.ctx.services.order.CancelOrder(orderNo), {
+      failure: CANCEL_FAILED,
+      busy: true,
+    });
+    if (!answer || !('ok' in answer)) return;
+    const ok = isRecord(answer.ok) && answer.ok.status === 'success';
     this.ctx.ui.toast(ok ? CANCELLED : CANCEL_FAILED, TOAST_MS);
-    if (ok && this.alive) await this.load();
+    if (ok && !this.screen.signal.aborted) await this.load();
   }
 
   openZoom(url: string): void {

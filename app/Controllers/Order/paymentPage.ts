@@ -27,19 +27,19 @@ export function openPaymentPage(
 ): void {
   ctx.store.set('CitrusPaymentStatus', 'Failed');
   let ended = false;
-  const window = ctx.platform.browser.open(url, { themed: true, title: PAYMENT_TITLE });
+  const page = ctx.platform.browser.open(url, { themed: true, title: PAYMENT_TITLE });
   // While the page is up, the back button closes it rather than leaving the screen beneath.
-  const releaseBack = ctx.backButton.register(OVERLAY_BACK_PRIORITY, () => window.close());
-  window.on('loadstop', ({ url: loaded }) => {
+  const releaseBack = ctx.backButton.register(OVERLAY_BACK_PRIORITY, () => page.close());
+  page.on('loadstop', ({ url: loaded }) => {
     const ending = endings.find((e) => e.address === loaded);
     if (!ending || ended) return;
     ended = true;
-    window.close();
+    page.close();
     ctx.store.set('CitrusPaymentStatus', ending.result);
     ending.then();
   });
-  window.on('closepressed', () => window.close());
-  window.on('exit', () => {
+  page.on('closepressed', () => page.close());
+  page.on('exit', () => {
     releaseBack();
     if (ended) return;
     ended = true;

@@ -3,6 +3,7 @@ import type { AppContext } from '../../context';
 import { isRecord, nonEmptyText } from '../../Services/catalogue';
 import type { JsonRecord } from '../../sessionStore';
 import { CONNECTION_ERROR } from '../../texts';
+import { currentCustomer } from '../../Services/ProfileService';
 
 export type QuoteLookup =
   /** Nothing more to do: the call failed or was refused (and said so), or the screen is gone. */
@@ -13,27 +14,22 @@ export type QuoteLookup =
   | { kind: 'quote'; quoteId: string; answer: JsonRecord };
 
 /**
- * Asks for the signed-in customer's quote and stores its id. `alive` tells whether the screen that
- * asked is still there: a late answer writes nothing into the session.
+ * Asks for the signed-in customer's quote and stores its id. A late answer, after the screen that
+ * asked was thrown away, writes nothing into the session.
  */
 export async function lookUpQuote(
   ctx: AppContext,
-  alive: () => boolean,
+  screen: { readonly signal: AbortSignal },
   options: { overlay?: boolean } = {},
 ): Promise<QuoteLookup> {
   const { store, services, ui } = ctx;
-  const profile = store.get('customer_profile_data');
-  if (options.overlay) ui.show();
-  let answer: unknown;
-  try {
-    answer = await services.cart.GetQuoteForCart(isRecord(profile) ? (profile.user_id ?? '') : '');
-  } catch {
-    if (options.overlay) ui.hide();
-    if (alive()) ui.toast(CONNECTION_ERROR);
-    return { kind: 'stopped' };
-  }
-  if (options.overlay) ui.hide();
-  if (!alive()) return { kind: 'stopped' };
+  const reply = await ctx.call(() => services.cart.GetQuoteForCart(currentCustomer(ctx).id), {
+    failure: CONNECTION_ERROR,
+    busy: options.overlay,
+    screen,
+  });
+  if (!reply || !('ok' in reply)) return { kind: 'stopped' };
+  const answer: unknown = reply.ok;
   // Plain text or a list is no quote answer: treated as a failed call, nothing stored.
   if (!isRecord(answer)) {
     ui.toast(CONNECTION_ERROR);

@@ -77,17 +77,13 @@ export class OtpCtrl implements Controller {
     const { ui, store, services } = this.ctx;
     this.sendTimes += 1;
     if (this.sendTimes > 2) ui.toast('Tried Too many times...');
-    ui.show();
     const code = services.profile.newOneTimeCode();
-    try {
-      const reply = await validateCustomerByPhone(this.ctx.transport, store.get('currentMobile') ?? '', code);
-      ui.hide();
-      const customer = knownCustomer(reply);
-      if (customer) services.profile.profileData.email = customer.email;
-    } catch {
-      ui.hide();
-      ui.toast(UNKNOWN_ERROR);
-    }
+    const answer = await this.ctx.call(
+      () => validateCustomerByPhone(this.ctx.transport, store.get('currentMobile') ?? '', code),
+      { failure: UNKNOWN_ERROR, busy: true },
+    );
+    const customer = answer && 'ok' in answer ? knownCustomer(answer.ok) : undefined;
+    if (customer) services.profile.profileData.email = customer.email;
     this.screen.redraw();
   }
 

@@ -40,17 +40,13 @@ export class PasswordCtrl implements Controller {
     const profileService = services.profile;
     this.attempts += 1;
     const password = this.password;
-    ui.show();
-    let result: Awaited<ReturnType<typeof profileService.loadProfile>>;
-    try {
-      result = await profileService.loadProfile(password);
-    } catch {
-      ui.hide();
-      ui.toast('No internet connection');
-      this.screen.redraw();
-      return;
-    }
-    ui.hide();
+    const answer = await this.ctx.call(() => profileService.loadProfile(password), {
+      failure: 'No internet connection',
+      busy: true,
+      failed: () => this.screen.redraw(),
+    });
+    if (!answer || !('ok' in answer)) return;
+    const result = answer.ok;
     if (result.success === 'ok') {
       // Signed in: the password has done its work and is not kept on the cached screen. A refusal or
       // a lost connection keeps it, to be corrected or sent again.

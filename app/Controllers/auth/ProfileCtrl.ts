@@ -7,6 +7,8 @@ import type { ProfileRecord, StateRecord } from '../../Services/ProfileService';
 import { SearchBar } from '../../Directives/searchBar';
 import { OverlayBack } from '../../screenParts';
 import { MIN_PHONE_LENGTH, PHONE_PATTERN } from './sms_login_ctrl';
+import type { TapGuard } from '../../screenCall';
+import { currentCustomer } from '../../Services/ProfileService';
 
 export const NO_STATE = 'Please Select State';
 export const STORE_NAME = 'Harvanta';
@@ -140,8 +142,7 @@ export class ProfileCtrl implements Controller {
   private readonly formPanel: OverlayBack;
   private stateTimer: ReturnType<typeof setTimeout> | undefined;
   /** One save at a time: a second tap while one is on its way would store the address twice. */
-  private saving = false;
-  private alive = true;
+  private readonly saving: TapGuard = { busy: false };
 
   constructor(
     private readonly ctx: AppContext,
@@ -167,27 +168,25 @@ export class ProfileCtrl implements Controller {
   }
 
   destroy(): void {
-    this.alive = false;
     if (this.stateTimer !== undefined) clearTimeout(this.stateTimer);
   }
 
   private redraw(): void {
-    if (this.alive) this.screen.redraw();
+    if (!this.screen.signal.aborted) this.screen.redraw();
   }
 
   // ---- loading ----
 
   private async load(): Promise<void> {
     const { ui, services } = this.ctx;
-    ui.show();
-    let reply: JsonRecord;
-    try {
-      reply = await services.profile.getCustomerInfo();
-    } catch {
-      ui.hide();
-      return;
-    }
-    const info = reply.customer_info;
+    // The overlay stays up through the address list that follows.
+    const answer = await this.ctx.call(() => services.profile.getCustomerInfo(), {
+      failure: false,
+      busy: true,
+      keepBusy: true,
+    });
+    if (!answer || !('ok' in answer)) return;
+    const info = answer.ok.customer_info;
     // A reply without a profile record leaves the screen as it was.
     if (!isRecord(info)) {
       ui.hide();
@@ -207,34 +206,28 @@ export class ProfileCtrl implements Controller {
     this.redraw();
 
     if (this.onAddressBook) {
-      let list: JsonRecord;
-      try {
-        list = await services.profile.getAddresses();
-      } catch {
-        ui.hide();
-        return;
-      }
+      const addresses = await this.ctx.call(() => services.profile.getAddresses(), {
+        failure: false,
+        busy: true,
+      });
+      if (!addresses || !('ok' in addresses)) return;
+      const list = addresses.ok;
       this.addressList = Array.isArray(list.addressItems)
         ? (list.addressItems.filter(isRecord) as AddressEntry[])
         : [];
-      ui.hide();
       this.redraw();
     }
     await this.loadStates();
   }
 
   private async loadStates(): Promise<void> {
-    const { ui, services } = this.ctx;
-    ui.show();
-    let list: StateRecord[];
-    try {
-      list = await services.profile.getStateList();
-    } catch {
-      ui.hide();
-      return;
-    }
-    ui.hide();
-    this.stateList = list;
+    const { services } = this.ctx;
+    const answer = await this.ctx.call(() => services.profile.getStateList(), {
+      failure: false,
+      busy: true,
+    });
+    if (!answer || !('ok' in answer)) return;
+    this.stateList = answer.ok;
     const p: JsonRecord = this.profileData ?? {};
     this.billingCopy.region = this.stateName(p.billing_state_id);
     this.shippingCopy.region = this.stateName(p.shipping_state_id);
@@ -263,20 +256,18 @@ export class ProfileCtrl implements Controller {
       ui.toast(PROFILE_MESSAGES.noLastName);
       return;
     }
-    ui.show();
-    let reply: JsonRecord;
-    try {
-      reply = await services.profile.updateProfile({
-        fname: p.first_name,
-        lname: p.last_name,
-        birthdate: p.dob,
-        gender: text(p.gender).toLowerCase(),
-      });
-    } catch {
-      ui.hide();
-      return;
-    }
-    ui.hide();
+    const answer = await this.ctx.call(
+      () =>
+        services.profile.updateProfile({
+          fname: p.first_name,
+          lname: p.last_name,
+          birthdate: p.dob,
+          gender: text(p.gender).toLowerCase(),
+        }),
+      { failure: false, busy: true },
+    );
+    if (!answer || !('ok' in answer)) return;
+    const reply = answer.ok;
     if (responseCodeIs(reply, 200)) ui.toast(PROFILE_MESSAGES.saved);
     else this.toastRefusal(reply.message ?? reply.responseMessage);
   }
@@ -401,35 +392,30 @@ export class ProfileCtrl implements Controller {
       ui.toast(refusal);
       return;
     }
-    if (this.saving) return;
+    if (this.saving.busy) return;
     const f = this.form;
     const editing = this.formTitle === EDIT_TITLE;
     const state = this.stateList.find((s) => s.state_name === f.region);
-    this.saving = true;
-    ui.show();
-    let reply: JsonRecord;
-    try {
-      reply = await services.profile.addEditAddress({
-        action: 'addEditAddress',
-        userId: services.profile.profileData.user_id,
-        address_id: editing ? this.editingId : '',
-        fname: f.fname,
-        lname: f.lname,
-        country_code: 'IN',
-        postcode: f.zip,
-        state_id: state?.region_id,
-        city: f.city,
-        street: f.street,
-        telephone: f.phoneno,
-        is_shipping_address: f.isShipping ? 1 : 0,
-      });
-    } catch {
-      this.saving = false;
-      ui.hide();
-      return;
-    }
-    this.saving = false;
-    ui.hide();
+    const answer = await this.ctx.call(
+      () =>
+        services.profile.addEditAddress({
+          action: 'addEditAddress',
+          userId: currentCustomer(this.ctx).id,
+          address_id: editing ? this.editingId : '',
+          fname: f.fname,
+          lname: f.lname,
+          country_code: 'IN',
+          postcode: f.zip,
+          state_id: state?.region_id,
+          city: f.city,
+          street: f.street,
+          telephone: f.phoneno,
+          is_shipping_address: f.isShipping ? 1 : 0,
+        }),
+      { failure: false, busy: true, guard: this.saving },
+    );
+    if (!answer || !('ok' in answer)) return;
+    const reply = answer.ok;
     if (!actionSucceeded('addEditAddress', reply)) {
       this.toastRefusal(reply.message ?? reply.responseMessage);
       return;
@@ -448,15 +434,12 @@ export class ProfileCtrl implements Controller {
     const { ui, services, nav } = this.ctx;
     const pressed = await ui.confirm(DELETE_QUESTION, STORE_NAME, ['Cancel', 'OK']);
     if (pressed !== 2) return;
-    ui.show();
-    let reply: JsonRecord;
-    try {
-      reply = await services.profile.deleteAddress(entry.address_id);
-    } catch {
-      ui.hide();
-      return;
-    }
-    ui.hide();
+    const answer = await this.ctx.call(() => services.profile.deleteAddress(entry.address_id), {
+      failure: false,
+      busy: true,
+    });
+    if (!answer || !('ok' in answer)) return;
+    const reply = answer.ok;
     if (!actionSucceeded('deleteAddress', reply)) {
       this.toastRefusal(reply.responseMessage ?? reply.message);
       return;

@@ -1,6 +1,7 @@
 import type { AppContext } from '../../context';
-import type { Controller, ScreenHandle } from '../../navigation';
+import type { ScreenHandle } from '../../navigation';
 import { referFriends, referralEntry } from '../../Services/accountCalls';
+import { currentCustomer } from '../../Services/ProfileService';
 
 const OPENING = "I've been shopping at";
 const LINK_CLOSING =
@@ -10,12 +11,11 @@ const COUPON_MIDDLE =
 const COUPON_CLOSING = ', you can even receive a special discount of Rs100!.';
 
 /** Refer to Friends: the customer's referral link and coupon code, each shared through the share sheet. */
-export class ReferFriend implements Controller {
+export class ReferFriend {
   url = '';
   coupon = '';
   /** Settles when the referral details have been answered. */
   readonly loading: Promise<void>;
-  private alive = true;
 
   constructor(
     private readonly ctx: AppContext,
@@ -25,23 +25,17 @@ export class ReferFriend implements Controller {
     this.loading = this.load();
   }
 
-  destroy(): void {
-    this.alive = false;
-  }
-
   private async load(): Promise<void> {
-    let reply: unknown;
-    try {
-      reply = await referFriends(this.ctx.transport, this.ctx.services.profile.profileData.user_id);
-    } catch (err) {
-      this.ctx.platform.log('referral details not loaded', err);
-      return;
-    }
-    const entry = referralEntry(reply);
+    const answer = await this.ctx.call(() => referFriends(this.ctx.transport, currentCustomer(this.ctx).id), {
+      failure: false,
+      screen: this.screen,
+      failed: (err) => this.ctx.platform.log('referral details not loaded', err),
+    });
+    const entry = answer && 'ok' in answer ? referralEntry(answer.ok) : undefined;
     if (!entry) return;
     this.url = typeof entry.url === 'string' ? entry.url : '';
     this.coupon = typeof entry.coupon === 'string' ? entry.coupon : '';
-    if (this.alive) this.screen.redraw();
+    this.screen.redraw();
   }
 
   private get storeAddress(): string {

@@ -55,14 +55,10 @@ export class RegisterCtrl implements Controller {
       device_token: ctx.app.device_token,
     };
     // Fills the state list for the address screens that come later.
-    ctx.ui.show();
-    ctx.services.profile.getStateList().then(
-      () => ctx.ui.hide(),
-      () => {
-        ctx.ui.hide();
-        ctx.ui.toast('Failed to get State list');
-      },
-    );
+    void ctx.call(() => ctx.services.profile.getStateList(), {
+      failure: 'Failed to get State list',
+      busy: true,
+    });
   }
 
   set(
@@ -128,18 +124,14 @@ export class RegisterCtrl implements Controller {
       ui.toast(problem);
       return;
     }
-    ui.show();
     const request = { ...f };
-    let result: Awaited<ReturnType<typeof services.profile.registerCustomer>>;
-    try {
-      result = await services.profile.registerCustomer(request);
-    } catch {
-      ui.hide();
-      ui.toast('Failed to Create Customer');
-      this.screen.redraw();
-      return;
-    }
-    ui.hide();
+    const answer = await this.ctx.call(() => services.profile.registerCustomer(request), {
+      failure: 'Failed to Create Customer',
+      busy: true,
+      failed: () => this.screen.redraw(),
+    });
+    if (!answer || !('ok' in answer)) return;
+    const result = answer.ok;
     if (result.status !== 'ok') {
       ui.toast(result.message ?? 'Failed to Create Customer');
       this.screen.redraw();

@@ -14,6 +14,8 @@ import type { ProfileRecord } from '../../Services/ProfileService';
 import { SearchBar } from '../../Directives/searchBar';
 import { screenCart } from '../../Directives/screenCart';
 import { ProductRowActions, type RowShape } from '../../Directives/productRow';
+import { currentCustomer } from '../../Services/ProfileService';
+import type { TapGuard } from '../../screenCall';
 
 export const TRANSFER_MESSAGES = {
   noEmail: 'Please enter email id.',
@@ -93,11 +95,10 @@ export class RewardPoints implements Controller {
   points = '';
   message = '';
   /** One transfer at a time: a second tap while one is on its way sends nothing. */
-  private transferring = false;
+  private readonly transferring: TapGuard = { busy: false };
 
   readonly searchBar: SearchBar;
   readonly row: ProductRowActions;
-  private alive = true;
 
   constructor(
     private readonly ctx: AppContext,
@@ -117,14 +118,8 @@ export class RewardPoints implements Controller {
     return this.screen.state.name;
   }
 
-  /** The account service's record, or the stored one when the service holds none yet. */
   private customerId(): ProductId {
-    const fromService = this.ctx.services.profile.profileData.user_id;
-    if (fromService !== undefined && fromService !== null && fromService !== '') return fromService;
-    const stored = this.ctx.store.get('customer_profile_data');
-    return isRecord(stored) && stored.user_id !== undefined && stored.user_id !== null
-      ? (stored.user_id as ProductId)
-      : '';
+    return currentCustomer(this.ctx).id;
   }
 
   /**
@@ -141,12 +136,8 @@ export class RewardPoints implements Controller {
     else if (name === 'layout.my_wishlist') this.loading = this.myWishList();
   }
 
-  destroy(): void {
-    this.alive = false;
-  }
-
   private redraw(): void {
-    if (this.alive) this.screen.redraw();
+    if (!this.screen.signal.aborted) this.screen.redraw();
   }
 
   private failed(err: unknown): Promise<void> {
@@ -155,14 +146,21 @@ export class RewardPoints implements Controller {
 
   // ---- balance and history ----
 
+  /** A call of these screens: a failure shows the error in an alert; a late reply is dropped. */
+  private call<T>(op: () => Promise<T>, guard?: TapGuard): Promise<T | undefined> {
+    return this.ctx
+      .call(op, {
+        failure: false,
+        screen: this.screen,
+        guard,
+        failed: (err) => void this.failed(err),
+      })
+      .then((answer) => (answer && 'ok' in answer ? answer.ok : undefined));
+  }
+
   async myRewards(): Promise<void> {
-    let reply: unknown;
-    try {
-      reply = await this.ctx.services.rewards.GetRewards(this.user);
-    } catch (err) {
-      if (this.alive) void this.failed(err);
-      return;
-    }
+    const reply = await this.call(() => this.ctx.services.rewards.GetRewards(this.user));
+    if (reply === undefined) return;
     const balance = isRecord(reply) ? reply.point_balance : undefined;
     if (typeof balance !== 'string' && typeof balance !== 'number') return;
     this.availablePoints = balance;
@@ -171,13 +169,8 @@ export class RewardPoints implements Controller {
   }
 
   async GetRewardsTransaction(): Promise<void> {
-    let reply: unknown;
-    try {
-      reply = await this.ctx.services.rewards.GetRewardsTransaction(this.user);
-    } catch (err) {
-      if (this.alive) void this.failed(err);
-      return;
-    }
+    const reply = await this.call(() => this.ctx.services.rewards.GetRewardsTransaction(this.user));
+    if (reply === undefined) return;
     const list = isRecord(reply) && Array.isArray(reply.transaction_list) ? reply.transaction_list : [];
     this.transactions = (list.filter(isRecord) as RewardTransaction[]).reverse();
     this.redraw();
@@ -216,28 +209,24 @@ export class RewardPoints implements Controller {
       this.ctx.ui.toast(refusal);
       return;
     }
-    if (this.transferring) return;
+    if (this.transferring.busy) return;
     const profile = this.ctx.store.get('customer_profile_data');
     const p: Partial<ProfileRecord> = isRecord(profile) ? profile : {};
     const sender = String(p.email ?? '');
     const name = `${p.first_name ?? ''} ${p.last_name ?? ''}`;
-    this.transferring = true;
-    let reply: unknown;
-    try {
-      reply = await this.ctx.services.rewards.TransferPoints(
-        this.validEmail(),
-        this.validPoints(),
-        this.message,
-        this.user,
-        sender,
-        name,
-      );
-    } catch (err) {
-      this.transferring = false;
-      if (this.alive) void this.failed(err);
-      return;
-    }
-    this.transferring = false;
+    const reply = await this.call(
+      () =>
+        this.ctx.services.rewards.TransferPoints(
+          this.validEmail(),
+          this.validPoints(),
+          this.message,
+          this.user,
+          sender,
+          name,
+        ),
+      this.transferring,
+    );
+    if (reply === undefined) return;
     if (!responseCodeIs(reply, 200)) return;
     this.email = '';
     this.points = '';
@@ -259,16 +248,13 @@ export class RewardPoints implements Controller {
   }
 
   async myWishList(): Promise<void> {
-    const { ui, services } = this.ctx;
-    ui.show();
-    let reply: unknown;
-    try {
-      reply = await services.rewards.GetWishlist(this.user);
-    } catch {
-      ui.hide();
-      return;
-    }
-    ui.hide();
+    const { services } = this.ctx;
+    const answer = await this.ctx.call(() => services.rewards.GetWishlist(this.user), {
+      failure: false,
+      busy: true,
+    });
+    if (!answer || !('ok' in answer)) return;
+    const reply = answer.ok;
     this.wishlist = this.prepare(reply);
     this.redraw();
   }

@@ -48,17 +48,13 @@ export class sms_login_ctrl implements Controller {
       return;
     }
     store.set('continueAsGuest', false);
-    ui.show();
     const code = services.profile.newOneTimeCode();
-    let reply: unknown;
-    try {
-      reply = await validateCustomerByPhone(this.ctx.transport, phone, code);
-    } catch {
-      ui.hide();
-      ui.toast('No Connection for now...');
-      return;
-    }
-    ui.hide();
+    const answer = await this.ctx.call(() => validateCustomerByPhone(this.ctx.transport, phone, code), {
+      failure: 'No Connection for now...',
+      busy: true,
+    });
+    if (!answer || !('ok' in answer)) return;
+    const reply = answer.ok;
     platform.analytics?.trackEvent('Auth', 'Request SMS code', 'Request SMS code');
     const customer = knownCustomer(reply);
     services.profile.profileData.email = customer ? customer.email : null;

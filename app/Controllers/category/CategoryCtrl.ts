@@ -22,15 +22,12 @@ export class CategoryCtrl {
   }
 
   async load(): Promise<void> {
-    const ui = this.ctx.ui;
-    ui.show();
-    try {
-      const list = await this.ctx.services.category.GetCategories();
-      this.categories = list.filter((c) => c !== null && typeof c === 'object');
-    } catch {
-      ui.toast(CATEGORIES_FAILED);
-    }
-    ui.hide();
+    const answer = await this.ctx.call(() => this.ctx.services.category.GetCategories(), {
+      failure: CATEGORIES_FAILED,
+      busy: true,
+    });
+    if (answer && 'ok' in answer)
+      this.categories = answer.ok.filter((c) => c !== null && typeof c === 'object');
     this.screen.redraw();
   }
 

@@ -6,6 +6,7 @@ import { toNumber } from '../../Services/money';
 import { SearchBar } from '../../Directives/searchBar';
 import { screenCart } from '../../Directives/screenCart';
 import { listRecordShape, ProductRowActions } from '../../Directives/productRow';
+import { currentCustomer } from '../../Services/ProfileService';
 
 export const PAGE_FAILED = 'An error occured. Please try after some time.';
 export const BANNER_PLACEHOLDER = 'img/banner_temp.png';
@@ -46,7 +47,7 @@ export class CategoryDetailCtrl {
     this.banner = p.category_image ? p.category_image : BANNER_PLACEHOLDER;
     this.searchBar = screen.addPart(new SearchBar(ctx, screen));
     this.row = screen.addPart(new ProductRowActions(ctx, screen, listRecordShape('image')));
-    ctx.services.rewards.GetWishlist(ctx.services.profile.profileData.user_id ?? '').then(
+    ctx.services.rewards.GetWishlist(currentCustomer(ctx).id).then(
       () => screen.redraw(),
       () => undefined,
     );
@@ -79,18 +80,20 @@ export class CategoryDetailCtrl {
     this.itemsReceived = 0;
     this.pageNo = 1;
     this.noMore = false;
-    const ui = this.ctx.ui;
-    ui.show();
-    try {
-      const page = await this.ctx.services.category.GetCategoryDetails(this.categoryId, 1);
+    const answer = await this.ctx.call(
+      () => this.ctx.services.category.GetCategoryDetails(this.categoryId, 1),
+      {
+        failure: PAGE_FAILED,
+        busy: true,
+      },
+    );
+    if (answer && 'ok' in answer) {
+      const page = answer.ok;
       this.subCategories = page.subCategories.filter((c) => c !== null && typeof c === 'object');
       this.products = [...page.product];
       this.count(page);
       this.firstPageLoaded = true;
-    } catch {
-      ui.toast(PAGE_FAILED);
     }
-    ui.hide();
     this.screen.redraw();
   }
 

@@ -11,6 +11,7 @@ import { lookUpQuote } from '../Order/quoteLookup';
 import { CONNECTION_ERROR, LOGIN_REQUIRED } from '../../texts';
 import { takeBannerCall } from '../../earlyCalls';
 import { afterStartPaint } from '../../firstPaint';
+import { currentCustomer } from '../../Services/ProfileService';
 
 export const STORE_NAME = 'Harvanta';
 const SIGN_OUT_QUESTION = 'Do you want Sign out now?';
@@ -126,7 +127,6 @@ export class HomeCtrl implements Controller {
   loading: Promise<void> = Promise.resolve();
 
   private bannerLoad: Promise<void> | undefined;
-  private alive = true;
   private readonly stopListening: () => void;
 
   constructor(
@@ -137,8 +137,8 @@ export class HomeCtrl implements Controller {
     this.title = isRecord(profile) ? `Hey ${profile.first_name ?? ''}!` : STORE_NAME;
     const analytics = ctx.platform.analytics;
     if (analytics) {
-      if (isRecord(profile) && profile.user_id !== undefined && profile.user_id !== null)
-        analytics.setUserId?.(String(profile.user_id));
+      const { id } = currentCustomer(ctx);
+      if (id !== '') analytics.setUserId?.(String(id));
       analytics.trackView('Home View');
     }
     this.stopListening = ctx.events.on('sMenuClose', () => this.setDrawer(false));
@@ -153,7 +153,7 @@ export class HomeCtrl implements Controller {
 
   beforeEnter(): void {
     const { store } = this.ctx;
-    this.guest = store.get('continueAsGuest') === true;
+    this.guest = currentCustomer(this.ctx).guest;
     const stored = store.get('cart');
     if (stored === undefined || stored === null || this.guest)
       screenCart(this.ctx, this.screen).take(emptyCartMirror());
@@ -163,7 +163,7 @@ export class HomeCtrl implements Controller {
       work.push(
         (this.bannerLoad ??= this.loadBanners().finally(() => {
           this.bannerLoad = undefined;
-          if (this.slidersPending && this.alive) {
+          if (this.slidersPending && !this.screen.signal.aborted) {
             this.slidersPending = false;
             this.screen.redraw();
           }
@@ -180,21 +180,21 @@ export class HomeCtrl implements Controller {
   }
 
   destroy(): void {
-    this.alive = false;
     this.stopListening();
   }
 
   // ---- banners and offers ----
 
   private async loadBanners(): Promise<void> {
-    let reply: unknown;
-    try {
-      reply = await (takeBannerCall(this.ctx) ?? getSliderImages(this.ctx.transport));
-    } catch {
-      if (this.alive) this.ctx.ui.toast(CONNECTION_ERROR);
-      return;
-    }
-    if (!this.alive) return;
+    const answer = await this.ctx.call(
+      () => takeBannerCall(this.ctx) ?? getSliderImages(this.ctx.transport),
+      {
+        failure: CONNECTION_ERROR,
+        screen: this.screen,
+      },
+    );
+    if (!answer || !('ok' in answer)) return;
+    const reply: unknown = answer.ok;
     // Plain text is no list of banners: tried again on the next entry, like a failed call.
     if (!isRecord(reply)) {
       this.ctx.ui.toast(CONNECTION_ERROR);
@@ -205,9 +205,9 @@ export class HomeCtrl implements Controller {
     this.screen.redraw();
     try {
       await afterStartPaint();
-      if (!this.alive) return;
+      if (this.screen.signal.aborted) return;
       const offers = await this.ctx.services.prescription.getOffers();
-      if (!this.alive) return;
+      if (this.screen.signal.aborted) return;
       this.offers = listOf<OfferRecord>(offers, 'offers_list').filter(
         (o) => isRecord(o) && nonEmptyText(o.offer_banner) && Number(o.is_featured) === 1,
       );
@@ -230,21 +230,20 @@ export class HomeCtrl implements Controller {
   private async refreshQuote(): Promise<void> {
     const { store, services, ui } = this.ctx;
     // After sign-out a late answer must not write into the next customer's session.
-    const found = await lookUpQuote(this.ctx, () => this.alive);
+    const found = await lookUpQuote(this.ctx, this.screen);
     if (found.kind === 'none') this.showCart(emptyCartMirror());
     if (found.kind !== 'quote') return;
     const { quoteId, answer } = found;
     const pending = answer.has_pending_review;
     store.set('has_pending_review', pending === undefined || pending === null ? '' : String(pending));
-    try {
-      const cart = await services.cart.GetCart(String(quoteId));
-      if (!this.alive) return;
-      // Only a cart record may become the mirror; anything else would hide the customer's lines.
-      if (isRecord(cart)) this.showCart(cart);
-      else ui.toast(CONNECTION_ERROR);
-    } catch {
-      if (this.alive) ui.toast(CONNECTION_ERROR);
-    }
+    const cart = await this.ctx.call(() => services.cart.GetCart(String(quoteId)), {
+      failure: CONNECTION_ERROR,
+      screen: this.screen,
+    });
+    if (!cart || !('ok' in cart)) return;
+    // Only a cart record may become the mirror; anything else would hide the customer's lines.
+    if (isRecord(cart.ok)) this.showCart(cart.ok);
+    else ui.toast(CONNECTION_ERROR);
   }
 
   private showCart(cart: JsonRecord): void {

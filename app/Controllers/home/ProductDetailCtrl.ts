@@ -94,18 +94,14 @@ export class ProductDetailCtrl implements Controller {
     const { ctx } = this;
     const id = ctx.store.get('selectedProductId');
     const mine = ++this.loads;
-    ctx.ui.show();
-    let record: ProductDetailRecord;
-    try {
-      record = await ctx.services.productDetail.GetProductDetail(id as ProductId);
-    } catch {
-      if (mine !== this.loads) return;
-      ctx.ui.hide();
-      ctx.ui.toast(CONNECTION_ERROR);
-      return;
-    }
     // A product selected meanwhile is loading; this answer is no longer wanted.
-    if (mine !== this.loads) return;
+    const answer = await ctx.call(() => ctx.services.productDetail.GetProductDetail(id as ProductId), {
+      failure: CONNECTION_ERROR,
+      busy: true,
+      superseded: () => mine !== this.loads,
+    });
+    if (!answer || !('ok' in answer)) return;
+    const record = answer.ok;
     this.shownId = id;
     const composition = record.composition;
     const shown = record as ShownProduct;
@@ -120,7 +116,6 @@ export class ProductDetailCtrl implements Controller {
     shown.nowCartAction = false;
     shown.nowWishlistAction = false;
     this.product = shown;
-    ctx.ui.hide();
     ctx.services.productDetail.productSelected = shown;
     this.screen.redraw();
   }

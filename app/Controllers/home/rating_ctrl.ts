@@ -2,6 +2,7 @@ import type { AppContext } from '../../context';
 import type { ScreenHandle } from '../../navigation';
 import { isRecord } from '../../Services/catalogue';
 import type { ProfileRecord } from '../../Services/ProfileService';
+import type { TapGuard } from '../../screenCall';
 
 export const FEEDBACK_INVITATION =
   'Please submit feedback for your last order. This will help us in improving our services further.';
@@ -17,7 +18,12 @@ export class rating_ctrl {
   /** 0 until the customer picks a star. */
   rating = 0;
   comment = '';
-  sending = false;
+  private readonly guard: TapGuard = { busy: false };
+
+  /** True while the feedback is on its way. */
+  get sending(): boolean {
+    return this.guard.busy;
+  }
 
   constructor(
     private readonly ctx: AppContext,
@@ -52,27 +58,24 @@ export class rating_ctrl {
     }
     const stored = store.get('customer_profile_data');
     const profile: Partial<ProfileRecord> = isRecord(stored) ? stored : {};
-    this.sending = true;
-    ui.show();
-    let sent: boolean;
-    try {
-      const reply = await services.profile.SubmitFeedback(
-        orderNo,
-        `${text(profile.first_name)} ${text(profile.last_name)}`,
-        text(profile.email),
-        this.comment,
-        this.rating,
-      );
-      // A refusal by the server is no submitted feedback: the order keeps waiting for it.
-      sent = !(isRecord(reply) && reply.status === 'error');
-    } catch {
-      sent = false;
-    } finally {
-      this.sending = false;
-    }
+    const answer = await this.ctx.call(
+      () =>
+        services.profile.SubmitFeedback(
+          orderNo,
+          `${text(profile.first_name)} ${text(profile.last_name)}`,
+          text(profile.email),
+          this.comment,
+          this.rating,
+        ),
+      { failure: FEEDBACK_FAILED, busy: true, keepBusy: true, guard: this.guard },
+    );
+    // A refusal by the server is no submitted feedback: the order keeps waiting for it.
+    const sent = answer && 'ok' in answer && !(isRecord(answer.ok) && answer.ok.status === 'error');
     if (!sent) {
-      ui.toast(FEEDBACK_FAILED);
-      ui.hide();
+      if (answer) {
+        ui.hide();
+        ui.toast(FEEDBACK_FAILED);
+      }
       this.screen.redraw();
       return;
     }

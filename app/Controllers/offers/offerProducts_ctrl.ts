@@ -4,6 +4,7 @@ import { inStockFirst, isRecord, type ProductListRecord } from '../../Services/c
 import { listRecordShape, ProductRowActions } from '../../Directives/productRow';
 import { CartFooter } from '../../Directives/cartFooter';
 import { openServerLink } from '../../Directives/serverLinks';
+import { currentCustomer } from '../../Services/ProfileService';
 
 /**
  * Serves two screens: the offer details (`layout.offerPopover`, the description handed over) and
@@ -38,7 +39,7 @@ export class offerProducts_ctrl implements Controller {
       return;
     }
     // The wishlist buttons need the wishlist as it is now.
-    this.ctx.services.rewards.GetWishlist(this.ctx.services.profile.profileData.user_id ?? '').then(
+    this.ctx.services.rewards.GetWishlist(currentCustomer(this.ctx).id).then(
       () => this.screen.redraw(),
       () => undefined,
     );

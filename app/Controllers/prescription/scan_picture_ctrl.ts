@@ -8,7 +8,7 @@ import { responseCodeIs } from '../../transport';
 import { isRecord } from '../../Services/catalogue';
 import { SearchBar } from '../../Directives/searchBar';
 import { capturePrescription } from './prescriptionCapture';
-import { customerIdOf } from '../../Services/ProfileService';
+import { currentCustomer } from '../../Services/ProfileService';
 import {
   GALLERY_RULES,
   PrescriptionSelection,
@@ -97,7 +97,7 @@ export class scan_picture_ctrl implements Controller {
     private readonly screen: ScreenHandle,
   ) {
     ctx.store.set('orderPrescription', false);
-    this.customerId = customerIdOf(ctx);
+    this.customerId = currentCustomer(ctx).id;
     this.searchBar = screen.addPart(new SearchBar(ctx, screen));
     this.viewer = screen.addPart(new PrescriptionViewer(ctx.backButton, screen));
     this.sheet = screen.addPart(new OverlayBack(ctx.backButton, screen));
@@ -118,17 +118,14 @@ export class scan_picture_ctrl implements Controller {
   }
 
   async load(): Promise<void> {
-    const { ui, services } = this.ctx;
+    const { services } = this.ctx;
     const load = ++this.loads;
-    ui.show();
-    let body: unknown;
-    try {
-      body = (await services.prescription.GetPrescription(this.customerId)).data;
-    } catch {
-      ui.hide();
-      return;
-    }
-    ui.hide();
+    const answer = await this.ctx.call(() => services.prescription.GetPrescription(this.customerId), {
+      failure: false,
+      busy: true,
+    });
+    if (!answer || !('ok' in answer)) return;
+    const body: unknown = answer.ok.data;
     // A reply to an earlier entry does not replace a later one.
     if (load !== this.loads) return;
     this.records = prescriptionRecords(isRecord(body) ? body.precsription_list : undefined);
@@ -171,27 +168,27 @@ export class scan_picture_ctrl implements Controller {
   /** Submit: sends the selection once, however often it is tapped while on its way. */
   async submit(): Promise<void> {
     if (this.uploading) return;
-    const { ui, services, store, nav } = this.ctx;
+    const { services, store, nav } = this.ctx;
     this.uploading = true;
-    ui.show();
-    const sending = services.prescription.UploadPrescImages(
-      this.selection.pageValues(),
-      this.customerId,
-      this.caption,
+    const answer = await this.ctx.call(
+      () => {
+        const sending = services.prescription.UploadPrescImages(
+          this.selection.pageValues(),
+          this.customerId,
+          this.caption,
+        );
+        this.sheet.close();
+        return sending;
+      },
+      { failure: false, busy: true },
     );
-    this.sheet.close();
-    let body: unknown;
-    try {
-      body = await sending;
-    } catch {
-      this.uploading = false;
-      ui.hide();
+    this.uploading = false;
+    if (!answer || !('ok' in answer)) {
       this.screen.redraw();
       return;
     }
+    const body: unknown = answer.ok;
     this.caption = '';
-    ui.hide();
-    this.uploading = false;
     this.screen.redraw();
     if (!responseCodeIs(body, 200)) return;
     this.selection.clear();

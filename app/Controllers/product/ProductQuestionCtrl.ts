@@ -3,7 +3,8 @@ import type { ScreenHandle } from '../../navigation';
 import type { QuestionRecord } from '../../Services/catalogue';
 import type { ProfileRecord } from '../../Services/ProfileService';
 import { CONNECTION_ERROR, LOGIN_REQUIRED_TO_POST } from '../../texts';
-import { refusalOf } from '../../transport';
+import type { TapGuard } from '../../screenCall';
+import { currentCustomer } from '../../Services/ProfileService';
 
 export const SUBMITTED_TOAST_MS = 4000;
 
@@ -11,14 +12,14 @@ export type ShownQuestion = QuestionRecord & { showAnswers: boolean };
 
 /** A product's questions with their answers, and the form to ask one. */
 export class ProductQuestionCtrl {
-  readonly productId: string;
+  readonly productId = this.screen.params.productId ?? '';
   /** Undefined while loading ("Loading Questions..."). */
   questions: ShownQuestion[] | undefined;
   /** The list could not be loaded: neither "Loading Questions..." nor "No Questions yet..." is true. */
   loadFailed = false;
   askQuestion = false;
   question = '';
-  private sending = false;
+  private readonly sending: TapGuard = { busy: false };
 
   /** Settles when the list has been answered. */
   readonly loading: Promise<void>;
@@ -27,26 +28,21 @@ export class ProductQuestionCtrl {
     private readonly ctx: AppContext,
     private readonly screen: ScreenHandle,
   ) {
-    this.productId = screen.params.productId ?? '';
     ctx.platform.analytics?.trackView('Product Question View');
     this.loading = this.load();
   }
 
   private async load(): Promise<void> {
-    const { ui } = this.ctx;
-    ui.show();
-    let list: QuestionRecord[];
-    try {
-      list = await this.ctx.services.productDetail.getQuestionsList(this.productId);
-    } catch {
-      this.loadFailed = true;
-      ui.hide();
-      ui.toast(CONNECTION_ERROR);
-      this.screen.redraw();
-      return;
-    }
-    this.questions = list.map((q) => Object.assign(q, { showAnswers: true }));
-    ui.hide();
+    const answer = await this.ctx.call(
+      () => this.ctx.services.productDetail.getQuestionsList(this.productId),
+      {
+        failure: CONNECTION_ERROR,
+        busy: true,
+        failed: () => (this.loadFailed = true),
+      },
+    );
+    if (answer && 'ok' in answer)
+      this.questions = answer.ok.map((q) => Object.assign(q, { showAnswers: true }));
     this.screen.redraw();
   }
 
@@ -65,7 +61,7 @@ export class ProductQuestionCtrl {
 
   async submitQuery(): Promise<void> {
     const { ctx } = this;
-    if (ctx.store.get('continueAsGuest')) {
+    if (currentCustomer(ctx).guest) {
       ctx.ui.toast(LOGIN_REQUIRED_TO_POST);
       return;
     }
@@ -73,35 +69,22 @@ export class ProductQuestionCtrl {
       ctx.ui.toast('Please write a Question.');
       return;
     }
-    // One question per tap: a second tap while it is on its way would ask it twice.
-    if (this.sending) return;
-    this.sending = true;
     const profile: Partial<ProfileRecord> = ctx.store.get('customer_profile_data') ?? {};
     const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-    ctx.ui.show();
-    let reply: unknown;
-    try {
-      reply = await ctx.services.productDetail.submitQuestionForProduct({
-        userId: profile.user_id ?? '',
-        email: text(profile.email),
-        name: text(profile.first_name) + ' ' + text(profile.last_name),
-        productId: this.productId,
-        question: this.question,
-      });
-    } catch {
-      this.sending = false;
-      ctx.ui.hide();
-      ctx.ui.toast(CONNECTION_ERROR);
-      return;
-    }
-    this.sending = false;
-    ctx.ui.hide();
-    // A refused question was not submitted: the store's reason shows and the question stays typed.
-    const refusal = refusalOf(reply);
-    if (refusal) {
-      ctx.ui.toast(refusal.message || 'Connection Error');
-      return;
-    }
+    // One question per tap; a refused question was not submitted: the store's reason shows and the
+    // question stays typed.
+    const answer = await ctx.call(
+      () =>
+        ctx.services.productDetail.submitQuestionForProduct({
+          userId: currentCustomer(ctx).id,
+          email: text(profile.email),
+          name: text(profile.first_name) + ' ' + text(profile.last_name),
+          productId: this.productId,
+          question: this.question,
+        }),
+      { failure: CONNECTION_ERROR, busy: true, guard: this.sending, refusalToast: CONNECTION_ERROR },
+    );
+    if (!answer || 'refused' in answer) return;
     ctx.ui.toast(
       'Your question is submitted. Our experts will provide the answer at the earliest.',
       SUBMITTED_TOAST_MS,

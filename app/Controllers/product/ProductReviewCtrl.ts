@@ -3,7 +3,8 @@ import type { ScreenHandle } from '../../navigation';
 import { isRecord, type ReviewRecord } from '../../Services/catalogue';
 import type { ReviewForm } from '../../Services/ProductDetailServices';
 import { CONNECTION_ERROR, LOGIN_REQUIRED_TO_POST, MONTHS } from '../../texts';
-import { refusalOf } from '../../transport';
+import type { TapGuard } from '../../screenCall';
+import { currentCustomer } from '../../Services/ProfileService';
 
 /** The form's own checks are shown a little shorter than other toasts. */
 export const CHECK_TOAST_MS = 2000;
@@ -65,7 +66,7 @@ export class ProductReviewCtrl {
 
   /** The customer as the account service knows them when the screen opens. */
   private readonly customerId: string | number;
-  private sending = false;
+  private readonly sending: TapGuard = { busy: false };
 
   /** Settles when the list has been answered. */
   readonly loading: Promise<void>;
@@ -77,24 +78,18 @@ export class ProductReviewCtrl {
     this.productId = screen.params.productId ?? '';
     const selected = ctx.services.productDetail.productSelected;
     this.productName = selected?.name === undefined || selected.name === null ? '' : String(selected.name);
-    this.customerId = ctx.services.profile.profileData.user_id ?? '';
+    this.customerId = currentCustomer(ctx).id;
     ctx.platform.analytics?.trackView('Product Review View');
     this.loading = this.load();
   }
 
   private async load(): Promise<void> {
-    const { ui } = this.ctx;
-    ui.show();
-    try {
-      this.reviews = await this.ctx.services.productDetail.getReviewList(this.productId);
-    } catch {
-      this.loadFailed = true;
-      ui.hide();
-      ui.toast(CONNECTION_ERROR);
-      this.screen.redraw();
-      return;
-    }
-    ui.hide();
+    const answer = await this.ctx.call(() => this.ctx.services.productDetail.getReviewList(this.productId), {
+      failure: CONNECTION_ERROR,
+      busy: true,
+      failed: () => (this.loadFailed = true),
+    });
+    if (answer && 'ok' in answer) this.reviews = answer.ok;
     this.screen.redraw();
   }
 
@@ -126,7 +121,7 @@ export class ProductReviewCtrl {
 
   async submitReview(): Promise<void> {
     const { ctx } = this;
-    if (ctx.store.get('continueAsGuest')) {
+    if (currentCustomer(ctx).guest) {
       ctx.ui.toast(LOGIN_REQUIRED_TO_POST);
       return;
     }
@@ -135,9 +130,6 @@ export class ProductReviewCtrl {
       ctx.ui.toast(problem, CHECK_TOAST_MS);
       return;
     }
-    // A second tap while the first is on its way would send the review twice and go back twice.
-    if (this.sending) return;
-    this.sending = true;
     const form: ReviewForm = {
       productid: this.productId,
       customerid: this.customerId,
@@ -149,24 +141,15 @@ export class ProductReviewCtrl {
       value: this.ratings.value,
       writeReview: this.writeReview,
     };
-    ctx.ui.show();
-    let reply: unknown;
-    try {
-      reply = await ctx.services.productDetail.submitReview(form);
-    } catch {
-      this.sending = false;
-      ctx.ui.hide();
-      ctx.ui.toast(CONNECTION_ERROR);
-      return;
-    }
-    this.sending = false;
-    ctx.ui.hide();
-    // A refused review is not waiting for approval: the store's reason shows and the form stays.
-    const refusal = refusalOf(reply);
-    if (refusal) {
-      ctx.ui.toast(refusal.message || 'Connection Error');
-      return;
-    }
+    // Sent once however often it is tapped; a refused review is not waiting for approval: the
+    // store's reason shows and the form stays.
+    const answer = await ctx.call(() => ctx.services.productDetail.submitReview(form), {
+      failure: CONNECTION_ERROR,
+      busy: true,
+      guard: this.sending,
+      refusalToast: CONNECTION_ERROR,
+    });
+    if (!answer || 'refused' in answer) return;
     ctx.ui.toast('Your review will be shown after Approval from Admin.');
     await ctx.nav.back();
   }

@@ -6,6 +6,7 @@ import { SearchBar } from '../../Directives/searchBar';
 import { screenCart } from '../../Directives/screenCart';
 import { listRecordShape, ProductRowActions } from '../../Directives/productRow';
 import { CartFooter } from '../../Directives/cartFooter';
+import { currentCustomer } from '../../Services/ProfileService';
 
 /** The pause after the last key before the search goes out. */
 export const SEARCH_PAUSE_MS = 1000;
@@ -38,7 +39,7 @@ export class ProductSearchCtrl implements Controller {
     this.searchBar = screen.addPart(new SearchBar(ctx, screen));
     this.row = screen.addPart(new ProductRowActions(ctx, screen, listRecordShape('thumbnail')));
     this.footer = new CartFooter(ctx, () => this.cart);
-    ctx.services.rewards.GetWishlist(ctx.services.profile.profileData.user_id ?? '').then(
+    ctx.services.rewards.GetWishlist(currentCustomer(ctx).id).then(
       () => screen.redraw(),
       () => undefined,
     );

@@ -57,19 +57,14 @@ export class ProductSubstituteCtrl {
   }
 
   private async load(): Promise<void> {
-    const { ui } = this.ctx;
-    ui.show();
-    let body: unknown;
-    try {
-      body = await this.ctx.services.product.GetSubstitutes(this.productId);
-    } catch {
-      ui.hide();
-      ui.toast(CONNECTION_ERROR);
-      return;
-    }
+    const answer = await this.ctx.call(() => this.ctx.services.product.GetSubstitutes(this.productId), {
+      failure: CONNECTION_ERROR,
+      busy: true,
+    });
+    if (!answer || !('ok' in answer)) return;
+    const body: unknown = answer.ok;
     this.substitutes = Array.isArray(body) ? body.filter(hasProductId) : [];
-    ui.hide();
-    if (emptyBody(body)) ui.toast(NO_SUBSTITUTES, NO_SUBSTITUTES_TOAST_MS);
+    if (emptyBody(body)) this.ctx.ui.toast(NO_SUBSTITUTES, NO_SUBSTITUTES_TOAST_MS);
     this.screen.redraw();
   }
 

@@ -14,11 +14,12 @@ import { capturePrescription } from '../prescription/prescriptionCapture';
 import { PrescriptionChooser } from '../prescription/prescriptionChooser';
 import { PrescriptionEditor } from '../prescription/prescriptionEditor';
 import { PrescriptionSelection, RAPID_ORDER_RULES } from '../prescription/prescriptionSelection';
+import { currentCustomer } from '../../Services/ProfileService';
+import { LOGIN_REQUIRED } from '../../texts';
 
 export const NO_PRESCRIPTION = 'Please add at least one prescription to create a rapid order.';
 /** A refusal whose reply names no reason. */
 export const NOT_PLACED = 'Your rapid order could not be placed. Please try again.';
-export const LOGIN_REQUIRED = 'Login Required';
 export const NO_RAPID_ORDERS = 'No rapid orders yet.';
 /** The status of a rapid order that has become a regular store order. */
 export const ORDER_CREATED = 'Order Created';
@@ -95,8 +96,6 @@ export class RapidOrderCtrl implements Controller {
   private built = false;
   private loads = 0;
 
-  private alive = true;
-
   constructor(
     private readonly ctx: AppContext,
     private readonly screen: ScreenHandle,
@@ -129,19 +128,10 @@ export class RapidOrderCtrl implements Controller {
     }
   }
 
-  destroy(): void {
-    this.alive = false;
-  }
-
-  private profileUserId(): unknown {
-    const id = this.ctx.store.get('customer_profile_data')?.user_id;
-    return id === null || id === '' ? undefined : id;
-  }
-
-  /** The signed-in customer: the account service's profile record, else the stored one. */
-  private customerId(): unknown {
-    const id = this.ctx.services.profile.profileData?.user_id;
-    return id === undefined || id === null || id === '' ? this.profileUserId() : id;
+  /** The signed-in customer; none (the field left out) when nobody is signed in. */
+  private customerId(): string | number | undefined {
+    const { id } = currentCustomer(this.ctx);
+    return id === '' ? undefined : id;
   }
 
   // ---- the information card ----
@@ -182,7 +172,7 @@ export class RapidOrderCtrl implements Controller {
       } finally {
         this.fetchingList = false;
       }
-      if (!ok || !this.alive || !this.screen.visible || !this.createSheet.isOpen) return;
+      if (!ok || this.screen.signal.aborted || !this.screen.visible || !this.createSheet.isOpen) return;
     }
     this.createSheet.close();
     this.chooser.open();
@@ -197,7 +187,7 @@ export class RapidOrderCtrl implements Controller {
     } catch {
       return false;
     }
-    if (!this.alive || seq !== this.listFetches) return true;
+    if (this.screen.signal.aborted || seq !== this.listFetches) return true;
     this.chooser.setRecords(isRecord(reply.data) ? reply.data.precsription_list : undefined);
     return true;
   }
@@ -244,25 +234,23 @@ export class RapidOrderCtrl implements Controller {
     }
     this.placing = true;
     this.screen.redraw();
-    ui.show();
-    let body: unknown;
-    try {
-      const reply = await services.rapidOrder.CreateRapidOrder(
-        this.selection.pageValues(),
-        this.customerId(),
-        this.imageName,
-        this.comment,
-      );
-      body = reply.data;
-    } catch {
-      // Nothing is said: the sheet stays as it was, and Place Order may be tried again.
-      ui.hide();
-      this.placing = false;
+    // A failure says nothing: the sheet stays as it was, and Place Order may be tried again.
+    const answer = await this.ctx.call(
+      () =>
+        services.rapidOrder.CreateRapidOrder(
+          this.selection.pageValues(),
+          this.customerId(),
+          this.imageName,
+          this.comment,
+        ),
+      { failure: false, busy: true },
+    );
+    this.placing = false;
+    if (!answer || !('ok' in answer)) {
       this.screen.redraw();
       return;
     }
-    ui.hide();
-    this.placing = false;
+    const body: unknown = answer.ok.data;
     // A refusal is told, and the customer's pictures and words stay for another try.
     if (isRecord(body) && hasCode(body.responseCode) && Number(body.responseCode) !== 200) {
       ui.toast(nonEmptyText(body.responseMessage) ? body.responseMessage : NOT_PLACED);
@@ -289,7 +277,7 @@ export class RapidOrderCtrl implements Controller {
   private async loadOrders(first: boolean): Promise<void> {
     const { ui, services, platform } = this.ctx;
     platform.analytics?.trackView('My Orders View');
-    const userId = this.profileUserId();
+    const userId = this.customerId();
     if (userId === undefined) {
       // Nobody signed in (a guest opens the drawer entry): there is no list to ask for.
       this.orders = [];
@@ -300,16 +288,13 @@ export class RapidOrderCtrl implements Controller {
     const seq = ++this.loads;
     // A new screen shows nothing until its list comes; a kept one keeps its cards meanwhile.
     if (first) this.orders = [];
-    ui.show();
-    let body: unknown;
-    try {
-      body = await services.rapidOrder.GetMyRapidOrders(userId);
-    } catch {
-      ui.hide();
-      return;
-    }
-    ui.hide();
-    if (!this.alive || seq !== this.loads) return;
+    const answer = await this.ctx.call(() => services.rapidOrder.GetMyRapidOrders(userId), {
+      failure: false,
+      busy: true,
+      screen: this.screen,
+    });
+    if (!answer || !('ok' in answer) || seq !== this.loads) return;
+    const body: unknown = answer.ok;
     this.orders = rapidOrderCards(isRecord(body) ? body.myRxOrder : undefined);
     this.screen.redraw();
   }

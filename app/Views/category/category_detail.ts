@@ -1,17 +1,15 @@
 import { html, nothing } from 'lit';
 import { defineCustomElement as defineInfinite } from '@ionic/core/components/ion-infinite-scroll.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
-import { addIcons } from 'ionicons';
-import { chevronForward } from 'ionicons/icons';
 import type { CategoryDetailCtrl } from '../../Controllers/category/CategoryDetailCtrl';
 import { searchBar } from '../../Directives/searchBarView';
 import { imageZoom, productRow } from '../../Directives/productRowView';
 import { progressiveList, ROWS_PACE } from '../../Directives/progressiveList';
+import { categoryList } from './category';
 import './category.css';
 
 defineInfinite();
 defineSpinner();
-addIcons({ 'chevron-forward': chevronForward });
 
 export const bar = (ctrl: CategoryDetailCtrl) => searchBar(ctrl.searchBar);
 
@@ -63,30 +61,7 @@ export default function view(ctrl: CategoryDetailCtrl) {
       ${
         subs.length > 0
           ? html`<div class="category-band">Sub Categories in ${ctrl.categoryName}</div>
-              <ion-list class="category-list" lines="full">
-                ${subs.map(
-                  (c) =>
-                    html`<ion-item
-                      button
-                      detail="false"
-                      class="category-row sub-category-row"
-                      data-category-id=${String(c.id)}
-                      @click=${() => ctrl.openSubCategory(c)}
-                    >
-                      <ion-label>${c.name}</ion-label>
-                      ${
-                        ctrl.hasChildren(c)
-                          ? html`<ion-icon
-                              aria-hidden="true"
-                              slot="end"
-                              name="chevron-forward"
-                              class="category-arrow"
-                            ></ion-icon>`
-                          : nothing
-                      }
-                    </ion-item>`,
-                )}
-              </ion-list>`
+              ${categoryList(subs, ctrl, (c) => ctrl.openSubCategory(c), 'category-row sub-category-row')}`
           : nothing
       }
       ${

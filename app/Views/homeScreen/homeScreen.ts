@@ -6,7 +6,7 @@ import { defineCustomElement as defineContent } from '@ionic/core/components/ion
 import type { HomeCtrl, MenuEntry } from '../../Controllers/home/HomeCtrl';
 import type { SlideRecord, OfferRecord } from '../../Services/catalogue';
 import { searchBar } from '../../Directives/searchBarView';
-import { pictureZoom } from '../../Directives/imageZoom';
+import { pictureZoom } from '../../Directives/pictureZoomView';
 import { afterStartUp } from '../../firstPaint';
 import { moreComponents } from '../../ionic';
 import './homeScreen.css';

@@ -3,7 +3,7 @@ import { defineCustomElement as defineCard } from '@ionic/core/components/ion-ca
 import type { order_ctrl } from '../../Controllers/Order/order_ctrl';
 import type { OrderListRecord } from '../../Services/OrderService';
 import { searchBar } from '../../Directives/searchBarView';
-import { pictureZoom } from '../../Directives/imageZoom';
+import { pictureZoom } from '../../Directives/pictureZoomView';
 import { orderActions, orderStatusImage } from '../../Directives/orderActionsView';
 import { formatMoney } from '../../Services/money';
 import './my_orders.css';

@@ -6,7 +6,7 @@ import { AsyncDirective, directive } from 'lit/async-directive.js';
 import { modalController } from '@ionic/core/components';
 import { moreComponents } from '../ionic';
 import type { PictureZoom } from './pictureZoom';
-import './imageZoom.css';
+import './pictureZoomView.css';
 
 const TAP_ZOOM = 2.5;
 const MAX_ZOOM = 4;
