@@ -37,6 +37,11 @@ export class TransportError extends Error {
   }
 }
 
+/** A reply that is not the record or list the caller needs fails like a failed call. */
+export function unusableReply(data: unknown): TransportError {
+  return new TransportError('Unusable reply', 200, data);
+}
+
 /**
  * Percent-encoding that keeps letters, digits and -_.!~*'() and never writes a plus sign: exactly
  * what encodeURIComponent keeps. A lone surrogate is sent as U+FFFD rather than failing the call.

@@ -3,9 +3,9 @@
 import type { AppContext } from '../context';
 import type { JsonRecord } from '../sessionStore';
 import { cartLines } from '../Services/CartService';
-import { isRecord } from '../Services/catalogue';
+import { isRecord } from '../replies';
 import { formatMoney, toNumber } from '../Services/money';
-import { checkoutGate } from '../Controllers/Order/checkoutGate';
+import { checkoutGate } from './checkoutGate';
 import { LOGIN_REQUIRED } from '../texts';
 
 /** The cart button of the header and the footer: guests are refused. */

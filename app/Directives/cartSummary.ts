@@ -5,7 +5,7 @@ import type { BackButton } from '../events';
 import type { ScreenHandle } from '../navigation';
 import { OverlayBack } from '../screenParts';
 import type { JsonRecord } from '../sessionStore';
-import { isRecord } from '../Services/catalogue';
+import { isRecord } from '../replies';
 import { formatAmount, formatMoney, formatWhole, isSet } from '../Services/money';
 
 export interface SummaryRow {

@@ -12,7 +12,7 @@ import type { JsonRecord } from '../sessionStore';
 import { OverlayBack } from '../screenParts';
 import { lineCount, openCart } from './cartFooter';
 import { LOGIN_REQUIRED } from '../texts';
-import { quantityStepPasses, totalStep } from '../Controllers/Order/checkoutGate';
+import { quantityStepPasses, totalStep } from './checkoutGate';
 import { screenCart, type ScreenCart } from './screenCart';
 
 export interface Shortcut {

@@ -4,7 +4,8 @@
 import type { Analytics } from '../platform/types';
 import type { SessionStore } from '../sessionStore';
 import { refusalOf, responseCodeIs, TransportError, type FormValue, type Transport } from '../transport';
-import { isRecord, markImage, nonEmptyText, sameId, type ProductId } from './catalogue';
+import { markImage, sameId, type ProductId } from './catalogue';
+import { isRecord, nonEmptyText } from '../replies';
 
 export interface CartLine {
   product_id: ProductId;

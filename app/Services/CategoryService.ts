@@ -1,13 +1,8 @@
 // The category tree and a category's products, page by page.
 import type { Transport } from '../transport';
-import {
-  isRecord,
-  markImages,
-  unusableReply,
-  type CategoryPage,
-  type CategoryRecord,
-  type ProductId,
-} from './catalogue';
+import { markImages, type CategoryPage, type CategoryRecord, type ProductId } from './catalogue';
+import { isRecord } from '../replies';
+import { unusableReply } from '../transport';
 
 /** One page of a category's products, counted from 1; missing lists read as empty. */
 export async function fetchCategoryPage(

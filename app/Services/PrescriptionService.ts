@@ -1,8 +1,9 @@
 // The customer's prescriptions on the store's server; it also carries the list of active offers. The services show nothing: messages and the busy overlay are the screens'.
 import type { Reply, Transport } from '../transport';
-import { ACTION_PATH } from '../transport';
+import { ACTION_PATH, unusableReply } from '../transport';
 import type { JsonRecord } from '../sessionStore';
-import { isRecord, unusableReply, type OfferRecord } from './catalogue';
+import { type OfferRecord } from './catalogue';
+import { isRecord } from '../replies';
 
 export interface OffersReply {
   offers_list: OfferRecord[];

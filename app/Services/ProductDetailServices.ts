@@ -2,15 +2,15 @@
 // the product's reviews and questions.
 import type { Transport } from '../transport';
 import {
-  isRecord,
   listOf,
   markImage,
-  unusableReply,
   type ProductDetailRecord,
   type ProductId,
   type QuestionRecord,
   type ReviewRecord,
 } from './catalogue';
+import { isRecord } from '../replies';
+import { unusableReply } from '../transport';
 
 /** The review form as `cm/product_review.php` takes it, fields in the order sent. */
 export interface ReviewForm {

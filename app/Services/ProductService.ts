@@ -1,6 +1,7 @@
 // Product search by name, and the substitutes of a medicine.
 import type { Transport } from '../transport';
-import { markImages, unusableReply, type ProductId, type ProductListRecord } from './catalogue';
+import { markImages, type ProductId, type ProductListRecord } from './catalogue';
+import { unusableReply } from '../transport';
 
 export const SEARCH_PATH = 'buy-medicines/index/search';
 

@@ -2,7 +2,8 @@
 // tell at once whether a product is in it. These calls address the action endpoint with a
 // trailing slash.
 import type { Transport } from '../transport';
-import { isRecord, markImage, sameId, type ProductId, type WishlistEntry } from './catalogue';
+import { markImage, sameId, type ProductId, type WishlistEntry } from './catalogue';
+import { isRecord } from '../replies';
 
 export interface BalanceReply {
   point_balance?: string | number;

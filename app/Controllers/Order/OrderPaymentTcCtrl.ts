@@ -2,7 +2,7 @@ import type { AppContext } from '../../context';
 import type { Controller, ScreenHandle } from '../../navigation';
 import type { JsonRecord } from '../../sessionStore';
 import { cartLines, cartRefusal, type CartLine } from '../../Services/CartService';
-import { isRecord, nonEmptyText } from '../../Services/catalogue';
+import { isRecord, nonEmptyText } from '../../replies';
 import { formatMoney, isSet } from '../../Services/money';
 import { responseCodeIs } from '../../transport';
 import { CartSummary } from '../../Directives/cartSummary';
@@ -13,7 +13,7 @@ import {
   ApplyCouponCode,
   GetPaymentMethods,
   type PaymentMethod,
-} from './checkoutCalls';
+} from '../../Services/checkoutCalls';
 
 export const PAYMENT_MESSAGES = {
   connection: 'Connection Error',

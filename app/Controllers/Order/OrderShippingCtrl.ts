@@ -2,7 +2,7 @@ import type { AppContext } from '../../context';
 import type { ScreenHandle } from '../../navigation';
 import type { JsonRecord } from '../../sessionStore';
 import { cartLines, cartRefusal } from '../../Services/CartService';
-import { isRecord } from '../../Services/catalogue';
+import { isRecord } from '../../replies';
 import { getShippingMethodsList, setShippingMethod } from '../../Services/shippingCalls';
 import { formatAmount, formatMoney, isSet, toNumber } from '../../Services/money';
 import { CartSummary } from '../../Directives/cartSummary';

@@ -4,7 +4,7 @@ import type { JsonRecord } from '../../sessionStore';
 import { SearchBar } from '../../Directives/searchBar';
 import { screenCart } from '../../Directives/screenCart';
 import { PictureZoom } from '../../Directives/pictureZoom';
-import { isRecord } from '../../Services/catalogue';
+import { isRecord } from '../../replies';
 import { isSet } from '../../Services/money';
 import { refusalOf } from '../../transport';
 import {

@@ -2,13 +2,8 @@ import type { AppContext } from '../../context';
 import type { Controller, ScreenHandle } from '../../navigation';
 import type { JsonRecord } from '../../sessionStore';
 import { responseCodeIs } from '../../transport';
-import {
-  isRecord,
-  markImage,
-  nonEmptyText,
-  type ProductId,
-  type WishlistEntry,
-} from '../../Services/catalogue';
+import { markImage, type ProductId, type WishlistEntry } from '../../Services/catalogue';
+import { isRecord, nonEmptyText } from '../../replies';
 import type { RewardTransaction } from '../../Services/RewardsService';
 import type { ProfileRecord } from '../../Services/ProfileService';
 import { SearchBar } from '../../Directives/searchBar';

@@ -1,7 +1,8 @@
 import type { AppContext } from '../../context';
 import type { Controller, ScreenHandle } from '../../navigation';
 import type { JsonRecord } from '../../sessionStore';
-import { isRecord, nonEmptyText, listOf, type OfferRecord, type SlideRecord } from '../../Services/catalogue';
+import { listOf, type OfferRecord, type SlideRecord } from '../../Services/catalogue';
+import { isRecord, nonEmptyText } from '../../replies';
 import { emptyCartMirror } from '../../Services/CartService';
 import { getSliderImages } from '../../Services/homeCalls';
 import { SearchBar } from '../../Directives/searchBar';

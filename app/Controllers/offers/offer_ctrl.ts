@@ -1,6 +1,7 @@
 import type { AppContext } from '../../context';
 import type { Controller, ScreenHandle } from '../../navigation';
-import { isRecord, sameId, type OfferRecord } from '../../Services/catalogue';
+import { sameId, type OfferRecord } from '../../Services/catalogue';
+import { isRecord } from '../../replies';
 import { SearchBar } from '../../Directives/searchBar';
 
 /** Offers without a banner are never shown. */

@@ -1,7 +1,8 @@
 import type { AppContext } from '../../context';
 import type { ScreenHandle } from '../../navigation';
 import type { JsonRecord } from '../../sessionStore';
-import { isRecord, type SubstituteRecord } from '../../Services/catalogue';
+import { type SubstituteRecord } from '../../Services/catalogue';
+import { isRecord } from '../../replies';
 import { SearchBar } from '../../Directives/searchBar';
 import { screenCart } from '../../Directives/screenCart';
 import { ProductRowActions, SUBSTITUTE_SHAPE } from '../../Directives/productRow';

@@ -1,8 +1,8 @@
 // The checkout's own calls after the delivery address: the payment method and the coupon,
 // placing the order and its prescription attachments.
-import type { AppContext } from '../../context';
-import type { JsonRecord } from '../../sessionStore';
-import type { PageValue } from '../../Services/PrescriptionService';
+import type { AppContext } from '../context';
+import type { JsonRecord } from '../sessionStore';
+import type { PageValue } from './PrescriptionService';
 
 type Calls = Pick<AppContext, 'transport'>;
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, expect, test, vi } from 'vitest';
-import { testContext, type TestContext } from '../../testing/context';
-import { ScriptedStore, type ScriptedReply } from '../../testing/scriptedStore';
+import { testContext, type TestContext } from '../testing/context';
+import { ScriptedStore, type ScriptedReply } from '../testing/scriptedStore';
 import { checkoutGate } from './checkoutGate';
 
 let store: ScriptedStore;
