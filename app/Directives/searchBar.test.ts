@@ -3,6 +3,7 @@ import { screenHandle, testContext, type TestContext } from '../testing/context'
 import { ScriptedStore } from '../testing/scriptedStore';
 import { SearchBar } from './searchBar';
 import { screenCart } from './screenCart';
+import type { StateName } from '../states';
 
 let store: ScriptedStore;
 let ctx: TestContext;
@@ -22,7 +23,7 @@ beforeEach(async () => {
 });
 
 /** The widget of a host screen, as the host screen is about to be shown. */
-function barOn(state: string) {
+function barOn(state: StateName) {
   const screen = screenHandle(state, () => redraws++);
   const bar = screen.addPart(new SearchBar(ctx, screen));
   screen.enter();
@@ -40,7 +41,7 @@ const twoLines = {
 
 const entry = (bar: SearchBar, title: string) => bar.entries.find((e) => e.title === title)!;
 
-test.each([
+test.each<[StateName, string[]]>([
   ['layout.home', ['Checkout', 'Chat', 'Rapid Order', 'Browse Products']],
   ['layout.category', ['Home', 'Checkout', 'Chat', 'Rapid Order']],
   ['layout.rapid_order', ['Home', 'Checkout', 'Chat', 'Browse Products']],
@@ -49,7 +50,7 @@ test.each([
   expect(barOn(state).entries.map((e) => e.title)).toEqual(titles);
 });
 
-test.each([
+test.each<[StateName, boolean, boolean, boolean]>([
   ['layout.product_search', true, false, true],
   ['layout.cart', false, true, false],
   ['layout.my_orders', false, false, true],

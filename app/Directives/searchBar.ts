@@ -14,11 +14,12 @@ import { lineCount, openCart } from './cartFooter';
 import { LOGIN_REQUIRED } from '../texts';
 import { quantityStepPasses, totalStep } from './checkoutGate';
 import { screenCart, type ScreenCart } from './screenCart';
+import type { StateName } from '../states';
 
 export interface Shortcut {
   indexId: number;
   title: string;
-  layoutName: string;
+  layoutName: StateName;
 }
 
 export const SHORTCUTS: readonly Shortcut[] = [

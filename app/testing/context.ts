@@ -10,7 +10,7 @@ import {
 } from '../platform/memory';
 import { hasView } from '../screens';
 import type { ProfileRecord } from '../Services/ProfileService';
-import { stateByName } from '../states';
+import { stateByName, type StateName } from '../states';
 import { Ui } from '../ui';
 
 /** Records what the shell would draw. */
@@ -81,7 +81,7 @@ export async function settle(rounds = 5): Promise<void> {
 
 /** A screen handle outside any navigator, for testing parts; `enter()` runs the parts' before-enter hooks. */
 export function screenHandle(
-  state: string,
+  state: StateName,
   redraw: () => void = () => {},
 ): ScreenHandle & { parts: ScreenPart[]; enter(): void } {
   const parts: ScreenPart[] = [];

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, expect, test, vi } from 'vitest';
 import { settle, testContext, type TestContext } from '../../testing/context';
 import { ScriptedStore } from '../../testing/scriptedStore';
 import type { RapidOrderCtrl } from './RapidOrderCtrl';
+import type { StateName } from '../../states';
 
 const P = 'data:image/jpeg;base64,';
 const LIMIT = 'You can add maximum of 4 prescriptions.';
@@ -34,7 +35,7 @@ async function until(check: () => boolean) {
   expect(check()).toBe(true);
 }
 
-async function enter(name: string): Promise<RapidOrderCtrl> {
+async function enter(name: StateName): Promise<RapidOrderCtrl> {
   await ctx.nav.go(name);
   return ctx.nav.currentScreen!.controller as RapidOrderCtrl;
 }

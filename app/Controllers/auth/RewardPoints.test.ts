@@ -3,6 +3,7 @@ import { testContext, settle, type TestContext, storedProfile } from '../../test
 import { ScriptedStore, type ScriptedReply } from '../../testing/scriptedStore';
 import type { CartLine, CartRecord } from '../../Services/CartService';
 import { formatTime, type RewardPoints } from './RewardPoints';
+import type { StateName } from '../../states';
 
 const ENDPOINT = 'webapi/api_services.php/';
 
@@ -30,7 +31,7 @@ async function signedIn(stored: { quote?: string; cart?: CartRecord } = {}) {
   if (stored.cart) ctx.store.set('cart', stored.cart);
 }
 
-async function open(name: string): Promise<RewardPoints> {
+async function open(name: StateName): Promise<RewardPoints> {
   await ctx.nav.go(name);
   const ctrl = ctx.nav.currentScreen!.controller as RewardPoints;
   await ctrl.loading;

@@ -12,6 +12,7 @@ import { lookUpQuote } from '../Order/quoteLookup';
 import { CONNECTION_ERROR, LOGIN_REQUIRED } from '../../texts';
 import { takeBannerCall } from '../../earlyCalls';
 import { afterStartPaint } from '../../firstPaint';
+import type { StateName } from '../../states';
 
 export const STORE_NAME = 'Harvanta';
 const SIGN_OUT_QUESTION = 'Do you want Sign out now?';
@@ -19,7 +20,7 @@ const SIGN_OUT_QUESTION = 'Do you want Sign out now?';
 export interface HomeTile {
   caption: string;
   picture: string;
-  state: string;
+  state: StateName;
   customersOnly: boolean;
 }
 
@@ -96,7 +97,7 @@ export function drawerEntries(guest: boolean): MenuEntry[] {
 }
 
 /** Screens the drawer opens, by `menuIndex`; `true` marks those refused to guests. */
-const MENU_TARGETS: Record<number, [state: string, customersOnly: boolean]> = {
+const MENU_TARGETS: Record<number, [state: StateName, customersOnly: boolean]> = {
   1: ['layout.profile', false],
   2: ['layout.my_orders', true],
   11: ['layout.my_rapid_orders', false],

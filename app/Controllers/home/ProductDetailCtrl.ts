@@ -16,6 +16,7 @@ import {
 import { wholeRating } from '../../Directives/starRating';
 import { CONNECTION_ERROR } from '../../texts';
 import { openServerLink } from '../../Directives/serverLinks';
+import type { StateName } from '../../states';
 
 /** The detail screen's own wording of the cart and wishlist failures. */
 export const DETAIL_MESSAGES: RowMessages = {
@@ -207,7 +208,7 @@ export class ProductDetailCtrl implements Controller {
     this.openFor('layout.product_questions');
   }
 
-  private openFor(state: string): void {
+  private openFor(state: StateName): void {
     if (!this.product) return;
     void this.ctx.nav.go(state, { productId: this.product.id });
   }
