@@ -3,10 +3,11 @@
 // (for the screens entered later) and shown on this screen at once. Hidden screens are not told of
 // store writes: they read the mirror when they are shown again.
 import type { ScreenHandle, ScreenPart } from '../navigation';
-import type { JsonRecord, SessionStore } from '../sessionStore';
+import type { SessionStore } from '../sessionStore';
+import type { CartRecord } from '../Services/CartService';
 
 export class ScreenCart implements ScreenPart {
-  cart: JsonRecord | null | undefined;
+  cart: CartRecord | null | undefined;
 
   constructor(private readonly store: SessionStore) {
     this.cart = store.get('cart');
@@ -17,7 +18,7 @@ export class ScreenCart implements ScreenPart {
   }
 
   /** A cart this screen received: the new mirror, on show here at once. The caller redraws. */
-  take(cart: JsonRecord): void {
+  take(cart: CartRecord): void {
     this.store.set('cart', cart);
     this.cart = cart;
   }

@@ -133,10 +133,11 @@ describe('cart service', () => {
     ['a list', { body: [1, 2] }],
     ['plain text', { raw: 'Session expired' }],
     ['nothing', { raw: '' }],
-  ])('a cart reply that is %s is handed back but keeps the working copy', async (_name, answer) => {
+    ['a record whose lines are no list', { body: { responseCode: '200', product: 'none' } }],
+  ])('a cart reply that is %s fails the call and keeps the working copy', async (_name, answer) => {
     await workingCopy([line({ qty: 4 })]);
     store.on('getcartDetails', answer);
-    await cart().GetCart('77');
+    await expect(cart().GetCart('77')).rejects.toThrow('Unusable reply');
     expect(cart().ProductQtyInCart('45')).toBe(4);
   });
 

@@ -31,11 +31,14 @@ export class PrescriptionService {
 
   /** The customer's stored prescriptions; callers read `precsription_list` of the reply's body. */
   GetPrescription(customerId: unknown): Promise<Reply<JsonRecord>> {
-    return this.transport.send<JsonRecord>({
-      method: 'POST',
-      path: ACTION_PATH,
-      json: { action: 'getCustomerPrescription', customer_id: customerId },
-    });
+    return this.transport.send(
+      {
+        method: 'POST',
+        path: ACTION_PATH,
+        json: { action: 'getCustomerPrescription', customer_id: customerId },
+      },
+      isRecord,
+    );
   }
 
   /** A caption the customer never typed into stays `undefined`, so its field is left out. */
@@ -44,11 +47,14 @@ export class PrescriptionService {
     customerId: unknown,
     caption: string | undefined,
   ): Promise<JsonRecord> {
-    return this.transport.action({
-      action: 'addCustomerPrescription',
-      customer_id: customerId,
-      caption,
-      imageArr: pages,
-    });
+    return this.transport.action(
+      {
+        action: 'addCustomerPrescription',
+        customer_id: customerId,
+        caption,
+        imageArr: pages,
+      },
+      isRecord,
+    );
   }
 }

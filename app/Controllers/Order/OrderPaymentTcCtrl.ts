@@ -1,7 +1,7 @@
 import type { AppContext } from '../../context';
 import type { Controller, ScreenHandle } from '../../navigation';
 import type { JsonRecord } from '../../sessionStore';
-import { cartLines, cartRefusal, type CartLine } from '../../Services/CartService';
+import { cartLines, cartRefusal, type CartLine, type CartRecord } from '../../Services/CartService';
 import { isRecord, nonEmptyText } from '../../replies';
 import { formatMoney, isSet } from '../../Services/money';
 import { responseCodeIs } from '../../transport';
@@ -59,7 +59,7 @@ export class OrderPaymentTcCtrl implements Controller {
     this.loading = this.loadMethods();
   }
 
-  get cart(): JsonRecord | null | undefined {
+  get cart(): CartRecord | null | undefined {
     return this.shown.cart;
   }
 
@@ -146,7 +146,7 @@ export class OrderPaymentTcCtrl implements Controller {
   private async loadCart(): Promise<void> {
     const { ui, services } = this.ctx;
     ui.show();
-    let cart: unknown;
+    let cart: CartRecord;
     try {
       cart = await services.cart.GetCart(this.quote);
     } catch {
@@ -161,7 +161,7 @@ export class OrderPaymentTcCtrl implements Controller {
       ui.toast(refusal);
       return;
     }
-    this.shown.take(cart as JsonRecord);
+    this.shown.take(cart);
     this.redraw();
   }
 

@@ -1,7 +1,7 @@
 import type { AppContext } from '../../context';
 import type { ScreenHandle } from '../../navigation';
 import type { JsonRecord } from '../../sessionStore';
-import { cartLines, cartRefusal } from '../../Services/CartService';
+import { cartLines, cartRefusal, type CartRecord } from '../../Services/CartService';
 import { isRecord } from '../../replies';
 import { getShippingMethodsList, setShippingMethod } from '../../Services/shippingCalls';
 import { formatAmount, formatMoney, isSet, toNumber } from '../../Services/money';
@@ -52,7 +52,7 @@ export class OrderShippingCtrl {
     this.loading = this.loadMethods();
   }
 
-  get cart(): JsonRecord | null | undefined {
+  get cart(): CartRecord | null | undefined {
     return this.shown.cart;
   }
 
@@ -161,7 +161,7 @@ export class OrderShippingCtrl {
       const cart = await ctx.services.cart.GetCart(quote ?? '');
       // Only a cart record replaces the one on show, as on the cart screen.
       const refusal = cartRefusal(cart);
-      if (refusal === undefined) this.shown.take(cart as JsonRecord);
+      if (refusal === undefined) this.shown.take(cart);
       else ctx.ui.toast(refusal);
     } catch {
       ctx.ui.toast(SHIPPING_MESSAGES.connection);

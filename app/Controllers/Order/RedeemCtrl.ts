@@ -8,6 +8,7 @@ import { formatMoney, toNumber } from '../../Services/money';
 import { responseCodeIs } from '../../transport';
 import { CartSummary } from '../../Directives/cartSummary';
 import { screenCart, type ScreenCart } from '../../Directives/screenCart';
+import type { CartRecord } from '../../Services/CartService';
 
 export const REDEEM_MESSAGES = {
   tooMany: 'HarvaCoins to be redeemed cannot be more then total amount.',
@@ -94,7 +95,7 @@ export class RedeemCtrl implements Controller {
     this.points = this.spent;
   }
 
-  get cart(): JsonRecord | null | undefined {
+  get cart(): CartRecord | null | undefined {
     return this.shown.cart;
   }
 

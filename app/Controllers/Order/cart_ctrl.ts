@@ -1,7 +1,12 @@
 import type { AppContext } from '../../context';
 import type { Controller, ScreenHandle } from '../../navigation';
-import type { JsonRecord } from '../../sessionStore';
-import { cartLines, cartRefusal, emptyCartMirror, type CartLine } from '../../Services/CartService';
+import {
+  cartLines,
+  cartRefusal,
+  emptyCartMirror,
+  type CartLine,
+  type CartRecord,
+} from '../../Services/CartService';
 import { type ProductId } from '../../Services/catalogue';
 import { isRecord, nonEmptyText } from '../../replies';
 import { formatMoney, isSet } from '../../Services/money';
@@ -69,7 +74,7 @@ export class cart_ctrl implements Controller {
     if (name === 'layout.order_thankyou') this.thankYou = screen.addPart(new OrderThankyouCtrl(ctx.store));
   }
 
-  get cart(): JsonRecord | null | undefined {
+  get cart(): CartRecord | null | undefined {
     return this.shown.cart;
   }
 
@@ -141,7 +146,7 @@ export class cart_ctrl implements Controller {
   private async loadCart(quoteId: string): Promise<void> {
     const { services, ui } = this.ctx;
     ui.show();
-    let cart: unknown;
+    let cart: CartRecord;
     try {
       cart = await services.cart.GetCart(quoteId);
     } catch {
@@ -158,11 +163,11 @@ export class cart_ctrl implements Controller {
       ui.toast(refusal);
       return;
     }
-    this.show(cart as JsonRecord);
+    this.show(cart);
   }
 
   /** Shows a cart and stores it as the cart mirror. */
-  private show(cart: JsonRecord): void {
+  private show(cart: CartRecord): void {
     this.shown.take(cart);
     this.screen.redraw();
   }

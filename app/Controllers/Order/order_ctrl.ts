@@ -1,6 +1,5 @@
 import type { AppContext } from '../../context';
 import type { Controller, ScreenHandle } from '../../navigation';
-import type { JsonRecord } from '../../sessionStore';
 import { SearchBar } from '../../Directives/searchBar';
 import { screenCart } from '../../Directives/screenCart';
 import { PictureZoom } from '../../Directives/pictureZoom';
@@ -11,6 +10,7 @@ import {
   statusImageAddress,
   type OrderDetailRecord,
   type OrderListRecord,
+  type OrderListReply,
 } from '../../Services/OrderService';
 import { openPaymentPage, type PaymentEnding, type PaymentResult } from './paymentPage';
 
@@ -105,7 +105,7 @@ export class order_ctrl implements Controller {
 
   private async loadHistory(): Promise<void> {
     this.ctx.ui.show();
-    let reply: unknown;
+    let reply: OrderListReply;
     try {
       reply = await this.ctx.services.order.GetMyOrders(this.customerId());
     } catch {
@@ -119,7 +119,7 @@ export class order_ctrl implements Controller {
     this.orders = list
       .filter(isRecord)
       .map((o) => ({
-        ...(o as OrderListRecord),
+        ...o,
         created: new Date(Number(o.created_time) * 1000),
         mapped_status_img: statusImageAddress(server, o.mapped_status_img),
       }))
@@ -197,7 +197,7 @@ export class order_ctrl implements Controller {
       this.ctx.ui.toast(refusal?.message || 'Connection Error', TOAST_MS);
       return;
     }
-    screenCart(this.ctx, this.screen).take(cart as JsonRecord);
+    screenCart(this.ctx, this.screen).take(cart);
     this.ctx.ui.hide();
     this.ctx.ui.toast(REORDERED, TOAST_MS);
     void this.ctx.nav.go('layout.cart');
