@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { ScriptedStore } from './testing/scriptedStore';
+import { beforeAll, describe, expect, test } from 'vitest';
+import { scriptedStore } from './testing/scriptedStore';
 import {
   actionSucceeded,
   decodeBody,
@@ -25,7 +25,7 @@ describe('form encoding', () => {
     ['numbers in shortest form, booleans as words', { n: 1.5, m: 100, t: false }, 'n=1.5&m=100&t=false'],
     ['blank, plus and unicode', { q: 'a b+c₹' }, 'q=a%20b%2Bc%E2%82%B9'],
   ])('%s', (_name, record, expected) => {
-    expect(formEncode(record as any)).toBe(expected);
+    expect(formEncode(record)).toBe(expected);
   });
 
   test('percent-encoding keeps only the unreserved marks', () => {
@@ -64,13 +64,11 @@ describe('reply decoding', () => {
 });
 
 describe('sending calls', () => {
-  let store: ScriptedStore;
+  const store = scriptedStore();
   let transport: Transport;
-  beforeAll(async () => {
-    store = await new ScriptedStore().start();
+  beforeAll(() => {
     transport = new Transport(store.url);
   });
-  afterAll(() => store.stop());
 
   test('a JSON body is compact, in field order, leaves absent fields out and keeps null', async () => {
     store.reset();
@@ -124,7 +122,7 @@ describe('sending calls', () => {
     ['a cut connection', { drop: true }],
   ])('%s is a failed call', async (_name, answer) => {
     store.reset();
-    store.on('x', answer as any);
+    store.on('x', answer);
     await expect(transport.action({ action: 'x' })).rejects.toBeInstanceOf(TransportError);
   });
 
@@ -156,7 +154,7 @@ describe('sending calls', () => {
       const lines: unknown[][] = [];
       const logged = new Transport(store.url, undefined, (...args) => lines.push(args));
       store.reset();
-      store.on('getUserRewardpoint', answer as any);
+      store.on('getUserRewardpoint', answer);
       await expect(logged.action({ action: 'getUserRewardpoint' }, balance)).rejects.toThrow(
         'Unusable reply',
       );

@@ -1,24 +1,19 @@
-import { afterAll, beforeAll, beforeEach, expect, test, vi } from 'vitest';
+import { beforeEach, expect, test, vi, type Mock } from 'vitest';
 import { screenHandle, testContext, type TestContext } from '../testing/context';
-import { ScriptedStore } from '../testing/scriptedStore';
+import { scriptedStore } from '../testing/scriptedStore';
 import { SearchBar } from './searchBar';
 import { screenCart } from './screenCart';
 import type { StateName } from '../states';
 
-let store: ScriptedStore;
 let ctx: TestContext;
-let go: ReturnType<typeof vi.fn>;
+let go: Mock<(name: StateName) => Promise<void>>;
 let redraws: number;
 
-beforeAll(async () => {
-  store = await new ScriptedStore().start();
-});
-afterAll(() => store.stop());
+const store = scriptedStore();
 beforeEach(async () => {
-  store.reset();
   ctx = await testContext({ serverUrl: store.url });
   go = vi.fn().mockResolvedValue(undefined);
-  ctx.nav.go = go as any;
+  ctx.nav.go = go;
   redraws = 0;
 });
 
@@ -96,7 +91,7 @@ test('"Home" goes back to a fresh home screen', async () => {
   ctx.nav.nextViewOptions = (d) => void calls.push('direction ' + d);
   ctx.nav.clearHistory = () => void calls.push('clear history');
   ctx.nav.clearCache = () => void calls.push('clear cache');
-  go.mockImplementation(async (name: string) => void calls.push('go ' + name));
+  go.mockImplementation(async (name) => void calls.push('go ' + name));
   bar.openMenu();
   await bar.choose(entry(bar, 'Home'));
   expect(calls).toEqual(['direction back', 'clear history', 'clear cache', 'go layout.home']);

@@ -1,16 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test } from 'vitest';
 import { settle, testContext, type TestContext } from '../testing/context';
-import { ScriptedStore } from '../testing/scriptedStore';
+import { scriptedStore } from '../testing/scriptedStore';
 
 describe('rewards and wishlist', () => {
-  let store: ScriptedStore;
   let ctx: TestContext;
-  beforeAll(async () => {
-    store = await new ScriptedStore().start();
-  });
-  afterAll(() => store.stop());
+  const store = scriptedStore();
   beforeEach(async () => {
-    store.reset();
     ctx = await testContext({ serverUrl: store.url });
   });
 

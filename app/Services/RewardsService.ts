@@ -22,7 +22,7 @@ export interface RewardTransaction {
   title?: string;
   point_amount?: string | number;
   created_time?: string | number;
-  expiration_date?: string | number;
+  expiration_date?: string | number | null;
   status?: string;
   [field: string]: unknown;
 }
@@ -31,7 +31,7 @@ const isRewardTransaction = replyOf<RewardTransaction>({
   title: 'text',
   point_amount: 'number',
   created_time: 'number',
-  expiration_date: 'number',
+  expiration_date: 'number|null',
   status: 'text',
 });
 

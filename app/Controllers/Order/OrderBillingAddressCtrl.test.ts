@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { testContext, type TestContext } from '../../testing/context';
-import { ScriptedStore, type ScriptedReply } from '../../testing/scriptedStore';
+import { scriptedStore, type ScriptedReply } from '../../testing/scriptedStore';
 import { isCheckoutEmail, isNumberText, type OrderBillingAddressCtrl } from './OrderBillingAddressCtrl';
 
 const ADDRESS = 'cm/AddAddressToCartTest.php';
@@ -41,13 +41,8 @@ const saved = (id: string, extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
-let store: ScriptedStore;
 let ctx: TestContext;
-beforeAll(async () => {
-  store = await new ScriptedStore().start();
-});
-afterAll(() => store.stop());
-beforeEach(() => store.reset());
+const store = scriptedStore();
 
 interface Opening {
   states?: ScriptedReply;
@@ -58,7 +53,7 @@ interface Opening {
 
 async function open(o: Opening = {}) {
   ctx = await testContext({ serverUrl: store.url, withAnalytics: o.withAnalytics });
-  ctx.services.profile.profileData = { ...profile(), ...o.profile } as never;
+  ctx.services.profile.profileData = { ...profile(), ...o.profile };
   ctx.store.set('quote', '300');
   store.on('getStateList', o.states ?? { body: { state_list: states } });
   store.on('getAddressList', o.addresses ?? { body: { addressItems: [] } });
@@ -127,7 +122,7 @@ describe('entry', () => {
     ctx = await testContext({ serverUrl: store.url });
     const ctrl = await open();
     expect(store.calls('getAddressList')).toHaveLength(1);
-    ctx.nav.back();
+    void ctx.nav.back();
     await ctx.nav.go('layout.order_billing_address');
     await ctrl.loading;
     expect(store.calls('getAddressList')).toHaveLength(1);

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { testContext, type TestContext } from '../../testing/context';
-import { ScriptedStore, type ScriptedReply } from '../../testing/scriptedStore';
+import { scriptedStore, type ScriptedReply } from '../../testing/scriptedStore';
 import type { OrderPaymentTcCtrl } from './OrderPaymentTcCtrl';
 
 const METHODS = 'cm/GetPaymentMethods.php';
@@ -25,13 +25,8 @@ const cartOf = (fields: Record<string, unknown> = {}) => ({
   ...fields,
 });
 
-let store: ScriptedStore;
 let ctx: TestContext;
-beforeAll(async () => {
-  store = await new ScriptedStore().start();
-});
-afterAll(() => store.stop());
-beforeEach(() => store.reset());
+const store = scriptedStore();
 
 async function open(methods: ScriptedReply = { body: [cod, online, third] }, cart = cartOf()) {
   ctx = await testContext({ serverUrl: store.url, withAnalytics: true });

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { testContext, type TestContext } from '../../testing/context';
-import { ScriptedStore, type ScriptedReply } from '../../testing/scriptedStore';
+import { scriptedStore, type ScriptedReply } from '../../testing/scriptedStore';
 import type { OrderShippingCtrl } from './OrderShippingCtrl';
 
 const SET = 'cm/SetShippingMethods.php';
@@ -20,13 +20,8 @@ const cartOf = (prescription: string | number, total = '240.00') => ({
   total_amount: total,
 });
 
-let store: ScriptedStore;
 let ctx: TestContext;
-beforeAll(async () => {
-  store = await new ScriptedStore().start();
-});
-afterAll(() => store.stop());
-beforeEach(() => store.reset());
+const store = scriptedStore();
 
 async function open(methods: ScriptedReply, prescription: string | number = '0') {
   ctx = await testContext({ serverUrl: store.url });

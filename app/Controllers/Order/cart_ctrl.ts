@@ -129,9 +129,7 @@ export class cart_ctrl implements Controller {
     const fromService = this.ctx.services.profile.profileData.user_id;
     if (fromService !== undefined && fromService !== null && fromService !== '') return fromService;
     const stored = this.ctx.store.get('customer_profile_data');
-    return isRecord(stored) && stored.user_id !== undefined && stored.user_id !== null
-      ? (stored.user_id as ProductId)
-      : '';
+    return isRecord(stored) && stored.user_id !== undefined && stored.user_id !== null ? stored.user_id : '';
   }
 
   // ---- quote and cart ----
@@ -188,7 +186,7 @@ export class cart_ctrl implements Controller {
   // ---- what the page shows ----
 
   get lines(): ShownLine[] {
-    return cartLines(this.cart) as ShownLine[];
+    return cartLines(this.cart);
   }
 
   /** The footer, with its total and "Check Out", only for a cart with lines and a set subtotal. */
@@ -218,7 +216,7 @@ export class cart_ctrl implements Controller {
   inWishlist(line: ShownLine): boolean | undefined {
     const rewards = this.ctx.services.rewards;
     if (!rewards.wishlistLoaded) return undefined;
-    return rewards.CheckProductInWishlist(line.product_id as ProductId, this.customerId);
+    return rewards.CheckProductInWishlist(line.product_id, this.customerId);
   }
 
   // ---- line actions ----
@@ -251,7 +249,7 @@ export class cart_ctrl implements Controller {
       ui.toast(ROW_MESSAGES.loginRequired);
       return;
     }
-    const id = line.product_id as ProductId;
+    const id = line.product_id;
     ui.show();
     let reply: unknown;
     try {
@@ -275,7 +273,7 @@ export class cart_ctrl implements Controller {
     const { ui } = this.ctx;
     ui.show();
     try {
-      await this.ctx.services.rewards.RemoveFromWishlist(line.product_id as ProductId, this.customerId);
+      await this.ctx.services.rewards.RemoveFromWishlist(line.product_id, this.customerId);
     } catch {
       ui.hide();
       this.screen.redraw();

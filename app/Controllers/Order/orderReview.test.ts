@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { testContext, type TestContext } from '../../testing/context';
-import { ScriptedStore, type ScriptedReply } from '../../testing/scriptedStore';
+import { scriptedStore, type ScriptedReply } from '../../testing/scriptedStore';
 import { backButtonPolicy } from '../../startup';
 import type { cart_ctrl } from './cart_ctrl';
 import { paymentMessage, PAYMENT_DECLINED, PAYMENT_SUCCESS } from './OrderThankyouCtrl';
@@ -33,13 +33,8 @@ const reviewed = (extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
-let store: ScriptedStore;
 let ctx: TestContext;
-beforeAll(async () => {
-  store = await new ScriptedStore().start();
-});
-afterAll(() => store.stop());
-beforeEach(() => store.reset());
+const store = scriptedStore();
 
 async function until(check: () => boolean) {
   for (let i = 0; i < 400 && !check(); i++) await new Promise((r) => realTimeout(r, 5));

@@ -1,21 +1,16 @@
-import { afterAll, beforeAll, beforeEach, expect, test, vi } from 'vitest';
+import { beforeEach, expect, test, vi } from 'vitest';
 import { settle, testContext, type TestContext } from '../../testing/context';
-import { ScriptedStore } from '../../testing/scriptedStore';
+import { scriptedStore } from '../../testing/scriptedStore';
 import type { RapidOrderCtrl } from './RapidOrderCtrl';
 import type { StateName } from '../../states';
 
 const P = 'data:image/jpeg;base64,';
 const LIMIT = 'You can add maximum of 4 prescriptions.';
 
-let store: ScriptedStore;
 let ctx: TestContext;
 let overlay: { show: { mock: { calls: unknown[] } }; hide: { mock: { calls: unknown[] } } };
-beforeAll(async () => {
-  store = await new ScriptedStore().start();
-});
-afterAll(() => store.stop());
+const store = scriptedStore();
 beforeEach(async () => {
-  store.reset();
   ctx = await testContext({ serverUrl: store.url, withAnalytics: true });
   ctx.store.set('customer_profile_data', { user_id: '101' } as never);
   store.on('getCustomerPrescription', {

@@ -215,9 +215,7 @@ export class ProfileCtrl implements Controller {
         ui.hide();
         return;
       }
-      this.addressList = Array.isArray(list.addressItems)
-        ? (list.addressItems.filter(isRecord) as AddressEntry[])
-        : [];
+      this.addressList = Array.isArray(list.addressItems) ? list.addressItems.filter(isRecord) : [];
       ui.hide();
       this.redraw();
     }

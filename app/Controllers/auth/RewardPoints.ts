@@ -117,9 +117,7 @@ export class RewardPoints implements Controller {
     const fromService = this.ctx.services.profile.profileData.user_id;
     if (fromService !== undefined && fromService !== null && fromService !== '') return fromService;
     const stored = this.ctx.store.get('customer_profile_data');
-    return isRecord(stored) && stored.user_id !== undefined && stored.user_id !== null
-      ? (stored.user_id as ProductId)
-      : '';
+    return isRecord(stored) && stored.user_id !== undefined && stored.user_id !== null ? stored.user_id : '';
   }
 
   /**

@@ -1,18 +1,13 @@
-import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import { settle, testContext, type TestContext } from '../../testing/context';
-import { ScriptedStore } from '../../testing/scriptedStore';
+import { scriptedStore } from '../../testing/scriptedStore';
 import type { CategoryCtrl } from './CategoryCtrl';
 
 const TREE = 'cm/GetCategory.php';
 
-let store: ScriptedStore;
 let ctx: TestContext;
 
-beforeAll(async () => {
-  store = await new ScriptedStore().start();
-});
-afterAll(() => store.stop());
-beforeEach(() => store.reset());
+const store = scriptedStore();
 
 const category = (id: number, name: string, subCategories: unknown[] = [], image?: string) => ({
   id,

@@ -1,20 +1,15 @@
-import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import { settle, testContext, type TestContext } from '../../testing/context';
-import { ScriptedStore } from '../../testing/scriptedStore';
+import { scriptedStore } from '../../testing/scriptedStore';
 import type { offer_ctrl } from './offer_ctrl';
 import type { offerProducts_ctrl } from './offerProducts_ctrl';
 import type { CategoryDetailCtrl } from '../category/CategoryDetailCtrl';
 
 const OFFERS = 'getAllActiveOffers';
 
-let store: ScriptedStore;
 let ctx: TestContext;
 
-beforeAll(async () => {
-  store = await new ScriptedStore().start();
-});
-afterAll(() => store.stop());
-beforeEach(() => store.reset());
+const store = scriptedStore();
 
 const offer = (rule_id: number, fields: Record<string, unknown> = {}) => ({
   rule_id: String(rule_id),

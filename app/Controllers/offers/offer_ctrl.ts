@@ -52,7 +52,7 @@ export class offer_ctrl implements Controller {
   }
 
   open(offer: OfferRecord): void {
-    if (hasCategory(offer)) this.showOfferProducts(offer.offer_category!);
+    if (hasCategory(offer)) this.showOfferProducts(offer.offer_category);
     else this.showOfferDetail(offer.rule_id);
   }
 

@@ -1,19 +1,14 @@
-import { afterAll, afterEach, beforeAll, beforeEach, expect, test, vi } from 'vitest';
+import { afterEach, expect, test, vi } from 'vitest';
 import { testContext, type TestContext } from '../../testing/context';
-import { ScriptedStore, type RecordedRequest } from '../../testing/scriptedStore';
+import { scriptedStore, type RecordedRequest } from '../../testing/scriptedStore';
 import type { ProductSearchCtrl } from './ProductSearchCtrl';
 
 const SEARCH = 'buy-medicines/index/search';
 const realTimeout = setTimeout;
 
-let store: ScriptedStore;
 let ctx: TestContext;
 
-beforeAll(async () => {
-  store = await new ScriptedStore().start();
-});
-afterAll(() => store.stop());
-beforeEach(() => store.reset());
+const store = scriptedStore();
 afterEach(() => vi.useRealTimers());
 
 const product = (id: number, name: string, stock = 1) => ({

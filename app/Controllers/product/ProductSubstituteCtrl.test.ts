@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ScriptedStore, type ScriptedReply } from '../../testing/scriptedStore';
+import { afterEach, describe, expect, it } from 'vitest';
+import { scriptedStore, type ScriptedReply } from '../../testing/scriptedStore';
 import { testContext, storedProfile } from '../../testing/context';
 import type { ProductSubstituteCtrl } from './ProductSubstituteCtrl';
 
@@ -17,11 +17,7 @@ async function until(check: () => boolean) {
   expect(check()).toBe(true);
 }
 
-let store: ScriptedStore;
-beforeAll(async () => {
-  store = await new ScriptedStore().start();
-});
-afterAll(() => store.stop());
+const store = scriptedStore();
 afterEach(() => store.reset());
 
 async function openSubstitutes(reply: ScriptedReply, session: Record<string, unknown> = {}) {
