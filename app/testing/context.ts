@@ -1,4 +1,5 @@
 // Builds the app's context the way main.ts does, on the memory platform, for controller tests.
+import { expect, vi } from 'vitest';
 import { readConfig, type AppConfig } from '../config';
 import { buildContext, type AppContext } from '../context';
 import { type Screen, type ScreenHandle, type ScreenHost, type ScreenPart } from '../navigation';
@@ -72,6 +73,16 @@ export async function testContext(
 /** A stored profile carrying only the fields a test reads. */
 export function storedProfile(fields: Partial<ProfileRecord>): ProfileRecord {
   return fields as ProfileRecord;
+}
+
+/**
+ * Waits for what the test checks to come about, for up to two seconds. Under fake timers the clock
+ * stays where the test put it (vi.waitFor moves it on by its interval at each look; by 0 here, so
+ * only timers already due run).
+ */
+export async function until(check: () => boolean): Promise<void> {
+  const interval = vi.isFakeTimers() ? 0 : 5;
+  await vi.waitFor(() => expect(check()).toBe(true), { timeout: 2000, interval });
 }
 
 /** Lets pending replies, timers at 0 and promise chains run. */

@@ -1,10 +1,9 @@
 import { describe, expect, test } from 'vitest';
-import { testContext, type TestContext } from '../../testing/context';
+import { testContext, type TestContext, until } from '../../testing/context';
 import { scriptedStore, type ScriptedReply } from '../../testing/scriptedStore';
 import { isCheckoutEmail, isNumberText, type OrderBillingAddressCtrl } from './OrderBillingAddressCtrl';
 
 const ADDRESS = 'cm/AddAddressToCartTest.php';
-const realTimeout = setTimeout;
 
 const states = [
   { region_id: '485', state_name: 'Karnataka' },
@@ -71,11 +70,6 @@ async function open(o: Opening = {}) {
   const ctrl = ctx.nav.currentScreen!.controller as OrderBillingAddressCtrl;
   await ctrl.loading;
   return ctrl;
-}
-
-async function until(check: () => boolean) {
-  for (let i = 0; i < 400 && !check(); i++) await new Promise((r) => realTimeout(r, 5));
-  expect(check()).toBe(true);
 }
 
 describe('entry', () => {

@@ -1,11 +1,10 @@
 import { describe, expect, test } from 'vitest';
-import { testContext, type TestContext } from '../../testing/context';
+import { testContext, type TestContext, until } from '../../testing/context';
 import { scriptedStore, type ScriptedReply } from '../../testing/scriptedStore';
 import type { OrderPaymentTcCtrl } from './OrderPaymentTcCtrl';
 
 const METHODS = 'cm/GetPaymentMethods.php';
 const SET = 'cm/AddPaymentMethodToCart.php';
-const realTimeout = setTimeout;
 
 const cod = { key: 'msp_cashondelivery', value: 'Cash On Delivery', description: '<p>Pay at the door</p>' };
 const online = {
@@ -40,11 +39,6 @@ async function open(methods: ScriptedReply = { body: [cod, online, third] }, car
   await ctrl.loading;
   await ctrl.busy;
   return ctrl;
-}
-
-async function until(check: () => boolean) {
-  for (let i = 0; i < 400 && !check(); i++) await new Promise((r) => realTimeout(r, 5));
-  expect(check()).toBe(true);
 }
 
 describe('the methods', () => {

@@ -1,10 +1,9 @@
 import { describe, expect, test } from 'vitest';
-import { testContext, type TestContext } from '../../testing/context';
+import { testContext, type TestContext, until } from '../../testing/context';
 import { scriptedStore, type ScriptedReply } from '../../testing/scriptedStore';
 import type { OrderShippingCtrl } from './OrderShippingCtrl';
 
 const SET = 'cm/SetShippingMethods.php';
-const realTimeout = setTimeout;
 
 const method = (code: string, title: string, price: number | string) => ({
   code,
@@ -37,11 +36,6 @@ async function open(methods: ScriptedReply, prescription: string | number = '0')
 }
 
 const listOf = (...methods: object[]) => ({ body: { shippingMethods: methods } });
-
-async function until(check: () => boolean) {
-  for (let i = 0; i < 400 && !check(); i++) await new Promise((r) => realTimeout(r, 5));
-  expect(check()).toBe(true);
-}
 
 describe('the method list', () => {
   test('is asked for by quote; two methods wait for a choice', async () => {

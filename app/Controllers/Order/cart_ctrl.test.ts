@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { settle, testContext, type TestContext, storedProfile } from '../../testing/context';
+import { settle, testContext, type TestContext, storedProfile, until } from '../../testing/context';
 import { scriptedStore, type ScriptedReply } from '../../testing/scriptedStore';
 import type { ProductSearchCtrl } from '../product/ProductSearchCtrl';
 import type { CartLine, CartRecord } from '../../Services/CartService';
@@ -59,11 +59,6 @@ async function open(o: Opening = {}) {
   const ctrl = ctx.nav.currentScreen!.controller as cart_ctrl;
   await ctrl.loading;
   return ctrl;
-}
-
-async function until(check: () => boolean) {
-  for (let i = 0; i < 400 && !check(); i++) await new Promise((r) => realTimeout(r, 5));
-  expect(check()).toBe(true);
 }
 
 const lineOf = (ctrl: cart_ctrl, id: string) => ctrl.lines.find((l) => l.product_id === id)!;

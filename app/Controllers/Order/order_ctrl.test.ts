@@ -1,5 +1,5 @@
 import { beforeEach, expect, test, vi } from 'vitest';
-import { settle, testContext, type TestContext } from '../../testing/context';
+import { settle, testContext, type TestContext, until } from '../../testing/context';
 import { scriptedStore } from '../../testing/scriptedStore';
 import type { order_ctrl } from './order_ctrl';
 
@@ -21,11 +21,6 @@ let overlay: { show: { mock: { calls: unknown[] } }; hide: { mock: { calls: unkn
 /** Every request for the busy overlay was matched by its release. */
 const overlayReleased = () =>
   overlay.show.mock.calls.length > 0 && overlay.show.mock.calls.length === overlay.hide.mock.calls.length;
-
-async function until(check: () => boolean) {
-  for (let i = 0; i < 400 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
-  expect(check()).toBe(true);
-}
 
 const listed = (order_no: string, created_time: number, fields: Record<string, unknown> = {}) => ({
   order_id: String(Number(order_no) - 100000000),

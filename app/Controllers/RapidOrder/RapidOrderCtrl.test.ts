@@ -1,5 +1,5 @@
 import { beforeEach, expect, test, vi } from 'vitest';
-import { settle, testContext, type TestContext } from '../../testing/context';
+import { settle, testContext, type TestContext, until } from '../../testing/context';
 import { scriptedStore } from '../../testing/scriptedStore';
 import type { RapidOrderCtrl } from './RapidOrderCtrl';
 import type { StateName } from '../../states';
@@ -24,11 +24,6 @@ beforeEach(async () => {
   });
   overlay = { show: vi.spyOn(ctx.ui, 'show'), hide: vi.spyOn(ctx.ui, 'hide') };
 });
-
-async function until(check: () => boolean) {
-  for (let i = 0; i < 400 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
-  expect(check()).toBe(true);
-}
 
 async function enter(name: StateName): Promise<RapidOrderCtrl> {
   await ctx.nav.go(name);

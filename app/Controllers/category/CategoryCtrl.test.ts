@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { settle, testContext, type TestContext } from '../../testing/context';
+import { settle, testContext, type TestContext, until } from '../../testing/context';
 import { scriptedStore } from '../../testing/scriptedStore';
 import type { CategoryCtrl } from './CategoryCtrl';
 
@@ -15,11 +15,6 @@ const category = (id: number, name: string, subCategories: unknown[] = [], image
   image,
   subCategories,
 });
-
-async function until(check: () => boolean) {
-  for (let i = 0; i < 400 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
-  expect(check()).toBe(true);
-}
 
 async function open() {
   ctx = await testContext({ serverUrl: store.url });

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { settle, testContext, type TestContext } from '../../testing/context';
+import { settle, testContext, type TestContext, until } from '../../testing/context';
 import { scriptedStore, type RecordedRequest } from '../../testing/scriptedStore';
 import type { CategoryDetailCtrl } from './CategoryDetailCtrl';
 
@@ -34,11 +34,6 @@ function paged(total: number, size = 20) {
       },
     };
   };
-}
-
-async function until(check: () => boolean) {
-  for (let i = 0; i < 400 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
-  expect(check()).toBe(true);
 }
 
 async function open(

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { testContext, type TestContext } from '../../testing/context';
+import { testContext, type TestContext, until } from '../../testing/context';
 import { scriptedStore } from '../../testing/scriptedStore';
 import { showCategoryOffers } from '../../notifications';
 import type { offerProducts_ctrl } from './offerProducts_ctrl';
@@ -14,11 +14,6 @@ const product = (id: number, is_in_stock: number) => ({
   is_in_stock,
   price: '5',
 });
-
-async function until(check: () => boolean) {
-  for (let i = 0; i < 400 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
-  expect(check()).toBe(true);
-}
 
 async function items(products: unknown[] | undefined) {
   ctx = await testContext({ serverUrl: store.url });

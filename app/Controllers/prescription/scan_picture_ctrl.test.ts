@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { settle, testContext, type TestContext } from '../../testing/context';
+import { settle, testContext, type TestContext, until } from '../../testing/context';
 import { scriptedStore, type ScriptedReply } from '../../testing/scriptedStore';
 import type { scan_picture_ctrl } from './scan_picture_ctrl';
 
@@ -25,12 +25,6 @@ async function open(list: ScriptedReply = { body: { responseCode: 200, precsript
   await ctx.nav.go('layout.prescriptions');
   await settle();
   return current();
-}
-
-const realTimeout = setTimeout;
-async function until(check: () => boolean) {
-  for (let i = 0; i < 400 && !check(); i++) await new Promise((r) => realTimeout(r, 5));
-  expect(check()).toBe(true);
 }
 
 const current = () => ctx.nav.currentScreen!.controller as scan_picture_ctrl;

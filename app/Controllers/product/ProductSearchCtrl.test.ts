@@ -1,10 +1,9 @@
 import { afterEach, expect, test, vi } from 'vitest';
-import { testContext, type TestContext } from '../../testing/context';
+import { testContext, type TestContext, until } from '../../testing/context';
 import { scriptedStore, type RecordedRequest } from '../../testing/scriptedStore';
 import type { ProductSearchCtrl } from './ProductSearchCtrl';
 
 const SEARCH = 'buy-medicines/index/search';
-const realTimeout = setTimeout;
 
 let ctx: TestContext;
 
@@ -34,10 +33,6 @@ async function open(options: { withAnalytics?: boolean } = {}) {
 }
 
 /** Waits for replies from the test server (real time, whatever the page's clock does). */
-async function until(check: () => boolean) {
-  for (let i = 0; i < 400 && !check(); i++) await new Promise((r) => realTimeout(r, 5));
-  expect(check()).toBe(true);
-}
 
 const names = (ctrl: ProductSearchCtrl) => ctrl.results?.map((r) => r.Product_Name);
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { scriptedStore, type ScriptedReply } from '../../testing/scriptedStore';
-import { testContext, storedProfile } from '../../testing/context';
+import { testContext, storedProfile, until } from '../../testing/context';
 import type { ProductSubstituteCtrl } from './ProductSubstituteCtrl';
 
 const PROFILE = { user_id: '42', first_name: 'Asha' };
@@ -11,11 +11,6 @@ const sub = (id: number | string, extra: Record<string, unknown> = {}) => ({
   price: '32.0000',
   ...extra,
 });
-
-async function until(check: () => boolean) {
-  for (let i = 0; i < 400 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
-  expect(check()).toBe(true);
-}
 
 const store = scriptedStore();
 afterEach(() => store.reset());
