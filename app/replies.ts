@@ -4,6 +4,11 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** A reply that is a list, whatever it holds. */
+export function isList(value: unknown): value is unknown[] {
+  return Array.isArray(value);
+}
+
 /** A text with something in it besides blanks (a message worth showing, an address). */
 export function nonEmptyText(value: unknown): value is string {
   return typeof value === 'string' && value.trim() !== '';

@@ -42,7 +42,7 @@ export class TransportError extends Error {
 }
 
 /** A reply that is not the record or list the caller needs fails like a failed call. */
-export function unusableReply(data: unknown, status = 200): TransportError {
+function unusableReply(data: unknown, status = 200): TransportError {
   return new TransportError('Unusable reply', status, data);
 }
 

@@ -1,6 +1,6 @@
 // The customer's prescriptions on the store's server; it also carries the list of active offers. The services show nothing: messages and the busy overlay are the screens'.
 import type { Reply, Transport } from '../transport';
-import { ACTION_PATH, unusableReply } from '../transport';
+import { ACTION_PATH } from '../transport';
 import type { JsonRecord } from '../sessionStore';
 import { type OfferRecord } from './catalogue';
 import { isRecord } from '../replies';
@@ -23,8 +23,7 @@ export class PrescriptionService {
 
   /** The active offers; a reply without a list carries an empty one, a reply that is no record fails. */
   async getOffers(): Promise<OffersReply> {
-    const body = await this.transport.action({ action: 'getAllActiveOffers' });
-    if (!isRecord(body)) throw unusableReply(body);
+    const body = await this.transport.action({ action: 'getAllActiveOffers' }, isRecord);
     if (!Array.isArray(body.offers_list)) body.offers_list = [];
     return body as OffersReply;
   }
