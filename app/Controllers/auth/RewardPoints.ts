@@ -1,6 +1,5 @@
 import type { AppContext } from '../../context';
 import type { Controller, ScreenHandle } from '../../navigation';
-import type { JsonRecord } from '../../sessionStore';
 import { responseCodeIs } from '../../transport';
 import { markImage, type ProductId, type WishlistEntry } from '../../Services/catalogue';
 import { isRecord, nonEmptyText } from '../../replies';
@@ -9,6 +8,7 @@ import type { ProfileRecord } from '../../Services/ProfileService';
 import { SearchBar } from '../../Directives/searchBar';
 import { screenCart } from '../../Directives/screenCart';
 import { ProductRowActions, type RowShape } from '../../Directives/productRow';
+import type { CartRecord } from '../../Services/CartService';
 
 export const TRANSFER_MESSAGES = {
   noEmail: 'Please enter email id.',
@@ -104,7 +104,7 @@ export class RewardPoints implements Controller {
   }
 
   /** The screen's cart: the stored cart as the screen was entered, then each cart it received. */
-  get cart(): JsonRecord | null | undefined {
+  get cart(): CartRecord | null | undefined {
     return screenCart(this.ctx, this.screen).cart;
   }
 

@@ -3,7 +3,7 @@ import type { Controller, ScreenHandle } from '../../navigation';
 import type { JsonRecord } from '../../sessionStore';
 import { listOf, type OfferRecord, type SlideRecord } from '../../Services/catalogue';
 import { isRecord, nonEmptyText } from '../../replies';
-import { emptyCartMirror } from '../../Services/CartService';
+import { emptyCartMirror, type CartRecord } from '../../Services/CartService';
 import { getSliderImages } from '../../Services/homeCalls';
 import { SearchBar } from '../../Directives/searchBar';
 import { screenCart } from '../../Directives/screenCart';
@@ -149,7 +149,7 @@ export class HomeCtrl implements Controller {
   }
 
   /** The screen's cart: the stored cart as the screen was entered, then each cart it received. */
-  get cart(): JsonRecord | null | undefined {
+  get cart(): CartRecord | null | undefined {
     return screenCart(this.ctx, this.screen).cart;
   }
 
