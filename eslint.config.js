@@ -1,5 +1,16 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
+
+/** A folder's code may not reach into these folders (their files, by any relative path). */
+function layerRule(forbidden, message) {
+  return {
+    'no-restricted-imports': [
+      'error',
+      { patterns: forbidden.map((folder) => ({ regex: `(^|/)${folder}(/|$)`, message })) },
+    ],
+  };
+}
 
 export default tseslint.config(
   {
@@ -22,6 +33,36 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
+  },
+  // The app's own code is checked with its types: promises that nobody awaits or that are handed
+  // to a caller expecting nothing back, and assertions that change nothing.
+  {
+    files: ['app/**/*.ts'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/no-unnecessary-type-assertion': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+    },
+  },
+  // No import cycles in the app or the sandbox.
+  {
+    files: ['app/**/*.ts', 'sandbox/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.js', '.d.ts'] })],
+      'import-x/extensions': ['.ts', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+    },
+    rules: { 'import-x/no-cycle': 'error' },
+  },
+  // Widgets and services serve the screens; they never reach into a screen's controller.
+  {
+    files: ['app/Directives/**/*.ts', 'app/Services/**/*.ts'],
+    rules: layerRule(['Controllers'], 'Widgets and services do not import from Controllers/.'),
   },
   // Tests, their helpers, the journeys and the sandbox read replies loosely; the app does not.
   {

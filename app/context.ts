@@ -17,7 +17,7 @@ import { CategoryService } from './Services/CategoryService';
 import { OfferService } from './Services/OfferService';
 import { PrescriptionService } from './Services/PrescriptionService';
 import { RapidOrder } from './Services/RapidOrder';
-import { SelectedPrescriptions } from './Services/SelectedPrescriptions';
+import { SelectedPrescriptions } from './Services/selectedPrescriptions';
 import { RewardsService } from './Services/RewardsService';
 import { OrderService } from './Services/OrderService';
 import { CartService } from './Services/CartService';

@@ -40,10 +40,7 @@ async function start(): Promise<void> {
   const platform: Platform = native
     ? (await import('./platform/native')).nativePlatform({ afterFirstScreen })
     : webPlatform({ afterFirstScreen });
-  const config = readConfig(
-    import.meta.env as Record<string, string | undefined>,
-    location.origin + location.pathname.replace(/[^/]*$/, ''),
-  );
+  const config = readConfig(import.meta.env, location.origin + location.pathname.replace(/[^/]*$/, ''));
   const root = document.getElementById('layout')!;
   const content = document.getElementById('menuContent')!;
   const ui = new Ui(new IonicSurface());
@@ -69,7 +66,7 @@ async function start(): Promise<void> {
   if (import.meta.env.MODE === 'e2e' && !native)
     window.__harvanta = { ctx, platform: platform as WebPlatform };
   await platform.lifecycle.ready();
-  platformReady(ctx);
+  void platformReady(ctx);
   // Only the production web build has a worker; the development server serves the sources live,
   // and the phone shells serve their own files.
   if (import.meta.env.PROD && import.meta.env.MODE !== 'native') registerServiceWorker(platform.log);

@@ -199,6 +199,7 @@ describe('history and the bar', () => {
 test('a screen whose controller is not built fails with a clear error', async () => {
   await expect(loadController('NoSuchCtrl')).rejects.toThrow('The controller "NoSuchCtrl" is not built yet');
   const ctx = await testContext();
+  // @ts-expect-error a name outside the screen-state table fails the type check too
   await expect(ctx.nav.go('layout.nothing')).rejects.toThrow('Unknown screen state: layout.nothing');
 });
 

@@ -1,5 +1,5 @@
 // The navigator: history, kept (cached) screens, direction and the screen hooks.
-import { stateByName, type ScreenState } from './states';
+import { stateByName, type ScreenState, type StateName } from './states';
 
 export interface Controller {
   /** A screen may set its own navigation-bar title. */
@@ -62,7 +62,7 @@ export interface ScreenHost {
 export type ControllerFactory = (state: ScreenState, screen: ScreenHandle) => Promise<Controller | undefined>;
 
 export interface HistoryEntry {
-  name: string;
+  name: StateName;
   params: Record<string, string>;
 }
 
@@ -76,7 +76,7 @@ function declaredParams(state: ScreenState, raw: Record<string, unknown>): Recor
 }
 
 /** One screen: its state and its parameters. */
-function keyOf(name: string, raw: Record<string, unknown>): string {
+function keyOf(name: StateName, raw: Record<string, unknown>): string {
   return name + JSON.stringify(declaredParams(stateByName(name), raw));
 }
 
@@ -102,7 +102,7 @@ export class Navigator {
     private readonly failed: (err: unknown, target: string) => void = () => {},
   ) {}
 
-  get currentName(): string | undefined {
+  get currentName(): StateName | undefined {
     return this.current?.state.name;
   }
 
@@ -128,7 +128,11 @@ export class Navigator {
     return this.queue;
   }
 
-  go(name: string, params: Record<string, unknown> = {}, options: { reload?: boolean } = {}): Promise<void> {
+  go(
+    name: StateName,
+    params: Record<string, unknown> = {},
+    options: { reload?: boolean } = {},
+  ): Promise<void> {
     return this.enqueue(name, async () => {
       // Going to the screen just before is going back, so the history never loops through it.
       const previous = this.history[this.history.length - 2];
@@ -197,7 +201,7 @@ export class Navigator {
   }
 
   private async change(
-    name: string,
+    name: StateName,
     rawParams: Record<string, unknown>,
     options: { reload?: boolean },
     direction: Direction,

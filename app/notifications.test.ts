@@ -1,17 +1,12 @@
-import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
+import { beforeEach, expect, test } from 'vitest';
 import { Navigator } from './navigation';
 import { handlePushEvent, installLocalNotificationHandlers, registerPush } from './notifications';
 import { MemoryHost, settle, testContext, type TestContext } from './testing/context';
-import { ScriptedStore } from './testing/scriptedStore';
+import { scriptedStore } from './testing/scriptedStore';
 
-let server: ScriptedStore;
 let ctx: TestContext;
-beforeAll(async () => {
-  server = await new ScriptedStore().start();
-});
-afterAll(() => server.stop());
+const server = scriptedStore();
 beforeEach(async () => {
-  server.reset();
   ctx = await testContext({ serverUrl: server.url, config: { pushSenderId: '123456789012' } });
   ctx.host = new MemoryHost();
   ctx.nav = new Navigator(ctx.host, async () => ({}));

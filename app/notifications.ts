@@ -1,7 +1,7 @@
 // Push messages (offers, order news, offers of a category) and the reminders' local notifications.
 import type { AppContext } from './context';
 import type { PushEvent, PushRegistration } from './platform/types';
-import { isRecord } from './Services/catalogue';
+import { isRecord } from './replies';
 import { CONNECTION_ERROR } from './texts';
 
 const LOCAL_EVENTS = ['schedule', 'update', 'click', 'cancel', 'clear', 'clearall', 'cancelall'] as const;

@@ -31,14 +31,10 @@ const controllers = import.meta.glob([
 
 // Phone sign-in, the first screen of a fresh start, comes with the main bundle: it paints without
 // waiting for another round trip.
-const firstViews = import.meta.glob('./Views/auth/sms_login.ts', { eager: true }) as Record<
-  string,
-  PageModule
->;
-const firstControllers = import.meta.glob('./Controllers/auth/sms_login_ctrl.ts', { eager: true }) as Record<
-  string,
-  Record<string, unknown>
->;
+const firstViews = import.meta.glob<PageModule>('./Views/auth/sms_login.ts', { eager: true });
+const firstControllers = import.meta.glob<Record<string, unknown>>('./Controllers/auth/sms_login_ctrl.ts', {
+  eager: true,
+});
 for (const [path, mod] of Object.entries(firstViews)) views[path] = async () => mod;
 for (const [path, mod] of Object.entries(firstControllers)) controllers[path] = async () => mod;
 

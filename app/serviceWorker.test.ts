@@ -156,8 +156,7 @@ describe('service worker', () => {
       [ORIGIN + '/elsewhere/index.html'],
       ['https://cdn.example.com/app/index.html'],
     ];
-    for (const [url, method] of cases)
-      await expect([url, await sw.get(url, { method })]).toEqual([url, undefined]);
+    for (const [url, method] of cases) expect([url, await sw.get(url, { method })]).toEqual([url, undefined]);
     expect(sw.fetched).toEqual([]);
   });
 });

@@ -2,13 +2,25 @@ import { expect, test } from 'vitest';
 import { MemoryStorage } from './platform/memory';
 import { SessionStore } from './sessionStore';
 import { settle, storedProfile } from './testing/context';
+import type { OccurrenceRecord } from './Controllers/reminder/occurrences';
+
+const METFORMIN: OccurrenceRecord = {
+  color: 'red',
+  eventName: 'Metformin',
+  date: '2026-03-02T03:30:00.000Z',
+  value: true,
+  recurrence: 'daily',
+  recEndDate: '2026-03-09T03:30:00.000Z',
+  rem_metadata: 'medicine_1',
+  location: '',
+};
 
 test('writes are read at once and survive a reload', async () => {
   const storage = new MemoryStorage();
   const store = await SessionStore.open(storage);
   store.set('quote', '123');
   store.set('cart', null);
-  store.set('reminderArr', [{ id: 1, title: 'Metformin' }]);
+  store.set('reminderArr', [METFORMIN]);
   expect(store.get('quote')).toBe('123');
   expect(storage.data.size).toBe(0);
   await settle(1);
@@ -16,14 +28,14 @@ test('writes are read at once and survive a reload', async () => {
   expect(reloaded.get('quote')).toBe('123');
   expect(reloaded.has('cart')).toBe(true);
   expect(reloaded.get('cart')).toBeNull();
-  expect(reloaded.get('reminderArr')).toEqual([{ id: 1, title: 'Metformin' }]);
+  expect(reloaded.get('reminderArr')).toEqual([METFORMIN]);
   expect(reloaded.get('verified_customer')).toBeUndefined();
 });
 
 test('only changed keys are rewritten', async () => {
   const storage = new MemoryStorage();
   const store = await SessionStore.open(storage);
-  store.set('reminderArr', [{ id: 1 }]);
+  store.set('reminderArr', [METFORMIN]);
   await settle(1);
   storage.writes.length = 0;
   store.set('menuOpen', true);
@@ -50,7 +62,7 @@ test('a record changed in place is stored once touched', async () => {
 test('clear all removes every key, the reminders included', async () => {
   const storage = new MemoryStorage();
   const store = await SessionStore.open(storage);
-  store.set('reminderArr', [{ id: 1 }]);
+  store.set('reminderArr', [METFORMIN]);
   store.set('verified_customer', true);
   await settle(1);
   store.clearAll();

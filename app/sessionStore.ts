@@ -3,6 +3,7 @@
 // and never makes the other keys be rewritten.
 import type { KeyValueStorage } from './platform/types';
 import type { CartRecord } from './Services/CartService';
+import type { OccurrenceRecord } from './Controllers/reminder/occurrences';
 import type { ProfileRecord } from './Services/ProfileService';
 
 /** Records are kept as the server sends them; their fields are owned by the services that use them. */
@@ -28,7 +29,8 @@ export interface SessionKeys {
   pointMax: number;
   orderPrescription: boolean;
   RapOrderNo: string;
-  reminderArr: JsonRecord[];
+  /** Read back from storage, an entry may be damaged: readers skip what `isOccurrence` refuses. */
+  reminderArr: OccurrenceRecord[];
   current_evData: JsonRecord;
 }
 

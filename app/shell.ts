@@ -51,13 +51,15 @@ export class DomShell implements ScreenHost {
     // it was up (the busy overlay over a call that navigates) has hidden: the screen on show
     // takes it instead. Ionic hands the focus back just after the event, hence the wait.
     for (const kind of ['Loading', 'Alert', 'Modal', 'Popover', 'ActionSheet'])
-      document.addEventListener(`ion${kind}DidDismiss`, async () => {
-        for (let i = 0; i < 3; i++) await Promise.resolve();
-        const active = document.activeElement;
-        const lost = !active || active === document.body || active.closest('.screen[hidden]') !== null;
-        const page = this.current && this.pages.get(this.current.id);
-        if (lost && page && document.querySelector(OPEN_OVERLAY) === null) this.focusScreen(page.el);
-      });
+      document.addEventListener(`ion${kind}DidDismiss`, () => void this.refocusAfterOverlay());
+  }
+
+  private async refocusAfterOverlay(): Promise<void> {
+    for (let i = 0; i < 3; i++) await Promise.resolve();
+    const active = document.activeElement;
+    const lost = !active || active === document.body || active.closest('.screen[hidden]') !== null;
+    const page = this.current && this.pages.get(this.current.id);
+    if (lost && page && document.querySelector(OPEN_OVERLAY) === null) this.focusScreen(page.el);
   }
 
   async mount(screen: Screen): Promise<void> {

@@ -80,7 +80,7 @@ test('back on home or sign-in closes the drawer when open, else leaves the app',
   expect(ctx.platform.calls).toContainEqual(['lifecycle.exitApp']);
 });
 
-test.each(['layout.order_thankyou', 'layout.rapid_order_confirmation'])(
+test.each(['layout.order_thankyou', 'layout.rapid_order_confirmation'] as const)(
   'back on %s lands on home with an empty history',
   async (name) => {
     const ctx = await started({}, VERIFIED);

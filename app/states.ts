@@ -2,7 +2,7 @@
 // so screens that share an address stay distinct.
 
 export interface ScreenState {
-  name: string;
+  name: StateName;
   /** Path below /layout. */
   url: string;
   /** Layout under Views/, e.g. "auth/sms_login". */
@@ -17,8 +17,8 @@ export interface ScreenState {
   navBar?: 'hidden' | 'noBack';
 }
 
-type Row = [
-  name: string,
+type Row<Name extends string = `layout.${string}`> = readonly [
+  name: Name,
   url: string,
   page: string,
   controller: string | undefined,
@@ -26,7 +26,7 @@ type Row = [
   cached?: boolean,
 ];
 
-const ROWS: Row[] = [
+const ROWS = [
   ['layout.home', '/home', 'homeScreen/homeScreen', 'HomeCtrl', ''],
   ['layout.ratings', '/ratings', 'homeScreen/ratings', 'rating_ctrl', 'Feedback'],
   ['layout.beforechat', '/beforechat', 'chat/beforechat', 'beforechatctrl', 'Chat'],
@@ -149,9 +149,12 @@ const ROWS: Row[] = [
     'CategoryDetailCtrl',
     'CATEGORIES',
   ],
-];
+] as const satisfies readonly Row[];
 
-const NAV_BAR: Record<string, ScreenState['navBar']> = {
+/** The name of a screen: a misspelt one fails the type check. */
+export type StateName = (typeof ROWS)[number][0];
+
+const NAV_BAR: Partial<Record<StateName, ScreenState['navBar']>> = {
   'layout.sms_login': 'hidden',
   'layout.home': 'noBack',
   'layout.order_thankyou': 'noBack',
@@ -168,8 +171,8 @@ export function declaredParams(url: string): string[] {
   return [...names, ...query.filter(Boolean)];
 }
 
-export const STATES: ReadonlyMap<string, ScreenState> = new Map(
-  ROWS.map(([name, url, page, controller, title, cached]) => [
+export const STATES: ReadonlyMap<StateName, ScreenState> = new Map(
+  ROWS.map(([name, url, page, controller, title, cached]: Row<StateName>) => [
     name,
     {
       name,
@@ -184,7 +187,7 @@ export const STATES: ReadonlyMap<string, ScreenState> = new Map(
   ]),
 );
 
-export function stateByName(name: string): ScreenState {
+export function stateByName(name: StateName): ScreenState {
   const state = STATES.get(name);
   if (!state) throw new Error(`Unknown screen state: ${name}`);
   return state;

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { ScriptedStore } from './testing/scriptedStore';
+import { beforeAll, describe, expect, test } from 'vitest';
+import { scriptedStore } from './testing/scriptedStore';
 import {
   actionSucceeded,
   decodeBody,
@@ -9,6 +9,7 @@ import {
   Transport,
   TransportError,
 } from './transport';
+import { listReplyOf, replyOf } from './replies';
 
 describe('form encoding', () => {
   test.each([
@@ -24,7 +25,7 @@ describe('form encoding', () => {
     ['numbers in shortest form, booleans as words', { n: 1.5, m: 100, t: false }, 'n=1.5&m=100&t=false'],
     ['blank, plus and unicode', { q: 'a b+c₹' }, 'q=a%20b%2Bc%E2%82%B9'],
   ])('%s', (_name, record, expected) => {
-    expect(formEncode(record as any)).toBe(expected);
+    expect(formEncode(record)).toBe(expected);
   });
 
   test('percent-encoding keeps only the unreserved marks', () => {
@@ -63,13 +64,11 @@ describe('reply decoding', () => {
 });
 
 describe('sending calls', () => {
-  let store: ScriptedStore;
+  const store = scriptedStore();
   let transport: Transport;
-  beforeAll(async () => {
-    store = await new ScriptedStore().start();
+  beforeAll(() => {
     transport = new Transport(store.url);
   });
-  afterAll(() => store.stop());
 
   test('a JSON body is compact, in field order, leaves absent fields out and keeps null', async () => {
     store.reset();
@@ -123,7 +122,7 @@ describe('sending calls', () => {
     ['a cut connection', { drop: true }],
   ])('%s is a failed call', async (_name, answer) => {
     store.reset();
-    store.on('x', answer as any);
+    store.on('x', answer);
     await expect(transport.action({ action: 'x' })).rejects.toBeInstanceOf(TransportError);
   });
 
@@ -138,5 +137,41 @@ describe('sending calls', () => {
     expect(store.requests[0].body).toBe('quote=1&product%5B0%5D%5Bqty%5D=2');
     expect(reply.status).toBe(200);
     expect(reply.data).toEqual({ status: 'ok' });
+  });
+
+  describe('a reply checked against its shape', () => {
+    const balance = replyOf<{ point_balance?: string | number; title: string }>({
+      point_balance: 'number',
+      title: 'text!',
+    });
+    test.each([
+      ['plain text', { raw: 'Maintenance' }],
+      ['a list', { body: [{ title: 'x' }] }],
+      ['a required field left out', { body: { point_balance: 5 } }],
+      ['a field of the wrong kind', { body: { point_balance: true, title: 'x' } }],
+      ['null for a field that takes none', { body: { point_balance: null, title: 'x' } }],
+    ])('%s is a failed call, with a log line', async (_name, answer) => {
+      const lines: unknown[][] = [];
+      const logged = new Transport(store.url, undefined, (...args) => lines.push(args));
+      store.reset();
+      store.on('getUserRewardpoint', answer);
+      await expect(logged.action({ action: 'getUserRewardpoint' }, balance)).rejects.toThrow(
+        'Unusable reply',
+      );
+      expect(lines.at(-1)).toEqual(['✗', 'POST', 'webapi/api_services.php', 'reply of the wrong shape']);
+    });
+
+    test('a reply of its shape is handed back as it came, fields it does not name included', async () => {
+      store.reset();
+      store.on('getUserRewardpoint', { body: { point_balance: '12', title: 'x', extra: [1] } });
+      expect(await transport.action({ action: 'getUserRewardpoint' }, balance)).toEqual({
+        point_balance: '12',
+        title: 'x',
+        extra: [1],
+      });
+      store.on('cm/list.php', { body: [{ title: 'a' }, { title: 'b', point_balance: 3 }] });
+      const reply = await transport.send({ method: 'GET', path: 'cm/list.php' }, listReplyOf(balance));
+      expect(reply.data.map((r) => r.title)).toEqual(['a', 'b']);
+    });
   });
 });

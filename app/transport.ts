@@ -9,6 +9,10 @@ export type FormValue =
 
 /** A request record: field order is the order of insertion. */
 export type RequestRecord = Record<string, unknown>;
+export type ActionRecord = RequestRecord & { action: string };
+
+/** What a reply must be for the caller to read it; see `replyOf` in replies.ts. */
+export type ReplyShape<T> = (data: unknown) => data is T;
 
 export interface Reply<T = unknown> {
   status: number;
@@ -35,6 +39,11 @@ export class TransportError extends Error {
     super(message);
     this.name = 'TransportError';
   }
+}
+
+/** A reply that is not the record or list the caller needs fails like a failed call. */
+function unusableReply(data: unknown, status = 200): TransportError {
+  return new TransportError('Unusable reply', status, data);
 }
 
 /**
@@ -194,8 +203,13 @@ export class Transport {
     return base + path.replace(/^\//, '') + queryString(query);
   }
 
-  /** Sends a call; completes with the whole reply when the status is 2xx, fails otherwise. */
-  async send<T = unknown>(options: CallOptions): Promise<Reply<T>> {
+  /**
+   * Sends a call; completes with the whole reply when the status is 2xx, fails otherwise. With a
+   * shape, a reply that does not have it fails too, as an unreadable one does.
+   */
+  send(options: CallOptions): Promise<Reply>;
+  send<T>(options: CallOptions, shape: ReplyShape<T>): Promise<Reply<T>>;
+  async send<T>(options: CallOptions, shape?: ReplyShape<T>): Promise<Reply<T | unknown>> {
     const url = this.url(options.path, options.query);
     let body: string | undefined;
     if (options.json) body = jsonBody(options.json);
@@ -232,16 +246,25 @@ export class Transport {
       this.log('✗', options.method, options.path, 'reply is not JSON');
       throw new TransportError('Reply is not valid JSON', response.status, text);
     }
-    return { status: response.status, headers: responseHeaders, data: decoded.value as T };
+    if (shape && !shape(decoded.value)) {
+      this.log('✗', options.method, options.path, 'reply of the wrong shape');
+      throw unusableReply(decoded.value, response.status);
+    }
+    return { status: response.status, headers: responseHeaders, data: decoded.value };
   }
 
-  /** A call to the action endpoint; completes with the decoded body. */
-  async action<T = unknown>(record: RequestRecord & { action: string }, trailingSlash = false): Promise<T> {
-    const reply = await this.send<T>({
-      method: 'POST',
-      path: ACTION_PATH + (trailingSlash ? '/' : ''),
-      json: record,
-    });
+  /** A call to the action endpoint; completes with the decoded body (checked, given a shape). */
+  action(record: ActionRecord, trailingSlash?: boolean): Promise<unknown>;
+  action<T>(record: ActionRecord, shape: ReplyShape<T>, trailingSlash?: boolean): Promise<T>;
+  async action<T>(
+    record: ActionRecord,
+    shapeOrSlash?: ReplyShape<T> | boolean,
+    trailingSlash = false,
+  ): Promise<T | unknown> {
+    const shape = typeof shapeOrSlash === 'function' ? shapeOrSlash : undefined;
+    const slash = typeof shapeOrSlash === 'boolean' ? shapeOrSlash : trailingSlash;
+    const options: CallOptions = { method: 'POST', path: ACTION_PATH + (slash ? '/' : ''), json: record };
+    const reply = shape ? await this.send(options, shape) : await this.send(options);
     return reply.data;
   }
 }

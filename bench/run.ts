@@ -204,7 +204,7 @@ async function reminderWorstCase(browser: import('playwright-core').Browser, url
 async function main(): Promise<void> {
   await encodings();
   await browserFigures();
-  const searchBench = new URL('./sandbox-search.ts', import.meta.url).pathname;
+  const searchBench = new URL('./sandboxSearch.ts', import.meta.url).pathname;
   const { existsSync } = await import('node:fs');
   if (existsSync(searchBench)) {
     const run = spawnSync('npx', ['tsx', searchBench], { stdio: 'inherit' });

@@ -1,11 +1,10 @@
 // The cart footer of the catalogue screens: the cart button with its line count, the cart's total
 // and "Check Out", shown while the cart's total is above 0 (drawn by cartFooterView.ts).
 import type { AppContext } from '../context';
-import type { JsonRecord } from '../sessionStore';
-import { cartLines } from '../Services/CartService';
-import { isRecord } from '../Services/catalogue';
+import { cartLines, type CartRecord } from '../Services/CartService';
+import { isRecord } from '../replies';
 import { formatMoney, toNumber } from '../Services/money';
-import { checkoutGate } from '../Controllers/Order/checkoutGate';
+import { checkoutGate } from './checkoutGate';
 import { LOGIN_REQUIRED } from '../texts';
 import { currentCustomer } from '../Services/ProfileService';
 
@@ -27,10 +26,10 @@ export class CartFooter {
   constructor(
     private readonly ctx: AppContext,
     /** The screen's cart; by default the cart mirror as stored now. */
-    private readonly source: () => JsonRecord | null | undefined = () => ctx.store.get('cart'),
+    private readonly source: () => CartRecord | null | undefined = () => ctx.store.get('cart'),
   ) {}
 
-  get cart(): JsonRecord | null | undefined {
+  get cart(): CartRecord | null | undefined {
     return this.source();
   }
 

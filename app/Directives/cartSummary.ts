@@ -4,9 +4,9 @@
 import type { BackButton } from '../events';
 import type { ScreenHandle } from '../navigation';
 import { OverlayBack } from '../screenParts';
-import type { JsonRecord } from '../sessionStore';
-import { isRecord } from '../Services/catalogue';
+import { isRecord } from '../replies';
 import { formatAmount, formatMoney, formatWhole, isSet } from '../Services/money';
+import type { CartRecord } from '../Services/CartService';
 
 export interface SummaryRow {
   label: string;
@@ -38,7 +38,7 @@ export class CartSummary extends OverlayBack {
     ctx: { backButton: BackButton },
     screen: Pick<ScreenHandle, 'redraw'>,
     /** The opening screen's current cart. */
-    private readonly source: () => JsonRecord | null | undefined,
+    private readonly source: () => CartRecord | null | undefined,
   ) {
     super(ctx.backButton, screen);
   }

@@ -5,7 +5,7 @@
 // The canvas may be shown smaller than its pixel size (a tall picture on a short screen); touches
 // are mapped onto the canvas's own pixels, so the stamp lands under the finger at any scale.
 import { IMAGE_PREFIX } from '../Services/PrescriptionService';
-import type { MarkingSurface } from '../Controllers/prescription/prescriptionEditor';
+import type { MarkingSurface } from './markingSurface';
 
 export const STAMP_PICTURE = 'img/img_check.png';
 /** The stamp is this many times narrower than the canvas. */

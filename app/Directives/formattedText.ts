@@ -35,14 +35,13 @@ function purify(text: string): string {
     purifier.addHook('afterSanitizeAttributes', (node) => {
       // A picture the text gives no description is passed over by screen readers instead of
       // being read out by its address.
-      if (node.nodeName === 'IMG' && !(node as Element).hasAttribute('alt'))
-        (node as Element).setAttribute('alt', '');
+      if (node.nodeName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '');
       const style = (node as HTMLElement).style;
-      if (!style || !(node as Element).hasAttribute?.('style')) return;
+      if (!style || !node.hasAttribute?.('style')) return;
       if (LIFTED.has(style.getPropertyValue('position').trim().toLowerCase()))
         style.removeProperty('position');
       style.removeProperty('z-index');
-      if (style.cssText.trim() === '') (node as Element).removeAttribute('style');
+      if (style.cssText.trim() === '') node.removeAttribute('style');
     });
   }
   return purifier.sanitize(text, { FORBID_TAGS, FORBID_ATTR });

@@ -71,7 +71,7 @@ class ModalSheetDirective extends AsyncDirective {
         this.options?.onDismiss();
       });
       if (this.shown === shown) await el.present();
-      else await el.remove();
+      else el.remove();
     });
   }
 

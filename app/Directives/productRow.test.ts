@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { screenHandle, testContext, type TestContext, storedProfile } from '../testing/context';
-import { ScriptedStore } from '../testing/scriptedStore';
+import { scriptedStore } from '../testing/scriptedStore';
 import { listRecordShape, ProductRowActions, SUBSTITUTE_SHAPE, type Row } from './productRow';
 
 const form = (quote: string, productId: string, qty: number) =>
@@ -12,18 +12,13 @@ const cartWith = (qty: number, total = '50.00') => ({
   subtotal: total,
 });
 
-let store: ScriptedStore;
 let ctx: TestContext;
 let row: ProductRowActions;
 let redraws: number;
 let product: Row;
 
-beforeAll(async () => {
-  store = await new ScriptedStore().start();
-});
-afterAll(() => store.stop());
+const store = scriptedStore();
 beforeEach(async () => {
-  store.reset();
   ctx = await testContext({ serverUrl: store.url });
   ctx.store.set('customer_profile_data', storedProfile({ user_id: '9' }));
   ctx.services.profile.profileData.user_id = '9';

@@ -5,7 +5,8 @@
 import type { AppContext } from '../context';
 import type { ScreenHandle, ScreenPart } from '../navigation';
 import { responseCodeIs } from '../transport';
-import { isRecord, nonEmptyText, type ProductId, type RowMarks } from '../Services/catalogue';
+import { type ProductId, type RowMarks } from '../Services/catalogue';
+import { isRecord, nonEmptyText } from '../replies';
 import type { JsonRecord } from '../sessionStore';
 import { PictureZoom } from './pictureZoom';
 import { screenCart, type ScreenCart } from './screenCart';

@@ -150,8 +150,8 @@ export function cartControls(row: RowView, record: Row): TemplateResult {
         ? quantityStepper(
             qty,
             busy,
-            () => row.ReduceQtyInCart(1, record),
-            () => row.IncreaseQtyInCart(1, record),
+            () => void row.ReduceQtyInCart(1, record),
+            () => void row.IncreaseQtyInCart(1, record),
           )
         : nothing
     }

@@ -4,11 +4,11 @@
 // store writes: they read the mirror when they are shown again.
 import type { AppContext } from '../context';
 import type { ScreenHandle, ScreenPart } from '../navigation';
-import type { JsonRecord, SessionStore } from '../sessionStore';
-import { cartRefusal } from '../Services/CartService';
+import type { SessionStore } from '../sessionStore';
+import { cartRefusal, type CartRecord } from '../Services/CartService';
 
 export class ScreenCart implements ScreenPart {
-  cart: JsonRecord | null | undefined;
+  cart: CartRecord | null | undefined;
 
   constructor(private readonly store: SessionStore) {
     this.cart = store.get('cart');
@@ -19,7 +19,7 @@ export class ScreenCart implements ScreenPart {
   }
 
   /** A cart this screen received: the new mirror, on show here at once. The caller redraws. */
-  take(cart: JsonRecord): void {
+  take(cart: CartRecord): void {
     this.store.set('cart', cart);
     this.cart = cart;
   }
@@ -63,6 +63,6 @@ export async function loadScreenCart(
     ctx.ui.toast(refusal);
     return false;
   }
-  screenCart(ctx, screen).take(answer.ok as JsonRecord);
+  screenCart(ctx, screen).take(answer.ok);
   return true;
 }

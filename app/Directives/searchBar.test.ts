@@ -1,28 +1,24 @@
-import { afterAll, beforeAll, beforeEach, expect, test, vi } from 'vitest';
+import { beforeEach, expect, test, vi, type Mock } from 'vitest';
 import { screenHandle, testContext, type TestContext } from '../testing/context';
-import { ScriptedStore } from '../testing/scriptedStore';
+import { scriptedStore } from '../testing/scriptedStore';
 import { SearchBar } from './searchBar';
 import { screenCart } from './screenCart';
+import type { StateName } from '../states';
 
-let store: ScriptedStore;
 let ctx: TestContext;
-let go: ReturnType<typeof vi.fn>;
+let go: Mock<(name: StateName) => Promise<void>>;
 let redraws: number;
 
-beforeAll(async () => {
-  store = await new ScriptedStore().start();
-});
-afterAll(() => store.stop());
+const store = scriptedStore();
 beforeEach(async () => {
-  store.reset();
   ctx = await testContext({ serverUrl: store.url });
   go = vi.fn().mockResolvedValue(undefined);
-  ctx.nav.go = go as any;
+  ctx.nav.go = go;
   redraws = 0;
 });
 
 /** The widget of a host screen, as the host screen is about to be shown. */
-function barOn(state: string) {
+function barOn(state: StateName) {
   const screen = screenHandle(state, () => redraws++);
   const bar = screen.addPart(new SearchBar(ctx, screen));
   screen.enter();
@@ -40,7 +36,7 @@ const twoLines = {
 
 const entry = (bar: SearchBar, title: string) => bar.entries.find((e) => e.title === title)!;
 
-test.each([
+test.each<[StateName, string[]]>([
   ['layout.home', ['Checkout', 'Chat', 'Rapid Order', 'Browse Products']],
   ['layout.category', ['Home', 'Checkout', 'Chat', 'Rapid Order']],
   ['layout.rapid_order', ['Home', 'Checkout', 'Chat', 'Browse Products']],
@@ -49,7 +45,7 @@ test.each([
   expect(barOn(state).entries.map((e) => e.title)).toEqual(titles);
 });
 
-test.each([
+test.each<[StateName, boolean, boolean, boolean]>([
   ['layout.product_search', true, false, true],
   ['layout.cart', false, true, false],
   ['layout.my_orders', false, false, true],
@@ -95,7 +91,7 @@ test('"Home" goes back to a fresh home screen', async () => {
   ctx.nav.nextViewOptions = (d) => void calls.push('direction ' + d);
   ctx.nav.clearHistory = () => void calls.push('clear history');
   ctx.nav.clearCache = () => void calls.push('clear cache');
-  go.mockImplementation(async (name: string) => void calls.push('go ' + name));
+  go.mockImplementation(async (name) => void calls.push('go ' + name));
   bar.openMenu();
   await bar.choose(entry(bar, 'Home'));
   expect(calls).toEqual(['direction back', 'clear history', 'clear cache', 'go layout.home']);

@@ -8,18 +8,19 @@
 // the shell draws in the navigation bar's end slot.
 import type { AppContext } from '../context';
 import type { ScreenHandle, ScreenPart } from '../navigation';
-import type { JsonRecord } from '../sessionStore';
 import { OverlayBack } from '../screenParts';
 import { lineCount, openCart } from './cartFooter';
 import { LOGIN_REQUIRED } from '../texts';
-import { quantityStepPasses, totalStep } from '../Controllers/Order/checkoutGate';
+import { quantityStepPasses, totalStep } from './checkoutGate';
 import { screenCart, type ScreenCart } from './screenCart';
 import { currentCustomer } from '../Services/ProfileService';
+import type { StateName } from '../states';
+import type { CartRecord } from '../Services/CartService';
 
 export interface Shortcut {
   indexId: number;
   title: string;
-  layoutName: string;
+  layoutName: StateName;
 }
 
 export const SHORTCUTS: readonly Shortcut[] = [
@@ -66,7 +67,7 @@ export class SearchBar implements ScreenPart {
     this.menu.destroy();
   }
 
-  get cart(): JsonRecord | null | undefined {
+  get cart(): CartRecord | null | undefined {
     return this.shown.cart;
   }
 

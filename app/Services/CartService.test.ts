@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test } from 'vitest';
 import { testContext, type TestContext, storedProfile } from '../testing/context';
-import { ScriptedStore } from '../testing/scriptedStore';
+import { scriptedStore } from '../testing/scriptedStore';
 import type { CartLine } from './CartService';
 
 const line = (fields: Partial<CartLine>): Partial<CartLine> => ({
@@ -17,14 +17,9 @@ const form = (quote: string, productId: string, qty: number) =>
   `quote=${quote}&product%5B0%5D%5Bproduct_id%5D=${productId}&product%5B0%5D%5Bqty%5D=${qty}`;
 
 describe('cart service', () => {
-  let store: ScriptedStore;
   let ctx: TestContext;
-  beforeAll(async () => {
-    store = await new ScriptedStore().start();
-  });
-  afterAll(() => store.stop());
+  const store = scriptedStore();
   beforeEach(async () => {
-    store.reset();
     ctx = await testContext({ serverUrl: store.url, withAnalytics: true });
     ctx.store.set('customer_profile_data', storedProfile({ user_id: '9' }));
   });
@@ -133,10 +128,11 @@ describe('cart service', () => {
     ['a list', { body: [1, 2] }],
     ['plain text', { raw: 'Session expired' }],
     ['nothing', { raw: '' }],
-  ])('a cart reply that is %s is handed back but keeps the working copy', async (_name, answer) => {
+    ['a record whose lines are no list', { body: { responseCode: '200', product: 'none' } }],
+  ])('a cart reply that is %s fails the call and keeps the working copy', async (_name, answer) => {
     await workingCopy([line({ qty: 4 })]);
     store.on('getcartDetails', answer);
-    await cart().GetCart('77');
+    await expect(cart().GetCart('77')).rejects.toThrow('Unusable reply');
     expect(cart().ProductQtyInCart('45')).toBe(4);
   });
 

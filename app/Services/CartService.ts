@@ -4,7 +4,8 @@
 import type { Analytics } from '../platform/types';
 import type { SessionStore } from '../sessionStore';
 import { refusalOf, responseCodeIs, TransportError, type FormValue, type Transport } from '../transport';
-import { isRecord, markImage, nonEmptyText, sameId, type ProductId } from './catalogue';
+import { markImage, sameId, type ProductId } from './catalogue';
+import { isRecord, nonEmptyText, replyOf } from '../replies';
 import { CONNECTION_ERROR } from '../texts';
 
 export interface CartLine {
@@ -36,8 +37,8 @@ export interface CartRecord {
   subtotal?: string | number;
   total_amount?: string | number;
   discount_amount?: string | number;
-  discount_description?: string;
-  coupon_code?: string;
+  discount_description?: string | null;
+  coupon_code?: string | null;
   shipping_amount?: string | number;
   cod_fee?: string | number;
   tax_amount?: string | number;
@@ -51,6 +52,26 @@ export interface CartRecord {
   [field: string]: unknown;
 }
 
+const isCartRecord = replyOf<CartRecord>({
+  responseCode: 'number',
+  responseMessage: 'text',
+  product: 'list',
+  subtotal: 'number',
+  total_amount: 'number',
+  discount_amount: 'number',
+  discount_description: 'text|null',
+  coupon_code: 'text|null',
+  shipping_amount: 'number',
+  cod_fee: 'number',
+  tax_amount: 'number',
+  spent_points: 'number',
+  earn_points: 'number',
+  items_count: 'number',
+  items_qty: 'number',
+  status: 'text',
+  message: 'text',
+});
+
 export interface QuoteAnswer {
   status?: string;
   quote_id?: string | number | null;
@@ -59,10 +80,19 @@ export interface QuoteAnswer {
   [field: string]: unknown;
 }
 
+const isQuoteAnswer = replyOf<QuoteAnswer>({
+  status: 'text',
+  quote_id: 'number|null',
+  message: 'text',
+  has_pending_review: 'number|null',
+});
+
 export interface CreateCartReply {
   quoteid?: string | number;
   [field: string]: unknown;
 }
+
+const isCreateCartReply = replyOf<CreateCartReply>({ quoteid: 'number' });
 
 export interface CartLimitReply {
   cart_limit?: string | number;
@@ -71,11 +101,19 @@ export interface CartLimitReply {
   [field: string]: unknown;
 }
 
+const isCartLimitReply = replyOf<CartLimitReply>({
+  cart_limit: 'number',
+  responseCode: 'number',
+  responseMessage: 'text',
+});
+
 export interface CouponReply {
   responseCode?: string | number;
   responseMessage?: string;
   [field: string]: unknown;
 }
+
+const isCouponReply = replyOf<CouponReply>({ responseCode: 'number', responseMessage: 'text' });
 
 /** What screens store under `cart` when the customer has no quote: no `product` list, so no lines. */
 export function emptyCartMirror(): { products: []; total_amount: 0; item_count: 0 } {
@@ -146,11 +184,10 @@ export class CartService {
   }
 
   async GetQuoteForCart(customerId: ProductId): Promise<QuoteAnswer> {
-    const reply = await this.ctx.transport.send<QuoteAnswer>({
-      method: 'GET',
-      path: 'cm/GetCartQuoteForCustomer.php',
-      query: [['customer', customerId]],
-    });
+    const reply = await this.ctx.transport.send(
+      { method: 'GET', path: 'cm/GetCartQuoteForCustomer.php', query: [['customer', customerId]] },
+      isQuoteAnswer,
+    );
     // Until the following GetCart, the phone knows no lines of whatever quote came back.
     this.working = undefined;
     return reply.data;
@@ -158,13 +195,12 @@ export class CartService {
 
   /** Creates a quote and stores its id under `quote`; a reply without an id fails. */
   async CreateCart(customerId: ProductId | undefined): Promise<CreateCartReply> {
-    const reply = await this.ctx.transport.send<CreateCartReply>({
-      method: 'GET',
-      path: 'cm/CreateCart.php',
-      query: [['customer', customerId ?? '']],
-    });
+    const reply = await this.ctx.transport.send(
+      { method: 'GET', path: 'cm/CreateCart.php', query: [['customer', customerId ?? '']] },
+      isCreateCartReply,
+    );
     const body = reply.data;
-    const id = isRecord(body) ? body.quoteid : undefined;
+    const id = body.quoteid;
     if ((typeof id !== 'string' && typeof id !== 'number') || String(id).trim() === '') {
       throw new TransportError('No quote was created', reply.status, body);
     }
@@ -174,7 +210,7 @@ export class CartService {
   }
 
   async GetCart(quoteId: string): Promise<CartRecord> {
-    const body = await this.ctx.transport.action<CartRecord>({ action: 'getcartDetails', quoteId });
+    const body = await this.ctx.transport.action({ action: 'getcartDetails', quoteId }, isCartRecord);
     this.replaceWorkingCopy(body);
     return body;
   }
@@ -262,25 +298,29 @@ export class CartService {
   }
 
   checkValidCheckout(): Promise<CartLimitReply> {
-    return this.ctx.transport.action<CartLimitReply>({ action: 'getMinimumCartLimit' });
+    return this.ctx.transport.action({ action: 'getMinimumCartLimit' }, isCartLimitReply);
   }
 
-  /** Puts an order's products into the quote; a failure is also shown in an alert. */
-  async ReOrderItems(orderId: ProductId): Promise<CartRecord> {
-    let body: CartRecord;
+  /**
+   * Puts an order's products into the quote; a failure is also shown in an alert. A reply that is
+   * no cart record (plain text) brings no cart: undefined, for the screen to say so.
+   */
+  async ReOrderItems(orderId: ProductId): Promise<CartRecord | undefined> {
+    let body: unknown;
     try {
-      body = await this.ctx.transport.action<CartRecord>({ action: 'reorderByOrderId', orderId });
+      body = await this.ctx.transport.action({ action: 'reorderByOrderId', orderId });
     } catch (err) {
       this.ctx.alert(failureText(err));
       throw err;
     }
+    if (!isCartRecord(body)) return undefined;
     // A refusal carries no cart: the working copy stays as the lists show it.
     if (!refusalOf(body)) this.replaceWorkingCopy(body);
     return body;
   }
 
   RemoveCoupon(quoteId: string): Promise<CouponReply> {
-    return this.ctx.transport.action<CouponReply>({ action: 'cancelCouponCode', quoteId });
+    return this.ctx.transport.action({ action: 'cancelCouponCode', quoteId }, isCouponReply);
   }
 
   private storedQuote(): string {
@@ -290,18 +330,17 @@ export class CartService {
 
   private async post(path: string, quote: string, productId: ProductId, qty: number): Promise<CartRecord> {
     const form: Record<string, FormValue> = { quote, product: [{ product_id: productId, qty }] };
-    const reply = await this.ctx.transport.send<CartRecord>({ method: 'POST', path, form });
+    const reply = await this.ctx.transport.send({ method: 'POST', path, form }, isCartRecord);
     return reply.data;
   }
 
   /**
-   * A reply replaces the working copy only when it is a cart record: a JSON object that is not a
-   * refusal. A refusal carries no lines, and taking it in would make the next change compute its
-   * quantity from nothing.
+   * A reply replaces the working copy only when it is not a refusal. A refusal carries no lines,
+   * and taking it in would make the next change compute its quantity from nothing.
    */
-  private replaceWorkingCopy(body: unknown): body is CartRecord {
-    if (!isRecord(body) || body.status === 'error') return false;
-    this.working = body as CartRecord;
+  private replaceWorkingCopy(body: CartRecord): boolean {
+    if (body.status === 'error') return false;
+    this.working = body;
     this.CheckProductImageExistInCart();
     return true;
   }

@@ -1,13 +1,7 @@
 // The category tree and a category's products, page by page.
 import type { Transport } from '../transport';
-import {
-  isRecord,
-  markImages,
-  unusableReply,
-  type CategoryPage,
-  type CategoryRecord,
-  type ProductId,
-} from './catalogue';
+import { markImages, type CategoryPage, type CategoryRecord, type ProductId } from './catalogue';
+import { isList, isRecord } from '../replies';
 
 /** One page of a category's products, counted from 1; missing lists read as empty. */
 export async function fetchCategoryPage(
@@ -15,15 +9,17 @@ export async function fetchCategoryPage(
   categoryId: ProductId,
   page: number,
 ): Promise<CategoryPage> {
-  const reply = await transport.send({
-    method: 'GET',
-    path: 'cm/GetProductFromCategory.php',
-    query: [
-      ['category_id', categoryId],
-      ['page_no', page],
-    ],
-  });
-  if (!isRecord(reply.data)) throw unusableReply(reply.data);
+  const reply = await transport.send(
+    {
+      method: 'GET',
+      path: 'cm/GetProductFromCategory.php',
+      query: [
+        ['category_id', categoryId],
+        ['page_no', page],
+      ],
+    },
+    isRecord,
+  );
   const body = reply.data as CategoryPage;
   if (!Array.isArray(body.subCategories)) body.subCategories = [];
   body.product = markImages(body.product, 'image');
@@ -34,8 +30,7 @@ export class CategoryService {
   constructor(private readonly transport: Transport) {}
 
   async GetCategories(): Promise<CategoryRecord[]> {
-    const reply = await this.transport.send({ method: 'GET', path: 'cm/GetCategory.php' });
-    if (!Array.isArray(reply.data)) throw unusableReply(reply.data);
+    const reply = await this.transport.send({ method: 'GET', path: 'cm/GetCategory.php' }, isList);
     const list = reply.data as CategoryRecord[];
     for (const category of list) {
       if (isRecord(category) && !Array.isArray(category.subCategories)) category.subCategories = [];

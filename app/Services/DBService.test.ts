@@ -53,11 +53,7 @@ describe('install campaign', () => {
     ],
   ])('referrer %s is recorded as %j', async (referrer, expected) => {
     const service = await db();
-    await captureInstallCampaign(
-      service,
-      memoryPlatform({ referrer: referrer as any }).preferences,
-      () => now,
-    );
+    await captureInstallCampaign(service, memoryPlatform({ referrer: referrer }).preferences, () => now);
     expect(JSON.parse(await service.getParamaterValue(CAMPAIGN_KEY))).toEqual(expected);
   });
 

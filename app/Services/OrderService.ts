@@ -1,24 +1,41 @@
 // The customer's orders: the history list, one order in detail, cancelling an order, and the
 // first checkout step's calls (the quote's delivery address, the newsletter).
 import type { Analytics } from '../platform/types';
-import type { JsonRecord } from '../sessionStore';
 import type { FormValue, Transport } from '../transport';
 import type { ProductId } from './catalogue';
+import { listReplyOf, replyOf } from '../replies';
 
-/** One order of the history list. */
-export interface OrderListRecord {
+/** One order of the history list as the store sends it. */
+export interface OrderListEntry {
   order_id: ProductId;
   order_no: string;
   created_time: number | string;
   order_amount: number | string;
-  mapped_status_img: string;
-  status: string;
-  cancellable: string;
+  mapped_status_img?: string;
+  status?: string;
+  cancellable?: string;
   repay_url?: string;
-  /** `created_time` as a date, worked out when the list arrives. */
-  created?: Date;
   [field: string]: unknown;
 }
+
+/** One order of the history list as the list shows it. */
+export interface OrderListRecord extends OrderListEntry {
+  /** The status picture's full address, worked out when the list arrives. */
+  mapped_status_img: string;
+  /** `created_time` as a date, worked out when the list arrives. */
+  created?: Date;
+}
+
+const isOrderListEntry = replyOf<OrderListEntry>({
+  order_id: 'number!',
+  order_no: 'text!',
+  created_time: 'number!',
+  order_amount: 'number!',
+  mapped_status_img: 'text',
+  status: 'text',
+  cancellable: 'text',
+  repay_url: 'text',
+});
 
 export interface OrderItemRecord {
   product_name: string;
@@ -27,6 +44,14 @@ export interface OrderItemRecord {
   pack_size?: string;
   company_name?: string;
 }
+
+const isOrderItemRecord = replyOf<OrderItemRecord>({
+  product_name: 'text!',
+  product_price: 'number!',
+  product_qty: 'number!',
+  pack_size: 'text',
+  company_name: 'text',
+});
 
 /** One order in detail; `order_no` is the number the detail screen was opened with. */
 export interface OrderDetailRecord {
@@ -56,15 +81,45 @@ export interface OrderDetailRecord {
   [field: string]: unknown;
 }
 
+const isOrderDetailRecord = replyOf<OrderDetailRecord>({
+  order_id: 'text!',
+  order_entity_id: 'number!',
+  order_no: 'text',
+  total_item_count: 'number',
+  base_subtotal: 'number',
+  tax_amount: 'number',
+  shipping_charging: 'number',
+  base_discount_amount: 'number',
+  spent_points: 'number',
+  base_grand_total: 'number',
+  total_payble: 'number',
+  mapped_status_img: 'text!',
+  status: 'text!',
+  cancellable: 'text!',
+  repay_url: 'text',
+  shipped_date: 'text',
+  delivery_date: 'text',
+  shipping_company_name: 'text',
+  shipping_address: 'text',
+  payment_date: 'text',
+  payment_status: 'text',
+  method: 'text',
+  product: listReplyOf(isOrderItemRecord),
+});
+
 export interface OrderListReply {
-  order_item?: OrderListRecord[];
+  order_item?: OrderListEntry[];
   [field: string]: unknown;
 }
+
+const isOrderListReply = replyOf<OrderListReply>({ order_item: listReplyOf(isOrderListEntry) });
 
 export interface CancelReply {
   status?: string;
   [field: string]: unknown;
 }
+
+const isCancelReply = replyOf<CancelReply>({ status: 'text' });
 
 /** The picture of an order that shows no status of its own. */
 export const CANCELLED_STATUS_IMAGE = '/media/status_images/canceled/t_received_canceled.png';
@@ -102,35 +157,37 @@ export class OrderService {
   constructor(private readonly ctx: { transport: Transport; analytics?: Analytics }) {}
 
   GetMyOrders(customerId: ProductId): Promise<OrderListReply> {
-    return this.ctx.transport.action<OrderListReply>({ action: 'getMyOrdersList', userId: customerId });
+    return this.ctx.transport.action({ action: 'getMyOrdersList', userId: customerId }, isOrderListReply);
   }
 
   async GetOrderDetail(customerId: ProductId, orderNo: string): Promise<OrderDetailRecord[]> {
-    const reply = await this.ctx.transport.send<OrderDetailRecord[]>({
-      method: 'GET',
-      path: 'cm/orderdetail_from_customerid_orderid.php',
-      query: [
-        ['order', String(orderNo)],
-        ['custid', String(customerId)],
-      ],
-    });
+    const reply = await this.ctx.transport.send(
+      {
+        method: 'GET',
+        path: 'cm/orderdetail_from_customerid_orderid.php',
+        query: [
+          ['order', String(orderNo)],
+          ['custid', String(customerId)],
+        ],
+      },
+      listReplyOf(isOrderDetailRecord),
+    );
     return reply.data;
   }
 
   async CancelOrder(orderNo: string): Promise<CancelReply> {
-    const reply = await this.ctx.transport.send<CancelReply>({
-      method: 'POST',
-      path: 'cm/cancelAnOrder.php',
-      query: [['order', String(orderNo)]],
-    });
+    const reply = await this.ctx.transport.send(
+      { method: 'POST', path: 'cm/cancelAnOrder.php', query: [['order', String(orderNo)]] },
+      isCancelReply,
+    );
     this.track('Cancel Order');
     return reply.data;
   }
 
   /** Sets the delivery address on the quote; the reply is not judged. */
-  async AddAddressToCart(record: CartAddress): Promise<JsonRecord> {
-    const form = { ...record } as Record<string, FormValue>;
-    const reply = await this.ctx.transport.send<JsonRecord>({
+  async AddAddressToCart(record: CartAddress): Promise<unknown> {
+    const form: Record<string, FormValue> = { ...record };
+    const reply = await this.ctx.transport.send({
       method: 'POST',
       path: 'cm/AddAddressToCartTest.php',
       form,
@@ -141,8 +198,9 @@ export class OrderService {
     return reply.data;
   }
 
-  async SignupNewsletterSubscription(email: string): Promise<JsonRecord> {
-    const body = await this.ctx.transport.action<JsonRecord>({ action: 'newsletterSubscription', email });
+  /** The reply is not judged: any answer is a subscription. */
+  async SignupNewsletterSubscription(email: string): Promise<unknown> {
+    const body = await this.ctx.transport.action({ action: 'newsletterSubscription', email });
     this.track('Signup Newsletter Subscription');
     return body;
   }

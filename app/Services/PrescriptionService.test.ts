@@ -1,13 +1,8 @@
-import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import { testContext } from '../testing/context';
-import { ScriptedStore } from '../testing/scriptedStore';
+import { scriptedStore } from '../testing/scriptedStore';
 
-let store: ScriptedStore;
-beforeAll(async () => {
-  store = await new ScriptedStore().start();
-});
-afterAll(() => store.stop());
-beforeEach(() => store.reset());
+const store = scriptedStore();
 
 const photo = 'data:image/jpeg;base64,/9j/AAA=';
 const marked = 'data:image/jpeg;base64,/9j/BBB=';

@@ -2,7 +2,8 @@
 import type { Reply, Transport } from '../transport';
 import { ACTION_PATH } from '../transport';
 import type { JsonRecord } from '../sessionStore';
-import { isRecord, unusableReply, type OfferRecord } from './catalogue';
+import { type OfferRecord } from './catalogue';
+import { isRecord } from '../replies';
 
 export interface OffersReply {
   offers_list: OfferRecord[];
@@ -22,19 +23,21 @@ export class PrescriptionService {
 
   /** The active offers; a reply without a list carries an empty one, a reply that is no record fails. */
   async getOffers(): Promise<OffersReply> {
-    const body = await this.transport.action({ action: 'getAllActiveOffers' });
-    if (!isRecord(body)) throw unusableReply(body);
+    const body = await this.transport.action({ action: 'getAllActiveOffers' }, isRecord);
     if (!Array.isArray(body.offers_list)) body.offers_list = [];
     return body as OffersReply;
   }
 
   /** The customer's stored prescriptions; callers read `precsription_list` of the reply's body. */
   GetPrescription(customerId: unknown): Promise<Reply<JsonRecord>> {
-    return this.transport.send<JsonRecord>({
-      method: 'POST',
-      path: ACTION_PATH,
-      json: { action: 'getCustomerPrescription', customer_id: customerId },
-    });
+    return this.transport.send(
+      {
+        method: 'POST',
+        path: ACTION_PATH,
+        json: { action: 'getCustomerPrescription', customer_id: customerId },
+      },
+      isRecord,
+    );
   }
 
   /** A caption the customer never typed into stays `undefined`, so its field is left out. */
@@ -43,11 +46,14 @@ export class PrescriptionService {
     customerId: unknown,
     caption: string | undefined,
   ): Promise<JsonRecord> {
-    return this.transport.action({
-      action: 'addCustomerPrescription',
-      customer_id: customerId,
-      caption,
-      imageArr: pages,
-    });
+    return this.transport.action(
+      {
+        action: 'addCustomerPrescription',
+        customer_id: customerId,
+        caption,
+        imageArr: pages,
+      },
+      isRecord,
+    );
   }
 }

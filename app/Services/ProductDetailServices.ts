@@ -2,15 +2,14 @@
 // the product's reviews and questions.
 import type { Transport } from '../transport';
 import {
-  isRecord,
   listOf,
   markImage,
-  unusableReply,
   type ProductDetailRecord,
   type ProductId,
   type QuestionRecord,
   type ReviewRecord,
 } from './catalogue';
+import { isRecord } from '../replies';
 
 /** The review form as `cm/product_review.php` takes it, fields in the order sent. */
 export interface ReviewForm {
@@ -40,12 +39,14 @@ export class ProductDetailServices {
   constructor(private readonly transport: Transport) {}
 
   async GetProductDetail(productId: ProductId): Promise<ProductDetailRecord> {
-    const reply = await this.transport.send({
-      method: 'GET',
-      path: 'cm/product_detail.php',
-      query: [['product_id', productId]],
-    });
-    if (!isRecord(reply.data)) throw unusableReply(reply.data);
+    const reply = await this.transport.send(
+      {
+        method: 'GET',
+        path: 'cm/product_detail.php',
+        query: [['product_id', productId]],
+      },
+      isRecord,
+    );
     return markImage(reply.data as ProductDetailRecord, 'product_image');
   }
 

@@ -1,6 +1,7 @@
 // Product search by name, and the substitutes of a medicine.
 import type { Transport } from '../transport';
-import { markImages, unusableReply, type ProductId, type ProductListRecord } from './catalogue';
+import { markImages, type ProductId, type ProductListRecord } from './catalogue';
+import { isList } from '../replies';
 
 export const SEARCH_PATH = 'buy-medicines/index/search';
 
@@ -9,12 +10,14 @@ export class ProductService {
 
   /** The products matching the text as typed; an empty list when none match. */
   async GetProducts(searchFilter: string): Promise<ProductListRecord[]> {
-    const reply = await this.transport.send({
-      method: 'POST',
-      path: SEARCH_PATH,
-      form: { filter_criteria: searchFilter },
-    });
-    if (!Array.isArray(reply.data)) throw unusableReply(reply.data);
+    const reply = await this.transport.send(
+      {
+        method: 'POST',
+        path: SEARCH_PATH,
+        form: { filter_criteria: searchFilter },
+      },
+      isList,
+    );
     return markImages(reply.data as ProductListRecord[], 'thumbnail');
   }
 

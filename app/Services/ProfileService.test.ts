@@ -1,17 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { Navigator } from '../navigation';
 import { platformReady } from '../startup';
 import { MemoryHost, settle, testContext } from '../testing/context';
-import { ScriptedStore } from '../testing/scriptedStore';
+import { scriptedStore } from '../testing/scriptedStore';
 import { captureInstallCampaign } from './campaign';
 import { emptyProfile, isEmailAddress } from './ProfileService';
 
-let store: ScriptedStore;
-beforeAll(async () => {
-  store = await new ScriptedStore().start();
-});
-afterAll(() => store.stop());
-beforeEach(() => store.reset());
+const store = scriptedStore();
 
 const DAY = 86_400_000;
 
@@ -302,7 +297,7 @@ describe('memory', () => {
       seenAtHome = ctx.services.profile.profileData;
       return {};
     });
-    platformReady(ctx);
+    void platformReady(ctx);
     await settle();
     expect(seenAtHome).toBe(stored);
     expect(ctx.services.profile.stateList).toEqual([{ region_id: 485, state_name: 'Goa' }]);

@@ -6,7 +6,7 @@ import type { JsonRecord, SessionStore } from '../sessionStore';
 import type { Reply, Transport } from '../transport';
 import { responseCodeIs } from '../transport';
 import { campaignFields } from './campaign';
-import { isRecord, nonEmptyText } from './catalogue';
+import { isRecord, nonEmptyText } from '../replies';
 import type { DBService } from './DBService';
 import type { UtilityService } from './UtilityService';
 

@@ -4,12 +4,13 @@ import type { Reply, Transport } from '../transport';
 import { ACTION_PATH } from '../transport';
 import type { JsonRecord } from '../sessionStore';
 import type { PageValue } from './PrescriptionService';
+import { isRecord } from '../replies';
 
 export class RapidOrder {
   constructor(private readonly transport: Transport) {}
 
   GetMyRapidOrders(customerId: unknown): Promise<JsonRecord> {
-    return this.transport.action({ action: 'getMyRxOrderList', userId: customerId });
+    return this.transport.action({ action: 'getMyRxOrderList', userId: customerId }, isRecord);
   }
 
   CreateRapidOrder(
@@ -18,10 +19,13 @@ export class RapidOrder {
     label: string | undefined,
     comment: string | undefined,
   ): Promise<Reply<JsonRecord>> {
-    return this.transport.send<JsonRecord>({
-      method: 'POST',
-      path: ACTION_PATH,
-      json: { action: 'createRapidOrder', userId: customerId, label, comment, imageArr: pages },
-    });
+    return this.transport.send(
+      {
+        method: 'POST',
+        path: ACTION_PATH,
+        json: { action: 'createRapidOrder', userId: customerId, label, comment, imageArr: pages },
+      },
+      isRecord,
+    );
   }
 }

@@ -1,16 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test } from 'vitest';
 import { settle, testContext, type TestContext } from '../testing/context';
-import { ScriptedStore } from '../testing/scriptedStore';
+import { scriptedStore } from '../testing/scriptedStore';
 
 describe('rewards and wishlist', () => {
-  let store: ScriptedStore;
   let ctx: TestContext;
-  beforeAll(async () => {
-    store = await new ScriptedStore().start();
-  });
-  afterAll(() => store.stop());
+  const store = scriptedStore();
   beforeEach(async () => {
-    store.reset();
     ctx = await testContext({ serverUrl: store.url });
   });
 
@@ -91,13 +86,21 @@ describe('rewards and wishlist', () => {
     expect(rewards.CheckProductInWishlist(45, '9')).toBe(true);
   });
 
-  test.each([
-    ['no wishlist field', { body: { responseCode: '400', message: 'Empty' } }, true],
-    ['a reply that is no record', { raw: 'oops' }, false],
-  ])('a reply with %s: loaded is %s, the list empty', async (_name, answer, loaded) => {
-    store.on('getCustomerWishlist', answer);
+  test('a reply with no wishlist field: loaded, the list empty', async () => {
+    store.on('getCustomerWishlist', { body: { responseCode: '400', message: 'Empty' } });
     await ctx.services.rewards.GetWishlist('9');
-    expect(ctx.services.rewards.wishlistLoaded).toBe(loaded);
+    expect(ctx.services.rewards.wishlistLoaded).toBe(true);
+    expect(ctx.services.rewards.wishlist).toEqual([]);
+  });
+
+  test.each([
+    ['no record', { raw: 'oops' }],
+    ['a wishlist that is no list', { body: { responseCode: '200', wishlist: 'none' } }],
+    ['an entry without its product id', { body: { responseCode: '200', wishlist: [{ product_name: 'x' }] } }],
+  ])('a reply that is %s fails the call: not loaded, the list empty', async (_name, answer) => {
+    store.on('getCustomerWishlist', answer);
+    await expect(ctx.services.rewards.GetWishlist('9')).rejects.toThrow('Unusable reply');
+    expect(ctx.services.rewards.wishlistLoaded).toBe(false);
     expect(ctx.services.rewards.wishlist).toEqual([]);
   });
 });

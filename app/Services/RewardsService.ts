@@ -1,8 +1,9 @@
 // Reward points and the wishlist. The wishlist is kept in memory so that every product screen can
 // tell at once whether a product is in it. These calls address the action endpoint with a
 // trailing slash.
-import type { Transport } from '../transport';
-import { isRecord, markImage, sameId, type ProductId, type WishlistEntry } from './catalogue';
+import type { ActionRecord, ReplyShape, Transport } from '../transport';
+import { markImage, sameId, type ProductId, type WishlistEntry } from './catalogue';
+import { isRecord, listReplyOf, replyOf } from '../replies';
 
 export interface BalanceReply {
   point_balance?: string | number;
@@ -11,19 +12,37 @@ export interface BalanceReply {
   [field: string]: unknown;
 }
 
+const isBalanceReply = replyOf<BalanceReply>({
+  point_balance: 'number',
+  responseCode: 'number',
+  responseMessage: 'text',
+});
+
 export interface RewardTransaction {
   title?: string;
   point_amount?: string | number;
   created_time?: string | number;
-  expiration_date?: string | number;
+  expiration_date?: string | number | null;
   status?: string;
   [field: string]: unknown;
 }
+
+const isRewardTransaction = replyOf<RewardTransaction>({
+  title: 'text',
+  point_amount: 'number',
+  created_time: 'number',
+  expiration_date: 'number|null',
+  status: 'text',
+});
 
 export interface TransactionsReply {
   transaction_list?: RewardTransaction[];
   [field: string]: unknown;
 }
+
+const isTransactionsReply = replyOf<TransactionsReply>({
+  transaction_list: listReplyOf(isRewardTransaction),
+});
 
 export interface EnvelopeReply {
   responseCode?: string | number;
@@ -31,12 +50,31 @@ export interface EnvelopeReply {
   [field: string]: unknown;
 }
 
+const isEnvelopeReply = replyOf<EnvelopeReply>({ responseCode: 'number', responseMessage: 'text' });
+
 export interface WishlistReply {
   wishlist?: WishlistEntry[];
   responseCode?: string | number;
   message?: string;
   [field: string]: unknown;
 }
+
+const isWishlistEntry = replyOf<WishlistEntry>({
+  product_id: 'number!',
+  product_name: 'text',
+  image: 'text|null',
+  is_in_stock: 'number',
+  price: 'number',
+  special_price: 'number|null',
+  company_name: 'text',
+  qty: 'number',
+});
+
+const isWishlistReply = replyOf<WishlistReply>({
+  wishlist: listReplyOf(isWishlistEntry),
+  responseCode: 'number',
+  message: 'text',
+});
 
 export class RewardsService {
   /** The entries of the last successful load. */
@@ -54,16 +92,18 @@ export class RewardsService {
     this.pendingLoad = undefined;
   }
 
-  private call<T>(record: Record<string, unknown> & { action: string }): Promise<T> {
-    return this.transport.action<T>(record, true);
+  private call(record: ActionRecord): Promise<unknown>;
+  private call<T>(record: ActionRecord, shape: ReplyShape<T>): Promise<T>;
+  private call<T>(record: ActionRecord, shape?: ReplyShape<T>): Promise<T | unknown> {
+    return shape ? this.transport.action(record, shape, true) : this.transport.action(record, true);
   }
 
   GetRewards(id: ProductId): Promise<BalanceReply> {
-    return this.call({ action: 'getUserRewardpoint', userId: id });
+    return this.call({ action: 'getUserRewardpoint', userId: id }, isBalanceReply);
   }
 
   GetRewardsTransaction(id: ProductId): Promise<TransactionsReply> {
-    return this.call({ action: 'getRewardpointsTransaction', userId: id });
+    return this.call({ action: 'getRewardpointsTransaction', userId: id }, isTransactionsReply);
   }
 
   RedeemRewardPoints(
@@ -71,7 +111,7 @@ export class RewardsService {
     customerId: ProductId,
     discount_points: number | string,
   ): Promise<EnvelopeReply> {
-    return this.call({ action: 'redeemRewardPoints', quoteId, customerId, discount_points });
+    return this.call({ action: 'redeemRewardPoints', quoteId, customerId, discount_points }, isEnvelopeReply);
   }
 
   TransferPoints(
@@ -82,26 +122,27 @@ export class RewardsService {
     sender: string,
     name: string,
   ): Promise<EnvelopeReply> {
-    return this.call({
-      action: 'pointsTransfer',
-      userId: id,
-      sender_email: sender,
-      recipient_email: email,
-      transfer_points: points,
-      message,
-      sendername: name,
-    });
+    return this.call(
+      {
+        action: 'pointsTransfer',
+        userId: id,
+        sender_email: sender,
+        recipient_email: email,
+        transfer_points: points,
+        message,
+        sendername: name,
+      },
+      isEnvelopeReply,
+    );
   }
 
-  /** Loads the wishlist; a reply that is no record is handed back but changes nothing kept. */
+  /** Loads the wishlist; an empty one comes without a list. */
   async GetWishlist(id: ProductId): Promise<WishlistReply> {
-    const reply = await this.call<WishlistReply>({ action: 'getCustomerWishlist', userId: id });
-    if (isRecord(reply)) {
-      const entries = Array.isArray(reply.wishlist) ? reply.wishlist : [];
-      for (const entry of entries) if (isRecord(entry)) markImage(entry, 'image');
-      this.wishlist = entries;
-      this.wishlistLoaded = true;
-    }
+    const reply = await this.call({ action: 'getCustomerWishlist', userId: id }, isWishlistReply);
+    const entries = reply.wishlist ?? [];
+    for (const entry of entries) markImage(entry, 'image');
+    this.wishlist = entries;
+    this.wishlistLoaded = true;
     return reply;
   }
 

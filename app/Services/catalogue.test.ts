@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test } from 'vitest';
 import { testContext, type TestContext } from '../testing/context';
-import { ScriptedStore } from '../testing/scriptedStore';
+import { scriptedStore } from '../testing/scriptedStore';
 import { imageOk, inStockFirst, productImage, sameId } from './catalogue';
 
 describe('identifiers compare by value', () => {
@@ -47,14 +47,9 @@ test('in stock first, each group in the order given', () => {
 });
 
 describe('catalogue calls', () => {
-  let store: ScriptedStore;
   let ctx: TestContext;
-  beforeAll(async () => {
-    store = await new ScriptedStore().start();
-  });
-  afterAll(() => store.stop());
+  const store = scriptedStore();
   beforeEach(async () => {
-    store.reset();
     ctx = await testContext({ serverUrl: store.url });
   });
 

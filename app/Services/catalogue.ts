@@ -1,6 +1,6 @@
 // What the catalogue, wishlist and cart screens share: the product records in their four shapes,
 // the identifier rule and the picture check.
-import { TransportError } from '../transport';
+import { isRecord } from '../replies';
 
 /** A product identifier as the server sends it: a number or its text form. */
 export type ProductId = string | number;
@@ -174,20 +174,6 @@ export function listOf<T = unknown>(reply: unknown, field: string): T[] {
   if (!isRecord(reply)) return [];
   const value = reply[field];
   return Array.isArray(value) ? (value as T[]) : [];
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A text with something in it besides blanks (a message worth showing, an address). */
-export function nonEmptyText(value: unknown): value is string {
-  return typeof value === 'string' && value.trim() !== '';
-}
-
-/** A reply that is not the record or list the caller needs fails like a failed call. */
-export function unusableReply(data: unknown): TransportError {
-  return new TransportError('Unusable reply', 200, data);
 }
 
 /** Products in stock first, each group in the order given. */

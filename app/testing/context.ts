@@ -1,4 +1,5 @@
 // Builds the app's context the way main.ts does, on the memory platform, for controller tests.
+import { expect, vi } from 'vitest';
 import { readConfig, type AppConfig } from '../config';
 import { buildContext, type AppContext } from '../context';
 import { type Screen, type ScreenHandle, type ScreenHost, type ScreenPart } from '../navigation';
@@ -10,7 +11,7 @@ import {
 } from '../platform/memory';
 import { hasView } from '../screens';
 import type { ProfileRecord } from '../Services/ProfileService';
-import { stateByName } from '../states';
+import { stateByName, type StateName } from '../states';
 import { Ui } from '../ui';
 
 /** Records what the shell would draw. */
@@ -74,6 +75,16 @@ export function storedProfile(fields: Partial<ProfileRecord>): ProfileRecord {
   return fields as ProfileRecord;
 }
 
+/**
+ * Waits for what the test checks to come about, for up to two seconds. Under fake timers the clock
+ * stays where the test put it (vi.waitFor moves it on by its interval at each look; by 0 here, so
+ * only timers already due run).
+ */
+export async function until(check: () => boolean): Promise<void> {
+  const interval = vi.isFakeTimers() ? 0 : 5;
+  await vi.waitFor(() => expect(check()).toBe(true), { timeout: 2000, interval });
+}
+
 /** Lets pending replies, timers at 0 and promise chains run. */
 export async function settle(rounds = 5): Promise<void> {
   for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 0));
@@ -81,7 +92,7 @@ export async function settle(rounds = 5): Promise<void> {
 
 /** A screen handle outside any navigator, for testing parts; `enter()` runs the parts' before-enter hooks. */
 export function screenHandle(
-  state: string,
+  state: StateName,
   redraw: () => void = () => {},
 ): ScreenHandle & { parts: ScreenPart[]; enter(): void; end(): void } {
   const parts: ScreenPart[] = [];

@@ -2,6 +2,7 @@
 // request exactly as it arrived.
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 
 export interface RecordedRequest {
   method: string;
@@ -38,7 +39,7 @@ export class ScriptedStore {
   async start(): Promise<this> {
     this.server = createServer((req, res) => void this.handle(req, res));
     await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve));
-    this.url = `http://127.0.0.1:${(this.server!.address() as AddressInfo).port}/`;
+    this.url = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}/`;
     return this;
   }
 
@@ -110,4 +111,17 @@ export class ScriptedStore {
     });
     res.end(text);
   }
+}
+
+/**
+ * The scripted store of one test file (or of the describe block it is called in): started before
+ * its tests, emptied of answers and requests before each, stopped after them. Call it before the
+ * file's own hooks, so that a `beforeEach` that scripts answers runs after the emptying.
+ */
+export function scriptedStore(): ScriptedStore {
+  const store = new ScriptedStore();
+  beforeAll(() => store.start());
+  beforeEach(() => store.reset());
+  afterAll(() => store.stop());
+  return store;
 }

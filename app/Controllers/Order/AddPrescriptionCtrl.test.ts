@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { settle, testContext, type TestContext } from '../../testing/context';
-import { ScriptedStore, type ScriptedReply } from '../../testing/scriptedStore';
-import type { MarkingSurface } from '../prescription/prescriptionEditor';
+import { scriptedStore, type ScriptedReply } from '../../testing/scriptedStore';
+import type { MarkingSurface } from '../../Directives/markingSurface';
 import type { AddPrescriptionCtrl } from './AddPrescriptionCtrl';
 
 const P = 'data:image/jpeg;base64,';
@@ -15,14 +15,9 @@ const stored = [
   { prescription_id: '30', image: 'http://s/30.jpg', label: 'Dr. Rao - fever' },
 ];
 
-let store: ScriptedStore;
 let ctx: TestContext;
 let opened: string[];
-beforeAll(async () => {
-  store = await new ScriptedStore().start();
-});
-afterAll(() => store.stop());
-beforeEach(() => store.reset());
+const store = scriptedStore();
 
 async function open(list: ScriptedReply = { body: { responseCode: 200, precsription_list: stored } }) {
   ctx = await testContext({ serverUrl: store.url, config: { prescriptionEmail: EMAIL } });

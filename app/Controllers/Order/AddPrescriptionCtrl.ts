@@ -3,7 +3,7 @@
 import type { AppContext } from '../../context';
 import type { ScreenHandle } from '../../navigation';
 import type { PictureOptions } from '../../platform/types';
-import { isRecord } from '../../Services/catalogue';
+import { isRecord } from '../../replies';
 import { capturePrescription } from '../prescription/prescriptionCapture';
 import { PrescriptionChooser } from '../prescription/prescriptionChooser';
 import { PrescriptionEditor } from '../prescription/prescriptionEditor';

@@ -1,10 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { testContext, type TestContext } from '../../testing/context';
-import { ScriptedStore, type ScriptedReply } from '../../testing/scriptedStore';
+import { describe, expect, test } from 'vitest';
+import { testContext, type TestContext, until } from '../../testing/context';
+import { scriptedStore, type ScriptedReply } from '../../testing/scriptedStore';
 import { isCheckoutEmail, isNumberText, type OrderBillingAddressCtrl } from './OrderBillingAddressCtrl';
 
 const ADDRESS = 'cm/AddAddressToCartTest.php';
-const realTimeout = setTimeout;
 
 const states = [
   { region_id: '485', state_name: 'Karnataka' },
@@ -41,13 +40,8 @@ const saved = (id: string, extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
-let store: ScriptedStore;
 let ctx: TestContext;
-beforeAll(async () => {
-  store = await new ScriptedStore().start();
-});
-afterAll(() => store.stop());
-beforeEach(() => store.reset());
+const store = scriptedStore();
 
 interface Opening {
   states?: ScriptedReply;
@@ -58,7 +52,7 @@ interface Opening {
 
 async function open(o: Opening = {}) {
   ctx = await testContext({ serverUrl: store.url, withAnalytics: o.withAnalytics });
-  ctx.services.profile.profileData = { ...profile(), ...o.profile } as never;
+  ctx.services.profile.profileData = { ...profile(), ...o.profile };
   ctx.store.set('quote', '300');
   store.on('getStateList', o.states ?? { body: { state_list: states } });
   store.on('getAddressList', o.addresses ?? { body: { addressItems: [] } });
@@ -76,11 +70,6 @@ async function open(o: Opening = {}) {
   const ctrl = ctx.nav.currentScreen!.controller as OrderBillingAddressCtrl;
   await ctrl.loading;
   return ctrl;
-}
-
-async function until(check: () => boolean) {
-  for (let i = 0; i < 400 && !check(); i++) await new Promise((r) => realTimeout(r, 5));
-  expect(check()).toBe(true);
 }
 
 describe('entry', () => {
@@ -127,7 +116,7 @@ describe('entry', () => {
     ctx = await testContext({ serverUrl: store.url });
     const ctrl = await open();
     expect(store.calls('getAddressList')).toHaveLength(1);
-    ctx.nav.back();
+    void ctx.nav.back();
     await ctx.nav.go('layout.order_billing_address');
     await ctrl.loading;
     expect(store.calls('getAddressList')).toHaveLength(1);

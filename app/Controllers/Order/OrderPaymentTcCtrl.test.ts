@@ -1,11 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { testContext, type TestContext } from '../../testing/context';
-import { ScriptedStore, type ScriptedReply } from '../../testing/scriptedStore';
+import { describe, expect, test } from 'vitest';
+import { testContext, type TestContext, until } from '../../testing/context';
+import { scriptedStore, type ScriptedReply } from '../../testing/scriptedStore';
 import type { OrderPaymentTcCtrl } from './OrderPaymentTcCtrl';
 
 const METHODS = 'cm/GetPaymentMethods.php';
 const SET = 'cm/AddPaymentMethodToCart.php';
-const realTimeout = setTimeout;
 
 const cod = { key: 'msp_cashondelivery', value: 'Cash On Delivery', description: '<p>Pay at the door</p>' };
 const online = {
@@ -25,13 +24,8 @@ const cartOf = (fields: Record<string, unknown> = {}) => ({
   ...fields,
 });
 
-let store: ScriptedStore;
 let ctx: TestContext;
-beforeAll(async () => {
-  store = await new ScriptedStore().start();
-});
-afterAll(() => store.stop());
-beforeEach(() => store.reset());
+const store = scriptedStore();
 
 async function open(methods: ScriptedReply = { body: [cod, online, third] }, cart = cartOf()) {
   ctx = await testContext({ serverUrl: store.url, withAnalytics: true });
@@ -45,11 +39,6 @@ async function open(methods: ScriptedReply = { body: [cod, online, third] }, car
   await ctrl.loading;
   await ctrl.busy;
   return ctrl;
-}
-
-async function until(check: () => boolean) {
-  for (let i = 0; i < 400 && !check(); i++) await new Promise((r) => realTimeout(r, 5));
-  expect(check()).toBe(true);
 }
 
 describe('the methods', () => {

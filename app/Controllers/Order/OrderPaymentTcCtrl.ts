@@ -1,8 +1,7 @@
 import type { AppContext } from '../../context';
 import type { Controller, ScreenHandle } from '../../navigation';
-import type { JsonRecord } from '../../sessionStore';
-import { cartLines, type CartLine } from '../../Services/CartService';
-import { isRecord, nonEmptyText } from '../../Services/catalogue';
+import { cartLines, type CartLine, type CartRecord } from '../../Services/CartService';
+import { isRecord, nonEmptyText } from '../../replies';
 import { formatMoney, isSet } from '../../Services/money';
 import { responseCodeIs } from '../../transport';
 import { CartSummary } from '../../Directives/cartSummary';
@@ -13,7 +12,7 @@ import {
   ApplyCouponCode,
   GetPaymentMethods,
   type PaymentMethod,
-} from './checkoutCalls';
+} from '../../Services/checkoutCalls';
 import { CONNECTION_ERROR } from '../../texts';
 import type { CallTexts } from '../../screenCall';
 
@@ -67,7 +66,7 @@ export class OrderPaymentTcCtrl implements Controller {
     this.loading = this.loadMethods();
   }
 
-  get cart(): JsonRecord | null | undefined {
+  get cart(): CartRecord | null | undefined {
     return this.shown.cart;
   }
 

@@ -1,10 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { testContext, type TestContext } from '../../testing/context';
-import { ScriptedStore, type ScriptedReply } from '../../testing/scriptedStore';
+import { describe, expect, test } from 'vitest';
+import { testContext, type TestContext, until } from '../../testing/context';
+import { scriptedStore, type ScriptedReply } from '../../testing/scriptedStore';
 import type { OrderShippingCtrl } from './OrderShippingCtrl';
 
 const SET = 'cm/SetShippingMethods.php';
-const realTimeout = setTimeout;
 
 const method = (code: string, title: string, price: number | string) => ({
   code,
@@ -20,13 +19,8 @@ const cartOf = (prescription: string | number, total = '240.00') => ({
   total_amount: total,
 });
 
-let store: ScriptedStore;
 let ctx: TestContext;
-beforeAll(async () => {
-  store = await new ScriptedStore().start();
-});
-afterAll(() => store.stop());
-beforeEach(() => store.reset());
+const store = scriptedStore();
 
 async function open(methods: ScriptedReply, prescription: string | number = '0') {
   ctx = await testContext({ serverUrl: store.url });
@@ -42,11 +36,6 @@ async function open(methods: ScriptedReply, prescription: string | number = '0')
 }
 
 const listOf = (...methods: object[]) => ({ body: { shippingMethods: methods } });
-
-async function until(check: () => boolean) {
-  for (let i = 0; i < 400 && !check(); i++) await new Promise((r) => realTimeout(r, 5));
-  expect(check()).toBe(true);
-}
 
 describe('the method list', () => {
   test('is asked for by quote; two methods wait for a choice', async () => {

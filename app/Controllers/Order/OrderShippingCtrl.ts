@@ -1,8 +1,8 @@
 import type { AppContext } from '../../context';
 import type { ScreenHandle } from '../../navigation';
 import type { JsonRecord } from '../../sessionStore';
-import { cartLines, cartRefusal } from '../../Services/CartService';
-import { isRecord } from '../../Services/catalogue';
+import { cartLines, cartRefusal, type CartRecord } from '../../Services/CartService';
+import { isRecord } from '../../replies';
 import { getShippingMethodsList, setShippingMethod } from '../../Services/shippingCalls';
 import { formatAmount, formatMoney, isSet, toNumber } from '../../Services/money';
 import { CartSummary } from '../../Directives/cartSummary';
@@ -52,7 +52,7 @@ export class OrderShippingCtrl {
     this.loading = this.loadMethods();
   }
 
-  get cart(): JsonRecord | null | undefined {
+  get cart(): CartRecord | null | undefined {
     return this.shown.cart;
   }
 
@@ -157,7 +157,7 @@ export class OrderShippingCtrl {
       const cart = await ctx.services.cart.GetCart(quote ?? '');
       // Only a cart record replaces the one on show, as on the cart screen.
       const refusal = cartRefusal(cart);
-      if (refusal === undefined) this.shown.take(cart as JsonRecord);
+      if (refusal === undefined) this.shown.take(cart);
       else ctx.ui.toast(refusal);
     } catch {
       ctx.ui.toast(SHIPPING_MESSAGES.connection);

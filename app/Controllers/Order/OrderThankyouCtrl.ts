@@ -2,7 +2,7 @@
 // result the payment page left.
 import type { ScreenPart } from '../../navigation';
 import type { SessionStore } from '../../sessionStore';
-import { ONLINE_GATEWAY } from './checkoutCalls';
+import { ONLINE_GATEWAY } from '../../Services/checkoutCalls';
 
 export const PAYMENT_SUCCESS = 'Your Payment is successful. Thank you for paying online.';
 export const PAYMENT_DECLINED =

@@ -1,18 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { testContext, type TestContext } from '../../testing/context';
-import { ScriptedStore, type ScriptedReply } from '../../testing/scriptedStore';
+import { describe, expect, test } from 'vitest';
+import { testContext, until, type TestContext } from '../../testing/context';
+import { scriptedStore, type ScriptedReply } from '../../testing/scriptedStore';
 import type { RedeemCtrl } from './RedeemCtrl';
 
 const REDEEM = 'redeemRewardPoints';
-const realTimeout = setTimeout;
 
-let store: ScriptedStore;
 let ctx: TestContext;
-beforeAll(async () => {
-  store = await new ScriptedStore().start();
-});
-afterAll(() => store.stop());
-beforeEach(() => store.reset());
+const store = scriptedStore();
 
 async function open(
   cart: Record<string, unknown>,
@@ -169,8 +163,7 @@ describe('Continue', () => {
     let release!: () => void;
     store.on(REDEEM, { wait: new Promise<void>((r) => (release = r)), body: { responseCode: 200 } });
     const first = ctrl.continue();
-    for (let i = 0; i < 100 && store.calls(REDEEM).length === 0; i++)
-      await new Promise((r) => realTimeout(r, 5));
+    await until(() => store.calls(REDEEM).length === 1);
     await ctrl.continue();
     release();
     await first;

@@ -1,13 +1,14 @@
 import type { AppContext } from '../../context';
 import { currentCustomer } from '../../Services/ProfileService';
 import type { Controller, ScreenHandle } from '../../navigation';
-import type { JsonRecord } from '../../sessionStore';
-import { isRecord, nonEmptyText, type ProductId } from '../../Services/catalogue';
+import { type ProductId } from '../../Services/catalogue';
+import { isRecord, nonEmptyText } from '../../replies';
 import { formatMoney, toNumber } from '../../Services/money';
 import { responseCodeIs } from '../../transport';
 import { CartSummary } from '../../Directives/cartSummary';
 import { screenCart, type ScreenCart } from '../../Directives/screenCart';
 import { CONNECTION_ERROR } from '../../texts';
+import type { CartRecord } from '../../Services/CartService';
 
 export const REDEEM_MESSAGES = {
   tooMany: 'HarvaCoins to be redeemed cannot be more then total amount.',
@@ -93,7 +94,7 @@ export class RedeemCtrl implements Controller {
     this.points = this.spent;
   }
 
-  get cart(): JsonRecord | null | undefined {
+  get cart(): CartRecord | null | undefined {
     return this.shown.cart;
   }
 

@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { settle, testContext, type TestContext, storedProfile } from '../../testing/context';
-import { ScriptedStore, type ScriptedReply } from '../../testing/scriptedStore';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { settle, testContext, type TestContext, storedProfile, until } from '../../testing/context';
+import { scriptedStore, type ScriptedReply } from '../../testing/scriptedStore';
 import type { ProductSearchCtrl } from '../product/ProductSearchCtrl';
 import type { CartLine, CartRecord } from '../../Services/CartService';
 import type { cart_ctrl } from './cart_ctrl';
@@ -29,14 +29,9 @@ const cartOf = (lines: CartLine[], subtotal: string | number = '100.00') => ({
   total_amount: subtotal,
 });
 
-let store: ScriptedStore;
 let ctx: TestContext;
 
-beforeAll(async () => {
-  store = await new ScriptedStore().start();
-});
-afterAll(() => store.stop());
-beforeEach(() => store.reset());
+const store = scriptedStore();
 afterEach(() => vi.useRealTimers());
 
 interface Opening {
@@ -64,11 +59,6 @@ async function open(o: Opening = {}) {
   const ctrl = ctx.nav.currentScreen!.controller as cart_ctrl;
   await ctrl.loading;
   return ctrl;
-}
-
-async function until(check: () => boolean) {
-  for (let i = 0; i < 400 && !check(); i++) await new Promise((r) => realTimeout(r, 5));
-  expect(check()).toBe(true);
 }
 
 const lineOf = (ctrl: cart_ctrl, id: string) => ctrl.lines.find((l) => l.product_id === id)!;
@@ -291,7 +281,7 @@ describe('line changes', () => {
 
   test('"View Details" hands the line\'s product over and opens its details', async () => {
     const ctrl = await open();
-    const go = vi.spyOn(ctx.nav, 'go').mockResolvedValue(undefined as never);
+    const go = vi.spyOn(ctx.nav, 'go').mockResolvedValue(undefined);
     ctrl.viewDetails(lineOf(ctrl, '46'));
     expect(ctx.store.get('selectedProductId')).toBe('46');
     expect(go).toHaveBeenCalledWith('layout.Details_Page');
@@ -421,7 +411,7 @@ describe('checkout and summary', () => {
   ])('%s', async (_name, subtotal, toasts) => {
     const ctrl = await open({ cart: { body: cartOf([line('45', 1)], subtotal) } });
     store.on('getMinimumCartLimit', { body: { responseCode: '200', cart_limit: '200' } });
-    const go = vi.spyOn(ctx.nav, 'go').mockResolvedValue(undefined as never);
+    const go = vi.spyOn(ctx.nav, 'go').mockResolvedValue(undefined);
     await ctrl.checkOut();
     expect(store.calls('getMinimumCartLimit').map((r) => r.body)).toEqual([
       '{"action":"getMinimumCartLimit"}',

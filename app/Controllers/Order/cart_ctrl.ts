@@ -1,14 +1,14 @@
 import type { AppContext } from '../../context';
 import type { Controller, ScreenHandle } from '../../navigation';
-import type { JsonRecord } from '../../sessionStore';
-import { cartLines, emptyCartMirror, type CartLine } from '../../Services/CartService';
-import { isRecord, nonEmptyText, type ProductId } from '../../Services/catalogue';
+import { cartLines, emptyCartMirror, type CartLine, type CartRecord } from '../../Services/CartService';
+import { type ProductId } from '../../Services/catalogue';
+import { isRecord, nonEmptyText } from '../../replies';
 import { formatMoney, isSet } from '../../Services/money';
 import { responseCodeIs } from '../../transport';
 import { SearchBar } from '../../Directives/searchBar';
 import { CART_LINE_SHAPE, ProductRowActions, ROW_MESSAGES, type Row } from '../../Directives/productRow';
 import { CartSummary } from '../../Directives/cartSummary';
-import { checkoutGate } from './checkoutGate';
+import { checkoutGate } from '../../Directives/checkoutGate';
 import { loadScreenCart, screenCart, type ScreenCart } from '../../Directives/screenCart';
 import { lookUpQuote } from './quoteLookup';
 import { CONNECTION_ERROR, UNKNOWN_ERROR } from '../../texts';
@@ -64,7 +64,7 @@ export class cart_ctrl implements Controller {
     if (name === 'layout.order_thankyou') this.thankYou = screen.addPart(new OrderThankyouCtrl(ctx.store));
   }
 
-  get cart(): JsonRecord | null | undefined {
+  get cart(): CartRecord | null | undefined {
     return this.shown.cart;
   }
 
@@ -128,7 +128,7 @@ export class cart_ctrl implements Controller {
   }
 
   /** Shows a cart and stores it as the cart mirror. */
-  private show(cart: JsonRecord): void {
+  private show(cart: CartRecord): void {
     this.shown.take(cart);
     this.screen.redraw();
   }
@@ -147,7 +147,7 @@ export class cart_ctrl implements Controller {
   // ---- what the page shows ----
 
   get lines(): ShownLine[] {
-    return cartLines(this.cart) as ShownLine[];
+    return cartLines(this.cart);
   }
 
   /** The footer, with its total and "Check Out", only for a cart with lines and a set subtotal. */
@@ -177,7 +177,7 @@ export class cart_ctrl implements Controller {
   inWishlist(line: ShownLine): boolean | undefined {
     const rewards = this.ctx.services.rewards;
     if (!rewards.wishlistLoaded) return undefined;
-    return rewards.CheckProductInWishlist(line.product_id as ProductId, this.customerId);
+    return rewards.CheckProductInWishlist(line.product_id, this.customerId);
   }
 
   // ---- line actions ----
@@ -210,7 +210,7 @@ export class cart_ctrl implements Controller {
       ui.toast(ROW_MESSAGES.loginRequired);
       return;
     }
-    const id = line.product_id as ProductId;
+    const id = line.product_id;
     const answer = await this.ctx.call(
       () => this.ctx.services.rewards.AddProductToWishlist(this.customerId, id),
       {
@@ -231,7 +231,7 @@ export class cart_ctrl implements Controller {
   /** The filled heart; a failure passes in silence, the heart stays filled. */
   async removeFromWishlist(line: ShownLine): Promise<void> {
     const answer = await this.ctx.call(
-      () => this.ctx.services.rewards.RemoveFromWishlist(line.product_id as ProductId, this.customerId),
+      () => this.ctx.services.rewards.RemoveFromWishlist(line.product_id, this.customerId),
       { failure: false, busy: true },
     );
     // The reloaded wishlist still holding the product means it was not removed.

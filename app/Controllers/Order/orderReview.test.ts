@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { testContext, type TestContext } from '../../testing/context';
-import { ScriptedStore, type ScriptedReply } from '../../testing/scriptedStore';
+import { describe, expect, test } from 'vitest';
+import { testContext, type TestContext, until } from '../../testing/context';
+import { scriptedStore, type ScriptedReply } from '../../testing/scriptedStore';
 import { backButtonPolicy } from '../../startup';
 import type { cart_ctrl } from './cart_ctrl';
 import { paymentMessage, PAYMENT_DECLINED, PAYMENT_SUCCESS } from './OrderThankyouCtrl';
@@ -8,7 +8,6 @@ import { paymentMessage, PAYMENT_DECLINED, PAYMENT_SUCCESS } from './OrderThanky
 const QUOTE = 'cm/GetCartQuoteForCustomer.php';
 const PLACE = 'cm/order.php';
 const ATTACH = 'addOrderAttachments';
-const realTimeout = setTimeout;
 
 const cod = { key: 'msp_cashondelivery', value: 'Cash On Delivery' };
 const gateway = {
@@ -33,18 +32,8 @@ const reviewed = (extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
-let store: ScriptedStore;
 let ctx: TestContext;
-beforeAll(async () => {
-  store = await new ScriptedStore().start();
-});
-afterAll(() => store.stop());
-beforeEach(() => store.reset());
-
-async function until(check: () => boolean) {
-  for (let i = 0; i < 400 && !check(); i++) await new Promise((r) => realTimeout(r, 5));
-  expect(check()).toBe(true);
-}
+const store = scriptedStore();
 
 const current = () => ctx.nav.currentScreen!.controller as cart_ctrl;
 

@@ -4,12 +4,18 @@ import type { AppContext } from '../../context';
 import type { JsonRecord } from '../../sessionStore';
 import { cartLines } from '../../Services/CartService';
 import { currentCustomer } from '../../Services/ProfileService';
-import { isRecord, markImages, nonEmptyText } from '../../Services/catalogue';
+import { markImages } from '../../Services/catalogue';
+import { isRecord, nonEmptyText } from '../../replies';
 import { formatMoney, isSet, toNumber } from '../../Services/money';
 import type { PageValue } from '../../Services/PrescriptionService';
 import { responseCodeIs } from '../../transport';
 import { summaryRows, type SummaryRow } from '../../Directives/cartSummary';
-import { AddOrderAttachments, CASH_ON_DELIVERY, PlaceOrder, type PaymentMethod } from './checkoutCalls';
+import {
+  AddOrderAttachments,
+  CASH_ON_DELIVERY,
+  PlaceOrder,
+  type PaymentMethod,
+} from '../../Services/checkoutCalls';
 import { openPaymentPage, type PaymentEnding } from './paymentPage';
 import { CONNECTION_ERROR } from '../../texts';
 

@@ -1,20 +1,15 @@
-import { afterAll, beforeAll, beforeEach, expect, test, vi } from 'vitest';
-import { settle, testContext, type TestContext } from '../../testing/context';
-import { ScriptedStore } from '../../testing/scriptedStore';
+import { beforeEach, expect, test, vi } from 'vitest';
+import { settle, testContext, type TestContext, until } from '../../testing/context';
+import { scriptedStore } from '../../testing/scriptedStore';
 import type { order_ctrl } from './order_ctrl';
 
 const LIST = 'getMyOrdersList';
 const DETAIL = 'cm/orderdetail_from_customerid_orderid.php';
 const CANCEL = 'cm/cancelAnOrder.php';
 
-let store: ScriptedStore;
 let ctx: TestContext;
-beforeAll(async () => {
-  store = await new ScriptedStore().start();
-});
-afterAll(() => store.stop());
+const store = scriptedStore();
 beforeEach(async () => {
-  store.reset();
   ctx = await testContext({ serverUrl: store.url, withAnalytics: true });
   ctx.store.set('customer_profile_data', { user_id: '101' } as never);
   store.on('getcartDetails', { body: { responseCode: '200', product: [] } });
@@ -26,11 +21,6 @@ let overlay: { show: { mock: { calls: unknown[] } }; hide: { mock: { calls: unkn
 /** Every request for the busy overlay was matched by its release. */
 const overlayReleased = () =>
   overlay.show.mock.calls.length > 0 && overlay.show.mock.calls.length === overlay.hide.mock.calls.length;
-
-async function until(check: () => boolean) {
-  for (let i = 0; i < 400 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
-  expect(check()).toBe(true);
-}
 
 const listed = (order_no: string, created_time: number, fields: Record<string, unknown> = {}) => ({
   order_id: String(Number(order_no) - 100000000),
@@ -99,7 +89,7 @@ test.each([
   ['no order_item', undefined, []],
   ['an empty list', [], []],
 ])('%s is an empty history', async (_name, orders, expected) => {
-  const ctrl = await history(orders as unknown[] | undefined);
+  const ctrl = await history(orders);
   expect(ctrl.orders).toEqual(expected);
 });
 
@@ -137,7 +127,7 @@ test.each([
   ['a failed call', { status: 500 }],
 ])('cancel: %s shows the failure and does not reload', async (_name, answer) => {
   const ctrl = await history([listed('100000202', 1, { cancellable: 'yes' })]);
-  store.on(CANCEL, answer as never);
+  store.on(CANCEL, answer);
   await ctrl.cancel(ctrl.orders![0]);
   expect(ctx.surface.toasts).toEqual(['Order cancellation failed. Please try again later.']);
   expect(store.calls(LIST)).toHaveLength(1);

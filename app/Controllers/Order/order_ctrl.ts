@@ -3,7 +3,7 @@ import type { Controller, ScreenHandle } from '../../navigation';
 import { SearchBar } from '../../Directives/searchBar';
 import { screenCart } from '../../Directives/screenCart';
 import { PictureZoom } from '../../Directives/pictureZoom';
-import { isRecord } from '../../Services/catalogue';
+import { isRecord } from '../../replies';
 import { isSet } from '../../Services/money';
 import {
   statusImageAddress,
@@ -104,13 +104,13 @@ export class order_ctrl implements Controller {
       screen: this.screen,
     });
     if (!answer || !('ok' in answer)) return;
-    const reply: unknown = answer.ok;
+    const reply = answer.ok;
     const list = isRecord(reply) && Array.isArray(reply.order_item) ? reply.order_item : [];
     const server = this.ctx.config.serverUrl;
     this.orders = list
       .filter(isRecord)
       .map((o) => ({
-        ...(o as OrderListRecord),
+        ...o,
         created: new Date(Number(o.created_time) * 1000),
         mapped_status_img: statusImageAddress(server, o.mapped_status_img),
       }))

@@ -1,6 +1,6 @@
 // The customer's open quote looked up on the server, as home and the cart screen both do on entry.
 import type { AppContext } from '../../context';
-import { isRecord, nonEmptyText } from '../../Services/catalogue';
+import { isRecord, nonEmptyText } from '../../replies';
 import type { JsonRecord } from '../../sessionStore';
 import { CONNECTION_ERROR } from '../../texts';
 import { currentCustomer } from '../../Services/ProfileService';

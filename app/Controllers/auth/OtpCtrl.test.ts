@@ -1,8 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, expect, test, vi } from 'vitest';
+import { afterEach, expect, test, vi } from 'vitest';
 import { Navigator } from '../../navigation';
 import { controllerFactory } from '../../screens';
 import { settle, testContext } from '../../testing/context';
-import { ScriptedStore } from '../../testing/scriptedStore';
+import { scriptedStore } from '../../testing/scriptedStore';
 import type { AppConfig } from '../../config';
 import type { OtpCtrl } from './OtpCtrl';
 import type { sms_login_ctrl } from './sms_login_ctrl';
@@ -10,12 +10,7 @@ import type { sms_login_ctrl } from './sms_login_ctrl';
 import './PasswordCtrl';
 import './RegisterCtrl';
 
-let store: ScriptedStore;
-beforeAll(async () => {
-  store = await new ScriptedStore().start();
-});
-afterAll(() => store.stop());
-beforeEach(() => store.reset());
+const store = scriptedStore();
 afterEach(() => void vi.useRealTimers());
 
 const KNOWN = { responseCode: 200, customer_id: '101', customer_email: 'asha@example.in' };

@@ -2,6 +2,7 @@ import type { AppContext } from '../../context';
 import type { Controller, ScreenHandle } from '../../navigation';
 import { knownCustomer, validateCustomerByPhone } from '../../Services/accountCalls';
 import { UNKNOWN_ERROR } from '../../texts';
+import type { StateName } from '../../states';
 
 export const CODE_CHECK_MS = 1000;
 const MAX_RESENDS_SHOWN = 3;
@@ -87,7 +88,7 @@ export class OtpCtrl implements Controller {
     this.screen.redraw();
   }
 
-  private go(name: string): void {
+  private go(name: StateName): void {
     this.ctx.nav.go(name).catch((err) => this.ctx.platform.log('could not open', name, err));
   }
 }

@@ -1,17 +1,12 @@
-import { afterAll, beforeAll, beforeEach, expect, test, vi } from 'vitest';
+import { beforeEach, expect, test, vi } from 'vitest';
 import { Navigator } from '../../navigation';
 import { controllerFactory } from '../../screens';
 import { settle, testContext } from '../../testing/context';
-import { ScriptedStore, type ScriptedReply } from '../../testing/scriptedStore';
+import { scriptedStore, type ScriptedReply } from '../../testing/scriptedStore';
 import type { PasswordCtrl } from './PasswordCtrl';
 
-let store: ScriptedStore;
-beforeAll(async () => {
-  store = await new ScriptedStore().start();
-});
-afterAll(() => store.stop());
+const store = scriptedStore();
 beforeEach(() => {
-  store.reset();
   store.on('cm/setVersion.php', { body: { status: 'ok' } });
   store.on('cm/sendPushNotification.php', { body: { status: 'success' } });
 });

@@ -1,6 +1,7 @@
 import type { AppContext } from '../../context';
 import type { Controller, ScreenHandle } from '../../navigation';
 import { isEmailAddress, type ProfileRecord } from '../../Services/ProfileService';
+import type { StateName } from '../../states';
 
 const UNCONFIRMED = 'This account is not confirmed.';
 
@@ -105,7 +106,7 @@ export class PasswordCtrl implements Controller {
     this.ctx.nav.back().catch((err) => this.ctx.platform.log('could not go back', err));
   }
 
-  private go(name: string): void {
+  private go(name: StateName): void {
     this.ctx.nav.go(name).catch((err) => this.ctx.platform.log('could not open', name, err));
   }
 }

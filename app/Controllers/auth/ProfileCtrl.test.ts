@@ -1,19 +1,14 @@
 // Dates of birth are shown in the phone's time zone; these tests run on a phone set to Indian time.
 process.env.TZ = 'Asia/Kolkata';
 
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { testContext, settle, type TestContext, storedProfile } from '../../testing/context';
-import { ScriptedStore } from '../../testing/scriptedStore';
+import { scriptedStore } from '../../testing/scriptedStore';
 import { displayDate, type ProfileCtrl } from './ProfileCtrl';
 
-let store: ScriptedStore;
 let ctx: TestContext;
 
-beforeAll(async () => {
-  store = await new ScriptedStore().start();
-});
-afterAll(() => store.stop());
-beforeEach(() => store.reset());
+const store = scriptedStore();
 afterEach(() => vi.useRealTimers());
 
 const STATES = [

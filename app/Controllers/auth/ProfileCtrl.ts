@@ -2,7 +2,8 @@ import type { AppContext } from '../../context';
 import type { Controller, ScreenHandle } from '../../navigation';
 import type { JsonRecord } from '../../sessionStore';
 import { actionSucceeded, responseCodeIs } from '../../transport';
-import { isRecord, nonEmptyText, sameId } from '../../Services/catalogue';
+import { sameId } from '../../Services/catalogue';
+import { isRecord, nonEmptyText } from '../../replies';
 import type { ProfileRecord, StateRecord } from '../../Services/ProfileService';
 import { SearchBar } from '../../Directives/searchBar';
 import { OverlayBack } from '../../screenParts';
@@ -212,9 +213,7 @@ export class ProfileCtrl implements Controller {
       });
       if (!addresses || !('ok' in addresses)) return;
       const list = addresses.ok;
-      this.addressList = Array.isArray(list.addressItems)
-        ? (list.addressItems.filter(isRecord) as AddressEntry[])
-        : [];
+      this.addressList = Array.isArray(list.addressItems) ? list.addressItems.filter(isRecord) : [];
       this.redraw();
     }
     await this.loadStates();

@@ -1,16 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { testContext, type TestContext } from '../../testing/context';
-import { ScriptedStore, type ScriptedReply } from '../../testing/scriptedStore';
+import { scriptedStore, type ScriptedReply } from '../../testing/scriptedStore';
 import type { ReferFriend } from './ReferFriend';
 
-let store: ScriptedStore;
 let ctx: TestContext;
 
-beforeAll(async () => {
-  store = await new ScriptedStore().start();
-});
-afterAll(() => store.stop());
-beforeEach(() => store.reset());
+const store = scriptedStore();
 
 const STORE = 'https://shop.harvanta.example';
 const LINK_TEXT =

@@ -1,17 +1,12 @@
-import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
+import { beforeEach, expect, test } from 'vitest';
 import { Navigator } from '../../navigation';
 import { controllerFactory } from '../../screens';
 import { settle, testContext } from '../../testing/context';
-import { ScriptedStore, type ScriptedReply } from '../../testing/scriptedStore';
+import { scriptedStore, type ScriptedReply } from '../../testing/scriptedStore';
 import { birthdateText, type RegisterCtrl } from './RegisterCtrl';
 
-let store: ScriptedStore;
-beforeAll(async () => {
-  store = await new ScriptedStore().start();
-});
-afterAll(() => store.stop());
+const store = scriptedStore();
 beforeEach(() => {
-  store.reset();
   store.on('getStateList', {
     body: { responseCode: 200, state_list: [{ region_id: '485', state_name: 'Goa' }] },
   });

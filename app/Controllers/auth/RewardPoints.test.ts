@@ -1,19 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { testContext, settle, type TestContext, storedProfile } from '../../testing/context';
-import { ScriptedStore, type ScriptedReply } from '../../testing/scriptedStore';
+import { scriptedStore, type ScriptedReply } from '../../testing/scriptedStore';
 import type { CartLine, CartRecord } from '../../Services/CartService';
 import { formatTime, type RewardPoints } from './RewardPoints';
+import type { StateName } from '../../states';
 
 const ENDPOINT = 'webapi/api_services.php/';
 
-let store: ScriptedStore;
 let ctx: TestContext;
 
-beforeAll(async () => {
-  store = await new ScriptedStore().start();
-});
-afterAll(() => store.stop());
-beforeEach(() => store.reset());
+const store = scriptedStore();
 
 const profile = {
   user_id: '101',
@@ -30,7 +26,7 @@ async function signedIn(stored: { quote?: string; cart?: CartRecord } = {}) {
   if (stored.cart) ctx.store.set('cart', stored.cart);
 }
 
-async function open(name: string): Promise<RewardPoints> {
+async function open(name: StateName): Promise<RewardPoints> {
   await ctx.nav.go(name);
   const ctrl = ctx.nav.currentScreen!.controller as RewardPoints;
   await ctrl.loading;

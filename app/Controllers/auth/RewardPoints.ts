@@ -1,14 +1,8 @@
 import type { AppContext } from '../../context';
 import type { Controller, ScreenHandle } from '../../navigation';
-import type { JsonRecord } from '../../sessionStore';
 import { responseCodeIs } from '../../transport';
-import {
-  isRecord,
-  markImage,
-  nonEmptyText,
-  type ProductId,
-  type WishlistEntry,
-} from '../../Services/catalogue';
+import { markImage, type ProductId, type WishlistEntry } from '../../Services/catalogue';
+import { isRecord, nonEmptyText } from '../../replies';
 import type { RewardTransaction } from '../../Services/RewardsService';
 import type { ProfileRecord } from '../../Services/ProfileService';
 import { SearchBar } from '../../Directives/searchBar';
@@ -16,6 +10,7 @@ import { screenCart } from '../../Directives/screenCart';
 import { ProductRowActions, type RowShape } from '../../Directives/productRow';
 import { currentCustomer } from '../../Services/ProfileService';
 import type { TapGuard } from '../../screenCall';
+import type { CartRecord } from '../../Services/CartService';
 
 export const TRANSFER_MESSAGES = {
   noEmail: 'Please enter email id.',
@@ -110,7 +105,7 @@ export class RewardPoints implements Controller {
   }
 
   /** The screen's cart: the stored cart as the screen was entered, then each cart it received. */
-  get cart(): JsonRecord | null | undefined {
+  get cart(): CartRecord | null | undefined {
     return screenCart(this.ctx, this.screen).cart;
   }
 

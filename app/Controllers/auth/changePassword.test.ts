@@ -1,17 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { testContext, type TestContext } from '../../testing/context';
-import { ScriptedStore } from '../../testing/scriptedStore';
+import { scriptedStore } from '../../testing/scriptedStore';
 import type { changePassword } from './changePassword';
 import type { ProfileCtrl } from './ProfileCtrl';
 
-let store: ScriptedStore;
 let ctx: TestContext;
 
-beforeAll(async () => {
-  store = await new ScriptedStore().start();
-});
-afterAll(() => store.stop());
-beforeEach(() => store.reset());
+const store = scriptedStore();
 
 async function open(): Promise<changePassword> {
   ctx = await testContext({ serverUrl: store.url });

@@ -2,7 +2,7 @@ import type { AppContext } from '../../context';
 import type { ScreenHandle } from '../../navigation';
 import type { JsonRecord } from '../../sessionStore';
 import { responseCodeIs } from '../../transport';
-import { nonEmptyText } from '../../Services/catalogue';
+import { nonEmptyText } from '../../replies';
 import { SearchBar } from '../../Directives/searchBar';
 
 export const PASSWORD_MESSAGES = {

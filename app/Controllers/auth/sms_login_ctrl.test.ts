@@ -1,14 +1,9 @@
-import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import { settle, testContext } from '../../testing/context';
-import { ScriptedStore, type ScriptedReply } from '../../testing/scriptedStore';
+import { scriptedStore, type ScriptedReply } from '../../testing/scriptedStore';
 import type { sms_login_ctrl } from './sms_login_ctrl';
 
-let store: ScriptedStore;
-beforeAll(async () => {
-  store = await new ScriptedStore().start();
-});
-afterAll(() => store.stop());
-beforeEach(() => store.reset());
+const store = scriptedStore();
 
 /** The bytes 1..6 give the code "123456". */
 const CODE_BYTES = [1, 2, 3, 4, 5, 6];
@@ -34,7 +29,7 @@ test('entering phone sign-in wipes the session, the history and the kept screens
   }
   ctx.services.profile.profileData.user_id = '101';
   ctx.services.profile.addressInfo = { isLoaded: true, list: [{ address_id: '1' }] };
-  ctx.services.rewards.wishlist = [{ product_id: '5' } as any];
+  ctx.services.rewards.wishlist = [{ product_id: '5' }];
   ctx.services.rewards.wishlistLoaded = true;
   (ctx.services.cart as any).working = { items: [{ product_id: '5', qty: 2 }] };
   await ctx.nav.go('layout.otp');

@@ -1,18 +1,13 @@
-import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
-import { settle, testContext, type TestContext } from '../../testing/context';
-import { ScriptedStore } from '../../testing/scriptedStore';
+import { expect, test } from 'vitest';
+import { settle, testContext, type TestContext, until } from '../../testing/context';
+import { scriptedStore } from '../../testing/scriptedStore';
 import type { CategoryCtrl } from './CategoryCtrl';
 
 const TREE = 'cm/GetCategory.php';
 
-let store: ScriptedStore;
 let ctx: TestContext;
 
-beforeAll(async () => {
-  store = await new ScriptedStore().start();
-});
-afterAll(() => store.stop());
-beforeEach(() => store.reset());
+const store = scriptedStore();
 
 const category = (id: number, name: string, subCategories: unknown[] = [], image?: string) => ({
   id,
@@ -20,11 +15,6 @@ const category = (id: number, name: string, subCategories: unknown[] = [], image
   image,
   subCategories,
 });
-
-async function until(check: () => boolean) {
-  for (let i = 0; i < 400 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
-  expect(check()).toBe(true);
-}
 
 async function open() {
   ctx = await testContext({ serverUrl: store.url });

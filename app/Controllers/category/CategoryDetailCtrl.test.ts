@@ -1,19 +1,14 @@
-import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
-import { settle, testContext, type TestContext } from '../../testing/context';
-import { ScriptedStore, type RecordedRequest } from '../../testing/scriptedStore';
+import { expect, test } from 'vitest';
+import { settle, testContext, type TestContext, until } from '../../testing/context';
+import { scriptedStore, type RecordedRequest } from '../../testing/scriptedStore';
 import type { CategoryDetailCtrl } from './CategoryDetailCtrl';
 
 const PAGE = 'cm/GetProductFromCategory.php';
 const FAILED = 'An error occured. Please try after some time.';
 
-let store: ScriptedStore;
 let ctx: TestContext;
 
-beforeAll(async () => {
-  store = await new ScriptedStore().start();
-});
-afterAll(() => store.stop());
-beforeEach(() => store.reset());
+const store = scriptedStore();
 
 const product = (id: number, image = `p/${id}.jpg`) => ({
   id,
@@ -39,11 +34,6 @@ function paged(total: number, size = 20) {
       },
     };
   };
-}
-
-async function until(check: () => boolean) {
-  for (let i = 0; i < 400 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
-  expect(check()).toBe(true);
 }
 
 async function open(

@@ -1,12 +1,12 @@
 import type { AppContext } from '../../context';
 import type { ScreenHandle } from '../../navigation';
-import type { JsonRecord } from '../../sessionStore';
 import type { CategoryPage, CategoryRecord, ProductListRecord } from '../../Services/catalogue';
 import { toNumber } from '../../Services/money';
 import { SearchBar } from '../../Directives/searchBar';
 import { screenCart } from '../../Directives/screenCart';
 import { listRecordShape, ProductRowActions } from '../../Directives/productRow';
 import { currentCustomer } from '../../Services/ProfileService';
+import type { CartRecord } from '../../Services/CartService';
 
 export const PAGE_FAILED = 'An error occured. Please try after some time.';
 export const BANNER_PLACEHOLDER = 'img/banner_temp.png';
@@ -55,7 +55,7 @@ export class CategoryDetailCtrl {
   }
 
   /** The screen's cart: the stored cart as the screen was entered, then each cart it received. */
-  get cart(): JsonRecord | null | undefined {
+  get cart(): CartRecord | null | undefined {
     return screenCart(this.ctx, this.screen).cart;
   }
 

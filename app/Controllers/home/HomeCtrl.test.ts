@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { ScriptedStore } from '../../testing/scriptedStore';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { scriptedStore } from '../../testing/scriptedStore';
 import { testContext, type TestContext } from '../../testing/context';
 import { backButtonPolicy } from '../../startup';
 import type { HomeCtrl } from './HomeCtrl';
@@ -13,11 +13,7 @@ const CART = {
   subtotal: '20.00',
 };
 
-let store: ScriptedStore;
-beforeAll(async () => {
-  store = await new ScriptedStore().start();
-});
-afterAll(() => store.stop());
+const store = scriptedStore();
 afterEach(() => store.reset());
 
 function answerDefaults(): void {

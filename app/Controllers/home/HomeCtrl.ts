@@ -1,8 +1,9 @@
 import type { AppContext } from '../../context';
 import type { Controller, ScreenHandle } from '../../navigation';
 import type { JsonRecord } from '../../sessionStore';
-import { isRecord, nonEmptyText, listOf, type OfferRecord, type SlideRecord } from '../../Services/catalogue';
-import { emptyCartMirror } from '../../Services/CartService';
+import { listOf, type OfferRecord, type SlideRecord } from '../../Services/catalogue';
+import { isRecord, nonEmptyText } from '../../replies';
+import { emptyCartMirror, type CartRecord } from '../../Services/CartService';
 import { getSliderImages } from '../../Services/homeCalls';
 import { SearchBar } from '../../Directives/searchBar';
 import { screenCart } from '../../Directives/screenCart';
@@ -12,6 +13,7 @@ import { CONNECTION_ERROR, LOGIN_REQUIRED } from '../../texts';
 import { takeBannerCall } from '../../earlyCalls';
 import { afterStartPaint } from '../../firstPaint';
 import { currentCustomer } from '../../Services/ProfileService';
+import type { StateName } from '../../states';
 
 export const STORE_NAME = 'Harvanta';
 const SIGN_OUT_QUESTION = 'Do you want Sign out now?';
@@ -19,7 +21,7 @@ const SIGN_OUT_QUESTION = 'Do you want Sign out now?';
 export interface HomeTile {
   caption: string;
   picture: string;
-  state: string;
+  state: StateName;
   customersOnly: boolean;
 }
 
@@ -96,7 +98,7 @@ export function drawerEntries(guest: boolean): MenuEntry[] {
 }
 
 /** Screens the drawer opens, by `menuIndex`; `true` marks those refused to guests. */
-const MENU_TARGETS: Record<number, [state: string, customersOnly: boolean]> = {
+const MENU_TARGETS: Record<number, [state: StateName, customersOnly: boolean]> = {
   1: ['layout.profile', false],
   2: ['layout.my_orders', true],
   11: ['layout.my_rapid_orders', false],
@@ -147,7 +149,7 @@ export class HomeCtrl implements Controller {
   }
 
   /** The screen's cart: the stored cart as the screen was entered, then each cart it received. */
-  get cart(): JsonRecord | null | undefined {
+  get cart(): CartRecord | null | undefined {
     return screenCart(this.ctx, this.screen).cart;
   }
 

@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { ScriptedStore } from '../../testing/scriptedStore';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { scriptedStore } from '../../testing/scriptedStore';
 import { testContext, type TestContext, storedProfile } from '../../testing/context';
 import type { ProductDetailCtrl } from './ProductDetailCtrl';
 
@@ -21,11 +21,7 @@ function detail(id: string, extra: Record<string, unknown> = {}) {
   };
 }
 
-let store: ScriptedStore;
-beforeAll(async () => {
-  store = await new ScriptedStore().start();
-});
-afterAll(() => store.stop());
+const store = scriptedStore();
 afterEach(() => store.reset());
 
 /** Answers each detail request with the product its query names. */

@@ -1,6 +1,5 @@
 import type { AppContext } from '../../context';
 import type { Controller, ScreenHandle } from '../../navigation';
-import type { JsonRecord } from '../../sessionStore';
 import { imageOk, sameId, type ProductDetailRecord, type ProductId } from '../../Services/catalogue';
 import { formatMoney, toNumber } from '../../Services/money';
 import { SearchBar } from '../../Directives/searchBar';
@@ -16,6 +15,8 @@ import {
 import { wholeRating } from '../../Directives/starRating';
 import { CONNECTION_ERROR } from '../../texts';
 import { openServerLink } from '../../Directives/serverLinks';
+import type { StateName } from '../../states';
+import type { CartRecord } from '../../Services/CartService';
 
 /** The detail screen's own wording of the cart and wishlist failures. */
 export const DETAIL_MESSAGES: RowMessages = {
@@ -79,7 +80,7 @@ export class ProductDetailCtrl implements Controller {
   }
 
   /** The screen's cart: the stored cart as the screen was entered, then each cart it received. */
-  get cart(): JsonRecord | null | undefined {
+  get cart(): CartRecord | null | undefined {
     return screenCart(this.ctx, this.screen).cart;
   }
 
@@ -202,7 +203,7 @@ export class ProductDetailCtrl implements Controller {
     this.openFor('layout.product_questions');
   }
 
-  private openFor(state: string): void {
+  private openFor(state: StateName): void {
     if (!this.product) return;
     void this.ctx.nav.go(state, { productId: this.product.id });
   }

@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, expect, test, vi } from 'vitest';
+import { afterEach, expect, test, vi } from 'vitest';
 import { settle, testContext, type TestContext, storedProfile } from '../../testing/context';
-import { ScriptedStore, type ScriptedReply } from '../../testing/scriptedStore';
+import { scriptedStore, type ScriptedReply } from '../../testing/scriptedStore';
 import type { rating_ctrl } from './rating_ctrl';
 
 const FEEDBACK = 'cm/submitTestimonials.php';
@@ -11,14 +11,9 @@ const ARJUN = {
   email: 'arjun.reddy@example.in',
 };
 
-let store: ScriptedStore;
 let ctx: TestContext;
 
-beforeAll(async () => {
-  store = await new ScriptedStore().start();
-});
-afterAll(() => store.stop());
-beforeEach(() => store.reset());
+const store = scriptedStore();
 afterEach(() => vi.useRealTimers());
 
 async function open(pending = '100000130'): Promise<rating_ctrl> {

@@ -1,6 +1,6 @@
 import type { AppContext } from '../../context';
 import type { ScreenHandle } from '../../navigation';
-import { isRecord } from '../../Services/catalogue';
+import { isRecord } from '../../replies';
 import type { ProfileRecord } from '../../Services/ProfileService';
 import type { TapGuard } from '../../screenCall';
 

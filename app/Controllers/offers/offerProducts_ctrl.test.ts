@@ -1,17 +1,12 @@
-import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
-import { testContext, type TestContext } from '../../testing/context';
-import { ScriptedStore } from '../../testing/scriptedStore';
+import { expect, test } from 'vitest';
+import { testContext, type TestContext, until } from '../../testing/context';
+import { scriptedStore } from '../../testing/scriptedStore';
 import { showCategoryOffers } from '../../notifications';
 import type { offerProducts_ctrl } from './offerProducts_ctrl';
 
-let store: ScriptedStore;
 let ctx: TestContext;
 
-beforeAll(async () => {
-  store = await new ScriptedStore().start();
-});
-afterAll(() => store.stop());
-beforeEach(() => store.reset());
+const store = scriptedStore();
 
 const product = (id: number, is_in_stock: number) => ({
   id,
@@ -19,11 +14,6 @@ const product = (id: number, is_in_stock: number) => ({
   is_in_stock,
   price: '5',
 });
-
-async function until(check: () => boolean) {
-  for (let i = 0; i < 400 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
-  expect(check()).toBe(true);
-}
 
 async function items(products: unknown[] | undefined) {
   ctx = await testContext({ serverUrl: store.url });

@@ -1,6 +1,7 @@
 import type { AppContext } from '../../context';
 import type { Controller, ScreenHandle } from '../../navigation';
-import { inStockFirst, isRecord, type ProductListRecord } from '../../Services/catalogue';
+import { inStockFirst, type ProductListRecord } from '../../Services/catalogue';
+import { isRecord } from '../../replies';
 import { listRecordShape, ProductRowActions } from '../../Directives/productRow';
 import { CartFooter } from '../../Directives/cartFooter';
 import { openServerLink } from '../../Directives/serverLinks';

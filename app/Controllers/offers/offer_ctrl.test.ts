@@ -1,20 +1,15 @@
-import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
-import { settle, testContext, type TestContext } from '../../testing/context';
-import { ScriptedStore } from '../../testing/scriptedStore';
+import { expect, test } from 'vitest';
+import { settle, testContext, type TestContext, until } from '../../testing/context';
+import { scriptedStore } from '../../testing/scriptedStore';
 import type { offer_ctrl } from './offer_ctrl';
 import type { offerProducts_ctrl } from './offerProducts_ctrl';
 import type { CategoryDetailCtrl } from '../category/CategoryDetailCtrl';
 
 const OFFERS = 'getAllActiveOffers';
 
-let store: ScriptedStore;
 let ctx: TestContext;
 
-beforeAll(async () => {
-  store = await new ScriptedStore().start();
-});
-afterAll(() => store.stop());
-beforeEach(() => store.reset());
+const store = scriptedStore();
 
 const offer = (rule_id: number, fields: Record<string, unknown> = {}) => ({
   rule_id: String(rule_id),
@@ -25,11 +20,6 @@ const offer = (rule_id: number, fields: Record<string, unknown> = {}) => ({
   description: `<p>Offer ${rule_id}</p>`,
   ...fields,
 });
-
-async function until(check: () => boolean) {
-  for (let i = 0; i < 400 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
-  expect(check()).toBe(true);
-}
 
 async function open(offers: unknown[]) {
   ctx = await testContext({ serverUrl: store.url });

@@ -1,6 +1,7 @@
 import type { AppContext } from '../../context';
 import type { Controller, ScreenHandle } from '../../navigation';
-import { isRecord, sameId, type OfferRecord } from '../../Services/catalogue';
+import { sameId, type OfferRecord } from '../../Services/catalogue';
+import { isRecord } from '../../replies';
 import { SearchBar } from '../../Directives/searchBar';
 
 /** Offers without a banner are never shown. */
@@ -51,7 +52,7 @@ export class offer_ctrl implements Controller {
   }
 
   open(offer: OfferRecord): void {
-    if (hasCategory(offer)) this.showOfferProducts(offer.offer_category!);
+    if (hasCategory(offer)) this.showOfferProducts(offer.offer_category);
     else this.showOfferDetail(offer.rule_id);
   }
 

@@ -15,17 +15,10 @@
 import type { AppContext } from '../../context';
 import type { ScreenHandle, ScreenPart } from '../../navigation';
 import { OverlayBack } from '../../screenParts';
+import type { MarkingSurface } from '../../Directives/markingSurface';
 
 export const EDITOR_TITLE = 'Edit Prescription';
 const NOT_SAVED = 'The marked picture could not be saved.';
-
-/** The surface the picture is marked on (the `drawing` widget in the page). */
-export interface MarkingSurface {
-  /** `failed`: the picture could not be loaded, so there is nothing to mark. */
-  readonly state: 'loading' | 'ready' | 'failed';
-  /** The whole marked picture as an image payload; rejects with a message fit to show. */
-  exportPayload(): Promise<string>;
-}
 
 /** One opening of the editor: a new one, with a new panel, each time. */
 export class EditSession {

@@ -7,7 +7,8 @@ import { MemoryHost } from '../../testing/context';
 import { Ui } from '../../ui';
 import { capturePrescription } from './prescriptionCapture';
 import { PrescriptionChooser } from './prescriptionChooser';
-import { PrescriptionEditor, type MarkingSurface } from './prescriptionEditor';
+import { PrescriptionEditor } from './prescriptionEditor';
+import type { MarkingSurface } from '../../Directives/markingSurface';
 import {
   ADD_PRESCRIPTION_RULES,
   GALLERY_RULES,

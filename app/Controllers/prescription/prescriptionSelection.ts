@@ -14,7 +14,7 @@
 // (prescriptionCapture.ts: the limit message, the platform's picture, the new entry). A thumbnail's
 // remove mark: `removeAt(index)`. Continue or an upload: `pageValues()`.
 import { IMAGE_PREFIX, type PageValue } from '../../Services/PrescriptionService';
-import { isRecord } from '../../Services/catalogue';
+import { isRecord } from '../../replies';
 
 export const MAX_PRESCRIPTIONS = 4;
 /** The source of an entry made from a new picture. */

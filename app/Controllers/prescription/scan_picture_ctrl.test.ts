@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { settle, testContext, type TestContext } from '../../testing/context';
-import { ScriptedStore, type ScriptedReply } from '../../testing/scriptedStore';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { settle, testContext, type TestContext, until } from '../../testing/context';
+import { scriptedStore, type ScriptedReply } from '../../testing/scriptedStore';
 import type { scan_picture_ctrl } from './scan_picture_ctrl';
 
 const P = 'data:image/jpeg;base64,';
@@ -12,13 +12,8 @@ const stored = [
   { prescription_id: 29, image: 'http://s/29.jpg', label: 'Old' },
 ];
 
-let store: ScriptedStore;
 let ctx: TestContext;
-beforeAll(async () => {
-  store = await new ScriptedStore().start();
-});
-afterAll(() => store.stop());
-beforeEach(() => store.reset());
+const store = scriptedStore();
 afterEach(() => vi.useRealTimers());
 
 async function open(list: ScriptedReply = { body: { responseCode: 200, precsription_list: stored } }) {
@@ -30,12 +25,6 @@ async function open(list: ScriptedReply = { body: { responseCode: 200, precsript
   await ctx.nav.go('layout.prescriptions');
   await settle();
   return current();
-}
-
-const realTimeout = setTimeout;
-async function until(check: () => boolean) {
-  for (let i = 0; i < 400 && !check(); i++) await new Promise((r) => realTimeout(r, 5));
-  expect(check()).toBe(true);
 }
 
 const current = () => ctx.nav.currentScreen!.controller as scan_picture_ctrl;

@@ -5,7 +5,7 @@ import type { Controller, ScreenHandle, ScreenPart } from '../../navigation';
 import type { PictureOptions } from '../../platform/types';
 import { OverlayBack } from '../../screenParts';
 import { responseCodeIs } from '../../transport';
-import { isRecord } from '../../Services/catalogue';
+import { isRecord } from '../../replies';
 import { SearchBar } from '../../Directives/searchBar';
 import { capturePrescription } from './prescriptionCapture';
 import { currentCustomer } from '../../Services/ProfileService';

@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ScriptedStore, type ScriptedReply } from '../../testing/scriptedStore';
+import { afterEach, describe, expect, it } from 'vitest';
+import { scriptedStore, type ScriptedReply } from '../../testing/scriptedStore';
 import { settle, testContext, storedProfile } from '../../testing/context';
 import type { ProductQuestionCtrl } from './ProductQuestionCtrl';
 
@@ -18,11 +18,7 @@ const WAITING = {
 };
 const SUBMITTED = 'Your question is submitted. Our experts will provide the answer at the earliest.';
 
-let store: ScriptedStore;
-beforeAll(async () => {
-  store = await new ScriptedStore().start();
-});
-afterAll(() => store.stop());
+const store = scriptedStore();
 afterEach(() => store.reset());
 
 async function openQuestions(

@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ScriptedStore, type ScriptedReply } from '../../testing/scriptedStore';
+import { afterEach, describe, expect, it } from 'vitest';
+import { scriptedStore, type ScriptedReply } from '../../testing/scriptedStore';
 import { settle, testContext, storedProfile } from '../../testing/context';
 import type { ProductDetailCtrl } from '../home/ProductDetailCtrl';
 import { dayOfSeconds, dayOfText, type ProductReviewCtrl } from './ProductReviewCtrl';
@@ -16,11 +16,7 @@ const REVIEW = {
   rating: { Price: 4, Value: 5, Quality: '3' },
 };
 
-let store: ScriptedStore;
-beforeAll(async () => {
-  store = await new ScriptedStore().start();
-});
-afterAll(() => store.stop());
+const store = scriptedStore();
 afterEach(() => store.reset());
 
 /** The details screen of product 45, then its reviews opened from there. */

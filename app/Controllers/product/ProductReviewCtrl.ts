@@ -1,6 +1,7 @@
 import type { AppContext } from '../../context';
 import type { ScreenHandle } from '../../navigation';
-import { isRecord, type ReviewRecord } from '../../Services/catalogue';
+import { type ReviewRecord } from '../../Services/catalogue';
+import { isRecord } from '../../replies';
 import type { ReviewForm } from '../../Services/ProductDetailServices';
 import { CONNECTION_ERROR, LOGIN_REQUIRED_TO_POST, MONTHS } from '../../texts';
 import type { TapGuard } from '../../screenCall';

@@ -1,19 +1,13 @@
-import { afterAll, afterEach, beforeAll, beforeEach, expect, test, vi } from 'vitest';
-import { testContext, type TestContext } from '../../testing/context';
-import { ScriptedStore, type RecordedRequest } from '../../testing/scriptedStore';
+import { afterEach, expect, test, vi } from 'vitest';
+import { testContext, type TestContext, until } from '../../testing/context';
+import { scriptedStore, type RecordedRequest } from '../../testing/scriptedStore';
 import type { ProductSearchCtrl } from './ProductSearchCtrl';
 
 const SEARCH = 'buy-medicines/index/search';
-const realTimeout = setTimeout;
 
-let store: ScriptedStore;
 let ctx: TestContext;
 
-beforeAll(async () => {
-  store = await new ScriptedStore().start();
-});
-afterAll(() => store.stop());
-beforeEach(() => store.reset());
+const store = scriptedStore();
 afterEach(() => vi.useRealTimers());
 
 const product = (id: number, name: string, stock = 1) => ({
@@ -39,10 +33,6 @@ async function open(options: { withAnalytics?: boolean } = {}) {
 }
 
 /** Waits for replies from the test server (real time, whatever the page's clock does). */
-async function until(check: () => boolean) {
-  for (let i = 0; i < 400 && !check(); i++) await new Promise((r) => realTimeout(r, 5));
-  expect(check()).toBe(true);
-}
 
 const names = (ctrl: ProductSearchCtrl) => ctrl.results?.map((r) => r.Product_Name);
 

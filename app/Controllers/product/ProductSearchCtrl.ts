@@ -1,12 +1,12 @@
 import type { AppContext } from '../../context';
 import type { Controller, ScreenHandle } from '../../navigation';
-import type { JsonRecord } from '../../sessionStore';
 import { inStockFirst, type ProductListRecord } from '../../Services/catalogue';
 import { SearchBar } from '../../Directives/searchBar';
 import { screenCart } from '../../Directives/screenCart';
 import { listRecordShape, ProductRowActions } from '../../Directives/productRow';
 import { CartFooter } from '../../Directives/cartFooter';
 import { currentCustomer } from '../../Services/ProfileService';
+import type { CartRecord } from '../../Services/CartService';
 
 /** The pause after the last key before the search goes out. */
 export const SEARCH_PAUSE_MS = 1000;
@@ -47,7 +47,7 @@ export class ProductSearchCtrl implements Controller {
   }
 
   /** The screen's cart: the stored cart as the screen was entered, then each cart it received. */
-  get cart(): JsonRecord | null | undefined {
+  get cart(): CartRecord | null | undefined {
     return screenCart(this.ctx, this.screen).cart;
   }
 

@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ScriptedStore, type ScriptedReply } from '../../testing/scriptedStore';
-import { testContext, storedProfile } from '../../testing/context';
+import { afterEach, describe, expect, it } from 'vitest';
+import { scriptedStore, type ScriptedReply } from '../../testing/scriptedStore';
+import { testContext, storedProfile, until } from '../../testing/context';
 import type { ProductSubstituteCtrl } from './ProductSubstituteCtrl';
 
 const PROFILE = { user_id: '42', first_name: 'Asha' };
@@ -12,16 +12,7 @@ const sub = (id: number | string, extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
-async function until(check: () => boolean) {
-  for (let i = 0; i < 400 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
-  expect(check()).toBe(true);
-}
-
-let store: ScriptedStore;
-beforeAll(async () => {
-  store = await new ScriptedStore().start();
-});
-afterAll(() => store.stop());
+const store = scriptedStore();
 afterEach(() => store.reset());
 
 async function openSubstitutes(reply: ScriptedReply, session: Record<string, unknown> = {}) {

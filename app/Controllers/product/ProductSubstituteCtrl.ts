@@ -1,12 +1,13 @@
 import type { AppContext } from '../../context';
 import type { ScreenHandle } from '../../navigation';
-import type { JsonRecord } from '../../sessionStore';
-import { isRecord, type SubstituteRecord } from '../../Services/catalogue';
+import { type SubstituteRecord } from '../../Services/catalogue';
+import { isRecord } from '../../replies';
 import { SearchBar } from '../../Directives/searchBar';
 import { screenCart } from '../../Directives/screenCart';
 import { ProductRowActions, SUBSTITUTE_SHAPE } from '../../Directives/productRow';
 import { CartFooter } from '../../Directives/cartFooter';
 import { CONNECTION_ERROR } from '../../texts';
+import type { CartRecord } from '../../Services/CartService';
 
 export const NO_SUBSTITUTES = "There's no Substitutes";
 const NO_SUBSTITUTES_TOAST_MS = 2000;
@@ -52,7 +53,7 @@ export class ProductSubstituteCtrl {
   }
 
   /** The screen's cart: the stored cart as the screen was entered, then each cart it received. */
-  get cart(): JsonRecord | null | undefined {
+  get cart(): CartRecord | null | undefined {
     return screenCart(this.ctx, this.screen).cart;
   }
 

@@ -11,7 +11,6 @@ export interface CalendarEvent {
   color: string;
   eventName: string;
   date: string;
-  [field: string]: unknown;
 }
 
 export interface DayCell {

@@ -112,7 +112,7 @@ export class create_reminder implements Controller {
   }
 
   private get records(): OccurrenceRecord[] {
-    return (this.ctx.store.get('reminderArr') ?? []) as unknown as OccurrenceRecord[];
+    return this.ctx.store.get('reminderArr') ?? [];
   }
 
   destroy(): void {
@@ -130,7 +130,7 @@ export class create_reminder implements Controller {
   private drawCalendar(): void {
     this.calendar?.dispose();
     this.calendar = new Calendar(
-      this.records as unknown as CalendarEvent[],
+      this.records,
       this.today,
       () => this.screen.redraw(),
       (event) => this.openDetails(event),

@@ -12,7 +12,7 @@ export default function view(ctrl: sms_login_ctrl) {
       class="login-form"
       @submit=${(e: Event) => {
         e.preventDefault();
-        ctrl.verifyPhone();
+        void ctrl.verifyPhone();
       }}
     >
       <label class="field-label" for="phone">Your Phone Number</label>

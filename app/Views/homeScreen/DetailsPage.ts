@@ -39,8 +39,8 @@ function cartColumn(ctrl: ProductDetailCtrl, p: ShownProduct) {
         ? quantityStepper(
             qty,
             busy,
-            () => ctrl.reduce(),
-            () => ctrl.increase(),
+            () => void ctrl.reduce(),
+            () => void ctrl.increase(),
           )
         : nothing
     }

@@ -89,7 +89,7 @@ class PanelDirective extends AsyncDirective {
         this.onDismiss();
       });
       if (this.modal === modal) await el.present();
-      else await el.remove();
+      else el.remove();
     });
   }
 

@@ -54,8 +54,8 @@ function cartLine(ctrl: cart_ctrl, line: ShownLine) {
         ${quantityStepper(
           line.qty,
           busy,
-          () => ctrl.minus(line),
-          () => ctrl.plus(line),
+          () => void ctrl.minus(line),
+          () => void ctrl.plus(line),
         )}
         ${isSet(line.company_name) ? html`<div class="line-brand">Brand Name: ${line.company_name}</div>` : nothing}
         ${isSet(line.pack_size) ? html`<div class="line-pack">Pack Size: ${line.pack_size}</div>` : nothing}
@@ -84,7 +84,7 @@ function footer(ctrl: cart_ctrl) {
     total: `Total: ${ctrl.total}`,
     onTotal: () => ctrl.openSummary(),
     button: 'Check Out',
-    onButton: () => ctrl.checkOut(),
+    onButton: () => void ctrl.checkOut(),
     names: { footer: 'my-cart-footer', total: 'my-cart-total', button: 'my-cart-checkout' },
   });
 }

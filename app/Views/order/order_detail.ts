@@ -4,7 +4,7 @@ import type { order_ctrl } from '../../Controllers/Order/order_ctrl';
 import type { OrderDetailRecord } from '../../Services/OrderService';
 import { searchBar } from '../../Directives/searchBarView';
 import { pictureZoom } from '../../Directives/pictureZoomView';
-import { orderActions, orderStatusImage } from '../../Directives/orderActionsView';
+import { orderActions, orderStatusImage } from './orderActions';
 import { formatMoney, formatWhole, isSet } from '../../Services/money';
 import './my_orders.css';
 

@@ -5,7 +5,7 @@ import { defineCustomElement as defineInput } from '@ionic/core/components/ion-i
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, ellipseOutline } from 'ionicons/icons';
 import type { OrderPaymentTcCtrl } from '../../Controllers/Order/OrderPaymentTcCtrl';
-import type { PaymentMethod } from '../../Controllers/Order/checkoutCalls';
+import type { PaymentMethod } from '../../Services/checkoutCalls';
 import { cartSummary } from '../../Directives/cartSummaryView';
 import { checkoutLine } from '../../Directives/cartLineView';
 import { checkoutFooter } from '../../Directives/checkoutFooterView';

@@ -5,7 +5,7 @@ import {
   NO_RAPID_ORDERS,
   type RapidOrderCard,
   type RapidOrderCtrl,
-} from '../../Controllers/rapidOrder/RapidOrderCtrl';
+} from '../../Controllers/RapidOrder/RapidOrderCtrl';
 import './my_rapid_orders.css';
 
 defineCard();

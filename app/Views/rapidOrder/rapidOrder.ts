@@ -9,7 +9,7 @@ import {
   COMMENT_LENGTH,
   IMAGE_NAME_LENGTH,
   type RapidOrderCtrl,
-} from '../../Controllers/rapidOrder/RapidOrderCtrl';
+} from '../../Controllers/RapidOrder/RapidOrderCtrl';
 import { modalSheet } from '../../Directives/modalSheet';
 import { searchBar } from '../../Directives/searchBarView';
 import { chooseExistingPresc } from './chooseExistingPresc';

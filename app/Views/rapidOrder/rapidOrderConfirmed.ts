@@ -2,7 +2,7 @@
 import { html } from 'lit';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle } from 'ionicons/icons';
-import type { RapidOrderCtrl } from '../../Controllers/rapidOrder/RapidOrderCtrl';
+import type { RapidOrderCtrl } from '../../Controllers/RapidOrder/RapidOrderCtrl';
 import './rapidOrderConfirmed.css';
 
 addIcons({ 'checkmark-circle': checkmarkCircle });

@@ -98,7 +98,7 @@ export type MemoryPlatform = Platform & {
   pictures: PictureAnswer[];
   pushHandlers: Array<(e: PushEvent) => void>;
   notificationHandlers: Partial<Record<LocalNotificationEvent, Array<(n: LocalNotificationRecord) => void>>>;
-  backHandlers: Array<() => void>;
+  backHandlers: Array<() => void | Promise<void>>;
   resumeHandlers: Array<() => void>;
   pressBack(): void;
 };
@@ -116,7 +116,7 @@ export function memoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatf
   const scheduled = new Map<number, LocalNotification>();
   const pushHandlers: Array<(e: PushEvent) => void> = [];
   const notificationHandlers: MemoryPlatform['notificationHandlers'] = {};
-  const backHandlers: Array<() => void> = [];
+  const backHandlers: Array<() => void | Promise<void>> = [];
   const resumeHandlers: Array<() => void> = [];
   const pictures: PictureAnswer[] = [];
   const platform: MemoryPlatform = {
@@ -130,7 +130,7 @@ export function memoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatf
     notificationHandlers,
     backHandlers,
     resumeHandlers,
-    pressBack: () => backHandlers.forEach((h) => h()),
+    pressBack: () => backHandlers.forEach((h) => void h()),
     sql: databases,
     preferences: {
       async get(key) {

@@ -82,7 +82,7 @@ class NativeBrowserWindow implements BrowserWindow {
   }
 
   on(event: string, handler: Handler | (() => void)): void {
-    (this.handlers[event] ??= []).push(handler as Handler);
+    (this.handlers[event] ??= []).push(handler);
   }
 
   close(): void {

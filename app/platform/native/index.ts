@@ -84,7 +84,7 @@ export function nativePlatform(options: NativePlatformOptions = {}): NativePlatf
     await options.afterFirstScreen;
     await afterStartUp();
     const [{ default: init }, { default: wasmUrl }] = await Promise.all([
-      import('sql.js/dist/sql-wasm.js' as string) as Promise<{ default: InitSqlJsStatic }>,
+      import('sql.js/dist/sql-wasm.js') as Promise<{ default: InitSqlJsStatic }>,
       import('sql.js/dist/sql-wasm.wasm?url') as Promise<{ default: string }>,
     ]);
     return init({ locateFile: () => wasmUrl });
@@ -104,7 +104,7 @@ export function nativePlatform(options: NativePlatformOptions = {}): NativePlatf
     ?.then(() => plugins.splashScreen.hide())
     .catch(quietly('splash screen stays'));
 
-  const backHandlers: Array<() => void> = [];
+  const backHandlers: Array<() => void | Promise<void>> = [];
   return {
     storage: new PreferencesStorage(plugins.preferences, SESSION_PREFIX, log),
     sql: databases,
@@ -152,7 +152,7 @@ export function nativePlatform(options: NativePlatformOptions = {}): NativePlatf
       onBackButton: (h) => {
         // One listener for the phone's back button: the app's own dispatcher decides.
         if (backHandlers.length === 0)
-          void app.addListener('backButton', () => backHandlers.forEach((handler) => handler()));
+          void app.addListener('backButton', () => backHandlers.forEach((handler) => void handler()));
         backHandlers.push(h);
       },
     },

@@ -285,7 +285,7 @@ describe('storage', () => {
         return { type: 'file', size: 1, ctime: 0, mtime: 0, uri: path, name: path } as never;
       },
     };
-    return fs as never;
+    return fs;
   }
 
   test('the database file is kept as bytes in the data folder; a missing one is a new database', async () => {
@@ -323,7 +323,7 @@ describe('the platform', () => {
     const p = nativePlatform({
       system,
       plugins: {
-        app: app as never,
+        app: app,
         preferences: prefs,
         localNotifications: new LocalNotificationsStandIn(),
         push: new PushStandIn(),

@@ -102,7 +102,7 @@ export function webPlatform(options: { afterFirstScreen?: Promise<void> } = {}):
     await options.afterFirstScreen;
     await afterStartUp();
     const [{ default: init }, { default: wasmUrl }] = await Promise.all([
-      import('sql.js/dist/sql-wasm.js' as string) as Promise<{ default: InitSqlJsStatic }>,
+      import('sql.js/dist/sql-wasm.js') as Promise<{ default: InitSqlJsStatic }>,
       import('sql.js/dist/sql-wasm.wasm?url') as Promise<{ default: string }>,
     ]);
     return init({ locateFile: () => wasmUrl });

@@ -1,8 +1,8 @@
 // The status picture and the buttons under an order, the same on the order list and on one order's
 // detail; only the list offers "Detail".
 import { html, nothing } from 'lit';
-import type { order_ctrl } from '../Controllers/Order/order_ctrl';
-import type { OrderDetailRecord, OrderListRecord } from '../Services/OrderService';
+import type { order_ctrl } from '../../Controllers/Order/order_ctrl';
+import type { OrderDetailRecord, OrderListRecord } from '../../Services/OrderService';
 
 export function orderStatusImage(ctrl: order_ctrl, o: OrderListRecord | OrderDetailRecord) {
   return html`<div class="zoom-hint">Click on below image to zoom</div>

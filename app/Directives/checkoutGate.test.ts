@@ -1,18 +1,13 @@
-import { afterAll, beforeAll, beforeEach, expect, test, vi } from 'vitest';
-import { testContext, type TestContext } from '../../testing/context';
-import { ScriptedStore, type ScriptedReply } from '../../testing/scriptedStore';
+import { beforeEach, expect, test, vi } from 'vitest';
+import { testContext, type TestContext } from '../testing/context';
+import { scriptedStore, type ScriptedReply } from '../testing/scriptedStore';
 import { checkoutGate } from './checkoutGate';
 
-let store: ScriptedStore;
 let ctx: TestContext;
 let go: ReturnType<typeof vi.fn>;
 
-beforeAll(async () => {
-  store = await new ScriptedStore().start();
-});
-afterAll(() => store.stop());
+const store = scriptedStore();
 beforeEach(async () => {
-  store.reset();
   ctx = await testContext({ serverUrl: store.url });
   go = vi.fn().mockResolvedValue(undefined);
   ctx.nav.go = go as any;

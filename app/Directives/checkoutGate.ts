@@ -1,8 +1,8 @@
 // The checkout gate: every cart line within its quantity limits, then the cart's subtotal at least
 // the server's minimum cart total, before the first checkout step opens.
-import type { AppContext } from '../../context';
-import { isRecord } from '../../Services/catalogue';
-import { toNumber } from '../../Services/money';
+import type { AppContext } from '../context';
+import { isRecord } from '../replies';
+import { toNumber } from '../Services/money';
 
 export const GATE_MESSAGES = {
   belowLimit: 'Total Amount should be over Rs. ',

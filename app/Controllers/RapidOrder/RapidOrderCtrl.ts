@@ -8,7 +8,7 @@ import type { AppContext } from '../../context';
 import type { Controller, ScreenHandle } from '../../navigation';
 import { OverlayBack } from '../../screenParts';
 import { SearchBar } from '../../Directives/searchBar';
-import { isRecord, nonEmptyText } from '../../Services/catalogue';
+import { isRecord, nonEmptyText } from '../../replies';
 import type { PictureOptions } from '../../platform/types';
 import { capturePrescription } from '../prescription/prescriptionCapture';
 import { PrescriptionChooser } from '../prescription/prescriptionChooser';

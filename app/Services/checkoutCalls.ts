@@ -1,8 +1,9 @@
 // The checkout's own calls after the delivery address: the payment method and the coupon,
 // placing the order and its prescription attachments.
-import type { AppContext } from '../../context';
-import type { JsonRecord } from '../../sessionStore';
-import type { PageValue } from '../../Services/PrescriptionService';
+import type { AppContext } from '../context';
+import type { JsonRecord } from '../sessionStore';
+import type { PageValue } from './PrescriptionService';
+import { isRecord } from '../replies';
 
 type Calls = Pick<AppContext, 'transport'>;
 
@@ -45,7 +46,7 @@ export async function AddPaymentMethodToCart(ctx: Calls, quote: string, key: str
 
 /** The server's `responseMessage` says whether the coupon took. */
 export function ApplyCouponCode(ctx: Calls, quoteId: string, coupon: string): Promise<JsonRecord> {
-  return ctx.transport.action({ action: 'applyCouponCode', quoteId, coupon });
+  return ctx.transport.action({ action: 'applyCouponCode', quoteId, coupon }, isRecord);
 }
 
 /** Turns the quote into an order: `order_id` (internal) and `order_no` (the customer's number). */

@@ -1,20 +1,16 @@
-import { afterAll, beforeAll, beforeEach, expect, test, vi } from 'vitest';
-import { settle, testContext, type TestContext } from '../../testing/context';
-import { ScriptedStore } from '../../testing/scriptedStore';
+import { beforeEach, expect, test, vi } from 'vitest';
+import { settle, testContext, type TestContext, until } from '../../testing/context';
+import { scriptedStore } from '../../testing/scriptedStore';
 import type { RapidOrderCtrl } from './RapidOrderCtrl';
+import type { StateName } from '../../states';
 
 const P = 'data:image/jpeg;base64,';
 const LIMIT = 'You can add maximum of 4 prescriptions.';
 
-let store: ScriptedStore;
 let ctx: TestContext;
 let overlay: { show: { mock: { calls: unknown[] } }; hide: { mock: { calls: unknown[] } } };
-beforeAll(async () => {
-  store = await new ScriptedStore().start();
-});
-afterAll(() => store.stop());
+const store = scriptedStore();
 beforeEach(async () => {
-  store.reset();
   ctx = await testContext({ serverUrl: store.url, withAnalytics: true });
   ctx.store.set('customer_profile_data', { user_id: '101' } as never);
   store.on('getCustomerPrescription', {
@@ -29,12 +25,7 @@ beforeEach(async () => {
   overlay = { show: vi.spyOn(ctx.ui, 'show'), hide: vi.spyOn(ctx.ui, 'hide') };
 });
 
-async function until(check: () => boolean) {
-  for (let i = 0; i < 400 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
-  expect(check()).toBe(true);
-}
-
-async function enter(name: string): Promise<RapidOrderCtrl> {
+async function enter(name: StateName): Promise<RapidOrderCtrl> {
   await ctx.nav.go(name);
   return ctx.nav.currentScreen!.controller as RapidOrderCtrl;
 }
