@@ -1,5 +1,5 @@
 import { html, nothing } from 'lit';
-import { repeat } from 'lit/directives/repeat.js';
+import { keyedList } from '../../Directives/keyedList';
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
 import type { RewardPoints, ShownEntry } from '../../Controllers/auth/RewardPoints';
 import { searchBar } from '../../Directives/searchBarView';
@@ -80,7 +80,7 @@ export default function view(ctrl: RewardPoints) {
         : list.length === 0
           ? html`<p class="wish-empty">Currently no item is in your Wishlist.</p>`
           : html`<div class="wish-list">
-              ${repeat(
+              ${keyedList(
                 list,
                 (entry) => String(entry.product_id),
                 (entry) => entryCard(ctrl, entry),

@@ -1,5 +1,5 @@
 import { html, nothing } from 'lit';
-import { repeat } from 'lit/directives/repeat.js';
+import { keyedList } from '../../Directives/keyedList';
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { addIcons } from 'ionicons';
@@ -71,7 +71,7 @@ function questionList(ctrl: ProductQuestionCtrl) {
   if (questions === undefined)
     return ctrl.loadFailed ? nothing : html`<p class="list-note">Loading Questions...</p>`;
   if (questions.length === 0) return html`<p class="list-note">No Questions yet...</p>`;
-  return repeat(
+  return keyedList(
     questions,
     (q) => q,
     (q, i) => questionCard(ctrl, q, i),

@@ -1,6 +1,6 @@
 import { html, nothing } from 'lit';
 import { ref } from 'lit/directives/ref.js';
-import { repeat } from 'lit/directives/repeat.js';
+import { keyedList } from '../../Directives/keyedList';
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import type { ProductReviewCtrl, RatingName } from '../../Controllers/product/ProductReviewCtrl';
@@ -95,7 +95,7 @@ function reviewList(ctrl: ProductReviewCtrl) {
   if (reviews === undefined)
     return ctrl.loadFailed ? nothing : html`<p class="list-note">Loading Reviews...</p>`;
   if (reviews.length === 0) return html`<p class="list-note">No Reviews Yet</p>`;
-  return repeat(
+  return keyedList(
     reviews,
     (r) => r,
     (r) => reviewCard(ctrl, r),

@@ -1,5 +1,5 @@
 import { html, nothing } from 'lit';
-import { repeat } from 'lit/directives/repeat.js';
+import { keyedList } from '../../Directives/keyedList';
 import type { ProductSubstituteCtrl } from '../../Controllers/product/ProductSubstituteCtrl';
 import { NO_SUBSTITUTES } from '../../Controllers/product/ProductSubstituteCtrl';
 import type { Row } from '../../Directives/productRow';
@@ -37,7 +37,7 @@ export default function view(ctrl: ProductSubstituteCtrl) {
           : list.length === 0
             ? html`<p class="no-substitutes">${NO_SUBSTITUTES}</p>`
             : html`<div class="substitute-list">
-                ${repeat(
+                ${keyedList(
                   list,
                   (s) => s,
                   (s) => substituteRow(ctrl, s),
