@@ -1,7 +1,7 @@
 // The `drawing` marking surface: a canvas as wide as the app's window (in layout pixels), as tall as
 // the picture's proportions make it (within what a browser's canvas can hold), with the picture
-// drawn over the whole of it. Every touch or
-// click stamps a check mark centred on the finger; the marked picture is exported as JPEG.
+// drawn over the whole of it. Every touch or click stamps a check mark centred on the finger; the
+// marked picture is exported as JPEG.
 //
 // The canvas may be shown smaller than its pixel size (a tall picture on a short screen); touches
 // are mapped onto the canvas's own pixels, so the stamp lands under the finger at any scale.
