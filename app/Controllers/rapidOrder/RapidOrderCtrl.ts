@@ -14,6 +14,7 @@ import { capturePrescription } from '../prescription/prescriptionCapture';
 import { PrescriptionChooser } from '../prescription/prescriptionChooser';
 import { PrescriptionEditor } from '../prescription/prescriptionEditor';
 import { PrescriptionSelection, RAPID_ORDER_RULES } from '../prescription/prescriptionSelection';
+import { clipChars } from '../../Directives/charLimit';
 
 export const NO_PRESCRIPTION = 'Please add at least one prescription to create a rapid order.';
 /** A refusal whose reply names no reason. */
@@ -57,12 +58,6 @@ export function rapidOrderCards(list: unknown): RapidOrderCard[] {
     }))
     .sort((a, b) => (a.created_date < b.created_date ? 1 : a.created_date > b.created_date ? -1 : 0));
 }
-
-/** At most `max` characters (a character outside the basic plane counts once, as the server counts). */
-const clip = (text: string, max: number) => {
-  const chars = [...text];
-  return chars.length > max ? chars.slice(0, max).join('') : text;
-};
 
 type Kind = 'order' | 'confirmation' | 'list';
 
@@ -225,11 +220,11 @@ export class RapidOrderCtrl implements Controller {
   }
 
   setImageName(value: string): void {
-    this.imageName = clip(value, IMAGE_NAME_LENGTH);
+    this.imageName = clipChars(value, IMAGE_NAME_LENGTH);
   }
 
   setComment(value: string): void {
-    this.comment = clip(value, COMMENT_LENGTH);
+    this.comment = clipChars(value, COMMENT_LENGTH);
   }
 
   // ---- placing ----
