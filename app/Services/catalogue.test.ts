@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { testContext, type TestContext } from '../testing/context';
 import { ScriptedStore } from '../testing/scriptedStore';
-import { imageOk, inStockFirst, productImage, sameId } from './catalogue';
+import { fieldText, imageOk, inStockFirst, productImage, sameId } from './catalogue';
 
 describe('identifiers compare by value', () => {
   test.each([
@@ -114,4 +114,16 @@ describe('catalogue calls', () => {
     expect(store.calls('getAllActiveOffers')[0].body).toBe('{"action":"getAllActiveOffers"}');
     expect(reply.offers_list).toEqual([]);
   });
+});
+
+test.each([
+  ['a text', 'Apex Labs', 'Apex Labs'],
+  ['a number', 15, '15'],
+  ['an object', { en: 'Zincovit' }, ''],
+  ['a list', ['Apex Labs'], ''],
+  ['true', true, ''],
+  ['null', null, ''],
+  ['not a number', NaN, ''],
+])('a record field holding %s shows as "%s"', (_n, value, shown) => {
+  expect(fieldText(value)).toBe(shown);
 });

@@ -3,6 +3,7 @@ import type { Controller, ScreenHandle } from '../../navigation';
 import type { JsonRecord } from '../../sessionStore';
 import { responseCodeIs } from '../../transport';
 import {
+  fieldText,
   isRecord,
   markImage,
   nonEmptyText,
@@ -35,10 +36,10 @@ const EMAIL =
 /** Wishlist entries name their fields in lower case; only "View Details" uses the row actions here. */
 const WISHLIST_ENTRY_SHAPE: RowShape = {
   idOf: (r) => r.product_id as ProductId,
-  nameOf: (r) => String(r.product_name ?? ''),
+  nameOf: (r) => fieldText(r.product_name),
   picture: 'image',
-  packSizeOf: () => undefined,
-  makerOf: (r) => r.company_name,
+  packSizeOf: () => '',
+  makerOf: (r) => fieldText(r.company_name),
   quantityNeedsStock: true,
 };
 

@@ -8,7 +8,7 @@ import type { AppContext } from '../../context';
 import type { Controller, ScreenHandle } from '../../navigation';
 import { OverlayBack } from '../../screenParts';
 import { SearchBar } from '../../Directives/searchBar';
-import { isRecord, nonEmptyText } from '../../Services/catalogue';
+import { fieldText, isRecord, nonEmptyText } from '../../Services/catalogue';
 import type { PictureOptions } from '../../platform/types';
 import { capturePrescription } from '../prescription/prescriptionCapture';
 import { PrescriptionChooser } from '../prescription/prescriptionChooser';
@@ -38,8 +38,7 @@ export interface RapidOrderCard {
   image: string[];
 }
 
-const shown = (v: unknown): string =>
-  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
+const shown = fieldText;
 
 /** The records of a `myRxOrder` list, each field as text (a missing one empty), newest first. */
 export function rapidOrderCards(list: unknown): RapidOrderCard[] {

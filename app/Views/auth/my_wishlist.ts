@@ -4,7 +4,7 @@ import { defineCustomElement as defineCard } from '@ionic/core/components/ion-ca
 import type { RewardPoints, ShownEntry } from '../../Controllers/auth/RewardPoints';
 import { searchBar } from '../../Directives/searchBarView';
 import { priceLines, type PriceLabels } from '../../Directives/productRowView';
-import { PLACEHOLDER_IMAGE } from '../../Services/catalogue';
+import { fieldText, PLACEHOLDER_IMAGE } from '../../Services/catalogue';
 import './my_wishlist.css';
 
 defineCard();
@@ -40,8 +40,8 @@ function entryCard(ctrl: RewardPoints, entry: ShownEntry) {
         </button>
       </div>
       <div class="wish-right">
-        <div class="wish-name">${entry.product_name ?? ''}</div>
-        ${entry.company_name ? html`<div class="wish-maker">${entry.company_name}</div>` : nothing}
+        <div class="wish-name">${fieldText(entry.product_name)}</div>
+        ${fieldText(entry.company_name) ? html`<div class="wish-maker">${fieldText(entry.company_name)}</div>` : nothing}
         ${priceLines(entry, WISHLIST_PRICES)}
         ${Number(entry.is_in_stock) === 0 ? html`<div class="sold-out">Sold out</div>` : nothing}
         <div class="wish-actions">

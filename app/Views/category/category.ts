@@ -4,6 +4,7 @@ import { chevronForward } from 'ionicons/icons';
 import type { CategoryCtrl } from '../../Controllers/category/CategoryCtrl';
 import { searchBar } from '../../Directives/searchBarView';
 import './category.css';
+import { fieldText } from '../../Services/catalogue';
 
 addIcons({ 'chevron-forward': chevronForward });
 
@@ -26,7 +27,7 @@ export default function view(ctrl: CategoryCtrl) {
                     data-category-id=${String(c.id)}
                     @click=${() => ctrl.open(c)}
                   >
-                    <ion-label>${c.name}</ion-label>
+                    <ion-label>${fieldText(c.name)}</ion-label>
                     ${
                       ctrl.hasChildren(c)
                         ? html`<ion-icon

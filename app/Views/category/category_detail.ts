@@ -8,6 +8,7 @@ import { searchBar } from '../../Directives/searchBarView';
 import { imageZoom, productRow } from '../../Directives/productRowView';
 import { progressiveList, ROWS_PACE } from '../../Directives/progressiveList';
 import './category.css';
+import { fieldText } from '../../Services/catalogue';
 
 defineInfinite();
 defineSpinner();
@@ -73,7 +74,7 @@ export default function view(ctrl: CategoryDetailCtrl) {
                       data-category-id=${String(c.id)}
                       @click=${() => ctrl.openSubCategory(c)}
                     >
-                      <ion-label>${c.name}</ion-label>
+                      <ion-label>${fieldText(c.name)}</ion-label>
                       ${
                         ctrl.hasChildren(c)
                           ? html`<ion-icon

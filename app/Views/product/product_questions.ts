@@ -8,12 +8,13 @@ import type { ProductQuestionCtrl, ShownQuestion } from '../../Controllers/produ
 import { dayOfText } from '../../Controllers/product/ProductReviewCtrl';
 import './product_review.css';
 import './product_questions.css';
+import { fieldText } from '../../Services/catalogue';
 
 defineCard();
 defineToggle();
 addIcons({ 'help-circle-outline': helpCircleOutline });
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+const text = fieldText;
 
 function askForm(ctrl: ProductQuestionCtrl) {
   return html`<ion-card class="ask-form">

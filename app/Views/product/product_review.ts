@@ -8,6 +8,7 @@ import { dayOfSeconds } from '../../Controllers/product/ProductReviewCtrl';
 import type { ReviewRecord } from '../../Services/catalogue';
 import { starPicker, starRating, wholeRating } from '../../Directives/starRating';
 import './product_review.css';
+import { fieldText } from '../../Services/catalogue';
 
 defineCard();
 defineToggle();
@@ -22,7 +23,7 @@ function followScroll(ctrl: ProductReviewCtrl, el: Element | undefined): void {
   if (ctrl.scrollTopRequest !== done) void (el as HTMLIonContentElement).scrollToTop?.(300);
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+const text = fieldText;
 
 function ratingRow(ctrl: ProductReviewCtrl, name: RatingName, label: string, picture: string) {
   return html`<div class="form-row rating-row" data-rating-of=${name}>

@@ -7,6 +7,7 @@ import { cartControls, priceLines, wishlistButton, type PriceLabels } from '../.
 import { searchBar } from '../../Directives/searchBarView';
 import { cartFooter } from '../../Directives/cartFooterView';
 import './product_substitute.css';
+import { fieldText } from '../../Services/catalogue';
 
 /** This screen labels the special price "R.s. ". */
 const SUBSTITUTE_PRICE_LABELS: PriceLabels = { regular: 'Rs. ', special: 'R.s. ' };
@@ -14,7 +15,7 @@ const SUBSTITUTE_PRICE_LABELS: PriceLabels = { regular: 'Rs. ', special: 'R.s. '
 function substituteRow(ctrl: ProductSubstituteCtrl, s: Row) {
   const row = ctrl.row;
   const fact = (label: string, value: unknown, cls: string) =>
-    ctrl.present(value) ? html`<div class=${cls}>${label + String(value)}</div>` : nothing;
+    ctrl.present(fieldText(value)) ? html`<div class=${cls}>${label + fieldText(value)}</div>` : nothing;
   return html`<div class="product-row substitute-row" data-product-id=${String(row.shape.idOf(s))}>
     <button class="substitute-info" type="button" @click=${() => row.viewDetails(s)}>
       <h3 class="row-name">${row.shape.nameOf(s)}</h3>
