@@ -126,7 +126,9 @@ function sheetContent(ctrl: RapidOrderCtrl): TemplateResult {
         </ion-buttons>
         <ion-title class="rapid-sheet-title">Create Rapid Order</ion-title>
         <ion-buttons slot="end">
-          <span class="rapid-sheet-counter" role="status" aria-label="Prescriptions chosen">${ctrl.counter}</span>
+          <span class="rapid-sheet-counter" role="status" aria-label="Prescriptions chosen"
+            >${ctrl.counter}</span
+          >
         </ion-buttons>
       </ion-toolbar>
     </ion-header>
