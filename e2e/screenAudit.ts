@@ -44,7 +44,7 @@ interface Motion {
 
 /**
  * In the page: tells the audit when another screen is on show or an overlay has been presented,
- * and keeps the count of movements that `motion()` reads.
+ * and keeps the count of movements that `readMotion` reads.
  */
 function watchScreens(): void {
   const w = window as unknown as {
@@ -245,9 +245,11 @@ export class ScreenAudit {
         // A moment later, again at rest: an overlay being closed starts its fade a few ms after
         // the tap, so one look can fall just before it.
         await new Promise((r) => setTimeout(r, SETTLE_MS));
+        // Colours never read twice at rest are not judged; the rest of the scan stands.
         const again = await this.stillScan(async () => (await this.axe()).withRules(['color-contrast']));
-        if (!again) return;
-        const still = new Set(again.violations.flatMap((v) => v.nodes.map((n) => targetOf(n.target))));
+        const still = new Set(
+          (again?.violations ?? []).flatMap((v) => v.nodes.map((n) => targetOf(n.target))),
+        );
         // The store's own formatted text keeps the colours the store gave it.
         const storeColours = await this.page.evaluate(
           (targets) =>
