@@ -19,8 +19,8 @@ export interface Finding {
 const SETTLE_MS = 350;
 /** The longest wait for entrances and the busy overlay to finish before a scan. */
 const QUIET_MS = 3000;
-/** Scans tried before one finds the page still from its start to its end. */
-const STILL_TRIES = 6;
+/** The longest a colour check waits for a scan the page stands still for from start to end. */
+const STILL_MS = 5000;
 const FAILING = new Set(['serious', 'critical']);
 /**
  * axe answers some faults with "needs review" rather than "violation": a label on a plain element
@@ -170,8 +170,7 @@ export class ScreenAudit {
    * low contrast), no overlay is on its way in or out, and the busy overlay has gone (it dims the
    * page while a call runs). Gives the movement count it ended on.
    */
-  private async quiet(): Promise<Motion> {
-    const until = Date.now() + QUIET_MS;
+  private async quiet(until = Date.now() + QUIET_MS): Promise<Motion> {
     for (;;) {
       const motion = await this.page.evaluate(readMotion);
       if (!motion.moving || Date.now() >= until) return motion;
@@ -181,15 +180,16 @@ export class ScreenAudit {
 
   /**
    * axe over the page at rest: a scan during which something moved, or an overlay came or went,
-   * read some of its colours mid-way and is made again. Nothing when the page never stood still
-   * for a whole scan (what it shows next is scanned then).
+   * read some of its colours mid-way and is made again. Nothing when the page did not stand still
+   * for a whole scan within `STILL_MS`.
    */
   private async stillScan(
     build: () => Promise<AxeBuilder>,
   ): Promise<Awaited<ReturnType<AxeBuilder['analyze']>> | undefined> {
-    for (let i = 0; i < STILL_TRIES; i++) {
-      const before = await this.quiet();
-      if (before.moving) continue;
+    const until = Date.now() + STILL_MS;
+    while (Date.now() < until) {
+      const before = await this.quiet(until);
+      if (before.moving) break;
       const results = await (await build()).analyze();
       const after = await this.page.evaluate(readMotion);
       if (after.stamp === before.stamp && !after.moving) return results;
@@ -232,20 +232,22 @@ export class ScreenAudit {
       );
       if (!state) return; // nothing of the app on show (a picture, the browser's own page)
       where = what === 'screen' ? state : `${state} (${what})`;
-      const results = await this.stillScan(() => this.axe());
-      if (!results) return;
+      // What the page is made of holds however it moves; its colours are judged only at rest.
+      await this.quiet();
+      const results = await (await this.axe()).analyze();
       this.scans++;
       let violations = [
         ...results.violations,
         ...results.incomplete.filter((v) => !REVIEW_ONLY.has(v.id)),
       ].filter((v) => FAILING.has(v.impact ?? ''));
       // Colours are read at one instant: a screen or overlay that began to fade in during the scan
-      // reads as low contrast. They are read again once all is still; only what fails twice counts.
+      // reads as low contrast. They are read again by a scan that the page stood still for from
+      // its start to its end; only what fails in both counts.
       if (violations.some((v) => v.id === 'color-contrast')) {
         // A moment later, again at rest: an overlay being closed starts its fade a few ms after
         // the tap, so one look can fall just before it.
         await new Promise((r) => setTimeout(r, SETTLE_MS));
-        // Colours never read twice at rest are not judged; the rest of the scan stands.
+        // Colours the page never stood still for are not judged; the rest of the scan stands.
         const again = await this.stillScan(async () => (await this.axe()).withRules(['color-contrast']));
         const still = new Set(
           (again?.violations ?? []).flatMap((v) => v.nodes.map((n) => targetOf(n.target))),
