@@ -9,6 +9,15 @@ export function isList(value: unknown): value is unknown[] {
   return Array.isArray(value);
 }
 
+/**
+ * A record's text field as shown: a text as it is, a number written out, anything else (an
+ * object, a list, true or false, null) missing.
+ */
+export function fieldText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+}
+
 /** A text with something in it besides blanks (a message worth showing, an address). */
 export function nonEmptyText(value: unknown): value is string {
   return typeof value === 'string' && value.trim() !== '';

@@ -197,6 +197,26 @@ test('the marking editor: a tall picture shown scaled, stamps under the finger, 
   await modalGone('ion-modal.image-edit-modal');
 });
 
+test('a very narrow picture is marked and saved on a canvas the browser can hold, in its proportions', async () => {
+  // 1 by 300: at the window's width the canvas would be 390 by 117,000 pixels.
+  const picture = await drawnPicture(1, 300, 'image/jpeg');
+  await page.evaluate((p) => (window as any).__rx.openEditor(p), picture);
+  await modalShown('ion-modal.image-edit-modal');
+  await page.waitForFunction(() => (window as any).__rx.editor.session?.surface?.state === 'ready');
+  const canvas = page.locator('ion-modal.image-edit-modal canvas');
+  const geometry = await canvas.evaluate((c: HTMLCanvasElement) => {
+    const r = c.getBoundingClientRect();
+    return { width: c.width, height: c.height, shownHeight: r.height };
+  });
+  expect([geometry.width, geometry.height]).toEqual([55, 16384]);
+  expect(geometry.shownHeight).toBeLessThan(844);
+  await page.locator('ion-modal.image-edit-modal ion-button.image-edit-save').click();
+  await modalGone('ion-modal.image-edit-modal');
+  const marked: string = await page.evaluate(() => (window as any).__rx.marked());
+  expect(marked.startsWith(PREFIX)).toBe(true);
+  expect(await decoded(marked.slice(PREFIX.length))).toEqual({ width: 55, height: 16384, soi: true });
+});
+
 test('Cancel and the back button close the editor with nothing back; each opening is a new panel', async () => {
   const picture = await drawnPicture(300, 300, 'image/jpeg');
   await page.evaluate((p) => (window as any).__rx.openEditor(p), picture);

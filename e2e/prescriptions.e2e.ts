@@ -120,6 +120,15 @@ describe('the gallery', () => {
     await caption.click();
     await page.keyboard.type('Dr. Sen - blood pressure, March');
     await expect(caption.inputValue()).resolves.toBe('Dr. Sen - blood pressure,');
+    // Counted in characters: 25 emoji, not the 12 that fill 25 UTF-16 units.
+    await caption.fill('');
+    await caption.pressSequentially('🩺'.repeat(30));
+    await expect(caption.inputValue()).resolves.toBe('🩺'.repeat(25));
+    // A character typed into a full caption is the one left out.
+    await caption.press('Home');
+    await caption.press('ArrowRight');
+    await page.keyboard.type('x');
+    await expect(caption.inputValue()).resolves.toBe('🩺'.repeat(25));
     await caption.fill('Dr. Sen - blood pressure');
     await settled(page);
     await page.screenshot({ path: 'e2e/artifacts/prescriptions-sheet.png' });

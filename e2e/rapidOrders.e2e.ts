@@ -157,8 +157,17 @@ test('a rapid order from home: a file and a stored prescription, marked, placed 
   const marked = await sheet.locator('.rapid-thumb img').first().getAttribute('src');
   expect(marked?.startsWith(PREFIX) && marked !== before).toBe(true);
 
-  await sheet.locator('ion-input.rapid-image-name input').fill('Fever tablets');
-  await sheet.locator('ion-textarea.rapid-comment textarea').fill('Two strips, please.');
+  // The fields count characters as the store does: an emoji is one.
+  const name = sheet.locator('ion-input.rapid-image-name input');
+  await name.pressSequentially('💊'.repeat(30));
+  await expect(name.inputValue()).resolves.toBe('💊'.repeat(25));
+  const comment = sheet.locator('ion-textarea.rapid-comment textarea');
+  await comment.pressSequentially('🙏'.repeat(55) + 'Two strips, please.'.repeat(3));
+  const typed = await comment.inputValue();
+  expect([...typed].length).toBe(100);
+  expect(typed.startsWith('🙏'.repeat(55) + 'Two strips')).toBe(true);
+  await name.fill('Fever tablets');
+  await comment.fill('Two strips, please.');
   await picture(page, 'rapid-order-sheet');
   // Two quick taps send one order.
   const place = sheet.locator('ion-button.rapid-place');

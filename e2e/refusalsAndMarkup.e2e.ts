@@ -11,6 +11,10 @@ const HOSTILE = [
   '<div class="cover" style="position:fixed; inset:0; z-index:99999; background:rgba(200,0,0,0.6); color:#fff">Tap anywhere</div>',
   '<div class="spill" style="margin-top:-600px; height:2000px; background:rgba(0,0,200,0.4)">spill</div>',
   '<form class="phish" action="https://phish.example/"><input type="password" name="pw" placeholder="Your password"><button>Sign in</button></form>',
+  // Links of other shapes: an image map's area and an SVG link.
+  '<img class="mapped" src="/img/logo.svg" alt="Map" usemap="#leaflets" width="120" height="40">',
+  '<map name="leaflets"><area class="area-link" shape="rect" coords="0,0,120,40" href="/media/area.pdf" alt="Area leaflet"></map>',
+  '<svg class="svg-links" width="120" height="40" viewBox="0 0 120 40"><a xlink:href="/media/svg-xlink.pdf" role="link" aria-label="Leaflet one"><rect class="xlink-shape" width="60" height="40" fill="#246"/></a><a href="/media/svg-href.pdf" aria-label="Leaflet two"><rect class="href-shape" x="60" width="60" height="40" fill="#642"/></a></svg>',
 ].join('');
 
 beforeAll(async () => {
@@ -95,6 +99,49 @@ test('a product description keeps its formatting in its own box: no cover, no fo
   expect(j.page.url()).toBe(before);
   await j.page.locator('.in-app-browser button').first().click();
   await expect.poll(() => j.page.locator('.in-app-browser').count()).toBe(0);
+
+  // An image map's area and the SVG links open in the in-app browser too.
+  for (const [target, address] of [
+    ['img.mapped', '/media/area.pdf'],
+    ['.svg-links .xlink-shape', '/media/svg-xlink.pdf'],
+    ['.svg-links .href-shape', '/media/svg-href.pdf'],
+  ]) {
+    const link = box.locator(target);
+    await link.scrollIntoViewIfNeeded();
+    await link.click({ position: { x: 10, y: 10 } });
+    await frame.waitFor();
+    await expect(frame.getAttribute('src')).resolves.toBe(j.sandbox.url + address);
+    expect(j.page.url()).toBe(before);
+    await j.page.locator('.in-app-browser button').first().click();
+    await expect.poll(() => j.page.locator('.in-app-browser').count()).toBe(0);
+  }
+});
+
+test('a page in the in-app browser cannot lead the app away, even after a tap', async () => {
+  const requested: string[] = [];
+  // A foreign page whose button sends the whole window to a page posing as the app's sign-in,
+  // then moves its own frame on.
+  await j.context.route('https://foreign.example/**', (route) => {
+    const url = route.request().url();
+    requested.push(new URL(url).pathname);
+    const body = url.endsWith('/offer')
+      ? `<!doctype html><button id="go" onclick="try { top.location.href = 'https://foreign.example/sign-in' } catch (e) {} setTimeout(() => { location.href = '/after' }, 0)">See the offer</button>`
+      : `<!doctype html><p>${new URL(url).pathname}</p>`;
+    return route.fulfill({ contentType: 'text/html', body });
+  });
+  const before = j.page.url();
+  await j.page.evaluate(() =>
+    (window as any).__harvanta.ctx.platform.browser.open('https://foreign.example/offer'),
+  );
+  const frame = j.page.frameLocator('.in-app-browser iframe');
+  await frame.locator('#go').click();
+  await frame.locator('p', { hasText: '/after' }).waitFor();
+  expect(requested).toEqual(['/offer', '/after']);
+  expect(j.page.url()).toBe(before);
+  await expect(j.page.locator('.in-app-browser').count()).resolves.toBe(1);
+  await j.page.locator('.in-app-browser button').first().click();
+  await expect.poll(() => j.page.locator('.in-app-browser').count()).toBe(0);
+  await j.context.unroute('https://foreign.example/**');
 });
 
 test('an offer description is confined the same way', async () => {

@@ -19,19 +19,48 @@ export interface Finding {
 const SETTLE_MS = 350;
 /** The longest wait for entrances and the busy overlay to finish before a scan. */
 const QUIET_MS = 3000;
+/** The longest a colour check waits for a scan the page stands still for from start to end. */
+const STILL_MS = 5000;
 const FAILING = new Set(['serious', 'critical']);
+/**
+ * axe answers some faults with "needs review" rather than "violation": a label on a plain element
+ * that has text inside is one. Those count as faults too, but for the rules whose review answers
+ * it cannot settle from the page: colours over a picture or under another layer (read again below
+ * when they fail), the component library's own focus guards and references into its shadow roots,
+ * and the pages inside the in-app browser, which are not the app's.
+ */
+const REVIEW_ONLY = new Set(['color-contrast', 'aria-hidden-focus', 'aria-valid-attr-value', 'frame-tested']);
 // Experimental in axe, but a name that does not contain the visible text (a badge's count) is what
 // a voice-control user trips over.
 const EXTRA_RULES = ['label-content-name-mismatch'];
 
-/** In the page: tells the audit when another screen is on show or an overlay has been presented. */
+/** What the page tells of its motion (see `watchScreens`). */
+interface Motion {
+  /** Counts every start of a movement: an animation made, a transition run, an overlay on its way. */
+  stamp: number;
+  /** Something is moving or about to: an animation running, an overlay between its will and did. */
+  moving: boolean;
+}
+
+/**
+ * In the page: tells the audit when another screen is on show or an overlay has been presented,
+ * and keeps the count of movements that `readMotion` reads.
+ */
 function watchScreens(): void {
-  const w = window as unknown as { __screenAudit?: (what: string) => void };
+  const w = window as unknown as {
+    __screenAudit?: (what: string) => void;
+    __auditStamp: number;
+    __auditOverlays: Set<EventTarget>;
+  };
+  w.__auditStamp = 0;
+  w.__auditOverlays = new Set();
+  const bump = () => void w.__auditStamp++;
   let shown: Element | null = null;
   const check = () => {
     const el = document.querySelector('#menuContent > .screen:not([hidden])');
     if (!el || el === shown) return;
     shown = el;
+    bump();
     void w.__screenAudit?.('screen');
   };
   // The document itself is watched, so this works from before the page's body exists.
@@ -41,8 +70,59 @@ function watchScreens(): void {
     attributes: true,
     attributeFilter: ['hidden'],
   });
-  for (const kind of ['Modal', 'Popover', 'Alert', 'ActionSheet'])
-    document.addEventListener(`ion${kind}DidPresent`, () => void w.__screenAudit?.(kind.toLowerCase()), true);
+  // The component library moves its overlays and pages with scripted animations, the app its own
+  // entrances with style-sheet ones: each start is counted, also of one that ends within a scan.
+  const animate = Element.prototype.animate;
+  Element.prototype.animate = function (this: Element, ...args: Parameters<Element['animate']>) {
+    bump();
+    return animate.apply(this, args);
+  };
+  for (const type of ['animationstart', 'transitionrun', 'animationcancel', 'transitioncancel'])
+    document.addEventListener(type, bump, true);
+  const kinds = ['Modal', 'Popover', 'Alert', 'ActionSheet', 'Loading', 'Picker'];
+  for (const kind of kinds) {
+    const on = (event: string, run: (target: EventTarget) => void) =>
+      document.addEventListener(
+        `ion${kind}${event}`,
+        (e) => {
+          bump();
+          if (e.target) run(e.target);
+        },
+        true,
+      );
+    on('WillPresent', (t) => w.__auditOverlays.add(t));
+    on('DidPresent', (t) => {
+      w.__auditOverlays.delete(t);
+      if (kind !== 'Loading' && kind !== 'Picker') void w.__screenAudit?.(kind.toLowerCase());
+    });
+    on('WillDismiss', (t) => w.__auditOverlays.add(t));
+    on('DidDismiss', (t) => w.__auditOverlays.delete(t));
+  }
+}
+
+/** In the page: the movement count, and whether anything moves now. */
+function readMotion(): Motion {
+  const w = window as unknown as { __auditStamp?: number; __auditOverlays?: Set<Element> };
+  const overlays = [...(w.__auditOverlays ?? [])].filter((el) => el.isConnected);
+  // Every shadow root, nested ones too: the document's list leaves their animations out.
+  const roots: DocumentOrShadowRoot[] = [document];
+  const walk = (root: Document | ShadowRoot) => {
+    for (const el of root.querySelectorAll('*'))
+      if (el.shadowRoot) {
+        roots.push(el.shadowRoot);
+        walk(el.shadowRoot);
+      }
+  };
+  walk(document);
+  const animating = roots.some((root) =>
+    root
+      .getAnimations()
+      .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity),
+  );
+  return {
+    stamp: w.__auditStamp ?? 0,
+    moving: animating || overlays.length > 0 || document.querySelector('ion-loading') !== null,
+  };
 }
 
 export class ScreenAudit {
@@ -87,25 +167,34 @@ export class ScreenAudit {
 
   /**
    * Waits until nothing is moving in or fading (a page half-way through its entrance reads as
-   * low contrast) and the busy overlay has gone (it dims the page while a call runs).
+   * low contrast), no overlay is on its way in or out, and the busy overlay has gone (it dims the
+   * page while a call runs). Gives the movement count it ended on.
    */
-  private async quiet(): Promise<void> {
-    const until = Date.now() + QUIET_MS;
-    while (Date.now() < until) {
-      const busy = await this.page.evaluate(() => {
-        if (document.querySelector('ion-loading') !== null) return true;
-        // An overlay animates the parts inside its shadow root, which the document's list leaves out.
-        const roots: DocumentOrShadowRoot[] = [document];
-        for (const el of document.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
-        return roots.some((root) =>
-          root
-            .getAnimations()
-            .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity),
-        );
-      });
-      if (!busy) return;
+  private async quiet(until = Date.now() + QUIET_MS): Promise<Motion> {
+    for (;;) {
+      const motion = await this.page.evaluate(readMotion);
+      if (!motion.moving || Date.now() >= until) return motion;
       await new Promise((r) => setTimeout(r, 50));
     }
+  }
+
+  /**
+   * axe over the page at rest: a scan during which something moved, or an overlay came or went,
+   * read some of its colours mid-way and is made again. Nothing when the page did not stand still
+   * for a whole scan within `STILL_MS`.
+   */
+  private async stillScan(
+    build: () => Promise<AxeBuilder>,
+  ): Promise<Awaited<ReturnType<AxeBuilder['analyze']>> | undefined> {
+    const until = Date.now() + STILL_MS;
+    while (Date.now() < until) {
+      const before = await this.quiet(until);
+      if (before.moving) break;
+      const results = await (await build()).analyze();
+      const after = await this.page.evaluate(readMotion);
+      if (after.stamp === before.stamp && !after.moving) return results;
+    }
+    return undefined;
   }
 
   /**
@@ -142,21 +231,27 @@ export class ScreenAudit {
           document.querySelector('#menuContent > .screen:not([hidden])')?.getAttribute('data-state') ?? '',
       );
       if (!state) return; // nothing of the app on show (a picture, the browser's own page)
-      await this.quiet();
       where = what === 'screen' ? state : `${state} (${what})`;
+      // What the page is made of holds however it moves; its colours are judged only at rest.
+      await this.quiet();
       const results = await (await this.axe()).analyze();
       this.scans++;
-      let violations = results.violations.filter((v) => FAILING.has(v.impact ?? ''));
+      let violations = [
+        ...results.violations,
+        ...results.incomplete.filter((v) => !REVIEW_ONLY.has(v.id)),
+      ].filter((v) => FAILING.has(v.impact ?? ''));
       // Colours are read at one instant: a screen or overlay that began to fade in during the scan
-      // reads as low contrast. They are read again once all is still; only what fails twice counts.
+      // reads as low contrast. They are read again by a scan that the page stood still for from
+      // its start to its end; only what fails in both counts.
       if (violations.some((v) => v.id === 'color-contrast')) {
-        // Quiet twice, a moment apart: an overlay being closed starts its fade a few ms after the
-        // tap, so one look can fall just before it.
-        await this.quiet();
+        // A moment later, again at rest: an overlay being closed starts its fade a few ms after
+        // the tap, so one look can fall just before it.
         await new Promise((r) => setTimeout(r, SETTLE_MS));
-        await this.quiet();
-        const again = await (await this.axe()).withRules(['color-contrast']).analyze();
-        const still = new Set(again.violations.flatMap((v) => v.nodes.map((n) => targetOf(n.target))));
+        // Colours the page never stood still for are not judged; the rest of the scan stands.
+        const again = await this.stillScan(async () => (await this.axe()).withRules(['color-contrast']));
+        const still = new Set(
+          (again?.violations ?? []).flatMap((v) => v.nodes.map((n) => targetOf(n.target))),
+        );
         // The store's own formatted text keeps the colours the store gave it.
         const storeColours = await this.page.evaluate(
           (targets) =>

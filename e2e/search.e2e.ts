@@ -119,3 +119,110 @@ test('a hundred results are all listed, in stock first, and the page keeps its w
   await j.screenshot('search-hundred');
   await j.page.unroute('**/buy-medicines/index/search');
 });
+
+test('a field of the wrong type shows as missing, never as "[object Object]"', async () => {
+  await signedIn();
+  await visible(screen('home'));
+  await j.page.locator('.bar-end .sb-search').click();
+  const search = screen('product_search');
+  await visible(search);
+  const base = {
+    id: 95001,
+    Product_Name: 'Zincovit Tablet',
+    thumbnail: 'null',
+    price: '120.00',
+    special_price: '99.00',
+    is_in_stock: 1,
+    pack_size_value: '15 Tablets',
+    Company_Name_Value: 'Apex Labs',
+  };
+  await j.page.route('**/buy-medicines/index/search', (route) =>
+    route.fulfill({
+      json: [
+        base,
+        {
+          ...base,
+          id: 95002,
+          Product_Name: { en: 'Zincovit' },
+          price: { amount: 120 },
+          special_price: ['99.00'],
+          pack_size_value: { value: 15 },
+          Company_Name_Value: ['Apex Labs'],
+        },
+        {
+          ...base,
+          id: 95003,
+          Product_Name: 4711,
+          special_price: true,
+          pack_size_value: 10,
+          Company_Name_Value: null,
+        },
+      ],
+    }),
+  );
+  await typeQuery(search, 'zincovit');
+  const rows = search.locator('.product-row');
+  await expect.poll(() => rows.count()).toBe(3);
+  const shown = await rows.evaluateAll((els) =>
+    els.map((el) =>
+      ['.row-name', '.price-regular', '.price-special', '.row-pack', '.row-maker'].map(
+        (sel) => el.querySelector(sel)?.textContent?.trim() ?? null,
+      ),
+    ),
+  );
+  expect(shown).toEqual([
+    ['Zincovit Tablet', 'Rs. 120.00', 'Rs. 99.00', '15 Tablets', 'Apex Labs'],
+    ['', null, null, null, null],
+    ['4711', 'Rs. 120.00', null, '10', null],
+  ]);
+  await expect(search.innerText()).resolves.not.toContain('[object');
+  await j.page.unroute('**/buy-medicines/index/search');
+});
+
+/** Nodes of every kind in the results list and in the whole page (comments, lit's markers, included). */
+function nodeCounts(): Promise<{ list: number; listComments: number; page: number; rows: number }> {
+  return j.page.evaluate(() => {
+    const count = (root: Node, what: number = NodeFilter.SHOW_ALL) => {
+      const walker = document.createTreeWalker(root, what);
+      let n = 0;
+      while (walker.nextNode()) n++;
+      return n;
+    };
+    const list = document.querySelector('.screen[data-state="layout.product_search"] .search-results')!;
+    return {
+      list: count(list),
+      listComments: count(list, NodeFilter.SHOW_COMMENT),
+      page: count(document),
+      rows: list.querySelectorAll('.product-row').length,
+    };
+  });
+}
+
+test('search after search, the list and the page keep the same number of nodes', async () => {
+  await signedIn();
+  await visible(screen('home'));
+  await j.page.locator('.bar-end .sb-search').click();
+  const search = screen('product_search');
+  await visible(search);
+  const queries = ['vitamin', 'zinc', 'pyremol'];
+  const counts: Array<Awaited<ReturnType<typeof nodeCounts>>> = [];
+  for (let i = 0; i < 24; i++) {
+    const query = queries[i % queries.length];
+    const reply = j.page.waitForResponse('**/buy-medicines/index/search');
+    await typeQuery(search, query);
+    const found = (await (await reply).json()).length as number;
+    expect(found).toBeGreaterThan(0);
+    // Every row drawn, and nothing more on its way.
+    await j.page.waitForFunction(
+      (n) =>
+        document.querySelectorAll('.screen[data-state="layout.product_search"] .search-results .product-row')
+          .length === n,
+      found,
+    );
+    await j.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    counts.push(await nodeCounts());
+  }
+  // The same answer drawn a third time and an eighth time: the same nodes.
+  expect(counts[21]).toEqual(counts[6]);
+  expect(counts[23]).toEqual(counts[8]);
+});

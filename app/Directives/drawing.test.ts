@@ -9,6 +9,17 @@ describe('the marking canvas', () => {
     ['a portrait picture', 360, { width: 300, height: 400 }, { width: 360, height: 480 }],
     ['a landscape picture', 390, { width: 1200, height: 900 }, { width: 390, height: 293 }],
     ['a picture without size stays square', 360, { width: 0, height: 0 }, { width: 360, height: 360 }],
+    // Past the longest side the browser draws: the tallest canvas in the picture's proportions.
+    ['a 1 by 300 picture', 390, { width: 1, height: 300 }, { width: 55, height: 16384 }],
+    [
+      'a picture just within the longest side',
+      390,
+      { width: 10, height: 420 },
+      { width: 390, height: 16380 },
+    ],
+    ['a very wide picture', 390, { width: 3000, height: 1 }, { width: 390, height: 1 }],
+    // Past the most pixels a canvas may hold (a 4000 wide window).
+    ['a tall picture on a wide window', 4000, { width: 1, height: 4 }, { width: 2048, height: 8192 }],
   ])('%s', (_n, windowWidth, picture, size) => {
     expect(canvasSize(windowWidth, picture)).toEqual(size);
   });

@@ -1,6 +1,7 @@
 // The `drawing` marking surface: a canvas as wide as the app's window (in layout pixels), as tall as
-// the picture's proportions make it, with the picture drawn over the whole of it. Every touch or
-// click stamps a check mark centred on the finger; the marked picture is exported as JPEG.
+// the picture's proportions make it (within what a browser's canvas can hold), with the picture
+// drawn over the whole of it. Every touch or click stamps a check mark centred on the finger; the
+// marked picture is exported as JPEG.
 //
 // The canvas may be shown smaller than its pixel size (a tall picture on a short screen); touches
 // are mapped onto the canvas's own pixels, so the stamp lands under the finger at any scale.
@@ -24,11 +25,33 @@ export interface Point {
   y: number;
 }
 
-/** The canvas for a picture: the window's width, and a height keeping the picture's proportions. */
+/**
+ * The tallest canvas side every phone's web view draws and exports (the largest texture of most
+ * phones' graphics), and the most pixels one canvas may hold (the iOS web view's limit).
+ */
+export const MAX_CANVAS_SIDE = 16384;
+export const MAX_CANVAS_AREA = 16777216;
+
+/**
+ * The canvas for a picture: the window's width, and a height keeping the picture's proportions.
+ * A picture so narrow that this canvas would pass what the browser can hold keeps its
+ * proportions on the largest canvas it can: no taller than the longest side, no more pixels
+ * than the largest area (a canvas past them is drawn blank and cannot be saved).
+ */
 export function canvasSize(windowWidth: number, picture: Size): Size {
-  const width = Math.max(1, Math.round(windowWidth));
-  const height =
-    picture.width > 0 ? Math.max(1, Math.round((width * picture.height) / picture.width)) : width;
+  let width = Math.min(MAX_CANVAS_SIDE, Math.max(1, Math.round(windowWidth)));
+  if (!(picture.width > 0)) return { width, height: width };
+  const ratio = picture.height / picture.width;
+  let height = Math.max(1, Math.round(width * ratio));
+  if (height > MAX_CANVAS_SIDE) {
+    height = MAX_CANVAS_SIDE;
+    width = Math.max(1, Math.round(height / ratio));
+  }
+  if (width * height > MAX_CANVAS_AREA) {
+    const scale = Math.sqrt(MAX_CANVAS_AREA / (width * height));
+    width = Math.max(1, Math.floor(width * scale));
+    height = Math.max(1, Math.min(MAX_CANVAS_SIDE, Math.floor(width * ratio)));
+  }
   return { width, height };
 }
 
@@ -103,6 +126,7 @@ export class Drawing implements MarkingSurface {
     this.ready = Promise.all([loadImage(preview), loadImage(options.stampSrc ?? STAMP_PICTURE)]).then(
       ([picture, stamp]) => {
         const size = canvasSize(canvas.width, { width: picture.naturalWidth, height: picture.naturalHeight });
+        canvas.width = size.width;
         canvas.height = size.height;
         canvas.getContext('2d')!.drawImage(picture, 0, 0, size.width, size.height);
         this.stamp = stamp;

@@ -47,12 +47,20 @@ function purify(text: string): string {
   return purifier.sanitize(text, { FORBID_TAGS, FORBID_ATTR });
 }
 
-/** The link a tap inside the box landed on, if any. */
+const XLINK = 'http://www.w3.org/1999/xlink';
+
+/**
+ * Every element a tap follows as a link: HTML links, an image map's areas, and SVG links, which
+ * may carry their address in `xlink:href` alone.
+ */
+const LINKS = 'a[href], area[href], a[*|href]';
+
+/** The link a tap inside the box landed on, if any, and its address as written. */
 function linkOf(event: Event): string | undefined {
   const target = event.target as Element | null;
-  const link = target?.closest?.('a[href]');
+  const link = target?.closest?.(LINKS);
   if (!link || !(event.currentTarget as Element).contains(link)) return undefined;
-  return link.getAttribute('href') ?? undefined;
+  return link.getAttribute('href') ?? link.getAttributeNS(XLINK, 'href') ?? undefined;
 }
 
 /**
@@ -66,6 +74,7 @@ export function formattedText(text: unknown, openLink: (href: string) => void): 
     @click=${(e: Event) => {
       const href = linkOf(e);
       if (href === undefined) return;
+      // Whatever its shape, a link never leads the app's own page away.
       e.preventDefault();
       openLink(href);
     }}

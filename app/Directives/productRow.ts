@@ -6,7 +6,7 @@ import type { AppContext } from '../context';
 import type { ScreenHandle, ScreenPart } from '../navigation';
 import { responseCodeIs } from '../transport';
 import { type ProductId, type RowMarks } from '../Services/catalogue';
-import { isRecord, nonEmptyText } from '../replies';
+import { fieldText, isRecord, nonEmptyText } from '../replies';
 import type { JsonRecord } from '../sessionStore';
 import { PictureZoom } from './pictureZoom';
 import { screenCart, type ScreenCart } from './screenCart';
@@ -36,8 +36,8 @@ export interface RowShape {
   nameOf(record: JsonRecord): string;
   /** The picture field, checked by the image check; absent for rows without a picture. */
   picture?: string;
-  packSizeOf(record: JsonRecord): unknown;
-  makerOf(record: JsonRecord): unknown;
+  packSizeOf(record: JsonRecord): string;
+  makerOf(record: JsonRecord): string;
   /** The quantity buttons only while the product is in stock. */
   quantityNeedsStock: boolean;
 }
@@ -46,10 +46,10 @@ export interface RowShape {
 export function listRecordShape(picture?: 'thumbnail' | 'image'): RowShape {
   return {
     idOf: (r) => r.id as ProductId,
-    nameOf: (r) => String(r.Product_Name ?? ''),
+    nameOf: (r) => fieldText(r.Product_Name),
     picture,
-    packSizeOf: (r) => r.pack_size_value,
-    makerOf: (r) => r.Company_Name_Value,
+    packSizeOf: (r) => fieldText(r.pack_size_value),
+    makerOf: (r) => fieldText(r.Company_Name_Value),
     quantityNeedsStock: true,
   };
 }
@@ -57,19 +57,19 @@ export function listRecordShape(picture?: 'thumbnail' | 'image'): RowShape {
 /** Cart lines: the quantity buttons show whatever the stock. */
 export const CART_LINE_SHAPE: RowShape = {
   idOf: (r) => r.product_id as ProductId,
-  nameOf: (r) => String(r.product_name ?? ''),
+  nameOf: (r) => fieldText(r.product_name),
   picture: 'image',
-  packSizeOf: (r) => r.pack_size,
-  makerOf: (r) => r.company_name,
+  packSizeOf: (r) => fieldText(r.pack_size),
+  makerOf: (r) => fieldText(r.company_name),
   quantityNeedsStock: false,
 };
 
 /** Substitute records: the quantity buttons show whatever the stock. */
 export const SUBSTITUTE_SHAPE: RowShape = {
   idOf: (r) => r.product_id as ProductId,
-  nameOf: (r) => String(r.product_name ?? ''),
-  packSizeOf: (r) => r.pack_size,
-  makerOf: (r) => r.company_name,
+  nameOf: (r) => fieldText(r.product_name),
+  packSizeOf: (r) => fieldText(r.pack_size),
+  makerOf: (r) => fieldText(r.company_name),
   quantityNeedsStock: false,
 };
 
@@ -79,17 +79,20 @@ export function inStock(record: JsonRecord): boolean {
   return Number(record.is_in_stock) === 1;
 }
 
-/** A pack size is shown unless it is false, 0 or empty. */
+/** A pack size is shown unless it is 0 or empty, or not a text or number at all. */
 export function hasPackSize(value: unknown): boolean {
-  return (
-    value !== undefined && value !== null && value !== false && value !== 0 && value !== '0' && value !== ''
-  );
+  const text = fieldText(value);
+  return text !== '' && text !== '0';
+}
+
+/** An amount field that is set: a number or a text that is not empty. */
+export function hasAmount(value: unknown): boolean {
+  return fieldText(value) !== '';
 }
 
 /** A special price is present when it is set and not empty. */
 export function hasSpecialPrice(record: JsonRecord): boolean {
-  const v = record.special_price;
-  return v !== undefined && v !== null && v !== '' && v !== false;
+  return hasAmount(record.special_price);
 }
 
 export class ProductRowActions implements ScreenPart {

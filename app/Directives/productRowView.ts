@@ -6,6 +6,7 @@ import { PLACEHOLDER_IMAGE, productImage } from '../Services/catalogue';
 import { formatAmount } from '../Services/money';
 import type { JsonRecord } from '../sessionStore';
 import {
+  hasAmount,
   hasPackSize,
   hasSpecialPrice,
   inStock,
@@ -44,7 +45,7 @@ export const PRICE_LABELS: PriceLabels = { regular: 'Rs. ', special: 'Rs. ' };
 /** "Rs. 1,234.50", struck through when a special price is present; the special price highlighted. */
 export function priceLines(record: JsonRecord, labels: PriceLabels = PRICE_LABELS): TemplateResult {
   const special = hasSpecialPrice(record);
-  const hasPrice = record.price !== undefined && record.price !== null && record.price !== '';
+  const hasPrice = hasAmount(record.price);
   return html`<div class="price-lines">
     ${
       hasPrice
@@ -217,7 +218,7 @@ export function productRow(row: RowView, record: Row, labels: PriceLabels = PRIC
       <div class="row-right">
         ${cartControls(row, record)} ${wishlistButton(row, record)} ${priceLines(record, labels)}
         ${hasPackSize(pack) ? html`<div class="row-pack">${pack}</div>` : nothing}
-        ${maker !== undefined && maker !== null && maker !== '' ? html`<div class="row-maker">${maker}</div>` : nothing}
+        ${maker !== '' ? html`<div class="row-maker">${maker}</div>` : nothing}
       </div>
     </div>
   </div>`;

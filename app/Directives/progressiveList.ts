@@ -4,7 +4,7 @@
 // (the next page) keeps those and draws only the new ones.
 import type { TemplateResult } from 'lit';
 import { AsyncDirective, directive, type PartInfo } from 'lit/async-directive.js';
-import { repeat } from 'lit/directives/repeat.js';
+import { keyedList } from './keyedList';
 
 export interface Pace<T> {
   /** Entries drawn with the list, in the frame that first shows it. */
@@ -68,7 +68,7 @@ class ProgressiveList<T> extends AsyncDirective {
   }
 
   private view(): unknown {
-    return repeat(this.items.slice(0, this.shown), this.key, this.template);
+    return keyedList(this.items.slice(0, this.shown), this.key, this.template);
   }
 
   private report(): void {

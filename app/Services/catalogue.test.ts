@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, test } from 'vitest';
 import { testContext, type TestContext } from '../testing/context';
 import { scriptedStore } from '../testing/scriptedStore';
 import { imageOk, inStockFirst, productImage, sameId } from './catalogue';
+import { fieldText } from '../replies';
 
 describe('identifiers compare by value', () => {
   test.each([
@@ -109,4 +110,16 @@ describe('catalogue calls', () => {
     expect(store.calls('getAllActiveOffers')[0].body).toBe('{"action":"getAllActiveOffers"}');
     expect(reply.offers_list).toEqual([]);
   });
+});
+
+test.each([
+  ['a text', 'Apex Labs', 'Apex Labs'],
+  ['a number', 15, '15'],
+  ['an object', { en: 'Zincovit' }, ''],
+  ['a list', ['Apex Labs'], ''],
+  ['true', true, ''],
+  ['null', null, ''],
+  ['not a number', NaN, ''],
+])('a record field holding %s shows as "%s"', (_n, value, shown) => {
+  expect(fieldText(value)).toBe(shown);
 });

@@ -8,7 +8,7 @@ import type { AppContext } from '../../context';
 import type { Controller, ScreenHandle } from '../../navigation';
 import { OverlayBack } from '../../screenParts';
 import { SearchBar } from '../../Directives/searchBar';
-import { isRecord, nonEmptyText } from '../../replies';
+import { fieldText, isRecord, nonEmptyText } from '../../replies';
 import type { PictureOptions } from '../../platform/types';
 import { capturePrescription } from '../prescription/prescriptionCapture';
 import { PrescriptionChooser } from '../prescription/prescriptionChooser';
@@ -16,6 +16,7 @@ import { PrescriptionEditor } from '../prescription/prescriptionEditor';
 import { PrescriptionSelection, RAPID_ORDER_RULES } from '../prescription/prescriptionSelection';
 import { currentCustomer } from '../../Services/ProfileService';
 import { LOGIN_REQUIRED } from '../../texts';
+import { clipChars } from '../../Directives/charLimit';
 
 export const NO_PRESCRIPTION = 'Please add at least one prescription to create a rapid order.';
 /** A refusal whose reply names no reason. */
@@ -38,8 +39,7 @@ export interface RapidOrderCard {
   image: string[];
 }
 
-const shown = (v: unknown): string =>
-  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
+const shown = fieldText;
 
 /** The records of a `myRxOrder` list, each field as text (a missing one empty), newest first. */
 export function rapidOrderCards(list: unknown): RapidOrderCard[] {
@@ -58,12 +58,6 @@ export function rapidOrderCards(list: unknown): RapidOrderCard[] {
     }))
     .sort((a, b) => (a.created_date < b.created_date ? 1 : a.created_date > b.created_date ? -1 : 0));
 }
-
-/** At most `max` characters (a character outside the basic plane counts once, as the server counts). */
-const clip = (text: string, max: number) => {
-  const chars = [...text];
-  return chars.length > max ? chars.slice(0, max).join('') : text;
-};
 
 type Kind = 'order' | 'confirmation' | 'list';
 
@@ -215,11 +209,11 @@ export class RapidOrderCtrl implements Controller {
   }
 
   setImageName(value: string): void {
-    this.imageName = clip(value, IMAGE_NAME_LENGTH);
+    this.imageName = clipChars(value, IMAGE_NAME_LENGTH);
   }
 
   setComment(value: string): void {
-    this.comment = clip(value, COMMENT_LENGTH);
+    this.comment = clipChars(value, COMMENT_LENGTH);
   }
 
   // ---- placing ----

@@ -2,7 +2,7 @@ import type { AppContext } from '../../context';
 import type { Controller, ScreenHandle } from '../../navigation';
 import { responseCodeIs } from '../../transport';
 import { markImage, type ProductId, type WishlistEntry } from '../../Services/catalogue';
-import { isRecord, nonEmptyText } from '../../replies';
+import { fieldText, isRecord, nonEmptyText } from '../../replies';
 import type { RewardTransaction } from '../../Services/RewardsService';
 import type { ProfileRecord } from '../../Services/ProfileService';
 import { SearchBar } from '../../Directives/searchBar';
@@ -32,10 +32,10 @@ const EMAIL =
 /** Wishlist entries name their fields in lower case; only "View Details" uses the row actions here. */
 const WISHLIST_ENTRY_SHAPE: RowShape = {
   idOf: (r) => r.product_id as ProductId,
-  nameOf: (r) => String(r.product_name ?? ''),
+  nameOf: (r) => fieldText(r.product_name),
   picture: 'image',
-  packSizeOf: () => undefined,
-  makerOf: (r) => r.company_name,
+  packSizeOf: () => '',
+  makerOf: (r) => fieldText(r.company_name),
   quantityNeedsStock: true,
 };
 

@@ -1,6 +1,7 @@
 import type { AppContext } from '../../context';
 import type { Controller, ScreenHandle } from '../../navigation';
 import { imageOk, sameId, type ProductDetailRecord, type ProductId } from '../../Services/catalogue';
+import { fieldText } from '../../replies';
 import { formatMoney, toNumber } from '../../Services/money';
 import { SearchBar } from '../../Directives/searchBar';
 import { screenCart } from '../../Directives/screenCart';
@@ -30,10 +31,10 @@ export const DETAIL_MESSAGES: RowMessages = {
 /** Where the product detail record keeps what the actions need; quantity buttons show whatever the stock. */
 const DETAIL_SHAPE: RowShape = {
   idOf: (r) => r.product_id as ProductId,
-  nameOf: (r) => String(r.name ?? ''),
+  nameOf: (r) => fieldText(r.name),
   picture: 'product_image',
-  packSizeOf: (r) => r.pack_size,
-  makerOf: (r) => r.company_name,
+  packSizeOf: (r) => fieldText(r.pack_size),
+  makerOf: (r) => fieldText(r.company_name),
   quantityNeedsStock: false,
 };
 

@@ -104,6 +104,10 @@ test.each([
   await until(() => ctx.nav.currentName === screen);
   expect(ctx.nav.currentScreen!.params).toEqual(params);
   expect(ctx.nav.historyEntries.map((e) => e.name)).toEqual(['layout.offersList', screen]);
+  // The products screen asks for its first page at once: that request must have come in before the
+  // next test counts the call's requests.
+  if (screen === 'layout.categoryDetail')
+    await until(() => store.calls('cm/GetProductFromCategory.php').length === 1);
 });
 
 test('an offer by category shows the placeholder banner and the band "Products in Offers"', async () => {

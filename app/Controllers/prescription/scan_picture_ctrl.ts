@@ -16,6 +16,7 @@ import {
   wholeNumber,
   type PrescriptionRecord,
 } from './prescriptionSelection';
+import { clipChars } from '../../Directives/charLimit';
 
 export const CAPTION_LENGTH = 25;
 export const SHEET_TITLE = 'Add Prescription';
@@ -24,8 +25,7 @@ export const VIEWER_MOVE_MS = 100;
 
 /** At most `CAPTION_LENGTH` characters (a character outside the basic plane counts once). */
 export function clipCaption(text: string): string {
-  const chars = Array.from(text);
-  return chars.length > CAPTION_LENGTH ? chars.slice(0, CAPTION_LENGTH).join('') : text;
+  return clipChars(text, CAPTION_LENGTH);
 }
 
 /** The full-screen viewer of the stored list: open, and the position it shows. */

@@ -18,6 +18,10 @@ import {
   type ReminderType,
   type Repeat,
 } from './occurrences';
+import { clipChars } from '../../Directives/charLimit';
+
+/** The longest reminder title, in characters. */
+export const TITLE_LENGTH = 60;
 
 export const CREATE_WAIT_MS = 2500;
 export const REDRAW_WAIT_MS = 1000;
@@ -171,7 +175,7 @@ export class create_reminder implements Controller {
   }
 
   setReminderTitle(text: string): void {
-    this.reminderTitle = text.slice(0, 60);
+    this.reminderTitle = clipChars(text, TITLE_LENGTH);
   }
 
   setType(type: ReminderType): void {

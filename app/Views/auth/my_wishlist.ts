@@ -1,10 +1,11 @@
 import { html, nothing } from 'lit';
-import { repeat } from 'lit/directives/repeat.js';
+import { keyedList } from '../../Directives/keyedList';
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
 import type { RewardPoints, ShownEntry } from '../../Controllers/auth/RewardPoints';
 import { searchBar } from '../../Directives/searchBarView';
 import { priceLines, type PriceLabels } from '../../Directives/productRowView';
 import { PLACEHOLDER_IMAGE } from '../../Services/catalogue';
+import { fieldText } from '../../replies';
 import './my_wishlist.css';
 
 defineCard();
@@ -40,8 +41,8 @@ function entryCard(ctrl: RewardPoints, entry: ShownEntry) {
         </button>
       </div>
       <div class="wish-right">
-        <div class="wish-name">${entry.product_name ?? ''}</div>
-        ${entry.company_name ? html`<div class="wish-maker">${entry.company_name}</div>` : nothing}
+        <div class="wish-name">${fieldText(entry.product_name)}</div>
+        ${fieldText(entry.company_name) ? html`<div class="wish-maker">${fieldText(entry.company_name)}</div>` : nothing}
         ${priceLines(entry, WISHLIST_PRICES)}
         ${Number(entry.is_in_stock) === 0 ? html`<div class="sold-out">Sold out</div>` : nothing}
         <div class="wish-actions">
@@ -80,7 +81,7 @@ export default function view(ctrl: RewardPoints) {
         : list.length === 0
           ? html`<p class="wish-empty">Currently no item is in your Wishlist.</p>`
           : html`<div class="wish-list">
-              ${repeat(
+              ${keyedList(
                 list,
                 (entry) => String(entry.product_id),
                 (entry) => entryCard(ctrl, entry),

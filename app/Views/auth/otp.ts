@@ -4,6 +4,7 @@ import { chatbubbleEllipses } from 'ionicons/icons';
 import type { OtpCtrl } from '../../Controllers/auth/OtpCtrl';
 import './password.css';
 import './otp.css';
+import { charLimit } from '../../Directives/charLimit';
 
 addIcons({ 'chatbubble-ellipses': chatbubbleEllipses });
 
@@ -24,7 +25,7 @@ export default function view(ctrl: OtpCtrl) {
             type="tel"
             inputmode="numeric"
             autocomplete="one-time-code"
-            maxlength="6"
+            ${charLimit(6)}
             placeholder="Verification Code"
             aria-label="Verification Code"
             .value=${ctrl.code}

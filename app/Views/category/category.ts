@@ -5,6 +5,7 @@ import type { CategoryCtrl } from '../../Controllers/category/CategoryCtrl';
 import type { CategoryRecord } from '../../Services/catalogue';
 import { searchBar } from '../../Directives/searchBarView';
 import './category.css';
+import { fieldText } from '../../replies';
 
 addIcons({ 'chevron-forward': chevronForward });
 
@@ -27,7 +28,7 @@ export function categoryList(
           data-category-id=${String(c.id)}
           @click=${() => open(c)}
         >
-          <ion-label>${c.name}</ion-label>
+          <ion-label>${fieldText(c.name)}</ion-label>
           ${
             ctrl.hasChildren(c)
               ? html`<ion-icon

@@ -1,5 +1,5 @@
 import { html, nothing } from 'lit';
-import { repeat } from 'lit/directives/repeat.js';
+import { keyedList } from '../../Directives/keyedList';
 import type { offerProducts_ctrl } from '../../Controllers/offers/offerProducts_ctrl';
 import type { Row } from '../../Directives/productRow';
 import { hasPackSize } from '../../Directives/productRow';
@@ -28,7 +28,7 @@ export default function view(ctrl: offerProducts_ctrl) {
         products.length === 0
           ? html`<p class="no-result">No result found</p>`
           : html`<div class="offer-products">
-              ${repeat(
+              ${keyedList(
                 products,
                 (p) => p,
                 (p) => offerRow(ctrl, p),

@@ -31,7 +31,7 @@ export default function view(ctrl: AddPrescriptionCtrl) {
           ${way('rx-way-camera', 'camera', 'Take', 'Picture', () => void ctrl.capture('camera'))}
           ${way('rx-way-library', 'images', 'Choose from', 'Gallery', () => void ctrl.capture('library'))}
         </div>
-        <div class="rx-step-strip" aria-label="Chosen prescriptions">
+        <div class="rx-step-strip" role="group" aria-label="Chosen prescriptions">
           ${entries.map(
             (e, i) =>
               html`<div class="rx-step-thumb">

@@ -8,6 +8,7 @@ import type {
   OrderBillingAddressCtrl,
 } from '../../Controllers/Order/OrderBillingAddressCtrl';
 import './order_billing_address.css';
+import { charLimit } from '../../Directives/charLimit';
 
 defineSelect();
 defineSelectOption();
@@ -28,7 +29,7 @@ function input(
       type=${options.type ?? 'text'}
       inputmode=${options.inputmode ?? 'text'}
       autocomplete=${options.autocomplete ?? 'off'}
-      maxlength=${options.maxlength ?? nothing}
+      ${charLimit(options.maxlength)}
       placeholder=${placeholder}
       aria-label=${placeholder}
       fill="outline"

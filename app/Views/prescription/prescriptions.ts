@@ -15,6 +15,7 @@ import type { PrescriptionRecord } from '../../Controllers/prescription/prescrip
 import { modalSheet } from '../../Directives/modalSheet';
 import { searchBar } from '../../Directives/searchBarView';
 import './prescriptions.css';
+import { charLimit } from '../../Directives/charLimit';
 
 defineFooter();
 addIcons({ 'arrow-back': arrowBack, camera, close, 'close-circle': closeCircle, images });
@@ -156,7 +157,7 @@ function sheetContent(ctrl: scan_picture_ctrl): TemplateResult {
           fill="outline"
           placeholder="Caption"
           aria-label="Caption"
-          maxlength=${CAPTION_LENGTH}
+          ${charLimit(CAPTION_LENGTH)}
           .value=${ctrl.caption ?? ''}
           @ionInput=${(e: CustomEvent) => ctrl.setCaption(String(e.detail.value ?? ''))}
         ></ion-input>

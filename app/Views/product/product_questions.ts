@@ -1,5 +1,5 @@
 import { html, nothing } from 'lit';
-import { repeat } from 'lit/directives/repeat.js';
+import { keyedList } from '../../Directives/keyedList';
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { addIcons } from 'ionicons';
@@ -8,12 +8,13 @@ import type { ProductQuestionCtrl, ShownQuestion } from '../../Controllers/produ
 import { dayOfText } from '../../Controllers/product/ProductReviewCtrl';
 import './product_review.css';
 import './product_questions.css';
+import { fieldText } from '../../replies';
 
 defineCard();
 defineToggle();
 addIcons({ 'help-circle-outline': helpCircleOutline });
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+const text = fieldText;
 
 function askForm(ctrl: ProductQuestionCtrl) {
   return html`<ion-card class="ask-form">
@@ -71,7 +72,7 @@ function questionList(ctrl: ProductQuestionCtrl) {
   if (questions === undefined)
     return ctrl.loadFailed ? nothing : html`<p class="list-note">Loading Questions...</p>`;
   if (questions.length === 0) return html`<p class="list-note">No Questions yet...</p>`;
-  return repeat(
+  return keyedList(
     questions,
     (q) => q,
     (q, i) => questionCard(ctrl, q, i),

@@ -1,6 +1,6 @@
 import { html, nothing } from 'lit';
 import { ref } from 'lit/directives/ref.js';
-import { repeat } from 'lit/directives/repeat.js';
+import { keyedList } from '../../Directives/keyedList';
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import type { ProductReviewCtrl, RatingName } from '../../Controllers/product/ProductReviewCtrl';
@@ -8,6 +8,7 @@ import { dayOfSeconds } from '../../Controllers/product/ProductReviewCtrl';
 import type { ReviewRecord } from '../../Services/catalogue';
 import { starPicker, starRating, wholeRating } from '../../Directives/starRating';
 import './product_review.css';
+import { fieldText } from '../../replies';
 
 defineCard();
 defineToggle();
@@ -22,7 +23,7 @@ function followScroll(ctrl: ProductReviewCtrl, el: Element | undefined): void {
   if (ctrl.scrollTopRequest !== done) void (el as HTMLIonContentElement).scrollToTop?.(300);
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+const text = fieldText;
 
 function ratingRow(ctrl: ProductReviewCtrl, name: RatingName, label: string, picture: string) {
   return html`<div class="form-row rating-row" data-rating-of=${name}>
@@ -95,7 +96,7 @@ function reviewList(ctrl: ProductReviewCtrl) {
   if (reviews === undefined)
     return ctrl.loadFailed ? nothing : html`<p class="list-note">Loading Reviews...</p>`;
   if (reviews.length === 0) return html`<p class="list-note">No Reviews Yet</p>`;
-  return repeat(
+  return keyedList(
     reviews,
     (r) => r,
     (r) => reviewCard(ctrl, r),

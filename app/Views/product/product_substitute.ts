@@ -1,5 +1,5 @@
 import { html, nothing } from 'lit';
-import { repeat } from 'lit/directives/repeat.js';
+import { keyedList } from '../../Directives/keyedList';
 import type { ProductSubstituteCtrl } from '../../Controllers/product/ProductSubstituteCtrl';
 import { NO_SUBSTITUTES } from '../../Controllers/product/ProductSubstituteCtrl';
 import type { Row } from '../../Directives/productRow';
@@ -7,6 +7,7 @@ import { cartControls, priceLines, wishlistButton, type PriceLabels } from '../.
 import { searchBar } from '../../Directives/searchBarView';
 import { cartFooter } from '../../Directives/cartFooterView';
 import './product_substitute.css';
+import { fieldText } from '../../replies';
 
 /** This screen labels the special price "R.s. ". */
 const SUBSTITUTE_PRICE_LABELS: PriceLabels = { regular: 'Rs. ', special: 'R.s. ' };
@@ -14,7 +15,7 @@ const SUBSTITUTE_PRICE_LABELS: PriceLabels = { regular: 'Rs. ', special: 'R.s. '
 function substituteRow(ctrl: ProductSubstituteCtrl, s: Row) {
   const row = ctrl.row;
   const fact = (label: string, value: unknown, cls: string) =>
-    ctrl.present(value) ? html`<div class=${cls}>${label + String(value)}</div>` : nothing;
+    ctrl.present(fieldText(value)) ? html`<div class=${cls}>${label + fieldText(value)}</div>` : nothing;
   return html`<div class="product-row substitute-row" data-product-id=${String(row.shape.idOf(s))}>
     <button class="substitute-info" type="button" @click=${() => row.viewDetails(s)}>
       <h3 class="row-name">${row.shape.nameOf(s)}</h3>
@@ -37,7 +38,7 @@ export default function view(ctrl: ProductSubstituteCtrl) {
           : list.length === 0
             ? html`<p class="no-substitutes">${NO_SUBSTITUTES}</p>`
             : html`<div class="substitute-list">
-                ${repeat(
+                ${keyedList(
                   list,
                   (s) => s,
                   (s) => substituteRow(ctrl, s),

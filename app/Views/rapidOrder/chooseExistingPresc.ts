@@ -37,7 +37,9 @@ function content(chooser: PrescriptionChooser): TemplateResult {
   return html`<ion-header class="presc-chooser-header">
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
-          <span class="presc-chooser-counter" aria-label="Prescriptions chosen">${chooser.counter}</span>
+          <span class="presc-chooser-counter" role="status" aria-label="Prescriptions chosen"
+            >${chooser.counter}</span
+          >
         </ion-buttons>
         <ion-title class="presc-chooser-title">${CHOOSER_TITLE}</ion-title>
         <ion-buttons slot="end">

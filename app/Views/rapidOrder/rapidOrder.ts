@@ -15,6 +15,7 @@ import { searchBar } from '../../Directives/searchBarView';
 import { chooseExistingPresc } from './chooseExistingPresc';
 import { imageEditModal } from '../prescription/image-edit-modal';
 import './rapidOrder.css';
+import { charLimit } from '../../Directives/charLimit';
 
 defineCard();
 defineTextarea();
@@ -125,7 +126,9 @@ function sheetContent(ctrl: RapidOrderCtrl): TemplateResult {
         </ion-buttons>
         <ion-title class="rapid-sheet-title">Create Rapid Order</ion-title>
         <ion-buttons slot="end">
-          <span class="rapid-sheet-counter" aria-label="Prescriptions chosen">${ctrl.counter}</span>
+          <span class="rapid-sheet-counter" role="status" aria-label="Prescriptions chosen"
+            >${ctrl.counter}</span
+          >
         </ion-buttons>
       </ion-toolbar>
     </ion-header>
@@ -140,7 +143,7 @@ function sheetContent(ctrl: RapidOrderCtrl): TemplateResult {
           fill="outline"
           placeholder="Image Name"
           aria-label="Image Name"
-          maxlength=${IMAGE_NAME_LENGTH}
+          ${charLimit(IMAGE_NAME_LENGTH)}
           .value=${ctrl.imageName ?? ''}
           @ionInput=${(e: CustomEvent) => ctrl.setImageName(String(e.detail.value ?? ''))}
         ></ion-input>
@@ -150,7 +153,7 @@ function sheetContent(ctrl: RapidOrderCtrl): TemplateResult {
           placeholder="Comments"
           aria-label="Comments"
           rows="3"
-          maxlength=${COMMENT_LENGTH}
+          ${charLimit(COMMENT_LENGTH)}
           .value=${ctrl.comment ?? ''}
           @ionInput=${(e: CustomEvent) => ctrl.setComment(String(e.detail.value ?? ''))}
         ></ion-textarea>

@@ -6,6 +6,7 @@ import { defineCustomElement as defineSegment } from '@ionic/core/components/ion
 import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
 import {
   REPEATS,
+  TITLE_LENGTH,
   TYPES,
   WEEKDAY_LABELS,
   type create_reminder,
@@ -13,6 +14,7 @@ import {
 import { TIME_SLOTS, type Repeat, type ReminderType } from '../../Controllers/reminder/occurrences';
 import { searchBar } from '../../Directives/searchBarView';
 import './create_reminder.css';
+import { charLimit } from '../../Directives/charLimit';
 
 defineTextarea();
 defineSelect();
@@ -49,7 +51,7 @@ export default function view(ctrl: create_reminder) {
     <ion-textarea
       class="reminder-title"
       placeholder="Reminder Title"
-      maxlength="60"
+      ${charLimit(TITLE_LENGTH)}
       auto-grow
       .value=${ctrl.reminderTitle}
       @ionInput=${(e: CustomEvent) => ctrl.setReminderTitle(String(e.detail.value ?? ''))}

@@ -10,6 +10,7 @@ import type { Calendar, DayCell, DayPanel } from '../../Controllers/reminder/Cal
 import { searchBar } from '../../Directives/searchBarView';
 import { progressiveList } from '../../Directives/progressiveList';
 import './reminder.css';
+import { fieldText } from '../../replies';
 
 defineModal();
 defineToggle();
@@ -107,7 +108,7 @@ function details(ctrl: create_reminder) {
                 <ion-item
                   ><ion-label
                     ><h3>Title</h3>
-                    <p>${String(ev.eventName)}</p></ion-label
+                    <p>${fieldText(ev.eventName)}</p></ion-label
                   ></ion-item
                 >
                 <ion-item

@@ -15,6 +15,14 @@ export function frameAddress(address: string, base: string): string {
   }
 }
 
+/**
+ * What a page in the frame may do: run its scripts and send its forms (the payment gateway's pages
+ * do both), and keep its own origin, so that the window can read the addresses the app's own
+ * origin loads (the gateway's result pages). It may not lead the app's page away nor open other
+ * windows, tap or no tap.
+ */
+export const FRAME_SANDBOX = 'allow-scripts allow-forms allow-same-origin';
+
 export function openBrowserWindow(address: string, options: BrowserOptions = {}): BrowserWindow {
   const handlers: Record<string, Array<(e?: { url: string }) => void>> = {};
   const emit = (event: string, e?: { url: string }) => (handlers[event] ?? []).forEach((h) => h(e));
@@ -35,6 +43,8 @@ export function openBrowserWindow(address: string, options: BrowserOptions = {})
   const title = document.createElement('span');
   title.className = 'in-app-browser-title';
   const frame = document.createElement('iframe');
+  // Set before the address: the rules hold from the frame's first page on.
+  frame.setAttribute('sandbox', FRAME_SANDBOX);
   frame.src = frameAddress(address, location.href);
   title.textContent = options.addressBar ? frame.src : (options.title ?? '');
   // Named by the page's title where one is given, else by the address it opens.
