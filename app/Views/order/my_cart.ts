@@ -1,6 +1,6 @@
 import { checkoutFooter } from '../../Directives/checkoutFooterView';
 import { html, nothing } from 'lit';
-import { repeat } from 'lit/directives/repeat.js';
+import { keyedList } from '../../Directives/keyedList';
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
 import { addIcons } from 'ionicons';
 import { add, heart, heartOutline, remove, trashOutline } from 'ionicons/icons';
@@ -96,7 +96,7 @@ export default function view(ctrl: cart_ctrl) {
         lines.length === 0
           ? html`<p class="cart-empty">Currently no item is in your Cart.</p>`
           : html`<div class="cart-lines">
-              ${repeat(
+              ${keyedList(
                 lines,
                 (line) => String(line.product_id),
                 (line) => cartLine(ctrl, line),
