@@ -3,56 +3,28 @@
 // Filesystem, the notification window over Local Notifications with a tap that started the app,
 // the camera's cancel and a picture from the library, the back button through the App plugin, and
 // sharing. A restart is a reload of the page: what the plugins stored stays.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { createServer, type ViteDevServer } from 'vite';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumLaunchOptions } from './chromium';
+import { serveFixturePage, type FixturePage } from './fixturePage';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const FIXTURE = `/@fs${ROOT}e2e/fixtures/nativePlatform.ts`;
-const CACHE = mkdtempSync(path.join(tmpdir(), 'hv-native-vite-'));
 const HOUR = 3_600_000;
 
-let server: ViteDevServer;
+let server: FixturePage;
 let browser: Browser;
 let page: Page;
 let address: string;
 const errors: string[] = [];
 
 beforeAll(async () => {
-  server = await createServer({
-    configFile: `${ROOT}vite.config.ts`,
-    root: `${ROOT}app`,
-    logLevel: 'warn',
-    cacheDir: CACHE,
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, fs: { allow: [ROOT] } },
-    plugins: [
-      {
-        name: 'native-platform-page',
-        configureServer(s) {
-          s.middlewares.use('/native.html', (req, res) => {
-            res.setHeader('content-type', 'text/html');
-            // Capacitor's custom platform: "android", answered by each plugin's web build. Vite's
-            // own page set-up brings the build's constants (the app version).
-            void s
-              .transformIndexHtml(
-                req.originalUrl ?? '/native.html',
-                `<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1">` +
-                  `<script>window.CapacitorCustomPlatform = { name: 'android', plugins: {} };</script>` +
-                  `</head><body><script type="module" src="${FIXTURE}"></script></body></html>`,
-              )
-              .then((html) => res.end(html));
-          });
-        },
-      },
-    ],
+  // Capacitor's custom platform: "android", answered by each plugin's web build. Vite's own page
+  // set-up brings the build's constants (the app version).
+  server = await serveFixturePage({
+    fixture: 'nativePlatform',
+    head: `<script>window.CapacitorCustomPlatform = { name: 'android', plugins: {} };</script>`,
+    transform: true,
   });
-  await server.listen();
-  address = `http://127.0.0.1:${(server.httpServer!.address() as { port: number }).port}/native.html`;
+  address = server.url;
   browser = await chromium.launch(await chromiumLaunchOptions());
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   await context.grantPermissions(['notifications'], { origin: new URL(address).origin });
@@ -70,7 +42,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await server?.close();
-  rmSync(CACHE, { recursive: true, force: true });
 });
 
 /** A new start of the app: the page again, with what the plugins stored. */

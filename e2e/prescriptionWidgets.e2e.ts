@@ -2,64 +2,34 @@
 // JPEG encoding, the marking editor's canvas (touches on a scaled canvas, the exported picture) and
 // the chooser panel, on a page that holds them as a screen does (fixtures/prescriptionWidgets.ts),
 // served by Vite from the sources.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { createServer, type ViteDevServer } from 'vite';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumLaunchOptions } from './chromium';
+import { serveFixturePage, type FixturePage } from './fixturePage';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const FIXTURE = `/@fs${ROOT}e2e/fixtures/prescriptionWidgets.ts`;
 const PREFIX = 'data:image/jpeg;base64,';
 
-// Vite's prepared dependencies go to a folder of this run, not into the shared install.
-const CACHE = mkdtempSync(path.join(tmpdir(), 'hv-widgets-vite-'));
-
-let server: ViteDevServer;
+let server: FixturePage;
 let browser: Browser;
 let page: Page;
 const errors: string[] = [];
 
 beforeAll(async () => {
-  server = await createServer({
-    configFile: `${ROOT}vite.config.ts`,
-    root: `${ROOT}app`,
-    logLevel: 'warn',
-    cacheDir: CACHE,
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, fs: { allow: [ROOT] } },
-    plugins: [
-      {
-        name: 'prescription-widgets-page',
-        configureServer(s) {
-          s.middlewares.use('/widgets.html', (_req, res) => {
-            res.setHeader('content-type', 'text/html');
-            res.end(
-              `<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1">` +
-                `</head><body><ion-app><div id="page"></div></ion-app>` +
-                `<script type="module" src="${FIXTURE}"></script></body></html>`,
-            );
-          });
-        },
-      },
-    ],
+  server = await serveFixturePage({
+    fixture: 'prescriptionWidgets',
+    body: `<ion-app><div id="page"></div></ion-app>`,
   });
-  await server.listen();
-  const address = server.httpServer!.address() as { port: number };
   browser = await chromium.launch(await chromiumLaunchOptions());
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
   page = await context.newPage();
   page.on('pageerror', (err) => errors.push(err.message));
-  await page.goto(`http://127.0.0.1:${address.port}/widgets.html`);
+  await page.goto(server.url);
   await page.waitForFunction(() => (window as any).__rx !== undefined, null, { timeout: 60000 });
 }, 120000);
 
 afterAll(async () => {
   await browser?.close();
   await server?.close();
-  rmSync(CACHE, { recursive: true, force: true });
 });
 
 /** A PNG drawn in the page: a white sheet with a black frame and a red dot at its centre. */
