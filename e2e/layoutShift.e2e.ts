@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
 import type { Locator } from 'playwright-core';
 import { startJourney, type Journey } from './harness';
 
@@ -7,6 +7,8 @@ beforeAll(async () => {
   j = await startJourney();
 });
 afterAll(async () => j?.close());
+// Held pictures are let go before each test ends; the next test holds its own.
+afterEach(async () => j.page.unrouteAll({ behavior: 'wait' }));
 
 const screen = (state: string) => j.page.locator(`.screen[data-state="layout.${state}"]`);
 
@@ -38,13 +40,18 @@ async function watchShifts(): Promise<void> {
   });
 }
 
-/** The shifts kept so far, once every picture of `where` has arrived and two frames were drawn. */
+/**
+ * The shifts kept so far, once every picture of `where` on the screen has arrived (lazy ones below
+ * the screen are not asked for) and two frames were drawn.
+ */
 async function shiftsOnce(where: Locator): Promise<Shift[]> {
   await where.evaluate(
     (el) =>
       new Promise<void>((resolve) => {
+        const arrived = (i: HTMLImageElement) =>
+          i.complete || (i.loading === 'lazy' && i.getBoundingClientRect().top >= window.innerHeight);
         const check = () =>
-          [...el.querySelectorAll('img')].every((i) => i.complete)
+          [...el.querySelectorAll('img')].every(arrived)
             ? requestAnimationFrame(() => requestAnimationFrame(() => resolve()))
             : requestAnimationFrame(check);
         check();
@@ -70,7 +77,6 @@ async function holdPictures(pattern: string): Promise<() => Promise<void>> {
   });
   return async () => {
     release();
-    await j.page.evaluate(() => 0);
   };
 }
 
@@ -125,4 +131,40 @@ test('pictures arrive into boxes kept for them: product detail and the order his
       .locator('.status-image img')
       .evaluateAll((all: HTMLImageElement[]) => all.map((i) => i.naturalWidth)),
   ).resolves.toEqual(Array(7).fill(640));
+});
+
+test.each([
+  {
+    name: 'a category page: its banner and its product rows',
+    state: 'categoryDetail',
+    params: () => {
+      const c = j.sandbox.ctx.db
+        .prepare("SELECT id, name, banner FROM categories WHERE banner LIKE 'media/%' ORDER BY id LIMIT 1")
+        .get() as { id: number; name: string; banner: string };
+      return { categoryId: c.id, categoryName: c.name, category_image: `${j.sandbox.url}/${c.banner}` };
+    },
+    ready: '.category-banner',
+  },
+  { name: 'the wishlist', state: 'my_wishlist', params: () => ({}), ready: '.wish-entry img' },
+])('pictures arrive into boxes kept for them: $name', async ({ state, params, ready }) => {
+  // Held from the start: home asks for some of the same pictures (its offer slider).
+  const release = await holdPictures('**/media/**');
+  await j.signedIn();
+  await screen('home').locator('.home-tile').first().waitFor();
+  await j.page.evaluate(([name, p]) => (window as any).__harvanta.ctx.nav.go(name, p), [
+    `layout.${state}`,
+    params(),
+  ] as const);
+  const shown = screen(state);
+  await shown.locator(ready).first().waitFor({ state: 'attached' });
+  await still();
+  await watchShifts();
+  await release();
+  await expect(shiftsOnce(shown)).resolves.toEqual([]);
+  await expect(
+    shown
+      .locator(ready)
+      .first()
+      .evaluate((i: HTMLImageElement) => i.naturalWidth > 0),
+  ).resolves.toBe(true);
 });
