@@ -41,7 +41,8 @@ describe('answers for the phone shells (--cors)', () => {
     });
     expect(call.statusCode).toBe(200);
     expect(call.headers['access-control-allow-origin']).toBe(origin);
-    expect(call.headers.vary).toBe('Origin');
+    // The state list is long enough to be compressed, so it varies by encoding too.
+    expect(call.headers.vary).toBe('Origin, Accept-Encoding');
     expect(call.json().responseCode).toBe(200);
 
     const pre = await s.app.inject(preflight(origin));
@@ -72,7 +73,7 @@ describe('answers for the phone shells (--cors)', () => {
     const call = await s.app.inject(categories('capacitor://localhost'));
     expect(call.statusCode).toBe(200);
     expect(call.headers['access-control-allow-origin']).toBeUndefined();
-    expect(call.headers.vary).toBeUndefined();
+    expect(call.headers.vary).toBe('Accept-Encoding');
     expect((await s.app.inject(preflight('capacitor://localhost'))).statusCode).toBe(404);
   });
 

@@ -73,6 +73,48 @@ export class Canvas {
     this.fillRect(0, 0, width, height, background);
   }
 
+  /**
+   * A smaller copy at `width` × `height`. Smooth: each pixel the average of the area it covers;
+   * otherwise the nearest pixel, which keeps flat colours flat (what PNG packs small).
+   */
+  scaled(width: number, height: number, smooth = true): Canvas {
+    const out = new Canvas(width, height);
+    const fx = this.width / width;
+    const fy = this.height / height;
+    if (!smooth) {
+      for (let y = 0; y < height; y++)
+        for (let x = 0; x < width; x++) {
+          const i = (Math.floor((y + 0.5) * fy) * this.width + Math.floor((x + 0.5) * fx)) * 3;
+          out.data.set(this.data.subarray(i, i + 3), (y * width + x) * 3);
+        }
+      return out;
+    }
+    for (let y = 0; y < height; y++) {
+      const y0 = y * fy;
+      const y1 = y0 + fy;
+      for (let x = 0; x < width; x++) {
+        const x0 = x * fx;
+        const x1 = x0 + fx;
+        const sum = [0, 0, 0];
+        let area = 0;
+        for (let sy = Math.floor(y0); sy < Math.min(this.height, Math.ceil(y1)); sy++) {
+          const wy = Math.min(y1, sy + 1) - Math.max(y0, sy);
+          for (let sx = Math.floor(x0); sx < Math.min(this.width, Math.ceil(x1)); sx++) {
+            const w = wy * (Math.min(x1, sx + 1) - Math.max(x0, sx));
+            const i = (sy * this.width + sx) * 3;
+            sum[0] += this.data[i] * w;
+            sum[1] += this.data[i + 1] * w;
+            sum[2] += this.data[i + 2] * w;
+            area += w;
+          }
+        }
+        const o = (y * width + x) * 3;
+        for (let k = 0; k < 3; k++) out.data[o + k] = Math.round(sum[k] / area);
+      }
+    }
+    return out;
+  }
+
   set(x: number, y: number, c: Rgb, alpha = 1): void {
     if (x < 0 || y < 0 || x >= this.width || y >= this.height) return;
     const i = (y * this.width + x) * 3;

@@ -24,6 +24,7 @@ import { requestFieldProblem } from './fields';
 import { consoleLine } from './logging';
 import { MAX_PAGES, MAX_PICTURE_BYTES } from './db/prescriptions';
 import { answerNativeOrigins } from './cors';
+import { compressReplies } from './compression';
 
 export const ROOT_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const DEFAULT_DIST_DIR = path.join(ROOT_DIR, 'dist');
@@ -216,6 +217,7 @@ export function createSandbox(options: SandboxOptions): Sandbox {
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
   if (options.cors) answerNativeOrigins(app);
+  compressReplies(app);
 
   // dist/ as a store's web server would serve it: the build's Brotli or gzip copy when the browser
   // takes it, hashed assets cached for good, everything else revalidated on each use.

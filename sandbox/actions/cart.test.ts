@@ -60,7 +60,7 @@ describe('finding and creating the quote', () => {
         qty: 1,
         price: '32.5000',
         special_price: '30.5000',
-        image: `http://store.test/media/catalog/product/${s.idOf(PYREMOL)}/pyremol-500-tablet.jpg`,
+        image: `http://store.test/media/catalog/product/cache/192x192/${s.idOf(PYREMOL)}/pyremol-500-tablet.jpg`,
         company_name: 'Sunvale Pharma',
         pack_size: 'Strip of 15 tablets',
         composition: 'Paracetamol (500mg)',

@@ -3,7 +3,7 @@
 import type { DomainModule, Handler, SandboxContext } from '../domain';
 import { envelope } from '../http';
 import { findProduct, inStock } from '../db/catalogue';
-import { amountText, compositionText, pictureUrl } from './records';
+import { amountText, compositionText, thumbnailUrl } from './records';
 import {
   CART_LIMIT,
   activeQuoteOf,
@@ -39,7 +39,7 @@ function cartLine(ctx: SandboxContext, l: QuoteLine) {
     price: amountText(p.price),
   };
   if (p.special_price !== null) line.special_price = amountText(p.special_price);
-  line.image = pictureUrl(ctx, p.image);
+  line.image = thumbnailUrl(ctx, p.image);
   line.company_name = p.company_name;
   if (p.pack_size) line.pack_size = p.pack_size;
   const composition = compositionText(p);

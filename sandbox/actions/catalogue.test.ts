@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { APP_CONTENT_TYPE, testSandbox } from '../testing';
+import { jpegSize } from './prescriptions';
 
 const open: { app: { close(): Promise<unknown> } }[] = [];
 function sandbox() {
@@ -75,7 +76,7 @@ describe('product search', () => {
     expect(results[0]).toEqual({
       id: String(s.idOf('Pyremol 500 Tablet')),
       Product_Name: 'Pyremol 500 Tablet',
-      thumbnail: `http://store.test/media/catalog/product/${s.idOf('Pyremol 500 Tablet')}/pyremol-500-tablet.jpg`,
+      thumbnail: `http://store.test/media/catalog/product/cache/192x192/${s.idOf('Pyremol 500 Tablet')}/pyremol-500-tablet.jpg`,
       is_in_stock: 1,
       price: '32.5000',
       special_price: '30.5000',
@@ -358,6 +359,30 @@ describe('pictures', () => {
     expect([...res.bytes.subarray(0, magic.length)]).toEqual(magic);
   });
 
+  it.each([
+    ['jpg', 'jpeg'],
+    ['png', 'png'],
+  ])(
+    'serves the list picture of a .%s picture at 192 x 192, the detail picture at 400 x 400',
+    async (ending) => {
+      const s = sandbox();
+      const { image } = s.ctx.db
+        .prepare(`SELECT image FROM products WHERE image LIKE 'media/%' AND image GLOB ? LIMIT 1`)
+        .get(`*.${ending}`) as { image: string };
+      const sizeOf = (b: Buffer) =>
+        ending === 'png' ? { width: b.readUInt32BE(16), height: b.readUInt32BE(20) } : jpegSize(b);
+      const large = await s.get(`/${image}`);
+      const small = await s.get(`/${image.replace('product/', 'product/cache/192x192/')}`);
+      expect([small.status, small.type, sizeOf(small.bytes)]).toEqual([
+        200,
+        large.type,
+        { width: 192, height: 192 },
+      ]);
+      expect(sizeOf(large.bytes)).toEqual({ width: 400, height: 400 });
+      expect(small.bytes.length).toBeLessThan(large.bytes.length / 2);
+    },
+  );
+
   it.each(['/media/slides/1.svg', '/media/offers/11.svg'])('serves the banner %s as SVG', async (url) => {
     const res = await sandbox().get(url);
     expect(res.type).toMatch(/^image\/svg\+xml/);
@@ -367,6 +392,8 @@ describe('pictures', () => {
   it.each([
     '/media/catalog/product/1001/another-name.jpg',
     '/media/catalog/product/1001/pyremol-500-tablet.png',
+    '/media/catalog/product/cache/193x193/1001/pyremol-500-tablet.jpg',
+    '/media/catalog/product/cache/192x96/1001/pyremol-500-tablet.jpg',
     '/media/offers/15.svg',
     '/media/../package.json',
   ])('has no picture at %s', async (url) => {

@@ -24,7 +24,14 @@ import {
   type ProductRow,
 } from '../db/catalogue';
 import { seedCatalogue } from '../seed/catalogue';
-import { categoryRecord, detailRecord, listRecord, pictureUrl, substituteRecord } from './records';
+import {
+  THUMBNAIL_SIZE,
+  categoryRecord,
+  detailRecord,
+  listRecord,
+  pictureUrl,
+  substituteRecord,
+} from './records';
 import {
   categoryBannerSvg,
   drawProduct,
@@ -207,7 +214,9 @@ const submitQuestionForProduct: Handler = (req, ctx) => {
 // ---- pictures ----
 
 const SVG = 'image/svg+xml; charset=utf-8';
-const PRODUCT_PICTURE = /^media\/catalog\/product\/([1-9][0-9]{0,9})\/[a-z0-9-]+\.(jpg|png|gif|jpeg|JPG)$/;
+// A product's picture, or its resized copy from the picture service's cache (cache/<w>x<h>/).
+const PRODUCT_PICTURE =
+  /^media\/catalog\/product\/(?:cache\/([1-9][0-9]{1,3})x\1\/)?(([1-9][0-9]{0,9})\/[a-z0-9-]+\.(jpg|png|gif|jpeg|JPG))$/;
 const CATEGORY_BANNER = /^media\/catalog\/category\/([1-9][0-9]{0,9})\.svg$/;
 const OFFER_BANNER = /^media\/offers\/([1-9][0-9]{0,9})\.svg$/;
 const SLIDE = /^media\/slides\/([1-9][0-9]{0,9})\.svg$/;
@@ -222,9 +231,13 @@ function drawPicture(
 ): { bytes: Buffer | string; contentType: string } | null {
   let m: RegExpMatchArray | null;
   if ((m = path.match(PRODUCT_PICTURE))) {
-    const product = findProduct(ctx.db, Number(m[1]));
-    if (!product || product.image !== path) return null;
-    return encodePicture(drawProduct(product), m[2] as PictureType);
+    const size = m[1] === undefined ? undefined : Number(m[1]);
+    if (size !== undefined && size !== THUMBNAIL_SIZE) return null;
+    const product = findProduct(ctx.db, Number(m[3]));
+    if (!product || product.image !== `media/catalog/product/${m[2]}`) return null;
+    const type = m[4] as PictureType;
+    const drawn = drawProduct(product);
+    return encodePicture(size ? drawn.scaled(size, size, type !== 'png') : drawn, type);
   }
   if ((m = path.match(CATEGORY_BANNER))) {
     const category = findCategory(ctx.db, Number(m[1]));

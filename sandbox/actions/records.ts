@@ -21,6 +21,20 @@ export function pictureUrl(ctx: SandboxContext, stored: string | null): string {
   return stored.startsWith('media/') ? `${ctx.publicUrl()}/${stored}` : stored;
 }
 
+const PRODUCT_PICTURES = 'media/catalog/product/';
+/** The side of the pictures lists show: twice the rows' 96 pixels, for sharp pictures on dense screens. */
+export const THUMBNAIL_SIZE = 192;
+
+/**
+ * A product picture's address for lists: the picture service's resized copy under
+ * `cache/<size>x<size>/`, same name and ending; other values as `pictureUrl`.
+ */
+export function thumbnailUrl(ctx: SandboxContext, stored: string | null): string {
+  if (!stored?.startsWith(PRODUCT_PICTURES)) return pictureUrl(ctx, stored);
+  const rest = stored.slice(PRODUCT_PICTURES.length);
+  return pictureUrl(ctx, `${PRODUCT_PICTURES}cache/${THUMBNAIL_SIZE}x${THUMBNAIL_SIZE}/${rest}`);
+}
+
 export function ingredients(p: ProductRow): string[] {
   if (!p.composition) return [];
   try {
@@ -46,7 +60,7 @@ export function listRecord(ctx: SandboxContext, p: ProductRow, pictureField: 'th
     {
       id: String(p.id),
       Product_Name: p.name,
-      [pictureField]: pictureUrl(ctx, p.image),
+      [pictureField]: thumbnailUrl(ctx, p.image),
       is_in_stock: inStock(p) ? 1 : 0,
       price: amountText(p.price),
       pack_size_value: p.pack_size === '' ? false : p.pack_size,
@@ -106,7 +120,7 @@ export function wishlistEntry(ctx: SandboxContext, p: ProductRow, qty: number) {
     {
       product_id: String(p.id),
       product_name: p.name,
-      image: pictureUrl(ctx, p.image),
+      image: thumbnailUrl(ctx, p.image),
       is_in_stock: inStock(p) ? 1 : 0,
       price: amountText(p.price),
       company_name: p.company_name,

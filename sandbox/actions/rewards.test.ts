@@ -47,7 +47,7 @@ describe('wishlist', () => {
     expect(reply.wishlist[0]).toEqual({
       product_id: String(id),
       product_name: 'Vitaroma Multivitamin Tablets',
-      image: `http://store.test/media/catalog/product/${id}/vitaroma-multivitamin-tablets.png`,
+      image: `http://store.test/media/catalog/product/cache/192x192/${id}/vitaroma-multivitamin-tablets.png`,
       is_in_stock: 1,
       price: '473.0000',
       special_price: '402.0000',

@@ -53,7 +53,14 @@ function product(ctrl: ProductDetailCtrl, p: ShownProduct) {
   const medicine = ctrl.isMedicine;
   return html`<ion-card class="detail-card detail-main">
       <h2 class="detail-name">${p.name}</h2>
-      <img class="detail-picture" src=${picture} alt="" @click=${() => ctrl.openPicture(picture)} />
+      <img
+        class="detail-picture"
+        src=${picture}
+        width="400"
+        height="400"
+        alt=""
+        @click=${() => ctrl.openPicture(picture)}
+      />
       ${ctrl.inStock ? html`<div class="detail-stock in-stock">In Stock</div>` : nothing}
       ${ctrl.soldOut ? html`<div class="detail-stock sold-out">Sold out</div>` : nothing}
       <button class="detail-rating" type="button" @click=${() => ctrl.openReviews()}>

@@ -7,7 +7,7 @@ import type { OrderDetailRecord, OrderListRecord } from '../../Services/OrderSer
 export function orderStatusImage(ctrl: order_ctrl, o: OrderListRecord | OrderDetailRecord) {
   return html`<div class="zoom-hint">Click on below image to zoom</div>
     <button class="status-image" type="button" @click=${() => ctrl.openZoom(o.mapped_status_img)}>
-      <img src=${o.mapped_status_img} alt="Order status" />
+      <img src=${o.mapped_status_img} width="640" height="150" alt="Order status" />
     </button>`;
 }
 
