@@ -5,6 +5,7 @@ import type { RewardPoints, ShownEntry } from '../../Controllers/auth/RewardPoin
 import { searchBar } from '../../Directives/searchBarView';
 import { priceLines, type PriceLabels } from '../../Directives/productRowView';
 import { PLACEHOLDER_IMAGE } from '../../Services/catalogue';
+import { loadFailedView } from '../../Directives/loadFailedView';
 import './my_wishlist.css';
 
 defineCard();
@@ -76,7 +77,9 @@ export default function view(ctrl: RewardPoints) {
   return html`<ion-content class="my-wishlist">
     ${
       list === undefined
-        ? nothing
+        ? ctrl.wishlistFailed
+          ? loadFailedView(() => ctrl.retryWishlist())
+          : nothing
         : list.length === 0
           ? html`<p class="wish-empty">Currently no item is in your Wishlist.</p>`
           : html`<div class="wish-list">
