@@ -103,11 +103,23 @@ test('Reward Point: the network down shows one alert; a slow load shows the load
   const down = (route: Route) =>
     loads(route.request()) ? route.abort('internetdisconnected') : route.fallback();
   await page.route(ACTIONS, down);
+  // Counts the alerts the app raises: one may still be on its way in when another shows.
+  await page.evaluate(() => {
+    const w = window as any;
+    const ui = w.__harvanta.ctx.ui;
+    const alert = ui.alert.bind(ui);
+    w.alertsRaised = 0;
+    ui.alert = (...args: unknown[]) => {
+      w.alertsRaised++;
+      return alert(...args);
+    };
+  });
   await go(page, 'layout.reward_points');
   const rewards = screen(page, 'reward_points');
   await rewards.waitFor();
-  // Both calls have been answered (failed), each alert they raise is on its way.
+  // Both calls have been answered (failed): every alert they raise has been asked for.
   await page.evaluate(() => (window as any).__harvanta.ctx.nav.currentScreen.controller.loading);
+  await expect(page.evaluate(() => (window as any).alertsRaised)).resolves.toBe(1);
   await page.locator('ion-alert:not(.overlay-hidden)').waitFor();
   await idle(page);
   await expect(page.locator('ion-alert').count()).resolves.toBe(1);
