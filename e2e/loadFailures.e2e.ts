@@ -99,7 +99,7 @@ test.each(cases)('$screen: a failed load says so, and "Try again" loads it', asy
 
 test('Reward Point: the network down shows one alert; a slow load shows the loading sign', async () => {
   const { page } = j;
-  const loads = (r: Request) => action('getUserRewardpoint')(r) || action('getRewardsTransaction')(r);
+  const loads = (r: Request) => action('getUserRewardpoint')(r) || action('getRewardpointsTransaction')(r);
   const down = (route: Route) =>
     loads(route.request()) ? route.abort('internetdisconnected') : route.fallback();
   await page.route(ACTIONS, down);
