@@ -24,3 +24,10 @@ export const MONTHS: readonly string[] = [
   'November',
   'December',
 ];
+
+/** A screen's load failed: in place of the list, so failing is never taken for empty. */
+export const LIST_NOT_LOADED = 'This list could not be loaded.';
+/** The same, where the screen shows one order. */
+export const ORDER_NOT_LOADED = 'This order could not be loaded.';
+/** Repeats the failed load. */
+export const TRY_AGAIN = 'Try again';

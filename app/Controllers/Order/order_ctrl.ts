@@ -66,6 +66,8 @@ export class order_ctrl implements Controller {
   tab: 0 | 1 = 0;
   /** The status picture shown full screen. */
   readonly zoom: PictureZoom;
+  /** The last load failed: the screen offers to try again instead of showing nothing. */
+  loadFailed = false;
   private loaded = false;
 
   constructor(
@@ -94,6 +96,7 @@ export class order_ctrl implements Controller {
 
   /** Fetches what the screen shows: the history or the order. */
   load(): Promise<void> {
+    this.loadFailed = false;
     return this.isDetail ? this.loadDetail() : this.loadHistory();
   }
 
@@ -102,6 +105,7 @@ export class order_ctrl implements Controller {
       failure: false,
       busy: true,
       screen: this.screen,
+      failed: () => this.showFailure(),
     });
     if (!answer || !('ok' in answer)) return;
     const reply = answer.ok;
@@ -121,7 +125,7 @@ export class order_ctrl implements Controller {
   private async loadDetail(): Promise<void> {
     const answer = await this.ctx.call(
       () => this.ctx.services.order.GetOrderDetail(this.customerId(), this.orderId),
-      { failure: false, busy: true, screen: this.screen },
+      { failure: false, busy: true, screen: this.screen, failed: () => this.showFailure() },
     );
     if (!answer || !('ok' in answer)) return;
     const reply: unknown = answer.ok;
@@ -131,6 +135,17 @@ export class order_ctrl implements Controller {
       order_no: this.orderId,
       mapped_status_img: statusImageAddress(this.ctx.config.serverUrl, first.mapped_status_img),
     };
+    this.screen.redraw();
+  }
+
+  private showFailure(): void {
+    this.loadFailed = true;
+    this.screen.redraw();
+  }
+
+  /** "Try again" after a failed load. */
+  retry(): void {
+    void this.load();
     this.screen.redraw();
   }
 

@@ -87,6 +87,8 @@ export class RapidOrderCtrl implements Controller {
 
   // ---- My Rapid Orders ----
   orders: RapidOrderCard[] = [];
+  /** The last load failed: with no cards to show, the screen offers to try again. */
+  loadFailed = false;
   private built = false;
   private loads = 0;
 
@@ -282,14 +284,26 @@ export class RapidOrderCtrl implements Controller {
     const seq = ++this.loads;
     // A new screen shows nothing until its list comes; a kept one keeps its cards meanwhile.
     if (first) this.orders = [];
+    this.loadFailed = false;
     const answer = await this.ctx.call(() => services.rapidOrder.GetMyRapidOrders(userId), {
       failure: false,
       busy: true,
       screen: this.screen,
+      failed: () => {
+        if (seq !== this.loads) return;
+        this.loadFailed = true;
+        this.screen.redraw();
+      },
     });
     if (!answer || !('ok' in answer) || seq !== this.loads) return;
     const body: unknown = answer.ok;
     this.orders = rapidOrderCards(isRecord(body) ? body.myRxOrder : undefined);
+    this.screen.redraw();
+  }
+
+  /** "Try again" after a failed load. */
+  retryOrders(): void {
+    void this.loadOrders(false);
     this.screen.redraw();
   }
 

@@ -92,13 +92,13 @@ describe('reward points screen', () => {
     expect(ctrl.transactions).toEqual([]);
   });
 
-  test('a failed call raises the alert with the failure as JSON and keeps the screen as it was', async () => {
+  test('both calls failing raise one alert with the failure as JSON and keep the screen as it was', async () => {
     await signedIn();
     store.on('getUserRewardpoint', { status: 500, raw: 'down' });
     store.on('getRewardpointsTransaction', { status: 500, raw: 'down' });
     const ctrl = await open('layout.reward_points');
     const alerts = ctx.surface.events.filter((e) => e.startsWith('alert:'));
-    expect(alerts).toHaveLength(2);
+    expect(alerts).toHaveLength(1);
     expect(alerts[0]).toMatch(/^alert::error {2}\{"status":500,/);
     expect(ctrl.balanceTitle).toBe('');
     expect(ctrl.transactions).toBeUndefined();

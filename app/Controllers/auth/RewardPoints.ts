@@ -83,6 +83,8 @@ export class RewardPoints implements Controller {
   transactions: RewardTransaction[] | undefined;
   /** Undefined until the wishlist loads. */
   wishlist: ShownEntry[] | undefined;
+  /** The last wishlist load failed: the screen offers to try again instead of showing nothing. */
+  wishlistFailed = false;
   /** Settles when the loads started by the last entry have been answered. */
   loading: Promise<void> = Promise.resolve();
 
@@ -125,9 +127,20 @@ export class RewardPoints implements Controller {
     const name = this.screenName;
     // The balance is fetched with the history each time, so that it never stands beside a
     // history that already holds a transfer made since.
-    if (name === 'layout.reward_points')
-      this.loading = Promise.all([this.myRewards(), this.GetRewardsTransaction()]).then(() => undefined);
-    else if (name === 'layout.point_transfer') this.loading = this.myRewards();
+    if (name === 'layout.reward_points') {
+      // One busy sign for the pair: it goes when both have been answered.
+      this.ctx.ui.show();
+      // Both fail together when the network is down: the customer sees one alert, not two.
+      let alerted = false;
+      const failed = (err: unknown) => {
+        if (alerted) return;
+        alerted = true;
+        void this.failed(err);
+      };
+      this.loading = Promise.all([this.myRewards(failed), this.GetRewardsTransaction(failed)]).then(() =>
+        this.ctx.ui.hide(),
+      );
+    } else if (name === 'layout.point_transfer') this.loading = this.myRewards();
     else if (name === 'layout.my_wishlist') this.loading = this.myWishList();
   }
 
@@ -142,19 +155,18 @@ export class RewardPoints implements Controller {
   // ---- balance and history ----
 
   /** A call of these screens: a failure shows the error in an alert; a late reply is dropped. */
-  private call<T>(op: () => Promise<T>, guard?: TapGuard): Promise<T | undefined> {
+  private call<T>(
+    op: () => Promise<T>,
+    guard?: TapGuard,
+    failed: (err: unknown) => void = (err) => void this.failed(err),
+  ): Promise<T | undefined> {
     return this.ctx
-      .call(op, {
-        failure: false,
-        screen: this.screen,
-        guard,
-        failed: (err) => void this.failed(err),
-      })
+      .call(op, { failure: false, screen: this.screen, guard, failed })
       .then((answer) => (answer && 'ok' in answer ? answer.ok : undefined));
   }
 
-  async myRewards(): Promise<void> {
-    const reply = await this.call(() => this.ctx.services.rewards.GetRewards(this.user));
+  async myRewards(failed?: (err: unknown) => void): Promise<void> {
+    const reply = await this.call(() => this.ctx.services.rewards.GetRewards(this.user), undefined, failed);
     if (reply === undefined) return;
     const balance = isRecord(reply) ? reply.point_balance : undefined;
     if (typeof balance !== 'string' && typeof balance !== 'number') return;
@@ -163,8 +175,12 @@ export class RewardPoints implements Controller {
     this.redraw();
   }
 
-  async GetRewardsTransaction(): Promise<void> {
-    const reply = await this.call(() => this.ctx.services.rewards.GetRewardsTransaction(this.user));
+  async GetRewardsTransaction(failed?: (err: unknown) => void): Promise<void> {
+    const reply = await this.call(
+      () => this.ctx.services.rewards.GetRewardsTransaction(this.user),
+      undefined,
+      failed,
+    );
     if (reply === undefined) return;
     const list = isRecord(reply) && Array.isArray(reply.transaction_list) ? reply.transaction_list : [];
     this.transactions = (list.filter(isRecord) as RewardTransaction[]).reverse();
@@ -244,13 +260,25 @@ export class RewardPoints implements Controller {
 
   async myWishList(): Promise<void> {
     const { services } = this.ctx;
+    this.wishlistFailed = false;
     const answer = await this.ctx.call(() => services.rewards.GetWishlist(this.user), {
       failure: false,
       busy: true,
+      screen: this.screen,
+      failed: () => {
+        this.wishlistFailed = true;
+        this.redraw();
+      },
     });
     if (!answer || !('ok' in answer)) return;
     const reply = answer.ok;
     this.wishlist = this.prepare(reply);
+    this.redraw();
+  }
+
+  /** "Try again" after a failed wishlist load. */
+  retryWishlist(): void {
+    this.loading = this.myWishList();
     this.redraw();
   }
 

@@ -20,6 +20,8 @@ function hasCategory(offer: OfferRecord): boolean {
 export class offer_ctrl implements Controller {
   /** The offers of the last answer. */
   offers: OfferRecord[] = [];
+  /** The last load failed: with no banners to show, the screen offers to try again. */
+  loadFailed = false;
   readonly searchBar: SearchBar;
 
   constructor(
@@ -41,13 +43,21 @@ export class offer_ctrl implements Controller {
   }
 
   async load(): Promise<void> {
+    this.loadFailed = false;
     try {
       const reply = await this.ctx.services.prescription.getOffers();
       this.ctx.store.set('OffersArr', reply.offers_list);
       this.offers = reply.offers_list;
     } catch {
-      return;
+      if (this.screen.signal.aborted) return;
+      this.loadFailed = true;
     }
+    this.screen.redraw();
+  }
+
+  /** "Try again" after a failed load. */
+  retry(): void {
+    void this.load();
     this.screen.redraw();
   }
 

@@ -89,6 +89,8 @@ export class scan_picture_ctrl implements Controller {
   readonly viewer: PrescriptionViewer;
   /** The "Add Prescription" sheet; the back button hides it as its Back does. */
   private readonly sheet: OverlayBack;
+  /** The last load failed: the gallery offers to try again instead of showing nothing. */
+  loadFailed = false;
   private readonly customerId: string | number;
   private loads = 0;
 
@@ -120,15 +122,28 @@ export class scan_picture_ctrl implements Controller {
   async load(): Promise<void> {
     const { services } = this.ctx;
     const load = ++this.loads;
+    this.loadFailed = false;
     const answer = await this.ctx.call(() => services.prescription.GetPrescription(this.customerId), {
       failure: false,
       busy: true,
+      screen: this.screen,
+      failed: () => {
+        if (load !== this.loads) return;
+        this.loadFailed = true;
+        this.screen.redraw();
+      },
     });
     if (!answer || !('ok' in answer)) return;
     const body: unknown = answer.ok.data;
     // A reply to an earlier entry does not replace a later one.
     if (load !== this.loads) return;
     this.records = prescriptionRecords(isRecord(body) ? body.precsription_list : undefined);
+    this.screen.redraw();
+  }
+
+  /** "Try again" after a failed load. */
+  retry(): void {
+    void this.load();
     this.screen.redraw();
   }
 

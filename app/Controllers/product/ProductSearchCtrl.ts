@@ -19,6 +19,8 @@ export class ProductSearchCtrl implements Controller {
   query = '';
   /** Undefined until a search has been answered (and again once the box is cleared). */
   results: ProductListRecord[] | undefined;
+  /** The last search failed with no results on show: the screen offers to try again. */
+  searchFailed = false;
   /** Raised when the search box should take the focus, and when it should give it up. */
   focusRequest = 0;
   blurRequest = 0;
@@ -94,6 +96,7 @@ export class ProductSearchCtrl implements Controller {
       // An answer still on its way must not bring the list back.
       this.onScreen = ++this.sent;
       this.results = undefined;
+      this.searchFailed = false;
       this.screen.redraw();
       return;
     }
@@ -103,12 +106,24 @@ export class ProductSearchCtrl implements Controller {
     try {
       found = await this.ctx.services.product.GetProducts(query);
     } catch {
+      // Results already on show stay; with none, the screen says the search failed.
+      if (mine < this.onScreen || this.results !== undefined || this.screen.signal.aborted) return;
+      this.searchFailed = true;
+      this.screen.redraw();
       return;
     }
     if (mine < this.onScreen) return;
     this.onScreen = mine;
     this.results = inStockFirst(found);
+    this.searchFailed = false;
     this.screen.redraw();
+  }
+
+  /** "Try again" after a failed search: the same query once more. */
+  retry(): void {
+    this.searchFailed = false;
+    this.screen.redraw();
+    void this.search();
   }
 
   private cancelPause(): void {

@@ -6,6 +6,7 @@ import { searchBar } from '../../Directives/searchBarView';
 import { priceLines, type PriceLabels } from '../../Directives/productRowView';
 import { PLACEHOLDER_IMAGE } from '../../Services/catalogue';
 import { fieldText } from '../../replies';
+import { loadFailedView } from '../../Directives/loadFailedView';
 import './my_wishlist.css';
 
 defineCard();
@@ -77,7 +78,9 @@ export default function view(ctrl: RewardPoints) {
   return html`<ion-content class="my-wishlist">
     ${
       list === undefined
-        ? nothing
+        ? ctrl.wishlistFailed
+          ? loadFailedView(() => ctrl.retryWishlist())
+          : nothing
         : list.length === 0
           ? html`<p class="wish-empty">Currently no item is in your Wishlist.</p>`
           : html`<div class="wish-list">

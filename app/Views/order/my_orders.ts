@@ -6,6 +6,7 @@ import { searchBar } from '../../Directives/searchBarView';
 import { pictureZoom } from '../../Directives/pictureZoomView';
 import { orderActions, orderStatusImage } from './orderActions';
 import { formatMoney } from '../../Services/money';
+import { loadFailedView } from '../../Directives/loadFailedView';
 import './my_orders.css';
 
 defineCard();
@@ -31,7 +32,9 @@ export default function view(ctrl: order_ctrl) {
   return html`<ion-content class="orders-screen">
       ${
         list === undefined
-          ? nothing
+          ? ctrl.loadFailed
+            ? loadFailedView(() => ctrl.retry())
+            : nothing
           : list.length === 0
             ? html`<p class="orders-empty">Currently no item is purchased.</p>`
             : list.map((o) => card(ctrl, o))

@@ -6,6 +6,8 @@ import { searchBar } from '../../Directives/searchBarView';
 import { pictureZoom } from '../../Directives/pictureZoomView';
 import { orderActions, orderStatusImage } from './orderActions';
 import { formatMoney, formatWhole, isSet } from '../../Services/money';
+import { loadFailedView } from '../../Directives/loadFailedView';
+import { ORDER_NOT_LOADED } from '../../texts';
 import './my_orders.css';
 
 defineCard();
@@ -89,7 +91,15 @@ export default function view(ctrl: order_ctrl) {
           Items
         </button>
       </div>
-      ${o === undefined ? nothing : ctrl.tab === 0 ? summary(ctrl, o) : items(o)}
+      ${
+        o === undefined
+          ? ctrl.loadFailed
+            ? loadFailedView(() => ctrl.retry(), ORDER_NOT_LOADED)
+            : nothing
+          : ctrl.tab === 0
+            ? summary(ctrl, o)
+            : items(o)
+      }
     </ion-content>
     ${pictureZoom(ctrl.zoom)}`;
 }

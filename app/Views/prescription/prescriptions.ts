@@ -13,6 +13,7 @@ import {
 import { NO_STORED_PRESCRIPTION } from '../../Controllers/prescription/prescriptionChooser';
 import type { PrescriptionRecord } from '../../Controllers/prescription/prescriptionSelection';
 import { modalSheet } from '../../Directives/modalSheet';
+import { loadFailedView } from '../../Directives/loadFailedView';
 import { searchBar } from '../../Directives/searchBarView';
 import './prescriptions.css';
 import { charLimit } from '../../Directives/charLimit';
@@ -62,7 +63,7 @@ const stripPosition = directive(StripPosition);
 
 function tiles(ctrl: scan_picture_ctrl): TemplateResult | typeof nothing {
   // Nothing until the first list has come, so the empty text never flashes.
-  if (!ctrl.records) return nothing;
+  if (!ctrl.records) return ctrl.loadFailed ? loadFailedView(() => ctrl.retry()) : nothing;
   if (ctrl.showEmpty) return html`<p class="rx-gallery-empty">${NO_STORED_PRESCRIPTION}</p>`;
   return html`<div class="rx-gallery-grid">
     ${ctrl.records.map(

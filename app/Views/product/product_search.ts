@@ -6,6 +6,7 @@ import { searchBar } from '../../Directives/searchBarView';
 import { imageZoom, productRow } from '../../Directives/productRowView';
 import { progressiveList } from '../../Directives/progressiveList';
 import { cartFooter } from '../../Directives/cartFooterView';
+import { loadFailedView } from '../../Directives/loadFailedView';
 import './product_search.css';
 
 defineSearchbar();
@@ -47,7 +48,9 @@ export default function view(ctrl: ProductSearchCtrl) {
     <ion-content class="product-search">
       ${
         results === undefined
-          ? nothing
+          ? ctrl.searchFailed
+            ? loadFailedView(() => ctrl.retry())
+            : nothing
           : results.length === 0
             ? html`<p class="no-result">No result found</p>`
             : html`<div class="search-results">

@@ -6,6 +6,7 @@ import {
   type RapidOrderCard,
   type RapidOrderCtrl,
 } from '../../Controllers/RapidOrder/RapidOrderCtrl';
+import { loadFailedView } from '../../Directives/loadFailedView';
 import './my_rapid_orders.css';
 
 defineCard();
@@ -63,7 +64,9 @@ export default function view(ctrl: RapidOrderCtrl) {
   return html`<ion-content class="rapid-orders">
     ${
       ctrl.orders.length === 0
-        ? html`<p class="rapid-orders-empty">${NO_RAPID_ORDERS}</p>`
+        ? ctrl.loadFailed
+          ? loadFailedView(() => ctrl.retryOrders())
+          : html`<p class="rapid-orders-empty">${NO_RAPID_ORDERS}</p>`
         : ctrl.orders.map((o) => card(ctrl, o))
     }
   </ion-content>`;
