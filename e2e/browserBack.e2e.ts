@@ -1,6 +1,6 @@
 // The browser's Back is the app's back button: a screen back, an open overlay or the drawer first,
 // home left for the page before the app, thank-you to home; a reload still starts as usual.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { startJourney, type Journey } from './harness';
 import { fillCart, screen } from './checkoutSteps';
@@ -44,13 +44,10 @@ const overlays = (page: Page) =>
 const drawer = (page: Page) => page.locator('.screen[data-state="layout.home"] ion-menu.show-menu');
 
 let j: Journey;
-const errors: string[] = [];
 beforeAll(async () => {
   j = await startJourney();
-  j.page.on('pageerror', (e) => errors.push(e.message));
 });
 afterAll(async () => j?.close());
-afterEach(() => expect(errors).toEqual([]));
 
 /** Home, signed in, opened from the page before the app. */
 async function openHome(): Promise<Page> {

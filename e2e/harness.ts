@@ -21,6 +21,8 @@ export interface Journey {
   screenshot(name: string): Promise<void>;
   /** axe-core on every screen the page shows; the running test fails on what it finds. */
   audit: ScreenAudit;
+  /** The page's uncaught errors since the last test's end, which fail that test. */
+  takePageErrors(): string[];
   /** Opens the app with the session store as password sign-in leaves it (the demo customer by default). */
   signedIn(session?: Record<string, unknown>): Promise<void>;
   close(): Promise<void>;
@@ -55,7 +57,11 @@ export async function startJourney(options: { now?: () => Date } = {}): Promise<
     serviceWorkers: 'block',
   });
   const page = await context.newPage();
-  page.on('pageerror', (err) => console.error('[page error]', err.message));
+  const pageErrors: string[] = [];
+  page.on('pageerror', (err) => {
+    console.error('[page error]', err.message);
+    pageErrors.push(err.message);
+  });
   const audit = new ScreenAudit(page);
   await audit.attach();
   const url = sandbox.url + '/';
@@ -66,6 +72,7 @@ export async function startJourney(options: { now?: () => Date } = {}): Promise<
     page,
     url,
     audit,
+    takePageErrors: () => pageErrors.splice(0),
     async sms() {
       const res = await fetch(sandbox.url + '/dev/sms');
       return res.json();

@@ -214,8 +214,6 @@ describe('a signed-in customer', () => {
 
   test('sign-out asks first, then clears the session and shows phone sign-in', async () => {
     const { page } = j;
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
     await pressBack(page);
     await pressBack(page);
     const home = page.locator(HOME);
@@ -233,9 +231,9 @@ describe('a signed-in customer', () => {
       return { verified: ctx.store.get('verified_customer') ?? null, quote: ctx.store.get('quote') ?? null };
     });
     expect(session).toEqual({ verified: null, quote: null });
-    // The sliders of the home that was thrown away see it go without an error.
+    // The sliders of the home that was thrown away see it go without an error (each journey test
+    // fails on a page error): their watch reports at the next frames.
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-    expect(errors).toEqual([]);
   });
 });
 

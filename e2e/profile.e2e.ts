@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs';
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_CUSTOMER } from '../sandbox/db/account';
 import { startJourney, type Journey } from './harness';
@@ -59,15 +59,12 @@ async function action(j: Journey, body: Record<string, unknown>): Promise<any> {
 
 describe('profile, address book, change password and refer a friend', () => {
   let j: Journey;
-  const pageErrors: string[] = [];
   beforeAll(async () => {
     j = await startJourney();
     await recordShares(j.page);
-    j.page.on('pageerror', (e) => pageErrors.push(e.message));
     mkdirSync('e2e/artifacts', { recursive: true });
   });
   afterAll(async () => j?.close());
-  afterEach(() => expect(pageErrors).toEqual([]));
 
   test('the drawer opens the profile, filled from the server; a new first name is saved', async () => {
     const { page } = j;

@@ -1,4 +1,5 @@
-// Every journey test fails on the serious and critical accessibility faults of the screens it reached.
+// Every journey test fails on the serious and critical accessibility faults of the screens it reached,
+// and on any uncaught error of its pages.
 import { appendFileSync } from 'node:fs';
 import { afterEach, expect } from 'vitest';
 import { liveJourneys } from './harness';
@@ -12,6 +13,8 @@ afterEach(async () => {
   if (log)
     for (const f of found)
       appendFileSync(log, JSON.stringify({ test: expect.getState().currentTestName, ...f }) + '\n');
+  const errors = [...liveJourneys].flatMap((journey) => journey.takePageErrors());
   if (found.length)
     throw new Error(`Accessibility faults on the screens reached:\n${describeFindings(found)}`);
+  expect(errors, 'uncaught errors in the page').toEqual([]);
 });
