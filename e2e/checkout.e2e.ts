@@ -5,8 +5,6 @@ import { startJourney, type Journey } from './harness';
 import {
   back,
   billingToShipping,
-  cartToShipping,
-  choosePayment,
   fillCart,
   gateway,
   paymentToRedeem,
@@ -19,6 +17,7 @@ import {
   screen,
   shippingToPayment,
   signInAs,
+  demoCartAtPayment,
 } from './checkoutSteps';
 
 const CART = '.screen[data-state="layout.cart"]';
@@ -133,11 +132,7 @@ test('a payment step after the address is set again starts with no method and th
   // A cart of its own, not the one the journey before left open: eight Pyremol 500, Rs. 244, with
   // Rs. 40 standard delivery.
   j.sandbox.ctx.db.prepare('UPDATE quotes SET is_active = 0 WHERE customer_id = ?').run(DEMO_CUSTOMER.id);
-  await fillCart(j, DEMO_CUSTOMER.id, [[1001, 8]]);
-  await signInAs(j, DEMO_CUSTOMER.id);
-  await cartToShipping(page);
-  await shippingToPayment(page, 'Standard Delivery');
-  await choosePayment(page, 'Cash On Delivery');
+  await demoCartAtPayment(j, 'Cash On Delivery');
   await paymentTotal(page, '314.00').waitFor();
 
   await back(page, 'order_shipping');
@@ -154,11 +149,7 @@ test('a payment step after the address is set again starts with no method and th
 test('the placement’s reply lost on its way: the order it made is found, its payment page opens, and no second one is made', async () => {
   const { page } = j;
   j.sandbox.ctx.db.prepare('UPDATE quotes SET is_active = 0 WHERE customer_id = ?').run(DEMO_CUSTOMER.id);
-  await fillCart(j, DEMO_CUSTOMER.id, [[1001, 8]]);
-  await signInAs(j, DEMO_CUSTOMER.id);
-  await cartToShipping(page);
-  await shippingToPayment(page, 'Standard Delivery');
-  await choosePayment(page, 'Pay Online');
+  await demoCartAtPayment(j, 'Pay Online');
   await paymentToRedeem(page);
   await redeemToReview(page);
   const before = storedOrders(j, DEMO_CUSTOMER.id).length;

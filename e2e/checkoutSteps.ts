@@ -1,6 +1,7 @@
 // The checkout as a customer walks it, step by step, for the checkout journeys.
 import { expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+import { DEMO_CUSTOMER } from '../sandbox/db/account';
 import { demoCustomerSession, type Journey } from './harness';
 
 /** The screen of a state while it is on show. */
@@ -33,6 +34,17 @@ export async function lastToastIs(page: Page, text: string): Promise<void> {
     },
     text,
     { timeout: 10000 },
+  );
+}
+
+/** A toast, on show or on its way, carries `text`. */
+export async function waitForToast(page: Page, text: string): Promise<void> {
+  await page.waitForFunction(
+    (wanted) =>
+      [...document.querySelectorAll('ion-toast')].some((t) =>
+        (t.shadowRoot?.textContent ?? '').includes(wanted),
+      ),
+    text,
   );
 }
 
@@ -82,6 +94,18 @@ export async function signInAs(j: Journey, customerId: number): Promise<void> {
   const session = demoCustomerSession();
   await j.signedIn({ ...session, customer_profile_data: info.customer_info });
   await screen(j.page, 'home').waitFor();
+}
+
+/**
+ * A new cart of eight Pyremol 500 (Rs. 244) for the demo customer, signed in and taken to the
+ * payment step with standard delivery and `method` chosen.
+ */
+export async function demoCartAtPayment(j: Journey, method: string): Promise<void> {
+  await fillCart(j, DEMO_CUSTOMER.id, [[1001, 8]]);
+  await signInAs(j, DEMO_CUSTOMER.id);
+  await cartToShipping(j.page);
+  await shippingToPayment(j.page, 'Standard Delivery');
+  await choosePayment(j.page, method);
 }
 
 export async function balanceOf(j: Journey, customerId: number): Promise<number> {

@@ -32,6 +32,7 @@ import {
   storedOrders,
   thankYou,
   toastsGone,
+  demoCartAtPayment,
 } from './checkoutSteps';
 
 const PAID = 'Your Payment is successful. Thank you for paying online.';
@@ -143,11 +144,7 @@ test('cash on delivery, from a search to "Thank You! for placing the order." wit
  * holder; the order is placed.
  */
 async function placeOnline(prescriptions: string[] = []): Promise<void> {
-  await fillCart(j, DEMO_CUSTOMER.id, [[1001, 8]]);
-  await signInAs(j, DEMO_CUSTOMER.id);
-  await cartToShipping(page);
-  await shippingToPayment(page, 'Standard Delivery');
-  await choosePayment(page, 'Pay Online');
+  await demoCartAtPayment(j, 'Pay Online');
   await paymentToRedeem(page);
   await redeemToReview(page);
   await choosePrescriptions(page, prescriptions);

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startJourney, type Journey } from './harness';
+import { waitForToast } from './checkoutSteps';
 
 const HOME = '.screen[data-state="layout.home"]';
 const CALENDAR = '.screen[data-state="layout.reminder"]';
@@ -17,16 +18,6 @@ afterAll(() => j?.close());
 
 const stored = (page: Page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem('hv-session.hv.reminderArr') ?? 'null'));
-
-async function waitForToast(page: Page, text: string): Promise<void> {
-  await page.waitForFunction(
-    (wanted) =>
-      [...document.querySelectorAll('ion-toast')].some((t) =>
-        (t.shadowRoot?.textContent ?? '').includes(wanted),
-      ),
-    text,
-  );
-}
 
 /** Ionic's modals fade in on their own clock. */
 async function modalShown(page: Page, selector: string) {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startJourney, type Journey } from './harness';
+import { waitForToast } from './checkoutSteps';
 
 const HOME = '.screen[data-state="layout.home"]';
 const CHAT = '.screen[data-state="layout.beforechat"]';
@@ -25,16 +26,6 @@ function toastText(page: Page): Promise<string> {
     .locator('ion-toast')
     .last()
     .evaluate((t) => t.shadowRoot?.textContent?.trim() ?? t.getAttribute('message') ?? '');
-}
-
-async function waitForToast(page: Page, text: string): Promise<void> {
-  await page.waitForFunction(
-    (wanted) =>
-      [...document.querySelectorAll('ion-toast')].some((t) =>
-        (t.shadowRoot?.textContent ?? '').includes(wanted),
-      ),
-    text,
-  );
 }
 
 /** A picture of the settled page: screens done moving, no toast left over from an earlier step. */
