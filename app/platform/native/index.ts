@@ -15,7 +15,7 @@ import { InAppBrowser } from '@capgo/inappbrowser';
 import type { InitSqlJsStatic } from 'sql.js';
 import type { Platform } from '../types';
 import { SqlJsDatabases } from '../shared/sqljs';
-import { beep } from '../web';
+import { beep } from '../shared/beep';
 import { afterStartUp } from '../../firstPaint';
 import { NativeBrowser, type BrowserLike } from './browser';
 import { nativeCamera, type CameraLike } from './camera';

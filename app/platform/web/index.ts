@@ -8,6 +8,7 @@ import { openBrowserWindow } from './browserWindow';
 import { TimerNotifications } from './timerNotifications';
 import { HistoryMirror } from './historyMirror';
 import { afterStartUp } from '../../firstPaint';
+import { beep } from '../shared/beep';
 
 declare const __APP_VERSION__: string;
 
@@ -67,21 +68,6 @@ class IndexedDbFiles implements FileBytesStore {
       tx.oncomplete = () => resolve();
       tx.onerror = () => reject(tx.error);
     });
-  }
-}
-
-export function beep(times: number): void {
-  try {
-    const audio = new AudioContext();
-    for (let i = 0; i < times; i++) {
-      const osc = audio.createOscillator();
-      osc.frequency.value = 880;
-      osc.connect(audio.destination);
-      osc.start(audio.currentTime + i * 0.4);
-      osc.stop(audio.currentTime + i * 0.4 + 0.2);
-    }
-  } catch {
-    /* no audio output */
   }
 }
 
