@@ -32,7 +32,11 @@ export interface SessionKeys {
   /** Read back from storage, an entry may be damaged: readers skip what `isOccurrence` refuses. */
   reminderArr: OccurrenceRecord[];
   current_evData: JsonRecord;
+  /** The colours chosen on the profile screen; the phone's own setting when absent. */
+  colorScheme: ColorScheme;
 }
+
+export type ColorScheme = 'system' | 'light' | 'dark';
 
 export type SessionKey = keyof SessionKeys;
 

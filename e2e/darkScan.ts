@@ -40,7 +40,13 @@ export async function darkScan(
   stillFaults: () => Promise<Map<string, ColourFault>>,
   where: string,
 ): Promise<Result[]> {
-  if (await page.evaluate(() => document.documentElement.dataset.scheme === 'dark')) return [];
+  // Already dark, or the phone's setting already dark and the page drawn light by choice.
+  const skip = await page.evaluate(
+    () =>
+      document.documentElement.dataset.scheme === 'dark' ||
+      matchMedia('(prefers-color-scheme: dark)').matches,
+  );
+  if (skip) return [];
   try {
     await page.emulateMedia({ colorScheme: 'dark' });
     if (!(await drawnIn(page, 'dark'))) return [];

@@ -134,6 +134,8 @@ export class ScreenAudit {
   private closed = false;
   /** Scans made, for the report. */
   scans = 0;
+  /** Each scan also reads the colours with the dark setting emulated; off for a journey that sets it itself. */
+  darkToo = true;
 
   constructor(private readonly page: Page) {}
 
@@ -283,7 +285,8 @@ export class ScreenAudit {
           .filter((v) => v.nodes.length > 0);
       }
       // The same colours again with the phone's dark setting.
-      violations.push(...(await darkScan(this.page, () => this.stillColourFaults(), where)));
+      if (this.darkToo)
+        violations.push(...(await darkScan(this.page, () => this.stillColourFaults(), where)));
       for (const v of violations) {
         const targets = v.nodes.map((n) => targetOf(n.target));
         const key = `${v.id}|${targets.join(',')}`;
