@@ -1,6 +1,7 @@
 // The app's colours: one family of buttons and form fields, and the dark colours of the phone's
 // setting or of the customer's choice on the profile screen, from the first paint on.
 import { afterAll, beforeAll, expect, test } from 'vitest';
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 import { startJourney, type Journey } from './harness';
 
@@ -171,4 +172,19 @@ test('the profile screen forces light or dark, kept for the next start, or follo
   await expect(page.evaluate(() => (window as any).__firstScheme)).resolves.toBe('dark');
   await expect(scheme(page)).resolves.toBe('dark');
   await expect(tileSurface(page)).resolves.toBe(DARK_SURFACE);
+});
+
+test("the gateway's payment page follows the phone's setting, every text readable in both", async () => {
+  const { page } = j;
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    // The demo customer's unpaid order, as "Pay Now" opens it.
+    await page.goto(j.url + 'orders/repay/100000143');
+    await page.getByRole('button', { name: 'Pay', exact: true }).waitFor();
+    const body = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    expect(body).toBe(colorScheme === 'dark' ? 'rgb(14, 24, 22)' : 'rgb(238, 241, 247)');
+    const results = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
+    expect(results.violations.flatMap((v) => v.nodes.map((n) => n.target.join(' ')))).toEqual([]);
+    await j.screenshot(`gateway-${colorScheme}`);
+  }
 });
