@@ -45,6 +45,7 @@ function labelLook(l: Locator) {
   });
 }
 
+const pressBack = (page: Page) => page.evaluate(() => (window as any).__harvanta.platform.pressBack());
 const scheme = (page: Page) => page.evaluate(() => document.documentElement.dataset.scheme);
 const tileSurface = (page: Page) =>
   page
@@ -187,4 +188,98 @@ test("the gateway's payment page follows the phone's setting, every text readabl
     expect(results.violations.flatMap((v) => v.nodes.map((n) => n.target.join(' ')))).toEqual([]);
     await j.screenshot(`gateway-${colorScheme}`);
   }
+});
+
+/** The luminance of a computed colour, 0 for black to 1 for white. */
+function luminance(rgb: string): number {
+  const [r, g, b] = (rgb.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map((c) => {
+    const v = Number(c) / 255;
+    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/** The background of an overlay's own box, found in its shadow root or among its children. */
+function overlaySurface(page: Page, selector: string, inner: string): Promise<string> {
+  return page
+    .waitForFunction(
+      ([sel, box]) => {
+        const host = document.querySelector(sel);
+        const el = host?.shadowRoot?.querySelector(box) ?? host?.querySelector(box);
+        if (!host || !el || host.classList.contains('overlay-hidden')) return undefined;
+        // At rest: its entrance has run, and it and its boxes are fully drawn.
+        const roots = [document, host.shadowRoot].filter((r): r is Document | ShadowRoot => !!r);
+        if (roots.some((r) => r.getAnimations().some((a) => a.playState === 'running'))) return undefined;
+        for (
+          let n: Element | null = el;
+          n && n !== host;
+          n = n.parentElement ?? (n.parentNode as ShadowRoot)?.host
+        )
+          if (getComputedStyle(n).opacity !== '1') return undefined;
+        return getComputedStyle(el).backgroundColor;
+      },
+      [selector, inner],
+    )
+    .then((h) => h.jsonValue() as Promise<string>);
+}
+
+test('with the dark setting, the drawer and every kind of overlay are dark too', async () => {
+  const { page } = j;
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.goto(j.url + 'img/logo.svg');
+  await page.evaluate(() => localStorage.removeItem('hv-session.hv.colorScheme'));
+  await j.signedIn();
+  await page.locator(`${HOME} .home-tile`).first().waitFor();
+  await expect(scheme(page)).resolves.toBe('dark');
+  const ui = (call: string) =>
+    page.evaluate((c) => {
+      const { ui } = (window as any).__harvanta.ctx;
+      void new Function('ui', c)(ui);
+    }, call);
+  const dark = (colour: string) => expect(luminance(colour), colour).toBeLessThan(0.05);
+
+  await page.locator('.home-menu-button').click();
+  dark(await overlaySurface(page, `${HOME} ion-menu.show-menu`, '.menu-inner'));
+  await j.screenshot('dark-drawer');
+  await pressBack(page);
+  await page.locator(`${HOME} ion-menu.show-menu`).waitFor({ state: 'detached' });
+
+  await page.locator('.nav-bar .sb-menu').click();
+  dark(await overlaySurface(page, 'ion-popover.sb-popover', '.popover-content'));
+  await j.screenshot('dark-popover');
+  await pressBack(page);
+  await page.locator('ion-popover.sb-popover:not(.overlay-hidden)').waitFor({ state: 'detached' });
+
+  await ui("ui.alert('Something to read', 'A title')");
+  dark(await overlaySurface(page, 'ion-alert', '.alert-wrapper'));
+  await j.screenshot('dark-alert');
+  await page.locator('ion-alert button').first().click();
+  await page.locator('ion-alert').waitFor({ state: 'detached' });
+
+  await ui(
+    "ui.actionSheet({ title: 'Choose', buttons: ['One'], destructiveText: 'Delete', cancelText: 'Cancel' })",
+  );
+  dark(await overlaySurface(page, 'ion-action-sheet', '.action-sheet-group'));
+  await j.screenshot('dark-action-sheet');
+  await page.locator('ion-action-sheet button', { hasText: 'Cancel' }).click();
+  await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
+
+  await ui("ui.datePicker({ min: '2026-01-01', max: '2027-12-31', value: '2026-12-24' })");
+  await overlaySurface(page, 'ion-modal.date-picker-modal', '.modal-wrapper');
+  dark(await overlaySurface(page, 'ion-modal.date-picker-modal ion-datetime', '.datetime-calendar'));
+  await j.screenshot('dark-date-picker');
+  await pressBack(page);
+  await page.locator('ion-modal.date-picker-modal').waitFor({ state: 'detached' });
+
+  await ui(
+    "ui.surface.presentLoading({ text: 'Loading Data', animation: 'fade-in', showBackdrop: true, maxWidth: 200, showDelay: 0 })",
+  );
+  dark(await overlaySurface(page, 'ion-loading', '.loading-wrapper'));
+  await j.screenshot('dark-busy');
+  await ui('ui.surface.dismissLoading()');
+  await page.locator('ion-loading').waitFor({ state: 'detached' });
+
+  await ui("ui.toast('Added to cart')");
+  await overlaySurface(page, 'ion-toast', '.toast-wrapper');
+  await j.screenshot('dark-toast');
 });
