@@ -41,6 +41,8 @@ export type ColorScheme = 'system' | 'light' | 'dark';
 export type SessionKey = keyof SessionKeys;
 
 const PREFIX = 'hv.';
+/** Settings of this phone, not of a customer's session: a new session keeps them. */
+const PHONE_KEYS: SessionKey[] = ['colorScheme'];
 
 export class SessionStore {
   private values = new Map<string, unknown>();
@@ -119,13 +121,21 @@ export class SessionStore {
     return this.values.has(key);
   }
 
+  /** Clears the session; what belongs to the phone rather than to a session (`PHONE_KEYS`) stays. */
   clearAll(): void {
+    const kept = PHONE_KEYS.filter((key) => this.values.has(key)).map(
+      (key) => [key, this.values.get(key)] as const,
+    );
     this.values.clear();
     this.dirty.clear();
     try {
       this.storage.clear();
     } catch (err) {
       this.log('session store: could not clear', err);
+    }
+    for (const [key, value] of kept) {
+      this.values.set(key, value);
+      this.markDirty(key);
     }
   }
 
