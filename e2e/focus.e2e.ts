@@ -1,0 +1,158 @@
+// Where the keyboard's focus goes: back to the control that opened a drawer, a sheet or a dialog
+// once it closes, onto the row's quantity buttons when "Add to Cart" gives way to them, onto
+// pictures that open full screen, and onto the marking canvas, which marks from the keyboard too.
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { DEMO_CUSTOMER } from '../sandbox/db/account';
+import { startJourney, type Journey } from './harness';
+import { idle, screen as screenOf, signInAs } from './checkoutSteps';
+
+let j: Journey;
+beforeAll(async () => {
+  j = await startJourney();
+});
+afterAll(async () => j?.close());
+
+const screen = (name: string) => screenOf(j.page, name);
+
+/** What has the focus, as a screen reader names it: a control's name, or its tag and text. */
+const focused = () =>
+  j.page.evaluate(() => {
+    let el = document.activeElement as HTMLElement | null;
+    while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement as HTMLElement;
+    if (!el || el === document.body) return 'nothing';
+    // A control drawn by a component is named by its host.
+    const host = (el.getRootNode() as ShadowRoot).host as HTMLElement | undefined;
+    const control = host?.matches('ion-button, ion-item, ion-select') ? host : el;
+    const name = control.getAttribute('aria-label') ?? control.textContent?.trim().replace(/\s+/g, ' ');
+    const kind = control.matches('button, ion-button, ion-item, [role="button"]')
+      ? 'button'
+      : control.tagName.toLowerCase();
+    return `${kind} ${name}`;
+  });
+
+/** Presses Tab until the focus is on `what`, at most `most` times. */
+async function tabTo(what: string, most = 30): Promise<void> {
+  for (let n = 1; n <= most; n++) {
+    await j.page.keyboard.press('Tab');
+    if ((await focused()) === what) return;
+  }
+  throw new Error(`Tab did not reach ${what}; the focus is on ${await focused()}`);
+}
+
+/** Nothing moves any more: an overlay or a drawer has finished sliding. */
+async function settled(): Promise<void> {
+  await j.page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+}
+
+const OPEN_OVERLAY = ':is(ion-alert, ion-action-sheet, ion-modal, ion-popover):not(.overlay-hidden)';
+
+async function overlayShown(): Promise<void> {
+  await j.page.locator(OPEN_OVERLAY).first().waitFor();
+  await settled();
+}
+
+async function overlayGone(): Promise<void> {
+  await j.page.waitForFunction((sel) => !document.querySelector(sel), OPEN_OVERLAY);
+  await settled();
+}
+
+async function go(name: string): Promise<void> {
+  await j.page.evaluate((state) => (window as any).__harvanta.ctx.nav.go(state), `layout.${name}`);
+  await screen(name).waitFor();
+  await settled();
+}
+
+const drawerOpen = () => j.page.locator('.screen[data-state="layout.home"] ion-menu.show-menu');
+
+async function openDrawer(): Promise<void> {
+  await tabTo('button Main menu');
+  await j.page.keyboard.press('Enter');
+  await drawerOpen().waitFor();
+  await settled();
+}
+
+test('the drawer gives the focus back to its button when it closes', async () => {
+  const { page } = j;
+  await signInAs(j, DEMO_CUSTOMER.id);
+  await settled();
+  await openDrawer();
+  // The back button (Escape) closes it.
+  await page.keyboard.press('Escape');
+  await drawerOpen().waitFor({ state: 'detached' });
+  await settled();
+  await expect.poll(focused).toBe('button Main menu');
+});
+
+test('a confirmation asked from the drawer gives the focus back to the drawer’s button', async () => {
+  const { page } = j;
+  await openDrawer();
+  await tabTo('button Signout');
+  await page.keyboard.press('Enter');
+  await page.locator('ion-alert', { hasText: 'Do you want Sign out now?' }).waitFor();
+  await overlayShown();
+  await tabTo('button Cancel', 3);
+  await page.keyboard.press('Enter');
+  await overlayGone();
+  await expect.poll(focused).toBe('button Main menu');
+});
+
+test('the shortcut menu, and a message shown from it, give the focus back to its button', async () => {
+  const { page } = j;
+  await tabTo('button More options');
+  await page.keyboard.press('Enter');
+  await overlayShown();
+  await page.keyboard.press('Escape');
+  await overlayGone();
+  await expect.poll(focused).toBe('button More options');
+
+  // "Checkout" with an empty cart: the menu closes and a message says so.
+  await page.keyboard.press('Enter');
+  await overlayShown();
+  await tabTo('button Checkout', 6);
+  await page.keyboard.press('Enter');
+  await page.locator('ion-alert', { hasText: 'Your Cart is Empty' }).waitFor();
+  await overlayShown();
+  await page.keyboard.press('Enter');
+  await overlayGone();
+  await expect.poll(focused).toBe('button More options');
+});
+
+test('a confirmation gives the focus back to the button that asked for it', async () => {
+  const { page } = j;
+  await go('address_list');
+  const deleteButton = screen('address_list').locator('ion-button', { hasText: 'Delete' }).first();
+  await deleteButton.waitFor();
+  await idle(page);
+  await tabTo('button Delete');
+  await page.keyboard.press('Enter');
+  await overlayShown();
+  await tabTo('button Cancel', 3);
+  await page.keyboard.press('Enter');
+  await overlayGone();
+  await expect.poll(focused).toBe('button Delete');
+});
+
+test('the date picker gives the focus back to its date button', async () => {
+  const { page } = j;
+  await go('create_reminder');
+  await tabTo('button Start date');
+  await page.keyboard.press('Enter');
+  await overlayShown();
+  await page.keyboard.press('Escape');
+  await overlayGone();
+  await expect.poll(focused).toBe('button Start date');
+});
+
+test('a prescription viewed full screen gives the focus back to its picture', async () => {
+  const { page } = j;
+  await go('prescriptions');
+  const tile = screen('prescriptions').locator('.rx-gallery-tile').first();
+  await tile.waitFor();
+  const name = (await tile.textContent())!.trim();
+  await tabTo(`button ${name}`);
+  await page.keyboard.press('Enter');
+  await overlayShown();
+  await page.keyboard.press('Escape');
+  await overlayGone();
+  await expect.poll(focused).toBe(`button ${name}`);
+});
