@@ -21,7 +21,7 @@ function* ancestors(el: Element): Generator<Element> {
   let node: Element | null = el;
   while (node) {
     yield node;
-    node = node.parentElement ?? ((node.getRootNode() as ShadowRoot).host) ?? null;
+    node = node.parentElement ?? (node.getRootNode() as ShadowRoot).host ?? null;
   }
 }
 
