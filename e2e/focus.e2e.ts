@@ -156,3 +156,64 @@ test('a prescription viewed full screen gives the focus back to its picture', as
   await overlayGone();
   await expect.poll(focused).toBe(`button ${name}`);
 });
+
+/** The product whose row holds the focus. */
+const focusedRow = () =>
+  j.page.evaluate(
+    () => (document.activeElement?.closest('[data-product-id]') as HTMLElement | null)?.dataset.productId,
+  );
+
+test('the focus stays on the row as "Add to Cart" gives way to the quantity buttons, and back', async () => {
+  const { page } = j;
+  await signInAs(j, DEMO_CUSTOMER.id);
+  await go('product_search');
+  // The search field has the focus.
+  await page.keyboard.type('par');
+  const rows = screen('product_search').locator('.product-row');
+  await rows.first().waitFor();
+  await tabTo('button Add to Cart', 40);
+  const id = await focusedRow();
+  expect(id).toBeDefined();
+  const row = screen('product_search').locator(`.product-row[data-product-id="${id}"]`);
+
+  await page.keyboard.press('Enter');
+  await row.getByText('1 in cart', { exact: true }).waitFor();
+  await expect.poll(focused).toBe('button One more');
+  await expect(focusedRow()).resolves.toBe(id);
+
+  // "+" is disabled while its change runs, and has the focus again once it is done.
+  await page.keyboard.press('Enter');
+  await row.getByText('2 in cart', { exact: true }).waitFor();
+  await expect.poll(focused).toBe('button One more');
+
+  await page.keyboard.press('Shift+Tab');
+  await expect(focused()).resolves.toBe('button One less');
+  await page.keyboard.press('Enter');
+  await row.getByText('1 in cart', { exact: true }).waitFor();
+  await expect.poll(focused).toBe('button One less');
+  await page.keyboard.press('Enter');
+  await row.locator('.add-to-cart').waitFor();
+  await expect.poll(focused).toBe('button Add to Cart');
+  await expect(focusedRow()).resolves.toBe(id);
+});
+
+test('on the product detail, the buy card keeps the focus through the cart and the wishlist', async () => {
+  const { page } = j;
+  await page.evaluate(() => (window as any).__harvanta.ctx.store.set('selectedProductId', 1001));
+  await go('Details_Page');
+  const card = screen('Details_Page').locator('.detail-buy');
+  await card.locator('.add-to-cart').waitFor();
+  await idle(page);
+  await tabTo('button Add to Cart');
+  await page.keyboard.press('Enter');
+  await card.getByText('1 in cart', { exact: true }).waitFor();
+  await expect.poll(focused).toBe('button One more');
+
+  const wishlist = card.locator('.wishlist-button');
+  const before = (await wishlist.textContent())!.trim();
+  const after = before === 'Add to Wishlist' ? 'Remove from Wishlist' : 'Add to Wishlist';
+  await tabTo(`button ${before}`, 3);
+  await page.keyboard.press('Enter');
+  await card.locator('.wishlist-button', { hasText: after }).waitFor();
+  await expect.poll(focused).toBe(`button ${after}`);
+});

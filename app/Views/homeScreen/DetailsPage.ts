@@ -8,6 +8,7 @@ import { PLACEHOLDER_IMAGE } from '../../Services/catalogue';
 import { searchBar } from '../../Directives/searchBarView';
 import { cartFooter } from '../../Directives/cartFooterView';
 import {
+  CART_BUTTONS,
   imageZoom,
   priceLines,
   quantityStepper,
@@ -15,6 +16,7 @@ import {
   type PriceLabels,
 } from '../../Directives/productRowView';
 import { starRating } from '../../Directives/starRating';
+import { keepFocus } from '../../Directives/keepFocus';
 import './DetailsPage.css';
 
 defineCard();
@@ -26,7 +28,7 @@ const DETAIL_PRICE_LABELS: PriceLabels = { regular: 'Rs. ', special: 'R.s. ' };
 function cartColumn(ctrl: ProductDetailCtrl, p: ShownProduct) {
   const qty = ctrl.qtyInCart;
   const busy = Boolean(p.nowCartAction);
-  return html`<div class="detail-cart">
+  return html`<div class="detail-cart" ${keepFocus(CART_BUTTONS)}>
     ${
       qty === 0 && ctrl.inStock
         ? html`<ion-button class="add-to-cart" size="small" ?disabled=${busy} @click=${() => ctrl.addToCart()}
