@@ -217,3 +217,34 @@ test('on the product detail, the buy card keeps the focus through the cart and t
   await card.locator('.wishlist-button', { hasText: after }).waitFor();
   await expect.poll(focused).toBe(`button ${after}`);
 });
+
+test('pictures that open full screen are buttons: Tab reaches them, Enter or Space opens them', async () => {
+  const { page } = j;
+  await signInAs(j, DEMO_CUSTOMER.id);
+  await page.evaluate(() => (window as any).__harvanta.ctx.store.set('selectedProductId', 1001));
+  await go('Details_Page');
+  const detail = screen('Details_Page');
+  await detail.locator('.detail-picture').waitFor();
+  const name = (await detail.locator('.detail-name').textContent())!.trim();
+  await page.keyboard.press('Shift+Tab');
+  await tabTo(`button Zoom picture of ${name}`);
+  await page.keyboard.press('Enter');
+  await page.locator('ion-modal.image-zoom-modal .image-zoom-picture').waitFor();
+  await overlayShown();
+  await page.keyboard.press('Escape');
+  await overlayGone();
+  await expect.poll(focused).toBe(`button Zoom picture of ${name}`);
+
+  await go('product_search');
+  await page.keyboard.type('par');
+  const first = screen('product_search').locator('.product-row').first();
+  await first.waitFor();
+  const rowName = (await first.locator('.row-name').textContent())!.trim();
+  await tabTo(`button Zoom picture of ${rowName}`);
+  await page.keyboard.press('Space');
+  await page.locator('ion-modal.image-zoom-modal .image-zoom-picture').waitFor();
+  await overlayShown();
+  await page.keyboard.press('Escape');
+  await overlayGone();
+  await expect.poll(focused).toBe(`button Zoom picture of ${rowName}`);
+});

@@ -14,7 +14,7 @@ import {
   type ProductRowActions,
   type Row,
 } from './productRow';
-import { pictureZoom } from './pictureZoomView';
+import { pictureZoom, zoomable } from './pictureZoomView';
 import { keepFocus } from './keepFocus';
 import './productRow.css';
 
@@ -204,6 +204,7 @@ export function productRow(row: RowView, record: Row, labels: PriceLabels = PRIC
                 src=${picture}
                 alt=""
                 loading="lazy"
+                ${zoomable(String(shape.nameOf(record)))}
                 @click=${() => row.openZoom(picture)}
               />`
             : nothing

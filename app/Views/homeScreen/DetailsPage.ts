@@ -17,6 +17,7 @@ import {
 } from '../../Directives/productRowView';
 import { starRating } from '../../Directives/starRating';
 import { keepFocus } from '../../Directives/keepFocus';
+import { zoomable } from '../../Directives/pictureZoomView';
 import './DetailsPage.css';
 
 defineCard();
@@ -61,6 +62,7 @@ function product(ctrl: ProductDetailCtrl, p: ShownProduct) {
         width="400"
         height="400"
         alt=""
+        ${zoomable(p.name === undefined ? undefined : String(p.name))}
         @click=${() => ctrl.openPicture(picture)}
       />
       ${ctrl.inStock ? html`<div class="detail-stock in-stock">In Stock</div>` : nothing}
