@@ -3,6 +3,7 @@
 // pictures that open full screen, and onto the marking canvas, which marks from the keyboard too.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { DEMO_CUSTOMER } from '../sandbox/db/account';
+import { Canvas, encodeJpeg } from '../sandbox/images';
 import { startJourney, type Journey } from './harness';
 import { idle, screen as screenOf, signInAs } from './checkoutSteps';
 
@@ -23,7 +24,9 @@ const focused = () =>
     // A control drawn by a component is named by its host.
     const host = (el.getRootNode() as ShadowRoot).host as HTMLElement | undefined;
     const control = host?.matches('ion-button, ion-item, ion-select') ? host : el;
-    const name = control.getAttribute('aria-label') ?? control.textContent?.trim().replace(/\s+/g, ' ');
+    const name =
+      control.getAttribute('aria-label') ??
+      (control.innerText || control.textContent || '').trim().replace(/\s+/g, ' ');
     const kind = control.matches('button, ion-button, ion-item, [role="button"]')
       ? 'button'
       : control.tagName.toLowerCase();
@@ -247,4 +250,93 @@ test('pictures that open full screen are buttons: Tab reaches them, Enter or Spa
   await page.keyboard.press('Escape');
   await overlayGone();
   await expect.poll(focused).toBe(`button Zoom picture of ${rowName}`);
+});
+
+/** A small prescription-like JPEG: a pale sheet with a dark header band. */
+function prescriptionJpeg(): Buffer {
+  const c = new Canvas(240, 320, [250, 250, 244]);
+  c.fillRect(0, 0, 240, 40, [29, 53, 87]);
+  return encodeJpeg(c, 80);
+}
+
+test('the marking canvas marks from the keyboard: the arrows move a marker, Enter stamps under it', async () => {
+  const { page } = j;
+  await signInAs(j, DEMO_CUSTOMER.id);
+  await go('rapid_order');
+  await tabTo('button Choose from Gallery');
+  const dialog = page.waitForEvent('filechooser');
+  await page.keyboard.press('Enter');
+  await (await dialog).setFiles({ name: 'rx.jpg', mimeType: 'image/jpeg', buffer: prescriptionJpeg() });
+  const sheet = page.locator('ion-modal.rapid-sheet-modal');
+  await sheet.locator('.rapid-thumb img').waitFor();
+  await overlayShown();
+  await tabTo('button Mark prescription 1', 10);
+  await page.keyboard.press('Enter');
+
+  const editor = page.locator('ion-modal.image-edit-modal');
+  await editor.waitFor();
+  await page.waitForFunction(() => {
+    const s = (window as any).__harvanta.ctx.nav.currentScreen.controller.editor.session;
+    return s?.surface?.state === 'ready';
+  });
+  await settled();
+  const canvas = editor.locator('canvas');
+  await tabTo(
+    'canvas Prescription picture: touch a medicine to mark it, or move the marker with the arrow keys and press Enter or Space to mark there',
+    6,
+  );
+  // The marker shows where the keyboard's point is: the picture's centre at first.
+  const marker = editor.locator('.image-edit-marker');
+  await marker.waitFor({ state: 'visible' });
+  const size = await canvas.evaluate((c: HTMLCanvasElement) => ({ width: c.width, height: c.height }));
+  /** How far the marker's centre is from a pixel of the canvas, on screen; Infinity when hidden. */
+  const markerOff = (p: { x: number; y: number }) =>
+    page.evaluate(
+      ([px, py]) => {
+        const c = document.querySelector('ion-modal.image-edit-modal canvas') as HTMLCanvasElement;
+        const m = document.querySelector('ion-modal.image-edit-modal .image-edit-marker') as HTMLElement;
+        const cr = c.getBoundingClientRect();
+        const mr = m.getBoundingClientRect();
+        if (mr.width === 0 || getComputedStyle(m).visibility !== 'visible') return Infinity;
+        return Math.hypot(
+          mr.x + mr.width / 2 - (cr.x + (px * cr.width) / c.width),
+          mr.y + mr.height / 2 - (cr.y + (py * cr.height) / c.height),
+        );
+      },
+      [p.x, p.y] as const,
+    );
+  await expect.poll(() => markerOff({ x: size.width / 2, y: size.height / 2 })).toBeLessThan(1);
+
+  // Four steps right and two up, each a fortieth of the canvas's width.
+  for (const key of ['ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowUp', 'ArrowUp'])
+    await page.keyboard.press(key);
+  const step = size.width / 40;
+  const point = { x: size.width / 2 + 4 * step, y: size.height / 2 - 2 * step };
+  await expect.poll(() => markerOff(point)).toBeLessThan(1);
+  await j.screenshot('marking-from-the-keyboard');
+
+  // Green pixels of the check mark in a stamp-sized box of the canvas around a point.
+  const greenAround = (p: { x: number; y: number }) =>
+    canvas.evaluate(
+      (c: HTMLCanvasElement, [cx, cy]) => {
+        const w = c.width / 20;
+        const d = c.getContext('2d')!.getImageData(Math.round(cx - w / 2), Math.round(cy - w / 2), w, w).data;
+        let n = 0;
+        for (let i = 0; i < d.length; i += 4) if (d[i + 1] > 110 && d[i] < 90 && d[i + 2] < 140) n++;
+        return n;
+      },
+      [p.x, p.y] as const,
+    );
+  expect(await greenAround(point)).toBe(0);
+  await page.keyboard.press('Enter');
+  await editor.locator('.image-edit-marks', { hasText: '1 medicine marked' }).waitFor({ state: 'attached' });
+  expect(await greenAround(point)).toBeGreaterThan(20);
+  await page.keyboard.press('Space');
+  await editor.locator('.image-edit-marks', { hasText: '2 medicines marked' }).waitFor({ state: 'attached' });
+
+  const before = await sheet.locator('.rapid-thumb img').getAttribute('src');
+  await tabTo('button Save', 4);
+  await page.keyboard.press('Enter');
+  await page.waitForFunction(() => !document.querySelector('ion-modal.image-edit-modal'));
+  await expect.poll(() => sheet.locator('.rapid-thumb img').getAttribute('src')).not.toBe(before);
 });
