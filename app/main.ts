@@ -7,6 +7,7 @@ import '@ionic/core/css/typography.css';
 import '@ionic/core/css/padding.css';
 import '@ionic/core/css/text-alignment.css';
 import './styles.css';
+import './focus.css';
 import { setUpIonic } from './ionic';
 import { readConfig } from './config';
 import { buildContext, type AppContext } from './context';

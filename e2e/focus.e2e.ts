@@ -60,6 +60,10 @@ async function overlayGone(): Promise<void> {
 }
 
 async function go(name: string): Promise<void> {
+  if (!(await j.page.evaluate(() => (window as any).__harvanta !== undefined))) {
+    await j.page.goto(j.url);
+    await j.page.waitForFunction(() => (window as any).__harvanta?.ctx.nav.currentName !== undefined);
+  }
   await j.page.evaluate((state) => (window as any).__harvanta.ctx.nav.go(state), `layout.${name}`);
   await screen(name).waitFor();
   await settled();
@@ -339,4 +343,41 @@ test('the marking canvas marks from the keyboard: the arrows move a marker, Ente
   await page.keyboard.press('Enter');
   await page.waitForFunction(() => !document.querySelector('ion-modal.image-edit-modal'));
   await expect.poll(() => sheet.locator('.rapid-thumb img').getAttribute('src')).not.toBe(before);
+});
+
+/** The focus mark of an element, as drawn: its outline and its shadow. */
+const markOf = (selector: string) =>
+  j.page.evaluate((sel) => {
+    const el = document.querySelector(`.screen:not([hidden]) ${sel}, .nav-bar ${sel}`)!;
+    const s = getComputedStyle(el);
+    return {
+      outline: s.outlineStyle === 'none' ? 'none' : `${s.outlineWidth} ${s.outlineColor}`,
+      shadow: s.boxShadow,
+    };
+  }, selector);
+
+test.each([
+  ['otp', '#otp-code'],
+  ['password', '#password'],
+])('the %s field shows where the focus is', async (name, field) => {
+  const { page } = j;
+  await go(name);
+  const item = `.auth-field:has(${field})`;
+  await expect(markOf(item)).resolves.toEqual({ outline: 'none', shadow: 'none' });
+  for (let n = 0; n < 6 && !(await page.evaluate((f) => !!document.activeElement?.closest(f), field)); n++)
+    await page.keyboard.press('Tab');
+  await expect(page.evaluate((f) => !!document.activeElement?.closest(f), field)).resolves.toBe(true);
+  // A teal frame round the field.
+  await expect(markOf(item)).resolves.toEqual({
+    outline: 'none',
+    shadow: 'rgb(2, 124, 104) 0px 0px 0px 2px',
+  });
+});
+
+test('the bar’s buttons show the focus on the teal bar: a white ring inside a black one', async () => {
+  await tabTo('button Back', 10);
+  await expect(markOf('.back-button')).resolves.toEqual({
+    outline: '2px rgb(0, 0, 0)',
+    shadow: 'rgb(255, 255, 255) 0px 0px 0px 2px inset',
+  });
 });
