@@ -42,6 +42,15 @@ async function tabTo(what: string, most = 30): Promise<void> {
   throw new Error(`Tab did not reach ${what}; the focus is on ${await focused()}`);
 }
 
+/** A modal panel has slid all the way in. */
+async function modalShown(selector: string): Promise<void> {
+  await j.page.waitForFunction((sel) => {
+    const wrapper = document.querySelector(sel)?.shadowRoot?.querySelector('.modal-wrapper');
+    return !!wrapper && getComputedStyle(wrapper).opacity === '1';
+  }, selector);
+  await settled();
+}
+
 /** Nothing moves any more: an overlay or a drawer has finished sliding. */
 async function settled(): Promise<void> {
   await j.page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
@@ -273,7 +282,9 @@ test('the marking canvas marks from the keyboard: the arrows move a marker, Ente
   await (await dialog).setFiles({ name: 'rx.jpg', mimeType: 'image/jpeg', buffer: prescriptionJpeg() });
   const sheet = page.locator('ion-modal.rapid-sheet-modal');
   await sheet.locator('.rapid-thumb img').waitFor();
-  await overlayShown();
+  await modalShown('ion-modal.rapid-sheet-modal');
+  // The picture has been read: the busy overlay is not still to come.
+  await idle(page);
   await tabTo('button Mark prescription 1', 10);
   await page.keyboard.press('Enter');
 
@@ -283,7 +294,7 @@ test('the marking canvas marks from the keyboard: the arrows move a marker, Ente
     const s = (window as any).__harvanta.ctx.nav.currentScreen.controller.editor.session;
     return s?.surface?.state === 'ready';
   });
-  await settled();
+  await modalShown('ion-modal.image-edit-modal');
   const canvas = editor.locator('canvas');
   await tabTo(
     'canvas Prescription picture: touch a medicine to mark it, or move the marker with the arrow keys and press Enter or Space to mark there',
@@ -301,7 +312,8 @@ test('the marking canvas marks from the keyboard: the arrows move a marker, Ente
         const m = document.querySelector('ion-modal.image-edit-modal .image-edit-marker') as HTMLElement;
         const cr = c.getBoundingClientRect();
         const mr = m.getBoundingClientRect();
-        if (mr.width === 0 || getComputedStyle(m).visibility !== 'visible') return Infinity;
+        if (mr.width === 0 || getComputedStyle(m).visibility !== 'visible')
+          return `hidden; the focus on ${document.activeElement?.tagName} ${document.activeElement?.className}`;
         return Math.hypot(
           mr.x + mr.width / 2 - (cr.x + (px * cr.width) / c.width),
           mr.y + mr.height / 2 - (cr.y + (py * cr.height) / c.height),
