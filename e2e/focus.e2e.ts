@@ -84,6 +84,15 @@ async function openDrawer(): Promise<void> {
   await tabTo('button Main menu');
   await j.page.keyboard.press('Enter');
   await drawerOpen().waitFor();
+  await drawerIs(true);
+}
+
+/** The drawer has finished opening or closing, as the menu itself tells. */
+async function drawerIs(open: boolean): Promise<void> {
+  await j.page.waitForFunction(async (wanted) => {
+    const menu = document.querySelector('.screen[data-state="layout.home"] ion-menu') as any;
+    return !!menu && (await menu.isOpen()) === wanted && !menu.isAnimating;
+  }, open);
   await settled();
 }
 
@@ -95,7 +104,7 @@ test('the drawer gives the focus back to its button when it closes', async () =>
   // The back button (Escape) closes it.
   await page.keyboard.press('Escape');
   await drawerOpen().waitFor({ state: 'detached' });
-  await settled();
+  await drawerIs(false);
   await expect.poll(focused).toBe('button Main menu');
 });
 
