@@ -99,6 +99,10 @@ async function drawerIs(open: boolean): Promise<void> {
 test('the drawer gives the focus back to its button when it closes', async () => {
   const { page } = j;
   await signInAs(j, DEMO_CUSTOMER.id);
+  // Home draws its drawer once start-up has settled.
+  await page.locator('.screen[data-state="layout.home"] ion-menu').waitFor({ state: 'attached' });
+  await page.waitForFunction(() => customElements.get('ion-menu') !== undefined);
+  await idle(page);
   await settled();
   await openDrawer();
   // The back button (Escape) closes it.
