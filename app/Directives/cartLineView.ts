@@ -4,6 +4,7 @@ import { defineCustomElement as defineCard } from '@ionic/core/components/ion-ca
 import type { CartLine } from '../Services/CartService';
 import { formatMoney, isSet } from '../Services/money';
 import { linePicture, lineSubtotal } from './cartLines';
+import { zoomable } from './pictureZoomView';
 import './cartLineView.css';
 
 defineCard();
@@ -37,6 +38,7 @@ export function checkoutLine(
       class=${'checkout-line-picture' + (open ? ' zoomable' : '')}
       src=${picture}
       alt=""
+      ${open ? zoomable(String(line.product_name)) : nothing}
       @click=${open ? () => open(picture) : nothing}
     />
     <div class="checkout-line-text">

@@ -5,6 +5,9 @@
 //
 // The canvas may be shown smaller than its pixel size (a tall picture on a short screen); touches
 // are mapped onto the canvas's own pixels, so the stamp lands under the finger at any scale.
+//
+// The keyboard marks too: the arrow keys move a point over the picture (shown by a marker element
+// laid over the canvas, never drawn into it) and Enter or Space stamps there, as a touch would.
 import { IMAGE_PREFIX } from '../Services/PrescriptionService';
 import type { MarkingSurface } from './markingSurface';
 
@@ -93,10 +96,24 @@ export function appWidth(): number {
   return document.querySelector('ion-app')?.clientWidth || window.innerWidth;
 }
 
+/** The keyboard's point moves this many times narrower than the canvas per arrow press. */
+export const KEY_STEPS = 40;
+/** With Shift, this many steps at once. */
+export const KEY_LEAP = 5;
+
+const ARROWS: Record<string, Point> = {
+  ArrowLeft: { x: -1, y: 0 },
+  ArrowRight: { x: 1, y: 0 },
+  ArrowUp: { x: 0, y: -1 },
+  ArrowDown: { x: 0, y: 1 },
+};
+
 export interface DrawingOptions {
   /** The canvas's pixel width; the app window's width by default. */
   width?: number;
   stampSrc?: string;
+  /** Shows the keyboard's point: placed over the canvas, in the canvas's positioned parent. */
+  marker?: HTMLElement;
   /** Told when the surface becomes ready or fails, and after each stamp. */
   onChange?: () => void;
 }
@@ -107,12 +124,29 @@ export class Drawing implements MarkingSurface {
   stamps = 0;
   /** Settles once the picture and the stamp are loaded and the picture is drawn. */
   readonly ready: Promise<void>;
+  /** The keyboard's point, in canvas pixels; the picture's centre at first. */
+  point: Point = { x: 0, y: 0 };
   private stamp: HTMLImageElement | undefined;
   private readonly onPointer = (e: PointerEvent) => {
     if (!e.isPrimary) return;
     e.preventDefault();
     this.stampAt({ x: e.clientX, y: e.clientY });
   };
+  private readonly onKey = (e: KeyboardEvent) => {
+    const arrow = ARROWS[e.key];
+    if (arrow) {
+      e.preventDefault();
+      const step = (this.canvas.width / KEY_STEPS) * (e.shiftKey ? KEY_LEAP : 1);
+      this.movePoint(arrow.x * step, arrow.y * step);
+    } else if ((e.key === 'Enter' || e.key === ' ') && !e.repeat) {
+      e.preventDefault();
+      this.stampAtPixel(this.point);
+    }
+  };
+  private readonly showMarker = () => this.placeMarker();
+  /** The canvas moves as its panel lays itself out: the marker goes with it. */
+  private readonly layout =
+    typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(this.showMarker);
 
   constructor(
     readonly canvas: HTMLCanvasElement,
@@ -123,6 +157,12 @@ export class Drawing implements MarkingSurface {
     canvas.width = Math.max(1, Math.round(width));
     canvas.height = canvas.width;
     canvas.addEventListener('pointerdown', this.onPointer);
+    canvas.addEventListener('keydown', this.onKey);
+    canvas.addEventListener('focus', this.showMarker);
+    if (options.marker) {
+      this.layout?.observe(canvas);
+      if (canvas.parentElement) this.layout?.observe(canvas.parentElement);
+    }
     this.ready = Promise.all([loadImage(preview), loadImage(options.stampSrc ?? STAMP_PICTURE)]).then(
       ([picture, stamp]) => {
         const size = canvasSize(canvas.width, { width: picture.naturalWidth, height: picture.naturalHeight });
@@ -130,7 +170,9 @@ export class Drawing implements MarkingSurface {
         canvas.height = size.height;
         canvas.getContext('2d')!.drawImage(picture, 0, 0, size.width, size.height);
         this.stamp = stamp;
+        this.point = { x: size.width / 2, y: size.height / 2 };
         this.state = 'ready';
+        this.placeMarker();
         this.options.onChange?.();
       },
       (err) => {
@@ -145,8 +187,37 @@ export class Drawing implements MarkingSurface {
 
   /** Stamps at a point on screen; nothing before the picture is drawn (resizing would wipe it). */
   stampAt(client: Point): boolean {
+    return this.stampAtPixel(toCanvasPixels(client, this.canvas.getBoundingClientRect(), this.canvas));
+  }
+
+  /** Moves the keyboard's point by canvas pixels, never off the picture. */
+  movePoint(dx: number, dy: number): void {
+    if (this.state !== 'ready') return;
+    const clamp = (v: number, max: number) => Math.min(max, Math.max(0, v));
+    this.point = {
+      x: clamp(this.point.x + dx, this.canvas.width),
+      y: clamp(this.point.y + dy, this.canvas.height),
+    };
+    this.placeMarker();
+  }
+
+  /** The marker over the keyboard's point, where the canvas is shown now. */
+  private placeMarker(): void {
+    const marker = this.options.marker;
+    if (!marker) return;
+    marker.hidden = this.state !== 'ready';
+    const c = this.canvas;
+    const shown = c.getBoundingClientRect();
+    const parent = (marker.offsetParent ?? c.parentElement)?.getBoundingClientRect();
+    const sx = c.width > 0 ? shown.width / c.width : 1;
+    const sy = c.height > 0 ? shown.height / c.height : 1;
+    marker.style.left = `${shown.left - (parent?.left ?? 0) + this.point.x * sx}px`;
+    marker.style.top = `${shown.top - (parent?.top ?? 0) + this.point.y * sy}px`;
+  }
+
+  /** Stamps centred on a pixel of the canvas. */
+  private stampAtPixel(at: Point): boolean {
     if (this.state !== 'ready' || !this.stamp) return false;
-    const at = toCanvasPixels(client, this.canvas.getBoundingClientRect(), this.canvas);
     const r = stampRect(at, this.canvas.width, {
       width: this.stamp.naturalWidth,
       height: this.stamp.naturalHeight,
@@ -177,5 +248,8 @@ export class Drawing implements MarkingSurface {
 
   dispose(): void {
     this.canvas.removeEventListener('pointerdown', this.onPointer);
+    this.canvas.removeEventListener('keydown', this.onKey);
+    this.canvas.removeEventListener('focus', this.showMarker);
+    this.layout?.disconnect();
   }
 }

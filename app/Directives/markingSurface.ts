@@ -2,6 +2,8 @@
 export interface MarkingSurface {
   /** `failed`: the picture could not be loaded, so there is nothing to mark. */
   readonly state: 'loading' | 'ready' | 'failed';
+  /** Check marks stamped so far. */
+  readonly stamps?: number;
   /** The whole marked picture as an image payload; rejects with a message fit to show. */
   exportPayload(): Promise<string>;
 }

@@ -3,6 +3,7 @@
 // `pictureZoom(zoom)` once in its page.
 import { html, nothing, render } from 'lit';
 import { AsyncDirective, directive } from 'lit/async-directive.js';
+import { Directive, PartType, type ElementPart, type PartInfo } from 'lit/directive.js';
 import { modalController } from '@ionic/core/components';
 import { moreComponents } from '../ionic';
 import type { PictureZoom } from './pictureZoom';
@@ -233,3 +234,51 @@ export const zoomView = directive(ZoomViewDirective);
 export function pictureZoom(zoom: PictureZoom) {
   return zoomView(zoom.zoomed, () => zoom.close());
 }
+
+/**
+ * A picture that opens full screen when tapped is a button for the keyboard and for assistive
+ * technology too: Tab reaches it, Enter or Space opens it (as a tap does, through its click), and
+ * it is named by what it shows. On the picture: `<img ${zoomable(name)} @click=${open} />`.
+ */
+class ZoomableDirective extends Directive {
+  private bound: HTMLElement | undefined;
+
+  constructor(part: PartInfo) {
+    super(part);
+    if (part.type !== PartType.ELEMENT) throw new Error('zoomable belongs on the picture');
+  }
+
+  render(_name?: string) {
+    return nothing;
+  }
+
+  override update(part: ElementPart, [name]: [string?]) {
+    const el = part.element as HTMLElement;
+    const label = name ? `Zoom picture of ${name}` : 'Zoom picture';
+    if (el.getAttribute('aria-label') !== label) {
+      el.setAttribute('aria-label', label);
+      // A picture without a text of its own could not be a button.
+      if (el instanceof HTMLImageElement) el.alt = label;
+    }
+    if (el === this.bound) return nothing;
+    this.bound = el;
+    el.setAttribute('role', 'button');
+    el.tabIndex = 0;
+    el.classList.add('zoomable-picture');
+    el.addEventListener('keydown', (e) => {
+      if (e.key === 'Enter' && !e.repeat) {
+        e.preventDefault();
+        el.click();
+      } else if (e.key === ' ') e.preventDefault(); // a button acts when Space is let go; no scrolling
+    });
+    el.addEventListener('keyup', (e) => {
+      if (e.key === ' ') {
+        e.preventDefault();
+        el.click();
+      }
+    });
+    return nothing;
+  }
+}
+
+export const zoomable = directive(ZoomableDirective);

@@ -14,7 +14,8 @@ import {
   type ProductRowActions,
   type Row,
 } from './productRow';
-import { pictureZoom } from './pictureZoomView';
+import { pictureZoom, zoomable } from './pictureZoomView';
+import { keepFocus } from './keepFocus';
 import './productRow.css';
 
 /** What the row pieces ask of a screen's row actions. */
@@ -97,6 +98,9 @@ function icon(name: IconName): TemplateResult {
 // The row's buttons are plain buttons styled like the platform's (productRow.css): a hundred rows
 // of button components would hold frames far past their budget.
 
+/** The cart buttons that stand for one another as the quantity changes, "+" first. */
+export const CART_BUTTONS = ['.qty-plus', '.add-to-cart', '.qty-minus'];
+
 /** The minus button, "N in cart" and the plus button, as every cart-changing screen shows them. */
 export function quantityStepper(
   qty: number | string,
@@ -104,7 +108,7 @@ export function quantityStepper(
   less: () => void,
   more: () => void,
 ): TemplateResult {
-  return html`<div class="qty-row">
+  return html`<div class="qty-row" ${keepFocus(['.qty-plus', '.qty-minus'])}>
     <button
       type="button"
       class="row-button outline qty-minus"
@@ -133,7 +137,7 @@ export function cartControls(row: RowView, record: Row): TemplateResult {
   const stock = inStock(record);
   const busy = row.cartBusy(record);
   const showQuantity = qty > 0 && (stock || !row.shape.quantityNeedsStock);
-  return html`<div class="cart-controls">
+  return html`<div class="cart-controls" ${keepFocus(CART_BUTTONS)}>
     ${
       qty === 0 && stock
         ? html`<button
@@ -165,23 +169,16 @@ export function wishlistButton(row: RowView, record: Row): TemplateResult | type
   const member = row.inWishlist(record);
   if (member === undefined) return nothing;
   const busy = Boolean(record.nowWishlistAction);
-  return member
-    ? html`<button
-        type="button"
-        class="row-button clear wishlist-button in-wishlist"
-        ?disabled=${busy}
-        @click=${() => row.RemoveProductFromWishlist(record)}
-      >
-        ${icon('heart')}Remove from Wishlist
-      </button>`
-    : html`<button
-        type="button"
-        class="row-button clear wishlist-button"
-        ?disabled=${busy}
-        @click=${() => row.AddProductToWishlist(record)}
-      >
-        ${icon('heart-outline')}Add to Wishlist
-      </button>`;
+  // One button whichever it says, so that it keeps the focus as it changes.
+  return html`<button
+    type="button"
+    class="row-button clear wishlist-button ${member ? 'in-wishlist' : ''}"
+    ?disabled=${busy}
+    @click=${() => (member ? row.RemoveProductFromWishlist(record) : row.AddProductToWishlist(record))}
+    ${keepFocus(['.wishlist-button'])}
+  >
+    ${member ? html`${icon('heart')}Remove from Wishlist` : html`${icon('heart-outline')}Add to Wishlist`}
+  </button>`;
 }
 
 /** The row of the search results and category pages: name, picture with "View Details", actions. */
@@ -207,6 +204,7 @@ export function productRow(row: RowView, record: Row, labels: PriceLabels = PRIC
                 src=${picture}
                 alt=""
                 loading="lazy"
+                ${zoomable(String(shape.nameOf(record)))}
                 @click=${() => row.openZoom(picture)}
               />`
             : nothing

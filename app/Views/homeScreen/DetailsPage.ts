@@ -8,6 +8,7 @@ import { PLACEHOLDER_IMAGE } from '../../Services/catalogue';
 import { searchBar } from '../../Directives/searchBarView';
 import { cartFooter } from '../../Directives/cartFooterView';
 import {
+  CART_BUTTONS,
   imageZoom,
   priceLines,
   quantityStepper,
@@ -15,6 +16,8 @@ import {
   type PriceLabels,
 } from '../../Directives/productRowView';
 import { starRating } from '../../Directives/starRating';
+import { keepFocus } from '../../Directives/keepFocus';
+import { zoomable } from '../../Directives/pictureZoomView';
 import './DetailsPage.css';
 
 defineCard();
@@ -26,7 +29,7 @@ const DETAIL_PRICE_LABELS: PriceLabels = { regular: 'Rs. ', special: 'R.s. ' };
 function cartColumn(ctrl: ProductDetailCtrl, p: ShownProduct) {
   const qty = ctrl.qtyInCart;
   const busy = Boolean(p.nowCartAction);
-  return html`<div class="detail-cart">
+  return html`<div class="detail-cart" ${keepFocus(CART_BUTTONS)}>
     ${
       qty === 0 && ctrl.inStock
         ? html`<ion-button class="add-to-cart" size="small" ?disabled=${busy} @click=${() => ctrl.addToCart()}
@@ -59,6 +62,7 @@ function product(ctrl: ProductDetailCtrl, p: ShownProduct) {
         width="400"
         height="400"
         alt=""
+        ${zoomable(p.name === undefined ? undefined : String(p.name))}
         @click=${() => ctrl.openPicture(picture)}
       />
       ${ctrl.inStock ? html`<div class="detail-stock in-stock">In Stock</div>` : nothing}

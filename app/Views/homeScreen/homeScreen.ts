@@ -6,7 +6,7 @@ import { defineCustomElement as defineContent } from '@ionic/core/components/ion
 import type { HomeCtrl, MenuEntry } from '../../Controllers/home/HomeCtrl';
 import type { SlideRecord, OfferRecord } from '../../Services/catalogue';
 import { searchBar } from '../../Directives/searchBarView';
-import { pictureZoom } from '../../Directives/pictureZoomView';
+import { pictureZoom, zoomable } from '../../Directives/pictureZoomView';
 import { afterStartUp } from '../../firstPaint';
 import { moreComponents } from '../../ionic';
 import './homeScreen.css';
@@ -80,6 +80,7 @@ function bannerSlider(ctrl: HomeCtrl, banners: SlideRecord[]) {
             src=${b.url}
             alt=""
             fetchpriority=${i === 0 ? 'high' : 'auto'}
+            ${zoomable(`banner ${i + 1}`)}
             @click=${() => ctrl.openZoom(b.url)}
         /></swiper-slide>`,
     )}

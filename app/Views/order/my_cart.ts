@@ -9,6 +9,7 @@ import { searchBar } from '../../Directives/searchBarView';
 import { imageZoom, quantityStepper } from '../../Directives/productRowView';
 import { cartSummary } from '../../Directives/cartSummaryView';
 import { cartPriceLines } from '../../Directives/cartLineView';
+import { zoomable } from '../../Directives/pictureZoomView';
 import { isSet } from '../../Services/money';
 import './my_cart.css';
 
@@ -43,7 +44,13 @@ function cartLine(ctrl: cart_ctrl, line: ShownLine) {
   return html`<ion-card class="cart-line" data-product-id=${String(line.product_id)}>
     <div class="line-body">
       <div class="line-left">
-        <img class="line-picture" src=${picture} alt="" @click=${() => ctrl.openPicture(picture)} />
+        <img
+          class="line-picture"
+          src=${picture}
+          alt=""
+          ${zoomable(String(line.product_name))}
+          @click=${() => ctrl.openPicture(picture)}
+        />
         <button class="view-details" type="button" @click=${() => ctrl.viewDetails(line)}>
           View Details
         </button>

@@ -11,6 +11,14 @@ import {
 import './image-edit-modal.css';
 
 const NOT_LOADED = 'The prescription picture could not be loaded.';
+const HOW_TO_MARK =
+  'Prescription picture: touch a medicine to mark it, or move the marker with the arrow keys and press Enter or Space to mark there';
+
+/** What a screen reader says once a mark is stamped. */
+function marksText(n: number | undefined): string {
+  if (!n) return '';
+  return n === 1 ? '1 medicine marked' : `${n} medicines marked`;
+}
 
 function content(editor: PrescriptionEditor, session: EditSession): TemplateResult {
   const state = session.surface?.state ?? 'loading';
@@ -32,10 +40,9 @@ function content(editor: PrescriptionEditor, session: EditSession): TemplateResu
     </ion-header>
     <ion-content class="image-edit-content" scroll-y="false">
       <div class="image-edit-stage">
-        <canvas
-          class="image-edit-canvas"
-          aria-label="Prescription picture: touch a medicine to mark it"
-        ></canvas>
+        <canvas class="image-edit-canvas" tabindex="0" role="application" aria-label=${HOW_TO_MARK}></canvas>
+        <div class="image-edit-marker" aria-hidden="true" hidden></div>
+        <p class="image-edit-marks" role="status">${marksText(session.surface?.stamps)}</p>
         ${state === 'failed' ? html`<p class="image-edit-failed" role="alert">${NOT_LOADED}</p>` : nothing}
       </div>
     </ion-content>`;
@@ -49,7 +56,10 @@ export function imageEditModal(editor: PrescriptionEditor): unknown {
     onShown(body) {
       if (!session) return;
       const canvas = body.querySelector<HTMLCanvasElement>('.image-edit-canvas')!;
-      const drawing = new Drawing(canvas, session.preview, { onChange: () => editor.refresh() });
+      const drawing = new Drawing(canvas, session.preview, {
+        onChange: () => editor.refresh(),
+        marker: body.querySelector<HTMLElement>('.image-edit-marker') ?? undefined,
+      });
       editor.attach(session, drawing);
       return () => {
         drawing.dispose();

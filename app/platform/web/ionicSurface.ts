@@ -1,6 +1,7 @@
 // Overlays drawn with Ionic: the loading indicator, toasts, alerts, confirms and action sheets.
 import type { ActionSheetOptions, DatePickerOptions, LoadingOptions, UiSurface } from '../../ui';
 import type { ActionSheetButton } from '@ionic/core/components';
+import { FocusReturn } from './focusReturn';
 
 type Overlay = { dismiss(data?: unknown, role?: string): Promise<boolean> };
 type OverlayElement = HTMLElement & Overlay & { overlayIndex?: number };
@@ -23,6 +24,9 @@ export class IonicSurface implements UiSurface {
    * that are still fading or sliding away: they no longer take the back button.
    */
   private closing = new WeakSet<Element>();
+
+  /** Gives the focus back to whatever opened an overlay or the drawer, once it closes. */
+  readonly focusReturn = new FocusReturn();
 
   constructor() {
     for (const kind of BACK_TAKER_KINDS) {
