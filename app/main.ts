@@ -7,7 +7,6 @@ import '@ionic/core/css/typography.css';
 import '@ionic/core/css/padding.css';
 import '@ionic/core/css/text-alignment.css';
 import './styles.css';
-import { setUpIonic } from './ionic';
 import { readConfig } from './config';
 import { buildContext, type AppContext } from './context';
 import { webPlatform, type WebPlatform } from './platform/web';
@@ -31,7 +30,6 @@ const SCREEN_NOT_BUILT = 'This screen is not available in this version of the ap
 const SCREEN_FAILED = 'This screen could not be opened. Please try again.';
 
 async function start(): Promise<void> {
-  setUpIonic();
   let firstScreen!: (shown: Promise<void>) => void;
   const afterFirstScreen = new Promise<Promise<void>>((r) => (firstScreen = r)).then((p) => p);
   // A phone shell's bridge puts `window.Capacitor` in place before the page's scripts run. Only the
