@@ -14,7 +14,8 @@ import type { Platform } from './platform/types';
 import { IonicSurface } from './platform/web/ionicSurface';
 import { ScreenNotBuilt } from './screens';
 import { DomShell } from './shell';
-import { platformReady, preparePlatform } from './startup';
+import { afterSignIn, platformReady, preparePlatform } from './startup';
+import { afterStartUp, idleOnFastLink } from './firstPaint';
 import { Ui } from './ui';
 import { registerServiceWorker } from './serviceWorker';
 
@@ -64,10 +65,13 @@ async function start(): Promise<void> {
   if (import.meta.env.MODE === 'e2e' && !native)
     window.__harvanta = { ctx, platform: platform as WebPlatform };
   await platform.lifecycle.ready();
-  void platformReady(ctx);
+  // A sign-in's calls show the busy overlay: nothing large is fetched while one is under way.
+  const idle = idleOnFastLink(() => ui.busyShown);
+  void platformReady(ctx, { idleOnFastLink: idle, settle: afterStartUp });
   // Only the production web build has a worker; the development server serves the sources live,
   // and the phone shells serve their own files.
-  if (import.meta.env.PROD && import.meta.env.MODE !== 'native') registerServiceWorker(platform.log);
+  if (import.meta.env.PROD && import.meta.env.MODE !== 'native')
+    registerServiceWorker(platform.log, afterSignIn(ctx, idle));
 }
 
 start().catch((err) => {

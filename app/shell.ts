@@ -5,7 +5,7 @@ import type { AppContext } from './context';
 import type { Direction, Screen, ScreenHost } from './navigation';
 import { loadController, loadPage, type ViewFn } from './screens';
 import { componentsFor, ionicReady, moreComponents } from './ionic';
-import { afterStartPaint, afterStartUp } from './firstPaint';
+import { afterStartPaint, afterStartSettled } from './firstPaint';
 
 // Events after which a screen is drawn again, since a view's handler may have changed its controller.
 const REDRAW_EVENTS = [
@@ -49,7 +49,7 @@ export class DomShell implements ScreenHost {
     // Ionic's set-up follows the first paint at once (a sign-in's busy overlay needs it), its
     // common components once start-up has settled.
     void this.firstScreen.then(afterStartPaint).then(ionicReady);
-    void this.firstScreen.then(afterStartUp).then(moreComponents);
+    void this.firstScreen.then(afterStartSettled).then(moreComponents);
     // An overlay that closes gives the focus back to where it was, which a screen change while
     // it was up (the busy overlay over a call that navigates) has hidden: the screen on show
     // takes it instead. Ionic hands the focus back just after the event, hence the wait.
