@@ -72,32 +72,41 @@ test('on a slow link phone sign-in fetches neither the database engine nor home;
   await otp.locator('ion-button', { hasText: 'Continue' }).click();
   const password = screen(page, 'password');
   await password.locator('ion-input#password input').fill(DEMO_CUSTOMER.password);
-  await password.locator('ion-button', { hasText: 'Submit' }).click();
-  // Until home, still nothing of either; the install campaign went with the sign-in call.
+  // Through the code and the password screens, still nothing of either.
+  expect(seen.filter((p) => DATABASE_ENGINE.test(p) || HOME_CHUNK.test(p))).toEqual([]);
   const engine = page.waitForRequest((r) => /\/assets\/sql-wasm-[^/]*\.wasm$/.test(r.url()));
+  await password.locator('ion-button', { hasText: 'Submit' }).click();
   const home = screen(page, 'home');
-  await home.getByText('Hey Asha!').waitFor();
+  await page.locator('.nav-bar .bar-title', { hasText: 'Hey Asha!' }).waitFor();
   await expect(home.locator('.tile-caption').allInnerTexts()).resolves.toContain('Search & Order');
   await engine;
   expect(seen.some((p) => HOME_CHUNK.test(p))).toBe(true);
 });
 
 test.each([
-  ['a phone that does not say how fast its link is', undefined, false],
-  ['a phone idle on a fast link', { effectiveType: '4g', saveData: false }, true],
-  ['a fast link with data saving on', { effectiveType: '4g', saveData: true }, false],
-])('on %s phone sign-in fetches the database engine: %s', async (_name, link, fetched) => {
-  const page = await j.context.newPage();
+  ['a phone that does not say how fast its link is, not fetched', undefined, false],
+  ['a phone idle on a fast link, fetched', { effectiveType: '4g', saveData: false }, true],
+  ['a fast link with data saving on, not fetched', { effectiveType: '4g', saveData: true }, false],
+])('the database engine on phone sign-in once settled, on %s', async (_name, link, fetched) => {
+  // A context of its own: the journey's has signed in.
+  const context = await j.browser.newContext({
+    viewport: { width: 390, height: 844 },
+    serviceWorkers: 'block',
+  });
+  const page = await context.newPage();
   try {
     await onLink(page, link);
     const seen = requests(page);
+    const engine = page.waitForRequest((r) => /\/assets\/sql-wasm-[^/]*\.wasm$/.test(r.url()));
+    engine.catch(() => undefined);
     await page.goto(j.url);
     await settledSignIn(page);
-    if (fetched) await page.waitForRequest((r) => /\/assets\/sql-wasm-[^/]*\.wasm$/.test(r.url()));
-    // A fast link's fetch follows start-up's settling by one more calm moment: waited for above.
+    // On a fast link the engine follows start-up's settling at once; its WebAssembly comes after
+    // its script, which is among what `seen` holds by now.
+    if (fetched) await engine;
     expect(seen.some((p) => DATABASE_ENGINE.test(p))).toBe(fetched);
     expect(seen.filter((p) => HOME_CHUNK.test(p))).toEqual([]);
   } finally {
-    await page.close();
+    await context.close();
   }
 });
