@@ -87,9 +87,13 @@ export function onFastLink(): boolean {
 
 /**
  * Settles at the first calm moment after start-up on a fast link while `busy` (a call under way)
- * says no; looked at again every few seconds, as the link and the customer change.
+ * says no; looked at again every few seconds, as the link and the customer change, until `needless`
+ * says it no longer matters (and then never settles).
  */
-export async function idleOnFastLink(busy: () => boolean): Promise<void> {
+export async function idleOnFastLink(busy: () => boolean, needless: () => boolean): Promise<void> {
   await afterStartSettled();
-  while (!onFastLink() || busy()) await new Promise<void>((resolve) => setTimeout(resolve, SETTLE_MS));
+  while (!onFastLink() || busy()) {
+    if (needless()) return new Promise<void>(() => undefined);
+    await new Promise<void>((resolve) => setTimeout(resolve, SETTLE_MS));
+  }
 }

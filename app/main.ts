@@ -66,7 +66,10 @@ async function start(): Promise<void> {
     window.__harvanta = { ctx, platform: platform as WebPlatform };
   await platform.lifecycle.ready();
   // A sign-in's calls show the busy overlay: nothing large is fetched while one is under way.
-  const idle = idleOnFastLink(() => ui.busyShown);
+  const idle = idleOnFastLink(
+    () => ui.busyShown,
+    () => ctx.nav.currentName === 'layout.home',
+  );
   void platformReady(ctx, { idleOnFastLink: idle, settle: afterStartUp });
   // Only the production web build has a worker; the development server serves the sources live,
   // and the phone shells serve their own files.
