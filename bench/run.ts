@@ -48,7 +48,7 @@ async function browserFigures(): Promise<void> {
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await page.goto(sandbox.url + '/');
-    await page.locator('.screen[data-state="layout.sms_login"] ion-button').first().waitFor();
+    await page.locator('.screen[data-state="layout.sms_login"] .verify-button').waitFor();
     await page.waitForTimeout(1500);
     // What the page requested before its first contentful paint, by the browser's own clock.
     const { fcp, entries } = await page.evaluate(() => {
