@@ -67,14 +67,9 @@ export function afterStartUp(): Promise<void> {
 
 let startSettled: Promise<void> | undefined;
 
-/**
- * `afterStartUp` for the start as a whole: settled once, at once for every later caller, and
- * marked `start-settled` on the page's timeline.
- */
+/** `afterStartUp` for the start as a whole: settled once, at once for every later caller. */
 export function afterStartSettled(): Promise<void> {
-  startSettled ??= afterStartUp().then(() => {
-    if (typeof performance !== 'undefined') performance.mark('start-settled');
-  });
+  startSettled ??= afterStartUp();
   return startSettled;
 }
 
