@@ -64,3 +64,31 @@ export function afterStartUp(): Promise<void> {
         }),
     );
 }
+
+let startSettled: Promise<void> | undefined;
+
+/** `afterStartUp` for the start as a whole: settled once, at once for every later caller. */
+export function afterStartSettled(): Promise<void> {
+  startSettled ??= afterStartUp();
+  return startSettled;
+}
+
+/** Whether the phone says its link is fast (4G, data saving off); without a word from it, not. */
+export function onFastLink(): boolean {
+  if (typeof navigator === 'undefined') return false;
+  const link = (navigator as { connection?: { effectiveType?: string; saveData?: boolean } }).connection;
+  return link?.effectiveType === '4g' && link.saveData !== true;
+}
+
+/**
+ * Settles at the first calm moment after start-up on a fast link while `busy` (a call under way)
+ * says no; looked at again every few seconds, as the link and the customer change, until `needless`
+ * says it no longer matters (and then never settles).
+ */
+export async function idleOnFastLink(busy: () => boolean, needless: () => boolean): Promise<void> {
+  await afterStartSettled();
+  while (!onFastLink() || busy()) {
+    if (needless()) return new Promise<void>(() => undefined);
+    await new Promise<void>((resolve) => setTimeout(resolve, SETTLE_MS));
+  }
+}

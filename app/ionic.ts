@@ -1,66 +1,30 @@
-// Ionic components phone sign-in uses (its phone field is a plain one), defined one by one so
-// that only what is used is bundled. The common components come in a chunk of their own
-// (`moreComponents`); later screens define their own extra components.
-// Not through the package index: see ionicSetup.d.ts.
-import { i as initialize } from '@ionic/core/components/p-DF5FRPZh.js';
-import { defineCustomElement as app } from '@ionic/core/components/ion-app.js';
-import { defineCustomElement as button } from '@ionic/core/components/ion-button.js';
+// Ionic, fetched in steps so that the first screen carries none of it: its set-up and buttons
+// (`ionicReady`), then the common components (`moreComponents`); later screens define their own
+// extra components.
 
-let done = false;
+let ready: Promise<void> | undefined;
 let more: Promise<void> | undefined;
 let moreDefined = false;
 
+/** Ionic set up, with the app root and buttons defined: fetched once, on first need. */
+export function ionicReady(): Promise<void> {
+  ready ??= import('./ionicCore').then(({ setUpIonic }) => setUpIonic());
+  return ready;
+}
+
 /** The common components and icons: fetched once, on first need. */
 export function moreComponents(): Promise<void> {
-  more ??= import('./ionicMore').then(() => void (moreDefined = true));
+  more ??= ionicReady()
+    .then(() => import('./ionicMore'))
+    .then(() => void (moreDefined = true));
   return more;
 }
 
 /** Whether the common components are defined yet. */
 export const moreComponentsReady = () => moreDefined;
 
-/** Pages that define what they need themselves (home its content area), which need not wait. */
-const LIGHT_PAGES = new Set(['auth/sms_login', 'homeScreen/homeScreen']);
-
 export function componentsFor(page: string): Promise<void> {
-  return LIGHT_PAGES.has(page) ? Promise.resolve() : moreComponents();
-}
-
-/**
- * A choice list opened as an action sheet or a popover comes without a name (Ionic names only
- * its alert, by the field's label): it takes the name of the field that opened it.
- */
-type Select = HTMLIonSelectElement & { overlay?: unknown; inheritedAttributes?: Record<string, string> };
-
-function nameChoiceLists(): void {
-  for (const type of ['ionActionSheetWillPresent', 'ionPopoverWillPresent'])
-    document.addEventListener(type, (e) => {
-      const overlay = e.target as HTMLElement & { header?: string; htmlAttributes?: Record<string, unknown> };
-      if (overlay.header || overlay.htmlAttributes?.['aria-label']) return;
-      const field = [...document.querySelectorAll<Select>('ion-select')].find((s) => s.overlay === overlay);
-      // A field named by aria-label has had it moved onto its inner button by Ionic.
-      const name =
-        field &&
-        (field.label || field.inheritedAttributes?.['aria-label'] || field.getAttribute('aria-label'));
-      if (!name) return;
-      const popover = overlay.tagName === 'ION-POPOVER';
-      overlay.htmlAttributes = {
-        ...overlay.htmlAttributes,
-        ...(popover ? { role: 'dialog' } : {}),
-        'aria-label': name,
-      };
-      // Also at once: the element takes its new attributes only when it next draws itself.
-      if (popover) overlay.setAttribute('role', 'dialog');
-      overlay.setAttribute('aria-label', name);
-      // Its list holds a radio group, not list items: the group alone says what it is.
-      if (popover) overlay.querySelector('ion-select-popover ion-list')?.setAttribute('role', 'presentation');
-    });
-}
-
-export function setUpIonic(): void {
-  if (done) return;
-  done = true;
-  initialize({ mode: 'md', hardwareBackButton: false, animated: true });
-  nameChoiceLists();
-  for (const define of [app, button]) define();
+  // Phone sign-in draws with plain elements alone; home defines its content area itself.
+  if (page === 'auth/sms_login') return Promise.resolve();
+  return page === 'homeScreen/homeScreen' ? ionicReady() : moreComponents();
 }

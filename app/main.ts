@@ -9,7 +9,6 @@ import '@ionic/core/css/text-alignment.css';
 import './styles.css';
 import './theme.css';
 import './focus.css';
-import { setUpIonic } from './ionic';
 import { readConfig } from './config';
 import { buildContext, type AppContext } from './context';
 import { webPlatform, type WebPlatform } from './platform/web';
@@ -17,7 +16,8 @@ import type { Platform } from './platform/types';
 import { IonicSurface } from './platform/web/ionicSurface';
 import { ScreenNotBuilt } from './screens';
 import { DomShell } from './shell';
-import { platformReady, preparePlatform } from './startup';
+import { afterSignIn, platformReady, preparePlatform } from './startup';
+import { afterStartUp, idleOnFastLink } from './firstPaint';
 import { Ui } from './ui';
 import { registerServiceWorker } from './serviceWorker';
 
@@ -35,7 +35,6 @@ const SCREEN_NOT_BUILT = 'This screen is not available in this version of the ap
 const SCREEN_FAILED = 'This screen could not be opened. Please try again.';
 
 async function start(): Promise<void> {
-  setUpIonic();
   let firstScreen!: (shown: Promise<void>) => void;
   const afterFirstScreen = new Promise<Promise<void>>((r) => (firstScreen = r)).then((p) => p);
   // A phone shell's bridge puts `window.Capacitor` in place before the page's scripts run. Only the
@@ -74,10 +73,16 @@ async function start(): Promise<void> {
   if (import.meta.env.MODE === 'e2e' && !native)
     window.__harvanta = { ctx, platform: platform as WebPlatform };
   await platform.lifecycle.ready();
-  void platformReady(ctx);
+  // A sign-in's calls show the busy overlay: nothing large is fetched while one is under way.
+  const idle = idleOnFastLink(
+    () => ui.busyShown,
+    () => ctx.nav.currentName === 'layout.home',
+  );
+  void platformReady(ctx, { idleOnFastLink: idle, settle: afterStartUp });
   // Only the production web build has a worker; the development server serves the sources live,
   // and the phone shells serve their own files.
-  if (import.meta.env.PROD && import.meta.env.MODE !== 'native') registerServiceWorker(platform.log);
+  if (import.meta.env.PROD && import.meta.env.MODE !== 'native')
+    registerServiceWorker(platform.log, afterSignIn(ctx, idle));
 }
 
 start().catch((err) => {

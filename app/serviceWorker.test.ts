@@ -20,6 +20,14 @@ function build(script: string): string {
   return dir;
 }
 
+/** A build with what phone sign-in does not need as well: home's chunks and the database engine. */
+function buildWithLater(): string {
+  const dir = build('index-AAAAAAAA.js');
+  for (const f of ['home-CCCCCCCC.js', 'home-DDDDDDDD.css', 'sql-wasm-EEEEEEEE.wasm', 'sql-wasm-FFFFFFFF.js'])
+    fs.writeFileSync(path.join(dir, 'assets', f), f);
+  return dir;
+}
+
 type Handler = (event: any) => void;
 
 /** Runs a worker's source against in-memory caches and a network that answers as `network` says. */
@@ -71,6 +79,7 @@ function worker(
   return {
     fetched,
     install: () => waitFor('install'),
+    message: (data: unknown) => waitFor('message', { data }),
     activate: () => waitFor('activate'),
     /** What the page gets: the worker's answer, or undefined when the browser goes to the network itself. */
     async get(url: string, init: { method?: string; navigate?: boolean } = {}): Promise<string | undefined> {
@@ -89,6 +98,35 @@ const online = (body: (url: string) => string) => (url: string) => new Response(
 const offline = () => Response.error();
 
 describe('service worker', () => {
+  it("keeps what phone sign-in needs at once, and home's chunks and the database engine once the page says", async () => {
+    const caches = new Map<string, Map<string, Response>>();
+    const sw = worker(
+      serviceWorkerSource(buildWithLater()),
+      caches,
+      online((u) => `net ${u}`),
+    );
+    await sw.install();
+    const kept = () => [...[...caches.values()][0].keys()].sort();
+    expect(kept()).toEqual(['assets/index-AAAAAAAA.js', 'img/logo.svg', 'index.html']);
+    // Until then they come from the network, through the worker.
+    await expect(sw.get(SCOPE + 'assets/home-CCCCCCCC.js')).resolves.toBe(
+      `net ${SCOPE}assets/home-CCCCCCCC.js`,
+    );
+    expect(sw.fetched).toEqual([SCOPE + 'assets/home-CCCCCCCC.js']);
+    await sw.message('something else');
+    expect(kept()).toHaveLength(3);
+    await sw.message('keep-everything');
+    expect(kept()).toEqual([
+      'assets/home-CCCCCCCC.js',
+      'assets/home-DDDDDDDD.css',
+      'assets/index-AAAAAAAA.js',
+      'assets/sql-wasm-EEEEEEEE.wasm',
+      'assets/sql-wasm-FFFFFFFF.js',
+      'img/logo.svg',
+      'index.html',
+    ]);
+  });
+
   it('keeps the build in a cache of its version and drops older builds once it takes over', async () => {
     const caches = new Map<string, Map<string, Response>>([
       ['harvanta-shell-0123456789abcdef', new Map()],

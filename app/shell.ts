@@ -4,8 +4,8 @@ import { html, render } from 'lit';
 import type { AppContext } from './context';
 import type { Direction, Screen, ScreenHost } from './navigation';
 import { loadController, loadPage, type ViewFn } from './screens';
-import { componentsFor, moreComponents } from './ionic';
-import { afterStartUp } from './firstPaint';
+import { componentsFor, ionicReady, moreComponents } from './ionic';
+import { afterStartPaint, afterStartSettled } from './firstPaint';
 
 // Events after which a screen is drawn again, since a view's handler may have changed its controller.
 const REDRAW_EVENTS = [
@@ -46,7 +46,10 @@ export class DomShell implements ScreenHost {
     for (const type of REDRAW_EVENTS)
       barEl.addEventListener(type, () => this.current && this.redraw(this.current));
     this.drawBar();
-    void this.firstScreen.then(afterStartUp).then(moreComponents);
+    // Ionic's set-up follows the first paint at once (a sign-in's busy overlay needs it), its
+    // common components once start-up has settled.
+    void this.firstScreen.then(afterStartPaint).then(ionicReady);
+    void this.firstScreen.then(afterStartSettled).then(moreComponents);
     // An overlay that closes gives the focus back to where it was, which a screen change while
     // it was up (the busy overlay over a call that navigates) has hidden: the screen on show
     // takes it instead. Ionic hands the focus back just after the event, hence the wait.

@@ -1,7 +1,7 @@
 import { expect, test } from 'vitest';
 import { Navigator } from './navigation';
 import { MemoryStorage } from './platform/memory';
-import { MemoryHost, settle, testContext } from './testing/context';
+import { MemoryHost, settle, testContext, until } from './testing/context';
 import { backButtonPolicy, platformReady, preparePlatform } from './startup';
 import { CAMPAIGN_KEY } from './Services/campaign';
 import { OverlayBack } from './screenParts';
@@ -22,9 +22,13 @@ async function started(
 /** What password sign-in leaves in the session store. */
 const VERIFIED = { verified_customer: true, customer_profile_data: { user_id: '7', first_name: 'Asha' } };
 
-test('a first start shows phone sign-in and records an empty campaign once the table exists', async () => {
+test('a first start shows phone sign-in and opens the database only once home is entered, to record the campaign', async () => {
   const ctx = await started({ version: '2.4.0' });
   expect(ctx.nav.currentName).toBe('layout.sms_login');
+  await settle();
+  expect(ctx.platform.files.files.has('HVRxMobile.db')).toBe(false);
+  await ctx.nav.go('layout.home');
+  await until(() => ctx.platform.files.files.has('HVRxMobile.db'));
   expect(JSON.parse(await ctx.services.db.getParamaterValue(CAMPAIGN_KEY))).toEqual({
     referrer: '',
     click_values: '',

@@ -1,6 +1,6 @@
 // Start-up steps and the back-button policy, free of the DOM so that they run in tests as well.
 import type { AppContext } from './context';
-import { captureInstallCampaign } from './Services/campaign';
+import { readInstallCampaign, storeInstallCampaign } from './Services/campaign';
 import { startBannerCall } from './earlyCalls';
 import { installLocalNotificationHandlers, installPushHandler, registerPush } from './notifications';
 
@@ -54,18 +54,55 @@ function hasCustomerId(profile: unknown): boolean {
   return (typeof id === 'string' && id.trim() !== '') || typeof id === 'number';
 }
 
+const homeEntered = new WeakMap<object, Promise<void>>();
+
+/** Settles once home is entered, where signing in and going on as a guest both end. */
+function enteredHome(ctx: Pick<AppContext, 'nav'>): Promise<void> {
+  let entered = homeEntered.get(ctx);
+  if (!entered) {
+    entered = new Promise<void>((resolve) => {
+      const check = () => ctx.nav.currentName === 'layout.home' && resolve();
+      ctx.nav.onChange(check);
+      check();
+    });
+    homeEntered.set(ctx, entered);
+  }
+  return entered;
+}
+
+/**
+ * Settles once a start may fetch what phone sign-in does not need (the database engine, home's
+ * code): when home is entered, or when `idle` settles, which says the phone is idle on a fast
+ * link. Until then those downloads would compete with the one-time code's call on a slow link.
+ */
+export function afterSignIn(ctx: Pick<AppContext, 'nav'>, idle?: Promise<void>): Promise<void> {
+  return Promise.race([enteredHome(ctx), ...(idle ? [idle] : [])]);
+}
+
 /** When the platform is ready: each step starts its work and the next does not wait for it. */
-export function platformReady(ctx: AppContext): Promise<unknown>[] {
+export function platformReady(
+  ctx: AppContext,
+  options: {
+    /** Settles when the phone is idle on a fast link. */
+    idleOnFastLink?: Promise<void>;
+    /** A calm moment after a screen has opened, so that home's own start goes first. */
+    settle?: () => Promise<void>;
+  } = {},
+): Promise<unknown>[] {
   const { platform, services, store } = ctx;
   const pending: Promise<unknown>[] = [];
   const log = platform.log;
 
-  pending.push(
+  // The install campaign is read at every start; sign-in and registration take it from memory,
+  // and it is stored in the on-device database once opening that costs sign-in nothing.
+  const campaign = readInstallCampaign(platform.preferences, platform.now);
+  services.profile.useInstallCampaign(campaign);
+  const keepCampaign = () =>
     services.db
       .createTable()
-      .then(() => captureInstallCampaign(services.db, platform.preferences, platform.now))
-      .catch((err) => log('parameter store unavailable; install campaign not recorded', err)),
-  );
+      .then(() => campaign)
+      .then((record) => storeInstallCampaign(services.db, record))
+      .catch((err) => log('parameter store unavailable; install campaign not recorded', err));
 
   if (platform.statusBar) {
     platform.statusBar.styleLightContent();
@@ -85,6 +122,7 @@ export function platformReady(ctx: AppContext): Promise<unknown>[] {
   // would name no one): it signs in again, which also clears what is left of the session.
   if (verified && !usable) log('stored profile unusable; the customer signs in again');
   if (verified && usable) {
+    pending.push(keepCampaign());
     // The account service has the stored profile before home (or any screen) can call the server.
     services.profile.setProfileFromLocalStorage(store.get('customer_profile_data'));
     services.profile.setStateListFromLocalStorage(store.get('stateList'));
@@ -94,6 +132,10 @@ export function platformReady(ctx: AppContext): Promise<unknown>[] {
   } else {
     pending.push(askVersion());
     pending.push(ctx.nav.go('layout.sms_login').catch((err) => log('could not open sign-in', err)));
+    const signedIn = enteredHome(ctx).then(() => options.settle?.());
+    void Promise.race([signedIn, ...(options.idleOnFastLink ? [options.idleOnFastLink] : [])]).then(
+      keepCampaign,
+    );
   }
 
   if (platform.analytics && ctx.config.analyticsId) platform.analytics.startTracker(ctx.config.analyticsId);

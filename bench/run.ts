@@ -48,7 +48,7 @@ async function browserFigures(): Promise<void> {
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await page.goto(sandbox.url + '/');
-    await page.locator('.screen[data-state="layout.sms_login"] ion-button').first().waitFor();
+    await page.locator('.screen[data-state="layout.sms_login"] .verify-button').waitFor();
     await page.waitForTimeout(1500);
     // What the page requested before its first contentful paint, by the browser's own clock.
     const { fcp, entries } = await page.evaluate(() => {
@@ -75,11 +75,11 @@ async function browserFigures(): Promise<void> {
     }
     report(`first contentful paint of phone sign-in: ${fcp.toFixed(0)} ms (unthrottled)`);
     report(
-      `JavaScript before the first contentful paint: ${(total / 1024).toFixed(1)} KB gzipped in ${early.length} files, ${(transferred / 1024).toFixed(1)} KB as sent (limit 60 KB gzipped)`,
+      `JavaScript before the first contentful paint: ${(total / 1024).toFixed(1)} KB gzipped in ${early.length} files, ${(transferred / 1024).toFixed(1)} KB as sent (limit 40 KB gzipped)`,
     );
     for (const [name, size] of sizes.sort((a, b) => b[1] - a[1]).slice(0, 6))
       report(`  ${name}: ${(size / 1024).toFixed(1)} KB`);
-    if (total > 60 * 1024) failures.push('JavaScript before the first contentful paint over 60 KB gzipped');
+    if (total > 40 * 1024) failures.push('JavaScript before the first contentful paint over 40 KB gzipped');
     const sqlEarly = early.filter((e) => e.name.includes('sql-wasm'));
     if (sqlEarly.length) failures.push('sql.js fetched before the first contentful paint');
     // The parameter store opens once start-up has settled: wait for its WebAssembly.

@@ -27,7 +27,7 @@ async function requestCode(phone: string) {
   const login = screen('sms_login');
   await visible(login);
   await login.locator('#phone').fill(phone);
-  await login.locator('ion-button', { hasText: 'Verify Phone Number' }).click();
+  await login.getByRole('button', { name: 'Verify Phone Number' }).click();
   const otp = screen('otp');
   await visible(otp);
   return otp;

@@ -23,8 +23,11 @@ export interface Journey {
   audit: ScreenAudit;
   /** The page's uncaught errors since the last test's end, which fail that test. */
   takePageErrors(): string[];
-  /** Opens the app with the session store as password sign-in leaves it (the demo customer by default). */
-  signedIn(session?: Record<string, unknown>): Promise<void>;
+  /**
+   * Opens the app with the session store as password sign-in leaves it (the demo customer by
+   * default); `until` is the page's load by default.
+   */
+  signedIn(session?: Record<string, unknown>, until?: 'load' | 'commit'): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -86,14 +89,14 @@ export async function startJourney(options: { now?: () => Date } = {}): Promise<
     async screenshot(name) {
       await page.screenshot({ path: `e2e/artifacts/${name}.png` });
     },
-    async signedIn(session = demoCustomerSession()) {
+    async signedIn(session = demoCustomerSession(), until = 'load') {
       // A page of the same origin that does not start the app, so nothing rewrites the seeded keys.
       await page.goto(url + 'img/logo.svg');
       await page.evaluate((values) => {
         for (const [key, value] of Object.entries(values))
           localStorage.setItem('hv-session.hv.' + key, JSON.stringify(value));
       }, session);
-      await page.goto(url);
+      await page.goto(url, { waitUntil: until });
     },
     async close() {
       liveJourneys.delete(journey);

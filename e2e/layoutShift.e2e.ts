@@ -147,9 +147,10 @@ test.each([
   },
   { name: 'the wishlist', state: 'my_wishlist', params: () => ({}), ready: '.wish-entry img' },
 ])('pictures arrive into boxes kept for them: $name', async ({ state, params, ready }) => {
-  // Held from the start: home asks for some of the same pictures (its offer slider).
+  // Held from the start: home asks for some of the same pictures (its offer slider), which may be
+  // before the page's load, which then waits for them.
   const release = await holdPictures('**/media/**');
-  await j.signedIn();
+  await j.signedIn(undefined, 'commit');
   await screen('home').locator('.home-tile').first().waitFor();
   await j.page.evaluate(([name, p]) => (window as any).__harvanta.ctx.nav.go(name, p), [
     `layout.${state}`,

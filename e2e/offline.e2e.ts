@@ -19,6 +19,13 @@ describe('a start without network', () => {
     j = await startJourney();
     // A context of its own: the journeys' contexts run without service workers.
     context = await j.browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'allow' });
+    // A phone on a fast link: its worker keeps the whole build before anyone signs in.
+    await context.addInitScript(() =>
+      Object.defineProperty(Navigator.prototype, 'connection', {
+        get: () => ({ effectiveType: '4g', saveData: false }),
+        configurable: true,
+      }),
+    );
     page = await context.newPage();
     await page.goto(j.url);
     await page.locator('#phone').waitFor();
@@ -26,6 +33,18 @@ describe('a start without network', () => {
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
       timeout: 20000,
     });
+    // Home's code is kept once the page tells the worker it may.
+    await page.waitForFunction(
+      async () => {
+        const names = await caches.keys();
+        for (const name of names)
+          for (const r of await (await caches.open(name)).keys())
+            if (/\/assets\/home-/.test(r.url)) return true;
+        return false;
+      },
+      undefined,
+      { timeout: 20000, polling: 200 },
+    );
   });
   afterAll(async () => {
     await context?.close();

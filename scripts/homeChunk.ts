@@ -8,10 +8,25 @@ const SIGNED_IN_KEY = 'hv-session.hv.verified_customer';
 
 const ROOTS = ['/app/Views/homeScreen/homeScreen.ts', '/app/Controllers/home/HomeCtrl.ts'];
 const ENTRY = '/app/main.ts';
+/** The screens a signed-out customer goes through before home. */
+const SIGN_IN = [
+  '/app/Views/auth/otp.ts',
+  '/app/Views/auth/password.ts',
+  '/app/Views/auth/password_reset.ts',
+  '/app/Views/auth/register.ts',
+  '/app/Controllers/auth/OtpCtrl.ts',
+  '/app/Controllers/auth/PasswordCtrl.ts',
+  '/app/Controllers/auth/RegisterCtrl.ts',
+];
+/** Ionic's set-up, fetched by every start once its first screen has painted. */
+const IONIC_SET_UP = '/app/ionicCore.ts';
 
 export function homeChunk(): Plugin {
   const home = new Set<string>();
   const main = new Set<string>();
+  const ionic = new Set<string>();
+  /** What home shares with the other sign-in screens: a chunk of its own, not home's. */
+  const shared = new Set<string>();
   return {
     name: 'harvanta:home-chunk',
     apply: 'build',
@@ -30,14 +45,23 @@ export function homeChunk(): Plugin {
       const ids = [...this.getModuleIds()];
       const find = (suffix: string) => ids.filter((id) => id.split('\\').join('/').endsWith(suffix));
       for (const id of reach(find(ENTRY))) main.add(id);
-      // What the main bundle's libraries fetch on their own (Ionic's touch and focus helpers)
-      // stays out of home's chunk, or phone sign-in would fetch home with them.
+      // What the main bundle fetches after the first paint on its own, whatever the first screen
+      // (Ionic's set-up, its common components and its touch and focus helpers), stays out of home's
+      // chunk, or phone sign-in would fetch home with it. Pages and controllers are fetched
+      // when their screen opens.
+      const screenModule = (id: string) => /\/app\/(Views|Controllers)\//.test(id.split('\\').join('/'));
       const fetchedByMain = reach(
         [...main]
-          .filter((id) => id.includes('/node_modules/'))
-          .flatMap((id) => this.getModuleInfo(id)?.dynamicallyImportedIds ?? []),
+          .flatMap((id) => this.getModuleInfo(id)?.dynamicallyImportedIds ?? [])
+          .filter((id) => !screenModule(id)),
       );
-      for (const id of reach(ROOTS.flatMap(find))) if (!main.has(id) && !fetchedByMain.has(id)) home.add(id);
+      // What the screens after phone sign-in (code, password, registration) share with home goes
+      // into a chunk of its own: signing in fetches it, not home.
+      const signIn = reach(SIGN_IN.flatMap(find));
+      for (const id of reach(ROOTS.flatMap(find)))
+        if (!main.has(id) && !fetchedByMain.has(id)) (signIn.has(id) ? shared : home).add(id);
+      // Ionic's set-up and runtime, which every screen after the first needs, in one chunk.
+      for (const id of reach(find(IONIC_SET_UP))) if (!main.has(id)) ionic.add(id);
     },
     // A signed-in start fetches home's chunks with the main bundle instead of after it has run.
     transformIndexHtml: {
@@ -69,6 +93,9 @@ export function homeChunk(): Plugin {
           chunk.imports.forEach(add);
         };
         add(homeFile);
+        // Home is drawn once Ionic is set up, which the first screen fetches after its paint.
+        const ionicSetUp = chunks.find((c) => c.name === 'ionic');
+        if (ionicSetUp) add(ionicSetUp.fileName);
         const links = [
           ...[...scripts].map((f) => ['modulepreload', f]),
           ...[...styles].map((f) => ['preload', f]),
@@ -92,7 +119,9 @@ export function homeChunk(): Plugin {
                 // The main bundle's modules stay together (else those home shares would be split off).
                 groups: [
                   { name: 'app', test: (id: string) => main.has(id), priority: 20 },
+                  { name: 'ionic', test: (id: string) => ionic.has(id), priority: 15 },
                   { name: 'home', test: (id: string) => home.has(id), priority: 10 },
+                  { name: 'signInShared', test: (id: string) => shared.has(id), priority: 5 },
                 ],
               },
             },

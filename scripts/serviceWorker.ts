@@ -9,6 +9,8 @@ import type { Plugin } from 'vite';
 const TEMPLATE = new URL('./sw.js', import.meta.url);
 /** Not part of the shell: compressed copies (the server picks them), the worker itself, crawler rules. */
 const LEFT_OUT = /(\.br|\.gz|\.map)$|^sw\.js$|^robots\.txt$/;
+/** Kept only once the page says so: the database engine and home's own chunks. */
+const LATER = /^assets\/(home|sql-wasm)-[^/]*$/;
 
 /** The worker's source for the build in `dir`. */
 export function serviceWorkerSource(dir: string): string {
@@ -24,7 +26,8 @@ export function serviceWorkerSource(dir: string): string {
   const version = hash.digest('hex').slice(0, 16);
   return readFileSync(TEMPLATE, 'utf8')
     .replace('self.__SHELL_VERSION__', JSON.stringify(version))
-    .replace('self.__SHELL_FILES__', JSON.stringify(files));
+    .replace('self.__SHELL_FILES__', JSON.stringify(files))
+    .replace('self.__LATER_FILES__', JSON.stringify(files.filter((f) => LATER.test(f))));
 }
 
 export function serviceWorker(): Plugin {

@@ -6,6 +6,8 @@
 // store calls and every other address are never answered from a cache.
 const VERSION = self.__SHELL_VERSION__;
 const SHELL = self.__SHELL_FILES__;
+/** What phone sign-in does not need (the database engine, home's code): kept once the page says. */
+const LATER = self.__LATER_FILES__;
 const PREFIX = 'harvanta-shell-';
 const CACHE = PREFIX + VERSION;
 
@@ -17,7 +19,14 @@ function appPath(url) {
 }
 
 self.addEventListener('install', (event) => {
-  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(SHELL)));
+  const first = SHELL.filter((f) => !LATER.includes(f));
+  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(first)));
+});
+
+// The page says when it may: a signed-in customer, or a phone idle on a fast link.
+self.addEventListener('message', (event) => {
+  if (event.data !== 'keep-everything') return;
+  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(LATER)));
 });
 
 self.addEventListener('activate', (event) => {

@@ -95,6 +95,17 @@ describe('sign-in call', () => {
     expect([json.referrer, json.click_values]).toEqual([expected, expected]);
   });
 
+  test("a signed-out start's sign-in sends its campaign without opening the database", async () => {
+    store.on('getCustomerInfo', { body: { responseCode: 401 } });
+    const ctx = await testContext({ serverUrl: store.url, referrer: 'utm_source=sms' });
+    ctx.nav = new Navigator(new MemoryHost(), async () => ({}));
+    await Promise.all(platformReady(ctx));
+    await ctx.services.profile.loadProfile('x');
+    const json = store.calls('getCustomerInfo')[0].json;
+    expect([json.referrer, json.click_values]).toEqual(['utm_source=sms', 'utm_source=sms']);
+    expect(ctx.platform.files.files.has('HVRxMobile.db')).toBe(false);
+  });
+
   test('an unreadable campaign record sends empty campaign fields', async () => {
     store.on('getCustomerInfo', { body: { responseCode: 401 } });
     const { profile, ctx } = await account();

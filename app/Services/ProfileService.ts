@@ -5,7 +5,7 @@ import type { Analytics } from '../platform/types';
 import type { JsonRecord, SessionStore } from '../sessionStore';
 import type { Reply, Transport } from '../transport';
 import { responseCodeIs } from '../transport';
-import { campaignFields } from './campaign';
+import { campaignFields, type CampaignRecord } from './campaign';
 import { isRecord, nonEmptyText } from '../replies';
 import type { DBService } from './DBService';
 import type { UtilityService } from './UtilityService';
@@ -338,8 +338,15 @@ export class ProfileService {
 
   // ---- helpers ----
 
+  private installCampaign: Promise<CampaignRecord> | undefined;
+
+  /** This start's install campaign, which start-up stores in the database in its own time. */
+  useInstallCampaign(record: Promise<CampaignRecord>): void {
+    this.installCampaign = record;
+  }
+
   private campaign(): Promise<{ referrer: string; click_values: string }> {
-    return campaignFields(this.db, this.utility, () => this.deps.now());
+    return campaignFields(this.db, this.utility, () => this.deps.now(), this.installCampaign);
   }
 
   private track(category: string, action: string, label: string, value: unknown): void {

@@ -11,34 +11,49 @@ export interface CampaignRecord {
 export const CAMPAIGN_KEY = 'campaignData';
 const CAMPAIGN_WINDOW_DAYS = 7;
 
-export async function captureInstallCampaign(
-  db: DBService,
+/** This start's campaign record, from the install referrer the platform keeps. */
+export async function readInstallCampaign(
   preferences: { get(key: string): Promise<string | undefined> },
   now: () => Date,
-): Promise<void> {
+): Promise<CampaignRecord> {
   let referrer: string | undefined;
   try {
     referrer = await preferences.get('referrer');
   } catch {
     referrer = undefined;
   }
-  const record: CampaignRecord =
-    typeof referrer === 'string' && referrer !== ''
-      ? { referrer, click_values: referrer, install_date: now().toISOString() }
-      : { referrer: '', click_values: '', install_date: '' };
+  return typeof referrer === 'string' && referrer !== ''
+    ? { referrer, click_values: referrer, install_date: now().toISOString() }
+    : { referrer: '', click_values: '', install_date: '' };
+}
+
+export async function storeInstallCampaign(db: DBService, record: CampaignRecord): Promise<void> {
   await db.addParameter(CAMPAIGN_KEY, JSON.stringify(record));
 }
 
+export async function captureInstallCampaign(
+  db: DBService,
+  preferences: { get(key: string): Promise<string | undefined> },
+  now: () => Date,
+): Promise<void> {
+  await storeInstallCampaign(db, await readInstallCampaign(preferences, now));
+}
+
 /** The `referrer` and `click_values` an account call carries: the referrer only within 7 days. */
+/**
+ * `recorded`, this start's record, is what the database holds once start-up has stored it: read
+ * from memory, sign-in does not wait for the database to open.
+ */
 export async function campaignFields(
   db: DBService,
   utility: UtilityService,
   now: () => Date,
+  recorded?: Promise<CampaignRecord>,
 ): Promise<{ referrer: string; click_values: string }> {
   const empty = { referrer: '', click_values: '' };
   let record: Partial<CampaignRecord>;
   try {
-    const parsed = JSON.parse(await db.getParamaterValue(CAMPAIGN_KEY));
+    const parsed = recorded ? await recorded : JSON.parse(await db.getParamaterValue(CAMPAIGN_KEY));
     record = parsed && typeof parsed === 'object' ? parsed : {};
   } catch {
     return empty;

@@ -16,8 +16,7 @@ export default function view(ctrl: sms_login_ctrl) {
       }}
     >
       <label class="field-label" for="phone">Your Phone Number</label>
-      <!-- Plain elements styled like the platform's: the first screen paints without ion-content's
-        and ion-input's code. -->
+      <!-- Plain elements styled like the platform's: the first screen paints without Ionic's code. -->
       <div class="phone-item">
         <svg class="phone-icon" viewBox="0 0 24 24" aria-hidden="true">
           <path
@@ -36,7 +35,7 @@ export default function view(ctrl: sms_login_ctrl) {
           @input=${(e: Event) => ctrl.setPhone((e.target as HTMLInputElement).value)}
         />
       </div>
-      <ion-button class="verify-button" expand="block" type="submit">Verify Phone Number</ion-button>
+      <button class="verify-button" type="submit">Verify Phone Number</button>
     </form>
   </div>`;
 }

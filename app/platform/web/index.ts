@@ -7,7 +7,7 @@ import { SqlJsDatabases, type FileBytesStore } from '../shared/sqljs';
 import { openBrowserWindow } from './browserWindow';
 import { TimerNotifications } from './timerNotifications';
 import { HistoryMirror } from './historyMirror';
-import { afterStartUp } from '../../firstPaint';
+import { afterStartSettled } from '../../firstPaint';
 import { beep } from '../shared/beep';
 
 declare const __APP_VERSION__: string;
@@ -86,7 +86,7 @@ export function webPlatform(options: { afterFirstScreen?: Promise<void> } = {}):
   if (referrer !== null) localStorage.setItem('hv-pref.referrer', referrer);
   const databases = new SqlJsDatabases(async () => {
     await options.afterFirstScreen;
-    await afterStartUp();
+    await afterStartSettled();
     const [{ default: init }, { default: wasmUrl }] = await Promise.all([
       import('sql.js/dist/sql-wasm.js') as Promise<{ default: InitSqlJsStatic }>,
       import('sql.js/dist/sql-wasm.wasm?url') as Promise<{ default: string }>,

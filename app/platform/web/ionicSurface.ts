@@ -2,6 +2,7 @@
 import type { ActionSheetOptions, DatePickerOptions, LoadingOptions, UiSurface } from '../../ui';
 import type { ActionSheetButton } from '@ionic/core/components';
 import { FocusReturn } from './focusReturn';
+import { ionicReady } from '../../ionic';
 
 type Overlay = { dismiss(data?: unknown, role?: string): Promise<boolean> };
 type OverlayElement = HTMLElement & Overlay & { overlayIndex?: number };
@@ -39,7 +40,7 @@ export class IonicSurface implements UiSurface {
   private overlays: Promise<typeof import('./ionicOverlays')> | undefined;
 
   private load() {
-    this.overlays ??= import('./ionicOverlays');
+    this.overlays ??= ionicReady().then(() => import('./ionicOverlays'));
     return this.overlays;
   }
 
@@ -140,6 +141,7 @@ export class IonicSurface implements UiSurface {
    * the page when presented, and a template would go on drawing into the one left behind.
    */
   async datePicker(o: DatePickerOptions): Promise<string | undefined> {
+    await ionicReady();
     const { modalController } = await import('./ionicDatePicker');
     const picker = document.createElement('ion-datetime');
     Object.assign(picker, { presentation: 'date', firstDayOfWeek: 0, min: o.min, max: o.max });
