@@ -2,7 +2,7 @@ import { html, noChange, nothing, type ElementPart } from 'lit';
 import { Directive, directive, PartType, type PartInfo } from 'lit/directive.js';
 import { live } from 'lit/directives/live.js';
 import { addIcons } from 'ionicons';
-import { add, chevronBack, chevronForward } from 'ionicons/icons';
+import { add } from 'ionicons/icons';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
@@ -17,7 +17,7 @@ import { fieldText } from '../../replies';
 defineModal();
 defineToggle();
 defineFooter();
-addIcons({ add, 'chevron-back': chevronBack, 'chevron-forward': chevronForward });
+addIcons({ add });
 
 export const bar = (ctrl: create_reminder) => searchBar(ctrl.searchBar);
 
@@ -97,8 +97,8 @@ const panelView = (cal: Calendar, panel: DayPanel) =>
 function monthView(cal: Calendar, weeks: DayCell[][]) {
   const leaving = weeks === cal.outgoing;
   const phase = leaving ? `out-${cal.direction}` : cal.direction ? `in-${cal.direction}` : '';
-  // A week with the month, then a week a frame: a month may carry a thousand and more marks,
-  // too many for one frame.
+  // The weeks a frame each from the frame after the one that shows the month's header: a month
+  // may carry a thousand and more marks, and the screen's own opening fills a frame by itself.
   return html`<div
     class="cal-month ${phase}"
     @animationend=${(e: AnimationEvent) => {
@@ -118,7 +118,7 @@ function monthView(cal: Calendar, weeks: DayCell[][]) {
               : html`${cal.closingPanel?.row === row ? panelView(cal, cal.closingPanel) : nothing}
                 ${cal.panel?.row === row ? panelView(cal, cal.panel) : nothing}`
           }`,
-      { first: 1, batch: 1 },
+      { first: 0, batch: 1 },
     )}
   </div>`;
 }
@@ -198,11 +198,11 @@ export default function view(ctrl: create_reminder) {
           ? html`<div class="calendar">
               <div class="cal-header">
                 <button class="cal-nav" aria-label="Previous month" @click=${() => cal.prevMonth()}>
-                  <ion-icon aria-hidden="true" name="chevron-back"></ion-icon>
+                  <span class="bar-icon cal-chevron back" aria-hidden="true"></span>
                 </button>
                 <h2 class="cal-title">${cal.title}</h2>
                 <button class="cal-nav" aria-label="Next month" @click=${() => cal.nextMonth()}>
-                  <ion-icon aria-hidden="true" name="chevron-forward"></ion-icon>
+                  <span class="bar-icon cal-chevron forward" aria-hidden="true"></span>
                 </button>
               </div>
               ${grid(cal)}
@@ -215,7 +215,7 @@ export default function view(ctrl: create_reminder) {
         <span><i class="mark orange"></i>General</span>
       </div>
       ${ctrl.lateNote ? html`<p class="reminder-late-note ion-padding-horizontal">${ctrl.lateNote}</p>` : nothing}
-      ${details(ctrl)}
+      ${ctrl.evData ? details(ctrl) : nothing}
     </ion-content>
     <ion-footer class="reminder-footer">
       <ion-toolbar>
