@@ -97,7 +97,7 @@ const panelView = (cal: Calendar, panel: DayPanel) =>
 function monthView(cal: Calendar, weeks: DayCell[][]) {
   const leaving = weeks === cal.outgoing;
   const phase = leaving ? `out-${cal.direction}` : cal.direction ? `in-${cal.direction}` : '';
-  // The weeks a frame each from the frame after the one that shows the month's header: a month
+  // The weeks two a frame from the frame after the one that shows the month's header: a month
   // may carry a thousand and more marks, and the screen's own opening fills a frame by itself.
   return html`<div
     class="cal-month ${phase}"
@@ -118,7 +118,7 @@ function monthView(cal: Calendar, weeks: DayCell[][]) {
               : html`${cal.closingPanel?.row === row ? panelView(cal, cal.closingPanel) : nothing}
                 ${cal.panel?.row === row ? panelView(cal, cal.panel) : nothing}`
           }`,
-      { first: 0, batch: 1 },
+      { first: 0, batch: 2 },
     )}
   </div>`;
 }
