@@ -24,6 +24,15 @@ export const MONTHS: readonly string[] = [
   'November',
   'December',
 ];
+const SHORT_MONTHS = MONTHS.map((m) => m.slice(0, 3));
+
+/**
+ * A day as the order and review lists write it ("Mar 05 2016"), in the phone's time zone; without
+ * the browser's locale data, whose first use holds the page for a long frame.
+ */
+export function formatDay(date: Date): string {
+  return `${SHORT_MONTHS[date.getMonth()]} ${String(date.getDate()).padStart(2, '0')} ${date.getFullYear()}`;
+}
 
 /** A screen's load failed: in place of the list, so failing is never taken for empty. */
 export const LIST_NOT_LOADED = 'This list could not be loaded.';

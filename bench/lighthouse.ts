@@ -2,15 +2,14 @@
 // home screen of a fresh build served by the sandbox. Prints the four scores and FCP, LCP, TBT, CLS;
 // exits 1 below the marks, 2 when a run cannot start or measure (nothing unmeasured is printed).
 //   npm run lighthouse [-- --port N] [-- --no-build]
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import lighthouse from 'lighthouse';
-import { chromium, type BrowserContext } from 'playwright-core';
 import { build } from 'vite';
 import { ROOT_DIR, startSandbox, type RunningSandbox } from '../sandbox/server';
 import { chromiumLaunchOptions } from '../e2e/chromium';
+import { CannotRun, openDebuggableBrowser as openBrowser } from './debuggableBrowser';
 import { demoCustomerSession } from '../e2e/harness';
 
 const MARKS: Record<string, number> = {
@@ -27,8 +26,6 @@ const CATEGORY_NAMES: Record<string, string> = {
 };
 const REPORT_DIR = path.join(ROOT_DIR, 'var', 'lighthouse');
 
-class CannotRun extends Error {}
-
 interface Target {
   name: string;
   file: string;
@@ -40,41 +37,6 @@ const TARGETS: Target[] = [
   { name: 'first screen (phone sign-in)', file: 'first-screen' },
   { name: 'signed-in home', file: 'home', session: demoCustomerSession() },
 ];
-
-async function openBrowser(): Promise<{ context: BrowserContext; port: number; close(): Promise<void> }> {
-  let options;
-  try {
-    options = await chromiumLaunchOptions(['--remote-debugging-port=0']);
-  } catch (err) {
-    throw new CannotRun(`no browser: ${(err as Error).message}`);
-  }
-  const profile = mkdtempSync(path.join(tmpdir(), 'hv-lighthouse-'));
-  let context: BrowserContext;
-  try {
-    context = await chromium.launchPersistentContext(profile, { ...options, viewport: null });
-  } catch (err) {
-    rmSync(profile, { recursive: true, force: true });
-    throw new CannotRun(`the browser did not start: ${(err as Error).message.split('\n')[0]}`);
-  }
-  // Chromium writes the debugging port it picked into the profile folder.
-  let port = 0;
-  for (let i = 0; i < 50 && !port; i++) {
-    try {
-      port = Number(readFileSync(path.join(profile, 'DevToolsActivePort'), 'utf8').split('\n')[0]);
-    } catch {
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }
-  const close = async () => {
-    await context.close().catch(() => undefined);
-    rmSync(profile, { recursive: true, force: true });
-  };
-  if (!port) {
-    await close();
-    throw new CannotRun('the browser did not open its debugging port');
-  }
-  return { context, port, close };
-}
 
 interface Measured {
   scores: Record<string, number>;

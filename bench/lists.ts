@@ -5,6 +5,8 @@
 // which the list reaches the bottom of the screen, timed from the answer's arrival (for the
 // calendar, whose records are on the phone, from the screen's opening). Each screen is opened once
 // beforehand, so that what is timed is the drawing, not the first fetch of the screen's code.
+// The calendar is timed once more with the CPU slowed four times, as a mid-range phone's, counting
+// the browser's long animation frames (over 50 ms) while it opens and while it moves on a month.
 import type { Browser, Page } from 'playwright-core';
 import { demoCustomerSession } from '../e2e/harness';
 
@@ -213,11 +215,12 @@ async function categoryProducts(browser: Browser, url: string): Promise<ListFigu
   return figures;
 }
 
-async function reminderMonth(browser: Browser, url: string): Promise<ListFigures> {
+/** `count` occurrences spread over the days of this month, several a day. */
+function monthOfOccurrences(count: number) {
   const now = new Date();
   const days = new Date(now.getFullYear(), now.getMonth() + 1, 0).getDate();
   const colours = ['red', 'green', 'orange'];
-  const occurrences = Array.from({ length: 1500 }, (_, i) => {
+  return Array.from({ length: count }, (_, i) => {
     const day = (i % days) + 1;
     const minutes = 6 * 60 + Math.floor(i / days) * 15;
     return {
@@ -231,7 +234,10 @@ async function reminderMonth(browser: Browser, url: string): Promise<ListFigures
       location: '',
     };
   });
-  const page = await signedInPage(browser, url, { reminderArr: occurrences });
+}
+
+async function reminderMonth(browser: Browser, url: string): Promise<ListFigures> {
+  const page = await signedInPage(browser, url, { reminderArr: monthOfOccurrences(1500) });
   await warm(page, 'layout.reminder');
   const figures = await measure(
     page,
@@ -243,6 +249,110 @@ async function reminderMonth(browser: Browser, url: string): Promise<ListFigures
   );
   await page.close();
   return figures;
+}
+
+export interface ThrottledFigures {
+  label: string;
+  /** The longest animation frame the browser reported (it reports those over 50 ms), 0 for none. */
+  longestMs: number;
+  longAnimationFrames: number;
+}
+
+/** The CPU slow-down of a mid-range phone against this machine. */
+export const CPU_SLOWDOWN = 4;
+
+// Long animation frames and the longest of them, from the arming on.
+const START_LOAF = `(() => {
+  const m = (window.__loaf = { count: 0, longest: 0 });
+  const po = new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      m.count++;
+      m.longest = Math.max(m.longest, e.duration);
+    }
+  });
+  po.observe({ type: 'long-animation-frame' });
+  m.stop = () => po.disconnect();
+})()`;
+
+async function longFramesWhile(page: Page, act: () => Promise<void>, settled: () => Promise<void>) {
+  await page.evaluate(START_LOAF);
+  await act();
+  await settled();
+  // Entries reach the observer after their frame: let two more frames pass.
+  await page.evaluate(
+    () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 50)))),
+  );
+  return page.evaluate(() => {
+    const m = (window as any).__loaf;
+    m.stop();
+    return { count: m.count as number, longest: m.longest as number };
+  });
+}
+
+/** The month of 1,500 occurrences opened and moved on by a month, with the CPU slowed down. */
+async function reminderMonthSlowCpu(browser: Browser, url: string): Promise<ThrottledFigures[]> {
+  const page = await signedInPage(browser, url, { reminderArr: monthOfOccurrences(1500) });
+  await warm(page, 'layout.reminder');
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const screen = '.screen[data-state="layout.reminder"]:not([hidden])';
+  try {
+    await page.waitForTimeout(500);
+    const opening = await longFramesWhile(
+      page,
+      () =>
+        page.evaluate(
+          () => void (window as any).__harvanta.ctx.nav.go('layout.reminder', {}, { reload: true }),
+        ),
+      async () => {
+        await page.waitForFunction(
+          (sel) => document.querySelectorAll(sel + ' .cal-month .cal-week').length >= 5,
+          screen,
+          {
+            timeout: 30000,
+          },
+        );
+        // Today's day panel opens half a second after the month.
+        await page.locator(screen + ' .cal-panel:not(.closing)').waitFor({ timeout: 30000 });
+        await page.waitForTimeout(800);
+      },
+    );
+    const title = await page.locator(screen + ' .cal-title').textContent();
+    const change = await longFramesWhile(
+      page,
+      () => page.locator(screen + ' .cal-nav[aria-label="Next month"]').click(),
+      async () => {
+        await page.waitForFunction(
+          ([sel, before]) =>
+            document.querySelector(sel + ' .cal-title')?.textContent !== before &&
+            document.querySelectorAll(sel + ' .cal-month:not(.out-next) .cal-week').length >= 5,
+          [screen, title] as const,
+          { timeout: 30000 },
+        );
+        await page.waitForTimeout(800);
+      },
+    );
+    return [
+      {
+        label: `opening a month of 1,500 reminder occurrences at ${CPU_SLOWDOWN}× CPU`,
+        longestMs: opening.longest,
+        longAnimationFrames: opening.count,
+      },
+      {
+        label: `moving on to the next month at ${CPU_SLOWDOWN}× CPU`,
+        longestMs: change.longest,
+        longAnimationFrames: change.count,
+      },
+    ];
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 }).catch(() => undefined);
+    await page.close();
+  }
+}
+
+/** Figures taken with the CPU slowed down as a mid-range phone's. */
+export async function throttledFigures(browser: Browser, url: string): Promise<ThrottledFigures[]> {
+  return reminderMonthSlowCpu(browser, url);
 }
 
 export async function listFigures(browser: Browser, url: string): Promise<ListFigures[]> {

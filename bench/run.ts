@@ -7,7 +7,7 @@ import { chromium } from 'playwright-core';
 import { startSandbox } from '../sandbox/server';
 import { chromiumLaunchOptions } from '../e2e/chromium';
 import { formEncode, jsonBody } from '../app/transport';
-import { listFigures, signedInPage } from './lists';
+import { listFigures, signedInPage, throttledFigures } from './lists';
 
 const failures: string[] = [];
 const report = (line: string) => console.log(line);
@@ -141,6 +141,12 @@ async function browserFigures(): Promise<void> {
       );
       if (f.overBudget > 0) failures.push(`${f.label}: frames over budget`);
       if (!(f.firstScreenMs <= 100)) failures.push(`${f.label}: first screenful later than 100 ms`);
+    }
+    for (const f of await throttledFigures(browser, hooked.url + '/')) {
+      report(
+        `${f.label}: longest frame ${f.longestMs.toFixed(0)} ms, ${f.longAnimationFrames} frames over 50 ms (limit 50 ms)`,
+      );
+      if (f.longAnimationFrames > 0) failures.push(`${f.label}: a frame over 50 ms`);
     }
     await reminderWorstCase(browser, hooked.url + '/');
   } finally {

@@ -140,9 +140,15 @@ test('the cart: lines as the server prices them, quantity changes, remove, summa
   await expect(footer.locator('.my-cart-total').innerText()).resolves.toBe('Total: Rs. 61.00');
 
   // The total opens the summary of the cart as the server priced it.
-  const presented = page
-    .locator('ion-modal.cart-summary-modal')
-    .evaluate((m) => new Promise((done) => m.addEventListener('didPresent', done, { once: true })));
+  // The panel is drawn when it is first opened: its presentation is awaited from the page.
+  const presented = page.evaluate(
+    () =>
+      new Promise<void>((done) =>
+        document.addEventListener('ionModalDidPresent', (e) => {
+          if ((e.target as Element).matches('.cart-summary-modal')) done();
+        }),
+      ),
+  );
   await footer.locator('.my-cart-total').click();
   const summary = page.locator('ion-modal.cart-summary-modal .cart-summary');
   await presented;

@@ -60,10 +60,11 @@ export async function slidIn(page: Page, name: string): Promise<void> {
 
 /** Waits for the busy overlay to be gone. */
 export async function idle(page: Page): Promise<void> {
-  // Neither shown nor still wanted (an overlay waits 200 ms before it shows).
+  // Neither shown nor still wanted (an overlay waits 200 ms before it shows), nor still fading
+  // out: until it leaves the page it holds the focus.
   await page.waitForFunction(() => {
     const ui = (window as any).__harvanta.ctx.ui;
-    return !ui.busyShown && !ui.wanted;
+    return !ui.busyShown && !ui.wanted && !document.querySelector('ion-loading');
   });
 }
 

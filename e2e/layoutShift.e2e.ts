@@ -169,3 +169,34 @@ test.each([
       .evaluate((i: HTMLImageElement) => i.naturalWidth > 0),
   ).resolves.toBe(true);
 });
+
+test.each([
+  {
+    name: 'home to My Orders: Back comes in for the menu, the title moves over',
+    from: 'home',
+    to: 'my_orders',
+  },
+  { name: 'the cart to a product: the search button comes back', from: 'cart', to: 'Details_Page' },
+])('the next screen brings a bar of its own, moving nothing: $name', async ({ from, to }) => {
+  await j.signedIn();
+  await screen('home').locator('.home-tile').first().waitFor();
+  await j.page.evaluate(
+    ([first, productId]) => {
+      const { ctx } = (window as any).__harvanta;
+      ctx.store.set('selectedProductId', String(productId));
+      return ctx.nav.go(`layout.${first}`);
+    },
+    [from, 1001] as const,
+  );
+  await screen(from).and(j.page.locator(':not([hidden])')).waitFor();
+  await still();
+  // Changed by the app, not by a tap: a late answer moves the bar the same way.
+  await watchShifts();
+  await j.page.evaluate((next) => (window as any).__harvanta.ctx.nav.go(`layout.${next}`), to);
+  await j.page
+    .locator('.nav-bar')
+    .and(j.page.locator(`[data-state="layout.${to}"]`))
+    .waitFor();
+  await still();
+  await expect(shiftsOnce(j.page.locator('.nav-bar'))).resolves.toEqual([]);
+});

@@ -2,15 +2,12 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
-import { addIcons } from 'ionicons';
-import { cart as cartIcon } from 'ionicons/icons';
 import type { CartFooter } from './cartFooter';
 import { cartButtonName } from './searchBarView';
 import './cartFooter.css';
 
 defineFooter();
 defineBadge();
-addIcons({ cart: cartIcon });
 
 export function cartFooter(footer: CartFooter): TemplateResult | typeof nothing {
   if (!footer.shown) return nothing;
@@ -23,7 +20,7 @@ export function cartFooter(footer: CartFooter): TemplateResult | typeof nothing 
         aria-label=${cartButtonName(lines, lines > 0)}
         @click=${() => footer.openCart()}
       >
-        <ion-icon aria-hidden="true" name="cart"></ion-icon>
+        <span class="bar-icon cart-icon" aria-hidden="true"></span>
         ${lines > 0 ? html`<ion-badge class="cart-footer-badge" color="danger">${lines}</ion-badge>` : nothing}
       </button>
       <div class="cart-footer-total">Total: ${footer.total}</div>

@@ -6,7 +6,15 @@ import './cartSummary.css';
 
 defineModal();
 
-export function cartSummary(summary: CartSummary): TemplateResult {
+/**
+ * Summaries opened at least once: the modal is drawn from then on. Drawn closed with its screen,
+ * it would set itself up in the frame that shows the screen.
+ */
+const opened = new WeakSet<CartSummary>();
+
+export function cartSummary(summary: CartSummary): TemplateResult | typeof nothing {
+  if (summary.isOpen) opened.add(summary);
+  if (!opened.has(summary)) return nothing;
   const rows = summary.rows;
   return html`<ion-modal
     class="cart-summary-modal"

@@ -7,7 +7,7 @@ import { AsyncDirective, directive, type PartInfo } from 'lit/async-directive.js
 import { keyedList } from './keyedList';
 
 export interface Pace<T> {
-  /** Entries drawn with the list, in the frame that first shows it. */
+  /** Entries drawn with the list, in the frame that first shows it (none: all from the next). */
   first?: number;
   /** Entries added in each frame after that one. */
   batch?: number;
@@ -41,7 +41,7 @@ class ProgressiveList<T> extends AsyncDirective {
   ): unknown {
     this.pace = {
       ...pace,
-      first: Math.max(1, pace.first ?? ROWS_PACE.first),
+      first: Math.max(0, pace.first ?? ROWS_PACE.first),
       batch: Math.max(1, pace.batch ?? ROWS_PACE.batch),
     };
     if (items !== this.items) {
@@ -49,7 +49,8 @@ class ProgressiveList<T> extends AsyncDirective {
       this.items = items;
       if (kept < this.shown || this.shown === 0) {
         this.shown = Math.min(items.length, Math.max(kept, this.pace.first));
-        this.waitOneFrame = true;
+        // With nothing drawn yet there is nothing to let show first.
+        this.waitOneFrame = this.shown > 0;
       }
     }
     this.key = key;

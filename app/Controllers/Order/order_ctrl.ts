@@ -12,7 +12,7 @@ import {
 } from '../../Services/OrderService';
 import { openPaymentPage, type PaymentEnding, type PaymentResult } from './paymentPage';
 import { currentCustomer } from '../../Services/ProfileService';
-import { CONNECTION_ERROR } from '../../texts';
+import { CONNECTION_ERROR, formatDay } from '../../texts';
 
 const TOAST_MS = 2500;
 export const REORDERED = 'Products added to cart.';
@@ -168,8 +168,7 @@ export class order_ctrl implements Controller {
   dateText(order: OrderListRecord): string {
     const d = order.created;
     if (!(d instanceof Date) || Number.isNaN(d.getTime())) return '';
-    const month = d.toLocaleString('en-US', { month: 'short' });
-    return `${month} ${String(d.getDate()).padStart(2, '0')} ${d.getFullYear()}`;
+    return formatDay(d);
   }
 
   showDetail(order: OrderListRecord): void {

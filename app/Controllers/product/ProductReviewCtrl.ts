@@ -3,19 +3,12 @@ import type { ScreenHandle } from '../../navigation';
 import { type ReviewRecord } from '../../Services/catalogue';
 import { isRecord } from '../../replies';
 import type { ReviewForm } from '../../Services/ProductDetailServices';
-import { CONNECTION_ERROR, LOGIN_REQUIRED_TO_POST, MONTHS } from '../../texts';
+import { CONNECTION_ERROR, formatDay, LOGIN_REQUIRED_TO_POST } from '../../texts';
 import type { TapGuard } from '../../screenCall';
 import { currentCustomer } from '../../Services/ProfileService';
 
 /** The form's own checks are shown a little shorter than other toasts. */
 export const CHECK_TOAST_MS = 2000;
-
-const SHORT_MONTHS = MONTHS.map((m) => m.slice(0, 3));
-
-/** "Mar 10 2014", in the phone's time zone. */
-export function formatDay(date: Date): string {
-  return `${SHORT_MONTHS[date.getMonth()]} ${String(date.getDate()).padStart(2, '0')} ${date.getFullYear()}`;
-}
 
 /** A review's `created_at` (Unix seconds, as a number or numeric text); empty when it is not one. */
 export function dayOfSeconds(value: unknown): string {

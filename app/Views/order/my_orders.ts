@@ -7,9 +7,14 @@ import { pictureZoom } from '../../Directives/pictureZoomView';
 import { orderActions, orderStatusImage } from './orderActions';
 import { formatMoney } from '../../Services/money';
 import { loadFailedView } from '../../Directives/loadFailedView';
+import { progressiveList } from '../../Directives/progressiveList';
 import './my_orders.css';
 
 defineCard();
+
+// Each card sets up its card and buttons on the spot: the cards a phone's screen shows come with
+// the list, the rest one a frame.
+const ORDERS_PACE = { first: 3, batch: 1 };
 
 export const bar = (ctrl: order_ctrl) => searchBar(ctrl.searchBar);
 
@@ -37,7 +42,12 @@ export default function view(ctrl: order_ctrl) {
             : nothing
           : list.length === 0
             ? html`<p class="orders-empty">Currently no item is purchased.</p>`
-            : list.map((o) => card(ctrl, o))
+            : progressiveList(
+                list,
+                (o) => o,
+                (o) => card(ctrl, o),
+                ORDERS_PACE,
+              )
       }
     </ion-content>
     ${pictureZoom(ctrl.zoom)}`;

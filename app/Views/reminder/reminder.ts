@@ -1,7 +1,8 @@
-import { html, nothing } from 'lit';
+import { html, noChange, nothing, type ElementPart } from 'lit';
+import { Directive, directive, PartType, type PartInfo } from 'lit/directive.js';
 import { live } from 'lit/directives/live.js';
 import { addIcons } from 'ionicons';
-import { add, chevronBack, chevronForward } from 'ionicons/icons';
+import { add } from 'ionicons/icons';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
@@ -9,21 +10,54 @@ import type { create_reminder } from '../../Controllers/reminder/create_reminder
 import type { Calendar, DayCell, DayPanel } from '../../Controllers/reminder/Calendar';
 import { searchBar } from '../../Directives/searchBarView';
 import { progressiveList } from '../../Directives/progressiveList';
+import { keyedList } from '../../Directives/keyedList';
 import './reminder.css';
 import { fieldText } from '../../replies';
 
 defineModal();
 defineToggle();
 defineFooter();
-addIcons({ add, 'chevron-back': chevronBack, 'chevron-forward': chevronForward });
+addIcons({ add });
 
 export const bar = (ctrl: create_reminder) => searchBar(ctrl.searchBar);
+
+/**
+ * A day's marks, written straight into their box: a month may carry a thousand and more, and a
+ * template per mark costs several times the element itself.
+ */
+class DayMarks extends Directive {
+  private drawn: readonly string[] | undefined;
+
+  constructor(part: PartInfo) {
+    super(part);
+    if (part.type !== PartType.ELEMENT) throw new Error('dayMarks belongs on an element');
+  }
+
+  render(_colors: readonly string[]): unknown {
+    return noChange;
+  }
+
+  override update(part: ElementPart, [colors]: [readonly string[]]): unknown {
+    if (colors === this.drawn) return noChange;
+    this.drawn = colors;
+    const box = part.element;
+    const marks = document.createDocumentFragment();
+    for (const colour of colors) {
+      const mark = document.createElement('i');
+      mark.className = `mark ${colour}`;
+      marks.append(mark);
+    }
+    box.replaceChildren(marks);
+    return noChange;
+  }
+}
+const dayMarks = directive(DayMarks);
 
 const cellView = (cal: Calendar, cell: DayCell) =>
   html`<button class="cal-day ${cell.look}" @click=${() => cal.openDay(cell)}>
     ${cell.initial ? html`<span class="cal-initial">${cell.initial}</span>` : nothing}
     <span class="cal-number">${cell.number}</span>
-    <span class="cal-marks">${cell.marks.map((c) => html`<i class="mark ${c}"></i>`)}</span>
+    <span class="cal-marks" ${dayMarks(cell.marks)}></span>
   </button>`;
 
 const panelView = (cal: Calendar, panel: DayPanel) =>
@@ -56,35 +90,82 @@ const panelView = (cal: Calendar, panel: DayPanel) =>
     }
   </div>`;
 
-function grid(cal: Calendar) {
-  if (cal.outgoing)
-    return html`<div
-      class="cal-month out-${cal.direction}"
-      @animationend=${(e: AnimationEvent) => {
-        if (e.target === e.currentTarget) cal.slideOutEnded();
-      }}
-    >
-      ${cal.outgoing.map(
-        (w, row) =>
-          html`<div class="cal-week">${w.map((c) => cellView(cal, c))}</div>
-            ${cal.outgoingPanel?.row === row ? panelView(cal, cal.outgoingPanel) : nothing}`,
-      )}
-    </div>`;
-  // Three weeks with the month, then a week a frame: a month may carry a thousand and more marks,
-  // too many for one frame.
-  return html`<div class="cal-month ${cal.direction ? `in-${cal.direction}` : ''}">
+/**
+ * One month's grid. The month sliding out is the same grid as it was shown, keyed by its weeks,
+ * so that the slide only changes its class instead of drawing its days again.
+ */
+function monthView(cal: Calendar, weeks: DayCell[][]) {
+  const leaving = weeks === cal.outgoing;
+  const phase = leaving ? `out-${cal.direction}` : cal.direction ? `in-${cal.direction}` : '';
+  // The weeks two a frame from the frame after the one that shows the month's header: a month
+  // may carry a thousand and more marks, and the screen's own opening fills a frame by itself.
+  return html`<div
+    class="cal-month ${phase}"
+    @animationend=${(e: AnimationEvent) => {
+      if (leaving && e.target === e.currentTarget) cal.slideOutEnded();
+    }}
+  >
     ${progressiveList(
-      cal.weeks,
+      weeks,
       (w) => w,
       (w, row) =>
         html`<div class="cal-week">${w.map((c) => cellView(cal, c))}</div>
-          ${cal.closingPanel?.row === row ? panelView(cal, cal.closingPanel) : nothing}
-          ${cal.panel?.row === row ? panelView(cal, cal.panel) : nothing}`,
-      { first: 3, batch: 1 },
+          ${
+            leaving
+              ? cal.outgoingPanel?.row === row
+                ? panelView(cal, cal.outgoingPanel)
+                : nothing
+              : html`${cal.closingPanel?.row === row ? panelView(cal, cal.closingPanel) : nothing}
+                ${cal.panel?.row === row ? panelView(cal, cal.panel) : nothing}`
+          }`,
+      { first: 0, batch: 2 },
     )}
   </div>`;
 }
 
+const grid = (cal: Calendar) =>
+  keyedList(
+    [cal.outgoing ?? cal.weeks],
+    (weeks) => weeks,
+    (weeks) => monthView(cal, weeks),
+  );
+
+/** The opened reminder's lines and switch. */
+const detailsList = (ctrl: create_reminder, ev: NonNullable<create_reminder['evData']>) =>
+  html`<ion-list>
+      <ion-item
+        ><ion-label
+          ><h3>Title</h3>
+          <p>${fieldText(ev.eventName)}</p></ion-label
+        ></ion-item
+      >
+      <ion-item
+        ><ion-label
+          ><h3>Recurrence</h3>
+          <p>${ctrl.detailsRecurrence}</p></ion-label
+        ></ion-item
+      >
+      <ion-item
+        ><ion-label
+          ><h3>Start Time</h3>
+          <p>${ctrl.detailsStart}</p></ion-label
+        ></ion-item
+      >
+      <ion-item>
+        <!-- live: a refused switch has moved the toggle itself; a redraw shows the stored value -->
+        <ion-toggle
+          .checked=${live(ev.value === true)}
+          @ionChange=${(e: CustomEvent) => void ctrl.enableDisableReminder(Boolean(e.detail.checked))}
+          >Reminder</ion-toggle
+        >
+      </ion-item>
+    </ion-list>
+    <ion-button class="details-delete" expand="block" color="danger" @click=${() => void ctrl.confirmDelete()}
+      >Delete</ion-button
+    >`;
+
+// Nothing of the details view is set up before a reminder is opened: its content measures the
+// page as it starts, which would cost the calendar's opening frame a style pass.
 function details(ctrl: create_reminder) {
   const ev = ctrl.evData;
   return html`<ion-modal
@@ -93,55 +174,19 @@ function details(ctrl: create_reminder) {
     .isOpen=${ctrl.detailsOpen}
     @didDismiss=${() => ctrl.closeDetails()}
   >
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"
-          ><ion-button @click=${() => ctrl.closeDetails()}>Cancel</ion-button></ion-buttons
-        >
-        <ion-title>Reminder Details</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-      ${
-        ev
-          ? html`<ion-list>
-                <ion-item
-                  ><ion-label
-                    ><h3>Title</h3>
-                    <p>${fieldText(ev.eventName)}</p></ion-label
-                  ></ion-item
+    ${
+      ev
+        ? html`<ion-header>
+              <ion-toolbar color="primary">
+                <ion-buttons slot="start"
+                  ><ion-button @click=${() => ctrl.closeDetails()}>Cancel</ion-button></ion-buttons
                 >
-                <ion-item
-                  ><ion-label
-                    ><h3>Recurrence</h3>
-                    <p>${ctrl.detailsRecurrence}</p></ion-label
-                  ></ion-item
-                >
-                <ion-item
-                  ><ion-label
-                    ><h3>Start Time</h3>
-                    <p>${ctrl.detailsStart}</p></ion-label
-                  ></ion-item
-                >
-                <ion-item>
-                  <!-- live: a refused switch has moved the toggle itself; a redraw shows the stored value -->
-                  <ion-toggle
-                    .checked=${live(ev.value === true)}
-                    @ionChange=${(e: CustomEvent) => void ctrl.enableDisableReminder(Boolean(e.detail.checked))}
-                    >Reminder</ion-toggle
-                  >
-                </ion-item>
-              </ion-list>
-              <ion-button
-                class="details-delete"
-                expand="block"
-                color="danger"
-                @click=${() => void ctrl.confirmDelete()}
-                >Delete</ion-button
-              >`
-          : nothing
-      }
-    </ion-content>
+                <ion-title>Reminder Details</ion-title>
+              </ion-toolbar>
+            </ion-header>
+            <ion-content class="ion-padding">${detailsList(ctrl, ev)}</ion-content>`
+        : nothing
+    }
   </ion-modal>`;
 }
 
@@ -153,11 +198,11 @@ export default function view(ctrl: create_reminder) {
           ? html`<div class="calendar">
               <div class="cal-header">
                 <button class="cal-nav" aria-label="Previous month" @click=${() => cal.prevMonth()}>
-                  <ion-icon aria-hidden="true" name="chevron-back"></ion-icon>
+                  <span class="bar-icon cal-chevron back" aria-hidden="true"></span>
                 </button>
                 <h2 class="cal-title">${cal.title}</h2>
                 <button class="cal-nav" aria-label="Next month" @click=${() => cal.nextMonth()}>
-                  <ion-icon aria-hidden="true" name="chevron-forward"></ion-icon>
+                  <span class="bar-icon cal-chevron forward" aria-hidden="true"></span>
                 </button>
               </div>
               ${grid(cal)}
@@ -170,7 +215,7 @@ export default function view(ctrl: create_reminder) {
         <span><i class="mark orange"></i>General</span>
       </div>
       ${ctrl.lateNote ? html`<p class="reminder-late-note ion-padding-horizontal">${ctrl.lateNote}</p>` : nothing}
-      ${details(ctrl)}
+      ${ctrl.evData ? details(ctrl) : nothing}
     </ion-content>
     <ion-footer class="reminder-footer">
       <ion-toolbar>
