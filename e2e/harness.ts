@@ -65,6 +65,9 @@ export async function startJourney(options: { now?: () => Date } = {}): Promise<
     console.error('[page error]', err.message);
     pageErrors.push(err.message);
   });
+  // A page that dies under it would otherwise show only as "Target page … has been closed".
+  page.on('crash', () => console.error('[page crashed]', page.url()));
+  browser.on('disconnected', () => console.error('[browser disconnected]'));
   const audit = new ScreenAudit(page);
   await audit.attach();
   const url = sandbox.url + '/';
