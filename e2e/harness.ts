@@ -67,7 +67,8 @@ export async function startJourney(options: { now?: () => Date } = {}): Promise<
   });
   // A page that dies under it would otherwise show only as "Target page … has been closed".
   page.on('crash', () => console.error('[page crashed]', page.url()));
-  browser.on('disconnected', () => console.error('[browser disconnected]'));
+  let closing = false;
+  browser.on('disconnected', () => closing || console.error('[browser disconnected]'));
   const audit = new ScreenAudit(page);
   await audit.attach();
   const url = sandbox.url + '/';
@@ -104,6 +105,7 @@ export async function startJourney(options: { now?: () => Date } = {}): Promise<
     async close() {
       liveJourneys.delete(journey);
       audit.close();
+      closing = true;
       await browser.close();
       await sandbox.close();
     },
