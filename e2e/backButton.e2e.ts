@@ -2,7 +2,7 @@
 // pickers): the overlay on top closes first, and nothing is left floating over another screen.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startJourney, type Journey } from './harness';
+import { openRegistration, startJourney, type Journey } from './harness';
 
 const REGISTER = '.screen[data-state="layout.register"]';
 const ADDRESSES = '.screen[data-state="layout.address_list"]';
@@ -43,14 +43,8 @@ describe('the back button closes the overlay on top first', () => {
     const { page } = j;
     await page.goto(j.url);
     await page.locator('.screen[data-state="layout.sms_login"]').waitFor();
-    // As the code screen leaves it for a new number.
-    await page.evaluate(() => {
-      const { ctx } = (window as any).__harvanta;
-      ctx.store.set('currentMobile', '9555501234');
-      return ctx.nav.go('layout.register');
-    });
+    await openRegistration(page);
     const register = page.locator(REGISTER);
-    await register.getByText('Create Account').waitFor();
 
     await register.locator('ion-select[name="gender"]').click();
     await page.locator('ion-popover ion-item', { hasText: 'Female' }).waitFor();

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
-import { startJourney, type Journey } from './harness';
+import { openRegistration, startJourney, type Journey } from './harness';
 
 const HOME = '.screen[data-state="layout.home"]';
 const ORDERS = '.screen[data-state="layout.my_orders"]';
@@ -80,13 +80,8 @@ test('registration labels its fields as the profile form does, keeping its place
     getComputedStyle(el).getPropertyValue('--border-radius'),
   );
 
-  await page.evaluate(() => {
-    const { ctx } = (window as any).__harvanta;
-    ctx.store.set('currentMobile', '9555501234');
-    return ctx.nav.go('layout.register');
-  });
+  await openRegistration(page);
   const register = page.locator(REGISTER);
-  await register.getByText('Create Account').waitFor();
   const labels = register.locator('.account-label');
   await expect(labels.allInnerTexts()).resolves.toEqual([
     'First Name',

@@ -47,6 +47,16 @@ export function demoCustomerSession(): Record<string, unknown> {
 }
 
 /** Journeys started and not yet closed, whose audits each test's end reads. */
+/** Opens registration as the code screen leaves it for a number that is no customer's. */
+export async function openRegistration(page: Page, mobile = '9555501234'): Promise<void> {
+  await page.evaluate((number) => {
+    const { ctx } = (window as any).__harvanta;
+    ctx.store.set('currentMobile', number);
+    return ctx.nav.go('layout.register');
+  }, mobile);
+  await page.locator('.screen[data-state="layout.register"]').getByText('Create Account').waitFor();
+}
+
 export const liveJourneys = new Set<Journey>();
 
 export async function startJourney(options: { now?: () => Date } = {}): Promise<Journey> {
