@@ -1,6 +1,7 @@
 // The root layout: the navigation bar and the content area `menuContent`, into which each
 // screen's page is drawn from its controller's fields.
 import { html, render } from 'lit';
+import { keyed } from 'lit/directives/keyed.js';
 import type { AppContext } from './context';
 import type { Direction, Screen, ScreenHost } from './navigation';
 import { loadController, loadPage, type ViewFn } from './screens';
@@ -166,25 +167,30 @@ export class DomShell implements ScreenHost {
     const startButtons = screen ? this.pages.get(screen.id)?.barStart : undefined;
     this.root.classList.toggle('bar-hidden', bar.hidden);
     // data-state lets a page's own styles restyle the bar while it is on show (home's title).
+    // Each screen gets a bar of its own elements: the last screen's title and buttons, moved
+    // about to make room for this one's, would be a layout shift.
     render(
-      html`<header class="nav-bar" ?hidden=${bar.hidden} data-state=${screen?.state.name ?? ''}>
-        <div class="bar-start">
-          ${
-            bar.back
-              ? html`<button
-                  type="button"
-                  class="bar-button back-button"
-                  @click=${() => this.ctx().nav.back()}
-                >
-                  <span class="bar-icon back-icon" aria-hidden="true"></span>Back
-                </button>`
-              : ''
-          }
-          ${startButtons && screen ? startButtons(screen.controller) : ''}
-        </div>
-        <div class="bar-title">${bar.title}</div>
-        <div class="bar-end">${endButtons && screen ? endButtons(screen.controller) : ''}</div>
-      </header>`,
+      keyed(
+        screen?.id ?? '',
+        html`<header class="nav-bar" ?hidden=${bar.hidden} data-state=${screen?.state.name ?? ''}>
+          <div class="bar-start">
+            ${
+              bar.back
+                ? html`<button
+                    type="button"
+                    class="bar-button back-button"
+                    @click=${() => this.ctx().nav.back()}
+                  >
+                    <span class="bar-icon back-icon" aria-hidden="true"></span>Back
+                  </button>`
+                : ''
+            }
+            ${startButtons && screen ? startButtons(screen.controller) : ''}
+          </div>
+          <div class="bar-title">${bar.title}</div>
+          <div class="bar-end">${endButtons && screen ? endButtons(screen.controller) : ''}</div>
+        </header>`,
+      ),
       this.root.querySelector<HTMLElement>('#bar')!,
     );
   }

@@ -142,12 +142,13 @@ export function runScreenChecks(min: number): CheckFinding[] {
     // How far the tappable area reaches each way, for the report.
     const extent = (dx: number, dy: number) => {
       let d = 0;
-      while (d < reach && hitsRegion(cx + dx * (d + 1), cy + dy * (d + 1)) === true) d++;
+      while (d < min && hitsRegion(cx + dx * (d + 1), cy + dy * (d + 1)) === true) d++;
       return d;
     };
     const wide = Math.round(extent(-1, 0) + extent(1, 0) + 1);
     const high = Math.round(extent(0, -1) + extent(0, 1) + 1);
-    small.push(`${name(el)} ${wide}×${high}`);
+    const size = (n: number) => (n > min ? `>${min}` : String(n));
+    small.push(`${name(el)} ${size(wide)}×${size(high)}`);
     if (!firstDetail) firstDetail = (el.outerHTML ?? '').slice(0, 160);
   }
   if (small.length)
