@@ -44,6 +44,9 @@ export function watchTargetsAndShifts(): void {
     const cls = typeof node.className === 'string' ? node.className.trim().split(/\s+/).slice(0, 3) : [];
     return node.tagName.toLowerCase() + cls.map((c) => (c ? '.' + c : '')).join('');
   };
+  // A window made wider or narrower lays everything out again; that is not the page moving.
+  let resized = -Infinity;
+  addEventListener('resize', () => (resized = performance.now()), true);
   try {
     new PerformanceObserver((list) => {
       const state =
@@ -51,8 +54,12 @@ export function watchTargetsAndShifts(): void {
       for (const e of list.getEntries() as Array<
         PerformanceEntry & { value: number; hadRecentInput: boolean; sources?: Array<{ node?: Node }> }
       >) {
-        if (e.hadRecentInput) continue;
-        w.__auditShifts.push({ state, value: e.value, nodes: (e.sources ?? []).map((s) => describe(s.node)) });
+        if (e.hadRecentInput || e.startTime - resized < 500) continue;
+        w.__auditShifts.push({
+          state,
+          value: e.value,
+          nodes: (e.sources ?? []).map((s) => describe(s.node)),
+        });
       }
     }).observe({ type: 'layout-shift', buffered: true });
   } catch {
@@ -137,17 +144,18 @@ export function runScreenChecks(min: number): CheckFinding[] {
       [cx, cy - reach],
       [cx, cy + reach],
     ];
-    const answers = probes.map(([x, y]) => hitsRegion(x, y));
-    if (answers.includes('covered') || answers.every((a) => a === true)) continue;
-    // How far the tappable area reaches each way, for the report.
+    if (probes.every(([x, y]) => hitsRegion(x, y) !== false)) continue;
+    // How far the tappable area reaches each way from the middle: it need not be centred on what
+    // is drawn (a button pushed against its neighbour may take more room on its free side).
     const extent = (dx: number, dy: number) => {
       let d = 0;
       while (d < min && hitsRegion(cx + dx * (d + 1), cy + dy * (d + 1)) === true) d++;
-      return d;
+      return hitsRegion(cx + dx * (d + 1), cy + dy * (d + 1)) === 'covered' ? min : d;
     };
-    const wide = Math.round(extent(-1, 0) + extent(1, 0) + 1);
-    const high = Math.round(extent(0, -1) + extent(0, 1) + 1);
-    const size = (n: number) => (n > min ? `>${min}` : String(n));
+    const wide = extent(-1, 0) + extent(1, 0) + 1;
+    const high = extent(0, -1) + extent(0, 1) + 1;
+    if (wide >= min && high >= min) continue;
+    const size = (n: number) => (n > min ? `>${min}` : String(Math.round(n)));
     small.push(`${name(el)} ${size(wide)}×${size(high)}`);
     if (!firstDetail) firstDetail = (el.outerHTML ?? '').slice(0, 160);
   }
@@ -162,7 +170,8 @@ export function runScreenChecks(min: number): CheckFinding[] {
   // Bar titles: whole, on one line or two, never cut or ended in an ellipsis.
   if (scope === document) {
     const cut = [...document.querySelectorAll<HTMLElement>('.nav-bar:not([hidden]) .bar-title')].filter(
-      (t) => t.textContent?.trim() && (t.scrollWidth > t.clientWidth + 1 || t.scrollHeight > t.clientHeight + 1),
+      (t) =>
+        t.textContent?.trim() && (t.scrollWidth > t.clientWidth + 1 || t.scrollHeight > t.clientHeight + 1),
     );
     if (cut.length)
       found.push({
