@@ -28,7 +28,7 @@ const cellView = (cal: Calendar, cell: DayCell) =>
 
 const panelView = (cal: Calendar, panel: DayPanel) =>
   html`<div
-    class="cal-panel ${panel.closing ? 'closing' : ''}"
+    class="cal-panel ${panel.closing ? 'closing' : ''} ${panel.pending ? 'pending' : ''}"
     @animationend=${(e: AnimationEvent) => {
       if (panel.closing && e.target === e.currentTarget) cal.panelClosed();
     }}
@@ -56,6 +56,20 @@ const panelView = (cal: Calendar, panel: DayPanel) =>
     }
   </div>`;
 
+/** A week row's and a panel line's heights, and what a panel adds round its lines. */
+const WEEK_PX = 52;
+const LINE_PX = 44;
+const PANEL_PX = 19;
+
+/**
+ * The room the month takes once drawn in full, kept from its first frame: the weeks drawn in the
+ * frames after it then fill room already there, and the legend below never moves.
+ */
+function monthHeight(cal: Calendar): number {
+  const panel = cal.panel ? PANEL_PX + LINE_PX * cal.panel.lines.length : 0;
+  return cal.weeks.length * WEEK_PX + panel;
+}
+
 function grid(cal: Calendar) {
   if (cal.outgoing)
     return html`<div
@@ -72,7 +86,10 @@ function grid(cal: Calendar) {
     </div>`;
   // Three weeks with the month, then a week a frame: a month may carry a thousand and more marks,
   // too many for one frame.
-  return html`<div class="cal-month ${cal.direction ? `in-${cal.direction}` : ''}">
+  return html`<div
+    class="cal-month ${cal.direction ? `in-${cal.direction}` : ''}"
+    style="min-height: ${monthHeight(cal)}px"
+  >
     ${progressiveList(
       cal.weeks,
       (w) => w,
