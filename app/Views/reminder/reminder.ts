@@ -56,10 +56,10 @@ const panelView = (cal: Calendar, panel: DayPanel) =>
     }
   </div>`;
 
-/** A week row's and a panel line's heights, and what a panel adds round its lines. */
+/** A week row's and a panel line's heights, and what a panel adds round its lines (with room to spare). */
 const WEEK_PX = 52;
 const LINE_PX = 44;
-const PANEL_PX = 19;
+const PANEL_PX = 28;
 
 /**
  * The room the month takes once drawn in full, kept from its first frame: the weeks drawn in the
