@@ -15,9 +15,9 @@ test('on the search results a toast stands above the cart footer', async () => {
   const results = j.page.locator('.screen[data-state="layout.product_search"]');
   await results.locator('input.searchbar-input').fill('par');
   await j.page.keyboard.press('Enter');
-  const footer = results.locator('ion-footer.cart-footer');
-  await results.locator('.wishlist-button').first().waitFor();
-  await footer.waitFor();
+  // The footer shows once the cart holds something.
+  await results.locator('.row-button.solid', { hasText: 'Add to Cart' }).first().click();
+  await results.locator('ion-footer.cart-footer').waitFor();
   const presented = j.page.evaluate(
     () =>
       new Promise<void>((resolve) =>
