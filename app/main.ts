@@ -7,6 +7,7 @@ import '@ionic/core/css/typography.css';
 import '@ionic/core/css/padding.css';
 import '@ionic/core/css/text-alignment.css';
 import './styles.css';
+import './theme.css';
 import { setUpIonic } from './ionic';
 import { readConfig } from './config';
 import { buildContext, type AppContext } from './context';
@@ -24,6 +25,8 @@ declare global {
     /** The journeys' hold on the running app; only their build sets it. */
     __harvanta?: { ctx: AppContext; platform: WebPlatform };
     Capacitor?: { isNativePlatform?: () => boolean };
+    /** The page's early script: draws the page in the colours of a choice ('system', 'light', 'dark'). */
+    hvScheme?: (choice: string) => void;
   }
 }
 
@@ -62,6 +65,10 @@ async function start(): Promise<void> {
     () => document.visibilityState === 'hidden' && store.flushEverything(),
   );
 
+  // The early script drew the first paint in the stored colours where it can read the store (the
+  // browser's storage; the phone apps keep it in their own), and follows every later choice.
+  window.hvScheme?.(store.get('colorScheme') ?? 'system');
+  store.onChange('colorScheme', (choice) => window.hvScheme?.(choice ?? 'system'));
   preparePlatform(ctx);
   if (import.meta.env.MODE === 'e2e' && !native)
     window.__harvanta = { ctx, platform: platform as WebPlatform };

@@ -71,6 +71,20 @@ test('clear all removes every key, the reminders included', async () => {
   expect((await SessionStore.open(storage)).get('verified_customer')).toBeUndefined();
 });
 
+test("the colours chosen on this phone outlive a new session's clearing, in memory and stored", async () => {
+  const storage = new MemoryStorage();
+  const store = await SessionStore.open(storage);
+  store.set('colorScheme', 'dark');
+  store.set('verified_customer', true);
+  await settle(1);
+  store.clearAll();
+  await settle(1);
+  expect(store.get('colorScheme')).toBe('dark');
+  const reopened = await SessionStore.open(storage);
+  expect(reopened.get('colorScheme')).toBe('dark');
+  expect(reopened.get('verified_customer')).toBeUndefined();
+});
+
 test('a value that cannot be decoded reads as absent', async () => {
   const storage = new MemoryStorage();
   storage.data.set('hv.quote', '{not json');

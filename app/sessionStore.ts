@@ -32,11 +32,17 @@ export interface SessionKeys {
   /** Read back from storage, an entry may be damaged: readers skip what `isOccurrence` refuses. */
   reminderArr: OccurrenceRecord[];
   current_evData: JsonRecord;
+  /** The colours chosen on the profile screen; the phone's own setting when absent. */
+  colorScheme: ColorScheme;
 }
+
+export type ColorScheme = 'system' | 'light' | 'dark';
 
 export type SessionKey = keyof SessionKeys;
 
 const PREFIX = 'hv.';
+/** Settings of this phone, not of a customer's session: a new session keeps them. */
+const PHONE_KEYS: SessionKey[] = ['colorScheme'];
 
 export class SessionStore {
   private values = new Map<string, unknown>();
@@ -115,13 +121,21 @@ export class SessionStore {
     return this.values.has(key);
   }
 
+  /** Clears the session; what belongs to the phone rather than to a session (`PHONE_KEYS`) stays. */
   clearAll(): void {
+    const kept = PHONE_KEYS.filter((key) => this.values.has(key)).map(
+      (key) => [key, this.values.get(key)] as const,
+    );
     this.values.clear();
     this.dirty.clear();
     try {
       this.storage.clear();
     } catch (err) {
       this.log('session store: could not clear', err);
+    }
+    for (const [key, value] of kept) {
+      this.values.set(key, value);
+      this.markDirty(key);
     }
   }
 

@@ -145,3 +145,37 @@ test('a page whose targets are drawn small but take taps over 44×44, with a who
   await p.context().close();
   expect(found).toEqual([]);
 }, 60000);
+const SCHEMED = `<!doctype html><html lang="en"><head><title>Fixture</title>
+<script>
+  // As the app's page: the root carries the scheme the phone's setting asks for.
+  const dark = matchMedia('(prefers-color-scheme: dark)');
+  const apply = () => (document.documentElement.dataset.scheme = dark.matches ? 'dark' : 'light');
+  apply();
+  dark.addEventListener('change', apply);
+</script>
+<style>
+  :root { --surface: #fff; --text: #1d3557; --hint: #5e6975; }
+  :root[data-scheme='dark'] { --surface: #15211f; --text: #e3ecea; }
+  p { background: var(--surface); }
+</style></head><body><main>
+<div id="menuContent"><div class="screen" data-state="layout.fixture">
+<p id="both" style="color:var(--text)">Readable in both schemes</p>
+<p id="light-only" style="color:var(--hint)">Readable on white only</p>
+</div></div></main></body></html>`;
+
+test('colours are read again with the dark setting: a text readable only on white is found there', async () => {
+  const context = await browser.newContext();
+  const schemed = await context.newPage();
+  const audit = new ScreenAudit(schemed);
+  await audit.attach();
+  await schemed.route('http://fixture.test/**', (route) =>
+    route.fulfill({ contentType: 'text/html', body: SCHEMED }),
+  );
+  await schemed.goto('http://fixture.test/');
+  const found = await audit.collect();
+  audit.close();
+  expect(found.map((f) => [f.rule, f.targets])).toEqual([['color-contrast (dark)', ['#light-only']]]);
+  // The page is given back in the light scheme it was scanned in.
+  await expect(schemed.evaluate(() => document.documentElement.dataset.scheme)).resolves.toBe('light');
+  await context.close();
+}, 120000);

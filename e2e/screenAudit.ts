@@ -4,6 +4,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { MIN_TARGET, runScreenChecks, watchTargetsAndShifts } from './screenChecks';
+import { darkScan, type ColourFault } from './darkScan';
 
 export interface Finding {
   /** The screen state on show when the scan ran, and the overlay that started it, if any. */
@@ -134,6 +135,8 @@ export class ScreenAudit {
   private closed = false;
   /** Scans made, for the report. */
   scans = 0;
+  /** Each scan also reads the colours with the dark setting emulated; off for a journey that sets it itself. */
+  darkToo = true;
 
   constructor(private readonly page: Page) {}
 
@@ -224,6 +227,31 @@ export class ScreenAudit {
       .options({ rules: Object.fromEntries(EXTRA_RULES.map((id) => [id, { enabled: true }])) });
   }
 
+  /**
+   * The colour faults of a scan the page stood still for, by target; the store's own formatted
+   * text keeps the colours the store gave it. Colours the page never stood still for are not
+   * judged (an empty answer).
+   */
+  private async stillColourFaults(): Promise<Map<string, ColourFault>> {
+    const again = await this.stillScan(async () => (await this.axe()).withRules(['color-contrast']));
+    const still = new Map<string, ColourFault>();
+    for (const v of again?.violations ?? [])
+      for (const n of v.nodes) still.set(targetOf(n.target), { violation: v, node: n });
+    const storeColours = await this.page.evaluate(
+      (targets) =>
+        targets.filter((t) => {
+          try {
+            return document.querySelector(t)?.closest('.formatted-text') != null;
+          } catch {
+            return false;
+          }
+        }),
+      [...still.keys()].filter((t) => !t.includes(' ⟩ ') && !t.includes(' >> ')),
+    );
+    for (const t of storeColours) still.delete(t);
+    return still;
+  }
+
   private async scan(what: string): Promise<void> {
     if (this.closed || this.page.isClosed()) return;
     let where = what;
@@ -249,24 +277,7 @@ export class ScreenAudit {
         // A moment later, again at rest: an overlay being closed starts its fade a few ms after
         // the tap, so one look can fall just before it.
         await new Promise((r) => setTimeout(r, SETTLE_MS));
-        // Colours the page never stood still for are not judged; the rest of the scan stands.
-        const again = await this.stillScan(async () => (await this.axe()).withRules(['color-contrast']));
-        const still = new Set(
-          (again?.violations ?? []).flatMap((v) => v.nodes.map((n) => targetOf(n.target))),
-        );
-        // The store's own formatted text keeps the colours the store gave it.
-        const storeColours = await this.page.evaluate(
-          (targets) =>
-            targets.filter((t) => {
-              try {
-                return document.querySelector(t)?.closest('.formatted-text') != null;
-              } catch {
-                return false;
-              }
-            }),
-          [...still].filter((t) => !t.includes(' ⟩ ') && !t.includes(' >> ')),
-        );
-        for (const t of storeColours) still.delete(t);
+        const still = await this.stillColourFaults();
         violations = violations
           .map((v) =>
             v.id === 'color-contrast'
@@ -275,6 +286,9 @@ export class ScreenAudit {
           )
           .filter((v) => v.nodes.length > 0);
       }
+      // The same colours again with the phone's dark setting.
+      if (this.darkToo)
+        violations.push(...(await darkScan(this.page, () => this.stillColourFaults(), where)));
       for (const v of violations) {
         const targets = v.nodes.map((n) => targetOf(n.target));
         const key = `${v.id}|${targets.join(',')}`;

@@ -82,13 +82,21 @@ button.decline{background:#fff;color:#b71c1c;border:1px solid #e0a0a0}
 .result .mark{display:flex;align-items:center;justify-content:center;width:64px;height:64px;margin:4px auto 12px;border-radius:50%;color:#fff;font-size:32px;font-weight:700}
 .result .mark.ok{background:#2e7d32}.result .mark.fail{background:#c62828}.result .mark.info{background:#5c6bc0}
 .result h1{margin:0 0 8px;font-size:21px}
-.result p{margin:0;color:#4b5563;line-height:1.45}`;
+.result p{margin:0;color:#4b5563;line-height:1.45}
+@media (prefers-color-scheme:dark){
+body{background:#0e1816;color:#e3ecea}
+header{background:#0b3b34}
+.card{background:#15211f;box-shadow:none}
+.merchant,.note{color:#9aaca7}
+.row{border-bottom-color:#2a3b37}
+button.decline{background:#15211f;color:#ff8a80;border-color:#7a3b36}
+.result p{color:#c3d1cd}}`;
 
 function html(status: number, title: string, body: string): SandboxReply {
   return reply(
     status,
     `<!doctype html><html lang="en"><head><meta charset="utf-8">` +
-      `<meta name="viewport" content="width=device-width,initial-scale=1"><title>${escapeHtml(title)}</title>` +
+      `<meta name="viewport" content="width=device-width,initial-scale=1"><meta name="color-scheme" content="light dark"><title>${escapeHtml(title)}</title>` +
       `<style>${STYLE}</style></head><body>` +
       `<header><span class="brand">Harvanta Pay</span><span class="badge">Sandbox</span></header>` +
       `<main>${body}</main></body></html>`,

@@ -1,6 +1,6 @@
 import type { AppContext } from '../../context';
 import type { Controller, ScreenHandle } from '../../navigation';
-import type { JsonRecord } from '../../sessionStore';
+import type { ColorScheme, JsonRecord } from '../../sessionStore';
 import { actionSucceeded, responseCodeIs } from '../../transport';
 import { sameId } from '../../Services/catalogue';
 import { isRecord, nonEmptyText } from '../../replies';
@@ -161,6 +161,15 @@ export class ProfileCtrl implements Controller {
 
   get onAddressBook(): boolean {
     return this.screen.state.name === 'layout.address_list';
+  }
+
+  /** The app's colours: the phone's setting, or light or dark whatever the phone says. Kept on this phone only. */
+  get colorScheme(): ColorScheme {
+    return this.ctx.store.get('colorScheme') ?? 'system';
+  }
+
+  setColorScheme(choice: ColorScheme): void {
+    this.ctx.store.set('colorScheme', choice);
   }
 
   beforeEnter(): void {

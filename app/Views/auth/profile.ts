@@ -3,7 +3,9 @@ import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-
 import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
 import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
 import type { ProfileCtrl } from '../../Controllers/auth/ProfileCtrl';
+import type { ColorScheme } from '../../sessionStore';
 import { searchBar } from '../../Directives/searchBarView';
+import { accountField } from './accountField';
 import './profile.css';
 
 defineFooter();
@@ -34,27 +36,6 @@ export function accountLinks(ctrl: { open(state: 'layout.reward_points' | 'layou
   </ion-footer>`;
 }
 
-function field(
-  label: string,
-  name: string,
-  value: unknown,
-  options: { readonly?: boolean; onInput?: (v: string) => void; type?: string; autocomplete?: string } = {},
-) {
-  return html`<label class="account-label" for=${'profile-' + name}>${label}</label>
-    <ion-input
-      id=${'profile-' + name}
-      class="account-field ${options.readonly ? 'read-only' : ''}"
-      name=${name}
-      type=${options.type ?? 'text'}
-      autocomplete=${options.autocomplete ?? 'off'}
-      fill="outline"
-      aria-label=${label}
-      ?readonly=${options.readonly}
-      .value=${value === undefined || value === null ? '' : String(value)}
-      @ionInput=${(e: CustomEvent) => options.onInput?.(String(e.detail.value ?? ''))}
-    ></ion-input>`;
-}
-
 export default function view(ctrl: ProfileCtrl) {
   const p = ctrl.profileData;
   return html`<ion-content class="account-page profile-page">
@@ -67,15 +48,15 @@ export default function view(ctrl: ProfileCtrl) {
             void ctrl.submit();
           }}
         >
-          ${field('First name', 'first_name', p?.first_name, {
+          ${accountField('First name', 'first_name', p?.first_name, {
             autocomplete: 'given-name',
             onInput: (v) => ctrl.set('first_name', v),
           })}
-          ${field('Last name', 'last_name', p?.last_name, {
+          ${accountField('Last name', 'last_name', p?.last_name, {
             autocomplete: 'family-name',
             onInput: (v) => ctrl.set('last_name', v),
           })}
-          ${field('Email', 'email', p?.email, { readonly: true })}
+          ${accountField('Email', 'email', p?.email, { readonly: true })}
           <span class="account-label" id="profile-gender-label">Gender</span>
           <ion-radio-group
             class="gender-choice"
@@ -87,8 +68,8 @@ export default function view(ctrl: ProfileCtrl) {
             <ion-radio value="Male" label-placement="end" justify="start">Male</ion-radio>
             <ion-radio value="Female" label-placement="end" justify="start">Female</ion-radio>
           </ion-radio-group>
-          ${field('Date of Birth', 'dob', p?.dob, { onInput: (v) => ctrl.set('dob', v) })}
-          ${field('Phone number', 'billing_telephone', p?.billing_telephone, { readonly: true })}
+          ${accountField('Date of Birth', 'dob', p?.dob, { onInput: (v) => ctrl.set('dob', v) })}
+          ${accountField('Phone number', 'billing_telephone', p?.billing_telephone, { readonly: true })}
           <div class="account-actions">
             <ion-button
               class="profile-addresses"
@@ -105,6 +86,19 @@ export default function view(ctrl: ProfileCtrl) {
           </div>
           <ion-button class="account-submit" type="submit" expand="block">Submit</ion-button>
         </form>
+      </div>
+      <div class="account-card">
+        <span class="account-label" id="profile-colours-label">Colours</span>
+        <ion-radio-group
+          class="colour-choice"
+          aria-labelledby="profile-colours-label"
+          .value=${ctrl.colorScheme}
+          @ionChange=${(e: CustomEvent) => ctrl.setColorScheme(e.detail.value as ColorScheme)}
+        >
+          <ion-radio value="system" label-placement="end" justify="start">As the phone</ion-radio>
+          <ion-radio value="light" label-placement="end" justify="start">Light</ion-radio>
+          <ion-radio value="dark" label-placement="end" justify="start">Dark</ion-radio>
+        </ion-radio-group>
       </div>
     </ion-content>
     ${accountLinks(ctrl)}`;

@@ -6,6 +6,7 @@ import { defineCustomElement as defineSelectOption } from '@ionic/core/component
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
 import { NO_GENDER, type RegisterCtrl } from '../../Controllers/auth/RegisterCtrl';
+import { accountField } from './accountField';
 import './register.css';
 
 defineSelect();
@@ -16,45 +17,46 @@ addIcons({ 'calendar-outline': calendarOutline });
 
 type TextField = 'email' | 'fname' | 'lname' | 'telephone' | 'password' | 'confirmpassword';
 
+/** A text field of the form, labelled as the profile form's are. */
 function input(
   ctrl: RegisterCtrl,
   field: TextField,
+  label: string,
   placeholder: string,
-  options: { type?: string; label?: string; autocomplete?: string; inputmode?: string } = {},
+  options: { type?: string; autocomplete?: string; inputmode?: string } = {},
 ) {
-  return html`<ion-item class="register-field" lines="full">
-    ${options.label ? html`<span class="register-label" slot="start">${options.label}</span>` : ''}
-    <ion-input
-      name=${field}
-      type=${options.type ?? 'text'}
-      inputmode=${options.inputmode ?? 'text'}
-      autocomplete=${options.autocomplete ?? 'off'}
-      placeholder=${placeholder}
-      aria-label=${placeholder}
-      .value=${ctrl.form[field] ?? ''}
-      @ionInput=${(e: CustomEvent) => ctrl.set(field, String(e.detail.value ?? ''))}
-    ></ion-input>
-  </ion-item>`;
+  return accountField(label, field, ctrl.form[field], {
+    ...options,
+    placeholder,
+    idPrefix: 'register-',
+    onInput: (v) => ctrl.set(field, v),
+  });
 }
 
 export default function view(ctrl: RegisterCtrl) {
   const f = ctrl.form;
-  return html`<ion-content class="ion-padding register-page">
-    <h2 class="register-heading">Create Account</h2>
-    <form
-      class="register-form"
-      @submit=${(e: Event) => {
-        e.preventDefault();
-        void ctrl.register();
-      }}
-    >
-      ${input(ctrl, 'fname', 'First Name', { autocomplete: 'given-name' })}
-      ${input(ctrl, 'lname', 'Last Name', { autocomplete: 'family-name' })}
-      ${input(ctrl, 'email', 'Email Address', { type: 'email', inputmode: 'email', autocomplete: 'email' })}
-      <ion-item class="register-field" lines="full">
+  return html`<ion-content class="account-page register-page">
+    <div class="account-card">
+      <h2 class="register-heading">Create Account</h2>
+      <form
+        class="account-form"
+        @submit=${(e: Event) => {
+          e.preventDefault();
+          void ctrl.register();
+        }}
+      >
+        ${input(ctrl, 'fname', 'First Name', 'First Name', { autocomplete: 'given-name' })}
+        ${input(ctrl, 'lname', 'Last Name', 'Last Name', { autocomplete: 'family-name' })}
+        ${input(ctrl, 'email', 'Email Address', 'Email Address', {
+          type: 'email',
+          inputmode: 'email',
+          autocomplete: 'email',
+        })}
+        <span class="account-label" id="register-gender-label">Gender</span>
         <ion-select
-          label="Gender"
-          label-placement="fixed"
+          class="account-field register-select"
+          aria-labelledby="register-gender-label"
+          fill="outline"
           interface="popover"
           name="gender"
           .value=${f.gender}
@@ -64,25 +66,29 @@ export default function view(ctrl: RegisterCtrl) {
           <ion-select-option value="Male">Male</ion-select-option>
           <ion-select-option value="Female">Female</ion-select-option>
         </ion-select>
-      </ion-item>
-      <ion-item
-        class="register-field dob-field"
-        lines="full"
-        button
-        detail="false"
-        @click=${() => ctrl.openDatePicker()}
-      >
-        <span class="register-label" slot="start">DOB:</span>
-        <span class=${ctrl.dateOfBirth ? 'dob-value' : 'dob-value dob-placeholder'}
-          >${ctrl.dateOfBirthText || 'Date of Birth'}</span
+        <span class="account-label" id="register-dob-label">DOB:</span>
+        <ion-item
+          class="dob-field"
+          lines="none"
+          button
+          detail="false"
+          aria-labelledby="register-dob-label"
+          @click=${() => ctrl.openDatePicker()}
         >
-        <ion-icon aria-hidden="true" slot="end" name="calendar-outline"></ion-icon>
-      </ion-item>
-      ${input(ctrl, 'telephone', 'Mobile', { type: 'tel', inputmode: 'tel', label: 'Mobile:', autocomplete: 'tel' })}
-      ${input(ctrl, 'password', 'Password', { type: 'password', label: 'Password:', autocomplete: 'new-password' })}
-      ${input(ctrl, 'confirmpassword', 'Confirm Password', { type: 'password', label: 'Confirm:', autocomplete: 'new-password' })}
-      <ion-button class="register-button" expand="block" type="submit">Register</ion-button>
-    </form>
+          <span class=${ctrl.dateOfBirth ? 'dob-value' : 'dob-value dob-placeholder'}
+            >${ctrl.dateOfBirthText || 'Date of Birth'}</span
+          >
+          <ion-icon aria-hidden="true" slot="end" name="calendar-outline"></ion-icon>
+        </ion-item>
+        ${input(ctrl, 'telephone', 'Mobile:', 'Mobile', { type: 'tel', inputmode: 'tel', autocomplete: 'tel' })}
+        ${input(ctrl, 'password', 'Password:', 'Password', { type: 'password', autocomplete: 'new-password' })}
+        ${input(ctrl, 'confirmpassword', 'Confirm:', 'Confirm Password', {
+          type: 'password',
+          autocomplete: 'new-password',
+        })}
+        <ion-button class="account-submit register-button" expand="block" type="submit">Register</ion-button>
+      </form>
+    </div>
     <ion-modal
       class="dob-modal"
       aria-label="Date of Birth"

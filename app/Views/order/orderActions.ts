@@ -21,9 +21,7 @@ export function orderActions(
     <ion-button size="small" class="btn-reorder" @click=${() => ctrl.reOrder(o)}>Re Order</ion-button>
     ${
       ctrl.canPay(o)
-        ? html`<ion-button size="small" color="success" class="btn-pay" @click=${() => ctrl.payNow(o)}
-            >Pay Now</ion-button
-          >`
+        ? html`<ion-button size="small" class="btn-pay" @click=${() => ctrl.payNow(o)}>Pay Now</ion-button>`
         : nothing
     }
     ${
