@@ -74,6 +74,15 @@ const cases = [
     targets: [expect.stringMatching(/^button "\+" 3[01]×3[01]$/)],
   },
   {
+    name: "a 30 px button near the window's foot",
+    page: screenPage(
+      fitting,
+      '<button type="button" style="position:fixed;left:100px;bottom:12px;width:30px;height:30px;padding:0">+</button>',
+    ),
+    rule: 'target-size',
+    targets: [expect.stringMatching(/^button "\+" 3[01]×3[01]$/)],
+  },
+  {
     name: 'a link about 20 px tall',
     page: screenPage(
       fitting,
@@ -125,7 +134,7 @@ test.each(cases)(
   60000,
 );
 
-test('a page whose targets are drawn small but take taps over 44×44, with a whole title, passes', async () => {
+test("a page whose targets are drawn small but take taps over 44×44, with a whole title, passes (one of them reaching past the window's edge)", async () => {
   const p = await (await browser.newContext({ viewport: { width: 360, height: 640 } })).newPage();
   const audit = new ScreenAudit(p);
   await audit.attach();
@@ -134,7 +143,11 @@ test('a page whose targets are drawn small but take taps over 44×44, with a who
     `<button type="button" style="width:44px;height:44px">+</button>
      <button type="button" class="small" style="position:relative;width:24px;height:24px;padding:0;margin:20px">x</button>
      <p><a href="#x" style="display:inline-block;padding:13px 0">Forgot password?</a></p>
-     <style>.small::after { content: ''; position: absolute; inset: -12px; }</style>`,
+     <button type="button" class="low" style="position:fixed;left:100px;bottom:12px;height:26px">Add to Wishlist</button>
+     <style>
+       .small::after { content: ''; position: absolute; inset: -12px; }
+       .low::after { content: ''; position: absolute; inset: -3px 0 -18px; }
+     </style>`,
     `setTimeout(() => document.querySelector('.screen').append('A line drawn below everything'), 300);`,
   );
   await p.route('http://fixture.test/**', (route) => route.fulfill({ contentType: 'text/html', body }));

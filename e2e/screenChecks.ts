@@ -130,6 +130,9 @@ export function runScreenChecks(min: number): CheckFinding[] {
     if (cx - reach < 0 || cx + reach > vw || cy - reach < 0 || cy + reach > vh) continue;
     const layer = region.closest('ion-content, ion-footer, ion-header, .nav-bar, ion-menu') ?? document.body;
     const hitsRegion = (x: number, y: number): boolean | 'covered' => {
+      // Past the window's edge the page goes on unseen: an area reaching that far is cut by the
+      // window, not small.
+      if (x < 0 || y < 0 || x >= vw || y >= vh) return 'covered';
       const hit = document.elementFromPoint(x, y);
       if (!hit) return false;
       if (region.contains(hit) || hit.closest('label')?.contains(el)) return true;
