@@ -41,6 +41,8 @@ export interface DayPanel {
   closing: boolean;
   /** Today's panel before it opens: it holds its room under its row, unseen, so nothing moves then. */
   pending?: boolean;
+  /** Today's panel once its pause is over: its frame was on show, only its lines come in. */
+  held?: boolean;
 }
 
 export class Calendar {
@@ -75,6 +77,7 @@ export class Calendar {
       this.panelTimer = undefined;
       if (this.panel?.pending) {
         this.panel.pending = false;
+        this.panel.held = true;
         this.changed();
         return;
       }
@@ -190,6 +193,11 @@ export class Calendar {
     const column = this.weeks[row].indexOf(cell);
     if (this.panel && this.panel.row === row) {
       this.panel.column = column;
+      // Today's frame was already on show: only the day's lines come in, no old ones fade out.
+      if (this.panel.pending) {
+        this.panel.held = true;
+        this.panel.lines = [];
+      }
       this.panel.pending = false;
     } else {
       this.closePanel();

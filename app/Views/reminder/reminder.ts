@@ -28,7 +28,9 @@ const cellView = (cal: Calendar, cell: DayCell) =>
 
 const panelView = (cal: Calendar, panel: DayPanel) =>
   html`<div
-    class="cal-panel ${panel.closing ? 'closing' : ''} ${panel.pending ? 'pending' : ''}"
+    class="cal-panel ${panel.closing ? 'closing' : ''} ${panel.pending ? 'pending' : ''} ${
+      panel.held ? 'held' : ''
+    }"
     @animationend=${(e: AnimationEvent) => {
       if (panel.closing && e.target === e.currentTarget) cal.panelClosed();
     }}
