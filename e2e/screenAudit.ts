@@ -3,6 +3,7 @@
 // is serious or critical is kept until the running test ends, which then fails (screenAudit.setup.ts).
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
+import { MIN_TARGET, runScreenChecks, watchTargetsAndShifts } from './screenChecks';
 import { darkScan, type ColourFault } from './darkScan';
 
 export interface Finding {
@@ -142,6 +143,7 @@ export class ScreenAudit {
   async attach(): Promise<void> {
     await this.page.exposeBinding('__screenAudit', (_source, what: string) => this.request(what));
     await this.page.addInitScript(watchScreens);
+    await this.page.addInitScript(watchTargetsAndShifts);
   }
 
   /** Scans once the screen has settled; requests arriving while one waits fold into it. */
@@ -295,6 +297,13 @@ export class ScreenAudit {
         const first = v.nodes[0];
         const detail = `${first?.html ?? ''} ${first?.failureSummary ?? ''}`.replace(/\s+/g, ' ').trim();
         this.findings.push({ where, rule: v.id, impact: v.impact!, help: v.help, targets, detail });
+      }
+      // Tap targets, bar titles and layout shifts, on the same page at rest.
+      for (const c of await this.page.evaluate(runScreenChecks, MIN_TARGET)) {
+        const key = `${c.rule}|${c.help}|${c.targets.join(',')}`;
+        if (this.seen.has(key)) continue;
+        this.seen.add(key);
+        this.findings.push({ where, impact: 'serious', ...c });
       }
     } catch (err) {
       // A page that navigates or closes mid-scan, or an overlay gone before its scan, has nothing

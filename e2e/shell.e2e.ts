@@ -100,7 +100,13 @@ describe('the bar, the texts as written, the requests as they leave', () => {
       const style = getComputedStyle(title);
       const half = text.width / 2 + parseFloat(style.paddingLeft);
       const centre = (bar.left + bar.right) / 2;
-      const best = Math.min(Math.max(centre, start.right + half), (end.width ? end.left : bar.right) - half);
+      const room = { left: start.right, right: end.width ? end.left : bar.right };
+      // A title on two lines fills the room between the buttons and is centred in it.
+      const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+      const best =
+        lines > 1
+          ? (room.left + room.right) / 2
+          : Math.min(Math.max(centre, room.left + half), room.right - half);
       return {
         text: title.textContent!.trim(),
         fromBest: Math.abs((text.left + text.right) / 2 - best),

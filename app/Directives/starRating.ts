@@ -41,7 +41,7 @@ export function starPicker(rating: number, choose: (rating: number) => void, max
         aria-checked=${value === filled ? 'true' : 'false'}
         aria-label=${`${value} of ${max} stars`}
         data-rating=${String(value)}
-        style="background:none;border:0;padding:4px;font-size:32px;line-height:0;cursor:pointer"
+        style="background:none;border:0;padding:6px;font-size:32px;line-height:0;cursor:pointer"
         @click=${() => choose(value)}
       >
         <ion-icon

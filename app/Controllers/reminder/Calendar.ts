@@ -39,6 +39,10 @@ export interface DayPanel {
   fading?: PanelLine[];
   /** Panels sliding up before removal. */
   closing: boolean;
+  /** Today's panel before it opens: it holds its room under its row, unseen, so nothing moves then. */
+  pending?: boolean;
+  /** Today's panel once its pause is over: its frame was on show, only its lines come in. */
+  held?: boolean;
 }
 
 export class Calendar {
@@ -64,8 +68,19 @@ export class Calendar {
   ) {
     this.month = new Date(today.getFullYear(), today.getMonth(), 1);
     this.draw();
+    const todayCell = this.weeks.flat().find((c) => c.look === 'today');
+    if (todayCell) {
+      this.openDay(todayCell);
+      this.panel!.pending = true;
+    }
     this.panelTimer = setTimeout(() => {
       this.panelTimer = undefined;
+      if (this.panel?.pending) {
+        this.panel.pending = false;
+        this.panel.held = true;
+        this.changed();
+        return;
+      }
       const row = this.weeks.findIndex((w) => w.some((c) => c.look === 'today'));
       if (row >= 0) {
         this.openDay(this.weeks[row].find((c) => c.look === 'today')!);
@@ -178,6 +193,12 @@ export class Calendar {
     const column = this.weeks[row].indexOf(cell);
     if (this.panel && this.panel.row === row) {
       this.panel.column = column;
+      // Today's frame was already on show: only the day's lines come in, no old ones fade out.
+      if (this.panel.pending) {
+        this.panel.held = true;
+        this.panel.lines = [];
+      }
+      this.panel.pending = false;
     } else {
       this.closePanel();
       this.panel = { row, column, lines: [], closing: false };

@@ -62,7 +62,9 @@ const cellView = (cal: Calendar, cell: DayCell) =>
 
 const panelView = (cal: Calendar, panel: DayPanel) =>
   html`<div
-    class="cal-panel ${panel.closing ? 'closing' : ''}"
+    class="cal-panel ${panel.closing ? 'closing' : ''} ${panel.pending ? 'pending' : ''} ${
+      panel.held ? 'held' : ''
+    }"
     @animationend=${(e: AnimationEvent) => {
       if (panel.closing && e.target === e.currentTarget) cal.panelClosed();
     }}
@@ -90,6 +92,20 @@ const panelView = (cal: Calendar, panel: DayPanel) =>
     }
   </div>`;
 
+/** A week row's and a panel line's heights, and what a panel adds round its lines (with room to spare). */
+const WEEK_PX = 52;
+const LINE_PX = 44;
+const PANEL_PX = 28;
+
+/**
+ * The room the month takes once drawn in full, kept from its first frame: the weeks drawn in the
+ * frames after it then fill room already there, and the legend below never moves.
+ */
+function monthHeight(cal: Calendar): number {
+  const panel = cal.panel ? PANEL_PX + LINE_PX * cal.panel.lines.length : 0;
+  return cal.weeks.length * WEEK_PX + panel;
+}
+
 /**
  * One month's grid. The month sliding out is the same grid as it was shown, keyed by its weeks,
  * so that the slide only changes its class instead of drawing its days again.
@@ -101,6 +117,7 @@ function monthView(cal: Calendar, weeks: DayCell[][]) {
   // may carry a thousand and more marks, and the screen's own opening fills a frame by itself.
   return html`<div
     class="cal-month ${phase}"
+    style=${leaving ? '' : `min-height: ${monthHeight(cal)}px`}
     @animationend=${(e: AnimationEvent) => {
       if (leaving && e.target === e.currentTarget) cal.slideOutEnded();
     }}

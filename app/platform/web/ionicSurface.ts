@@ -17,6 +17,12 @@ function untitled(text: string, title: string | undefined) {
   return title ? undefined : { 'aria-label': text };
 }
 
+/** The footer of the screen on show, if it has one drawn. */
+function shownFooter(): HTMLElement | undefined {
+  const footers = document.querySelectorAll<HTMLElement>('#menuContent > .screen:not([hidden]) ion-footer');
+  return [...footers].find((f) => f.getClientRects().length > 0 && f.offsetHeight > 0);
+}
+
 export class IonicSurface implements UiSurface {
   private loading: Promise<Overlay> | undefined;
   private toast: Promise<Overlay> | undefined;
@@ -75,7 +81,14 @@ export class IonicSurface implements UiSurface {
     const previous = this.toast;
     this.toast = this.load()
       .then(({ toastController }) =>
-        toastController.create({ message: text, duration: durationMs, position, cssClass: 'app-toast' }),
+        toastController.create({
+          message: text,
+          duration: durationMs,
+          position,
+          // Above the screen's footer, whose total and buttons it would otherwise cover.
+          positionAnchor: shownFooter(),
+          cssClass: 'app-toast',
+        }),
       )
       .then(async (el) => {
         await previous?.then((p) => p.dismiss()).catch(() => undefined);
