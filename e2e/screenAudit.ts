@@ -216,7 +216,10 @@ export class ScreenAudit {
       open.sort((a, b) => Number(getComputedStyle(a).zIndex) - Number(getComputedStyle(b).zIndex));
       return open.length ? '#' + open[open.length - 1].id : undefined;
     });
-    const builder = new AxeBuilder({ page: this.page });
+    // Axe's default run finishes in a blank page it opens in the journey's context and closes
+    // again; a journey step that reaches every page of the context (the page clock's runFor) then
+    // fails on a page closed under it. The in-page run needs no other page.
+    const builder = new AxeBuilder({ page: this.page }).setLegacyMode(true);
     if (top) builder.include(top);
     // Toasts are left out: they come and go on their own (a scan catches them half faded) and
     // keep Ionic's own colours. So is Ionic's date picker, whose inner buttons and fades are its
