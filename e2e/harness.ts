@@ -81,6 +81,13 @@ export async function startJourney(options: { now?: () => Date } = {}): Promise<
   browser.on('disconnected', () => closing || console.error('[browser disconnected]'));
   const audit = new ScreenAudit(page);
   await audit.attach();
+  // The page clock's steps reach every page of the context, axe's own blank page too: one at a time.
+  const clock = page.clock;
+  for (const name of ['install', 'runFor', 'fastForward', 'setSystemTime'] as const) {
+    const step = clock[name].bind(clock) as (...args: unknown[]) => Promise<void>;
+    (clock as unknown as Record<string, unknown>)[name] = (...args: unknown[]) =>
+      audit.exclusive(() => step(...args));
+  }
   const url = sandbox.url + '/';
   const journey: Journey = {
     sandbox,

@@ -133,6 +133,7 @@ export class ScreenAudit {
   private queue: Promise<void> = Promise.resolve();
   private waiting = 0;
   private closed = false;
+  private lock: Promise<unknown> = Promise.resolve();
   /** Scans made, for the report. */
   scans = 0;
   /** Each scan also reads the colours with the dark setting emulated; off for a journey that sets it itself. */
@@ -171,6 +172,17 @@ export class ScreenAudit {
   }
 
   /**
+   * Runs `fn` while no axe run is under way, and starts none until it has ended. Axe finishes each
+   * run in a blank page it opens in the journey's context and closes again; a step that reaches
+   * every page of the context (the page clock's) fails when that page closes under it.
+   */
+  exclusive<T>(fn: () => Promise<T>): Promise<T> {
+    const run = this.lock.then(fn, fn);
+    this.lock = run.catch(() => undefined);
+    return run;
+  }
+
+  /**
    * Waits until nothing is moving in or fading (a page half-way through its entrance reads as
    * low contrast), no overlay is on its way in or out, and the busy overlay has gone (it dims the
    * page while a call runs). Gives the movement count it ended on.
@@ -195,7 +207,7 @@ export class ScreenAudit {
     while (Date.now() < until) {
       const before = await this.quiet(until);
       if (before.moving) break;
-      const results = await (await build()).analyze();
+      const results = await this.exclusive(async () => (await build()).analyze());
       const after = await this.page.evaluate(readMotion);
       if (after.stamp === before.stamp && !after.moving) return results;
     }
@@ -216,10 +228,7 @@ export class ScreenAudit {
       open.sort((a, b) => Number(getComputedStyle(a).zIndex) - Number(getComputedStyle(b).zIndex));
       return open.length ? '#' + open[open.length - 1].id : undefined;
     });
-    // Axe's default run finishes in a blank page it opens in the journey's context and closes
-    // again; a journey step that reaches every page of the context (the page clock's runFor) then
-    // fails on a page closed under it. The in-page run needs no other page.
-    const builder = new AxeBuilder({ page: this.page }).setLegacyMode(true);
+    const builder = new AxeBuilder({ page: this.page });
     if (top) builder.include(top);
     // Toasts are left out: they come and go on their own (a scan catches them half faded) and
     // keep Ionic's own colours. So is Ionic's date picker, whose inner buttons and fades are its
@@ -267,7 +276,7 @@ export class ScreenAudit {
       where = what === 'screen' ? state : `${state} (${what})`;
       // What the page is made of holds however it moves; its colours are judged only at rest.
       await this.quiet();
-      const results = await (await this.axe()).analyze();
+      const results = await this.exclusive(async () => (await this.axe()).analyze());
       this.scans++;
       let violations = [
         ...results.violations,
