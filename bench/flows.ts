@@ -87,22 +87,19 @@ const QUIET_MS = 2000;
 async function openHome(page: Page, url: string): Promise<void> {
   await page.goto(url, { waitUntil: 'load' });
   await settled(page, shown('home') + ' .home-tile');
-  await page.evaluate(
-    (quietMs) =>
-      new Promise<void>((resolve) => {
-        let last = performance.now();
-        new PerformanceObserver((list) => {
-          for (const e of list.getEntries()) last = Math.max(last, e.startTime + e.duration);
-        }).observe({ type: 'longtask', buffered: true });
-        const giveUp = performance.now() + 30000;
-        const check = () =>
-          performance.now() - last >= quietMs || performance.now() > giveUp
-            ? resolve()
-            : setTimeout(check, 250);
-        check();
-      }),
-    QUIET_MS,
-  );
+  // Written out as text: the bench's own compiler would wrap named functions in a helper the
+  // page does not have.
+  await page.evaluate(`new Promise((resolve) => {
+    let last = performance.now();
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) last = Math.max(last, e.startTime + e.duration);
+    }).observe({ type: 'longtask', buffered: true });
+    const giveUp = performance.now() + 30000;
+    (function check() {
+      if (performance.now() - last >= ${QUIET_MS} || performance.now() > giveUp) resolve();
+      else setTimeout(check, 250);
+    })();
+  })`);
 }
 
 async function run(url: string, steps: string[], save: boolean): Promise<Map<string, StepFigures>> {

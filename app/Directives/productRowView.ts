@@ -1,7 +1,7 @@
 // The product row's view pieces: cart controls, wishlist button, price lines, the whole row and
 // the full-screen picture.
 import { html, nothing, render, type TemplateResult } from 'lit';
-import { add, remove, heart, heartOutline } from 'ionicons/icons';
+import { add, remove, heart, heartOutline, trashOutline } from 'ionicons/icons';
 import { PLACEHOLDER_IMAGE, productImage } from '../Services/catalogue';
 import { formatAmount } from '../Services/money';
 import type { JsonRecord } from '../sessionStore';
@@ -72,7 +72,7 @@ export function maskable(picture: string): string {
   });
 }
 
-const ICONS = { add, remove, heart, 'heart-outline': heartOutline };
+const ICONS = { add, remove, heart, 'heart-outline': heartOutline, 'trash-outline': trashOutline };
 type IconName = keyof typeof ICONS;
 
 let iconStyles: HTMLStyleElement | undefined;
@@ -90,7 +90,7 @@ function addIconStyles(): void {
  * An icon drawn from its picture as a mask, so it takes the text colour. Lists draw many of these:
  * a plain element costs far less than an icon component.
  */
-function icon(name: IconName): TemplateResult {
+export function icon(name: IconName): TemplateResult {
   if (!iconStyles) addIconStyles();
   return html`<span class="row-icon icon-${name}" aria-hidden="true"></span>`;
 }
