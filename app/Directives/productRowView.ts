@@ -183,6 +183,8 @@ export function wishlistButton(row: RowView, record: Row): TemplateResult | type
 
 /** The row of the search results and category pages: name, picture with "View Details", actions. */
 export function productRow(row: RowView, record: Row, labels: PriceLabels = PRICE_LABELS): TemplateResult {
+  // A list drawn for real has paid for what the sample rows would prepare: none are drawn after it.
+  primed = true;
   const shape = row.shape;
   const picture = !shape.picture
     ? undefined
