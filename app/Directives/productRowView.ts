@@ -1,7 +1,7 @@
 // The product row's view pieces: cart controls, wishlist button, price lines, the whole row and
 // the full-screen picture.
 import { html, nothing, render, type TemplateResult } from 'lit';
-import { add, remove, heart, heartOutline, trashOutline } from 'ionicons/icons';
+import { add, chevronForward, remove, heart, heartOutline, trashOutline } from 'ionicons/icons';
 import { PLACEHOLDER_IMAGE, productImage } from '../Services/catalogue';
 import { formatAmount } from '../Services/money';
 import type { JsonRecord } from '../sessionStore';
@@ -60,19 +60,29 @@ export function priceLines(record: JsonRecord, labels: PriceLabels = PRICE_LABEL
 }
 
 /**
- * An icon's picture that draws on its own: the icon set leaves the strokes of its outline icons to
- * its component's style sheet, so they are written into the picture here.
+ * An icon's picture that draws on its own: the icon set leaves its strokes and fills to its
+ * component's style sheet (every icon stroked in the text colour, some without fill, some with the
+ * set's stroke width), so they are written into the picture here.
  */
 export function maskable(picture: string): string {
   return picture.replace(/ class='([^']*)'/g, (_, names: string) => {
+    const list = names.split(/\s+/);
     let attributes = '';
-    if (names.includes('ionicon-fill-none')) attributes += " fill='none'";
-    if (names.includes('ionicon-stroke-width')) attributes += " stroke='black' stroke-width='32'";
+    if (list.includes('ionicon')) attributes += " stroke='black'";
+    if (list.includes('ionicon-fill-none')) attributes += " fill='none'";
+    if (list.includes('ionicon-stroke-width')) attributes += " stroke-width='32'";
     return attributes;
   });
 }
 
-const ICONS = { add, remove, heart, 'heart-outline': heartOutline, 'trash-outline': trashOutline };
+const ICONS = {
+  add,
+  remove,
+  heart,
+  'heart-outline': heartOutline,
+  'trash-outline': trashOutline,
+  'chevron-forward': chevronForward,
+};
 type IconName = keyof typeof ICONS;
 
 let iconStyles: HTMLStyleElement | undefined;

@@ -8,7 +8,7 @@ import { cartSummary } from '../../Directives/cartSummaryView';
 import { cartPriceLines } from '../../Directives/cartLineView';
 import { zoomable } from '../../Directives/pictureZoomView';
 import { isSet } from '../../Services/money';
-import './plainControls.css';
+import '../../Directives/plainControls.css';
 import './my_cart.css';
 
 export const bar = (ctrl: cart_ctrl) => searchBar(ctrl.searchBar);

@@ -4,7 +4,7 @@
 import { html, nothing } from 'lit';
 import type { order_ctrl } from '../../Controllers/Order/order_ctrl';
 import type { OrderDetailRecord, OrderListRecord } from '../../Services/OrderService';
-import './plainControls.css';
+import '../../Directives/plainControls.css';
 
 export function orderStatusImage(ctrl: order_ctrl, o: OrderListRecord | OrderDetailRecord) {
   return html`<div class="zoom-hint">Click on below image to zoom</div>
