@@ -88,8 +88,14 @@ export class DomShell implements ScreenHost {
     if (!page) return;
     this.current = screen;
     this.draw(screen);
+    // Set while the screen is still hidden: a screen that comes out of hiding starts its enter
+    // animation afresh, with no layout forced to restart it.
+    page.el.classList.remove('enter-forward', 'enter-back');
+    if (direction !== 'none') page.el.classList.add(direction === 'back' ? 'enter-back' : 'enter-forward');
     page.el.hidden = false;
-    if (this.shownBefore) this.focusScreen(page.el);
+    // The focus moves in the frame that first shows the screen, whose layout it then reuses,
+    // rather than laying the screen out early in the task that draws it.
+    if (this.shownBefore) requestAnimationFrame(() => this.current === screen && this.focusScreen(page.el));
     this.shownBefore = true;
     requestAnimationFrame(() =>
       setTimeout(() => {
@@ -97,11 +103,6 @@ export class DomShell implements ScreenHost {
         this.painted();
       }, 0),
     );
-    page.el.classList.remove('enter-forward', 'enter-back');
-    if (direction !== 'none') {
-      void page.el.offsetWidth;
-      page.el.classList.add(direction === 'back' ? 'enter-back' : 'enter-forward');
-    }
   }
 
   hide(screen: Screen): void {

@@ -76,10 +76,30 @@ async function fillCart(url: string): Promise<void> {
   if (reply.status !== 'success') throw new CannotRun('the sandbox did not fill the cart');
 }
 
-/** Home as the signed-in demo customer opens it, once its start-up has settled. */
+/** The quiet spell that tells start-up's deferred work (the database, the drawer) is done. */
+const QUIET_MS = 2000;
+
+/**
+ * Home as the signed-in demo customer opens it, once its start-up has settled: home defers the
+ * database and its drawer to a few seconds after its first paint, and a step is the next screen's
+ * own work, so it starts once the main thread has had no long task for a while.
+ */
 async function openHome(page: Page, url: string): Promise<void> {
   await page.goto(url, { waitUntil: 'load' });
   await settled(page, shown('home') + ' .home-tile');
+  // Written out as text: the bench's own compiler would wrap named functions in a helper the
+  // page does not have.
+  await page.evaluate(`new Promise((resolve) => {
+    let last = performance.now();
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) last = Math.max(last, e.startTime + e.duration);
+    }).observe({ type: 'longtask', buffered: true });
+    const giveUp = performance.now() + 30000;
+    (function check() {
+      if (performance.now() - last >= ${QUIET_MS} || performance.now() > giveUp) resolve();
+      else setTimeout(check, 250);
+    })();
+  })`);
 }
 
 async function run(url: string, steps: string[], save: boolean): Promise<Map<string, StepFigures>> {

@@ -292,7 +292,17 @@ async function longFramesWhile(page: Page, act: () => Promise<void>, settled: ()
 /** The month of 1,500 occurrences opened and moved on by a month, with the CPU slowed down. */
 async function reminderMonthSlowCpu(browser: Browser, url: string): Promise<ThrottledFigures[]> {
   const page = await signedInPage(browser, url, { reminderArr: monthOfOccurrences(1500) });
-  await warm(page, 'layout.reminder');
+  // The code is fetched by a first opening; the screen it drew is then let go (as it would be in
+  // a new session), so that the measured opening is the customer's first one from home, which
+  // pays for no screen taken away.
+  await page.evaluate(() => void (window as any).__harvanta.ctx.nav.go('layout.reminder'));
+  await page.locator('.screen[data-state="layout.reminder"]:not([hidden]) .cal-week').first().waitFor();
+  await page.waitForTimeout(300);
+  await page.evaluate(() => (window as any).__harvanta.ctx.nav.clearCache());
+  await page.evaluate(() => void (window as any).__harvanta.ctx.nav.go('layout.home'));
+  await page.locator('.screen[data-state="layout.home"]:not([hidden]) .home-tile').first().waitFor();
+  await page.waitForFunction(() => !document.querySelector('.screen[data-state="layout.reminder"]'));
+  await page.waitForTimeout(1500);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   const screen = '.screen[data-state="layout.reminder"]:not([hidden])';
@@ -300,10 +310,7 @@ async function reminderMonthSlowCpu(browser: Browser, url: string): Promise<Thro
     await page.waitForTimeout(500);
     const opening = await longFramesWhile(
       page,
-      () =>
-        page.evaluate(
-          () => void (window as any).__harvanta.ctx.nav.go('layout.reminder', {}, { reload: true }),
-        ),
+      () => page.evaluate(() => void (window as any).__harvanta.ctx.nav.go('layout.reminder')),
       async () => {
         await page.waitForFunction(
           (sel) => document.querySelectorAll(sel + ' .cal-month .cal-week').length >= 5,

@@ -195,7 +195,7 @@ describe('a signed-in customer', () => {
     await expect(page.locator('.nav-bar .bar-title').innerText()).resolves.toBe('Product Details');
     await expect(detail.locator('.about-title').innerText()).resolves.toBe(`About ${name}`);
 
-    await detail.locator('ion-button.add-to-cart').click();
+    await detail.getByRole('button', { name: 'Add to Cart', exact: true }).click();
     await detail.locator('.qty-text', { hasText: '1 in cart' }).waitFor();
     const cart = await page.evaluate(() => (window as any).__harvanta.ctx.store.get('cart'));
     const total = new Intl.NumberFormat('en-US', {

@@ -67,13 +67,16 @@ test('orders: the history from home, one order in detail, re order into the cart
   await expect(cards.nth(4).locator('.order-amount').innerText()).resolves.toMatch(
     /Order Amount\s*:\s*Rs\. 353\.50/,
   );
-  await expect(texts(cards.nth(0).locator('ion-button'))).resolves.toEqual([
+  await expect(texts(cards.nth(0).locator('.order-buttons').getByRole('button'))).resolves.toEqual([
     'Re Order',
     'Pay Now',
     'Detail',
     'Cancel',
   ]);
-  await expect(texts(cards.nth(3).locator('ion-button'))).resolves.toEqual(['Re Order', 'Detail']);
+  await expect(texts(cards.nth(3).locator('.order-buttons').getByRole('button'))).resolves.toEqual([
+    'Re Order',
+    'Detail',
+  ]);
   await expect(history.locator('.btn-pay').count()).resolves.toBe(1);
   await expect(cards.nth(5).locator('.status-image img').getAttribute('src')).resolves.toBe(
     j.url + 'media/status_images/canceled/t_received_canceled.png',
@@ -117,7 +120,9 @@ test('orders: the history from home, one order in detail, re order into the cart
     expect.stringMatching(/^Payable Amount: Rs\. \d/),
   ]);
   await expect(detail.locator('.card-shipping').innerText()).resolves.toContain('BlueDart Express');
-  await expect(texts(detail.locator('.card-order ion-button'))).resolves.toEqual(['Re Order']);
+  await expect(texts(detail.locator('.card-order .order-buttons').getByRole('button'))).resolves.toEqual([
+    'Re Order',
+  ]);
   await picture(page, 'order-detail');
 
   await detail.locator('.detail-tab', { hasText: 'Items' }).click();

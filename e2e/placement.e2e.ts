@@ -194,14 +194,14 @@ test('declined, and closed at once: the declined message; then paid later with "
   // "Click here to track order": the closed order waits for its payment.
   await thanks.locator('ion-button', { hasText: 'Click here to track order' }).click();
   const orders = screen(page, 'my_orders');
-  const card = orders.locator(`ion-card[data-order-no="${orderNo}"]`);
-  await card.locator('ion-button', { hasText: 'Pay Now' }).click();
+  const card = orders.locator(`.order-card[data-order-no="${orderNo}"]`);
+  await card.getByRole('button', { name: 'Pay Now', exact: true }).click();
   await gateway(page).getByRole('button', { name: 'Pay', exact: true }).click();
   await page.locator('ion-alert', { hasText: 'Payment successful!' }).waitFor();
   await page.locator('ion-alert button').click();
   await card.waitFor();
   await idle(page);
-  await expect(card.locator('ion-button', { hasText: 'Pay Now' }).count()).resolves.toBe(0);
+  await expect(card.getByRole('button', { name: 'Pay Now', exact: true }).count()).resolves.toBe(0);
 
   // Back from the history leads home, not to the thank-you screen.
   await page.locator('.nav-bar .back-button').click();

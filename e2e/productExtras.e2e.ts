@@ -78,7 +78,7 @@ test('reviews: the published ones with their ratings and dates, and a new one wr
   await j.signedIn();
   await visible(screen('home'));
   const detail = await openPyremol();
-  await detail.locator('ion-button.link-reviews').click();
+  await detail.getByRole('button', { name: 'Reviews', exact: true }).click();
   const reviews = screen('product_review');
   await visible(reviews.locator('.review-card').first());
   await expect(title()).resolves.toBe('Reviews');
@@ -131,7 +131,7 @@ test('reviews: the published ones with their ratings and dates, and a new one wr
 
 test('questions: each with its answers, answers hidden and shown, and a new question asked', async () => {
   const detail = screen('Details_Page');
-  await detail.locator('ion-button.link-questions').click();
+  await detail.getByRole('button', { name: 'Questions', exact: true }).click();
   const questions = screen('product_questions');
   const cards = questions.locator('.question-card');
   await expect.poll(() => cards.count()).toBe(2);
@@ -188,7 +188,7 @@ test('questions: each with its answers, answers hidden and shown, and a new ques
 
 test('substitutes: listed with their makers and packs, one put into the cart, the cart footer', async () => {
   const detail = screen('Details_Page');
-  await detail.locator('ion-button.link-substitutes').click();
+  await detail.getByRole('button', { name: 'Substitutes', exact: true }).click();
   const subs = screen('product_substitute');
   const rows = subs.locator('.substitute-row');
   await visible(rows.first());

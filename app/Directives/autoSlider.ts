@@ -17,25 +17,58 @@ export function startAutoSlider(el: Element): void {
     loop: count > 2,
     rewind: count === 2,
     autoplay: count > 1 ? { delay: SLIDE_MS, disableOnInteraction: false } : false,
-    // The page's width is the slider's: watching the window is enough, and a watch on the slider
-    // itself would lay out the whole document each time its screen is hidden or shown.
+    // The page's width is the slider's, so the window's resize is watched here instead of by
+    // Swiper: a watch on the slider itself would lay out the whole document each time its screen is
+    // hidden or shown, and Swiper's own window watch measures the slider even while it is hidden.
     resizeObserver: false,
+    updateOnWindowResize: false,
   });
   (el as unknown as { initialize(): void }).initialize();
-  // A slider on a kept screen that is not on show stops sliding (its timer runs every frame).
   const swiper = (
     el as unknown as {
-      swiper?: { destroyed?: boolean; autoplay?: { running: boolean; start(): void; stop(): void } };
+      swiper?: {
+        destroyed?: boolean;
+        update(): void;
+        autoplay?: { running: boolean; start(): void; stop(): void };
+      };
     }
   ).swiper;
-  if (count > 1 && swiper?.autoplay) {
-    const watch = new IntersectionObserver(([entry]) => {
-      // A slider whose screen was thrown away (sign-out) has no autoplay left to start or stop.
-      const autoplay = swiper.destroyed ? undefined : swiper.autoplay;
-      if (!autoplay) return watch.disconnect();
-      if (entry.isIntersecting && !autoplay.running) autoplay.start();
-      else if (!entry.isIntersecting && autoplay.running) autoplay.stop();
+  if (!swiper) return;
+  // A slider on a kept screen that is not on show does nothing at all: no sliding (its timer runs
+  // every frame), no measuring on a resize. A resize missed while hidden is caught up once shown.
+  let onShow = true;
+  let missedResize = false;
+  let frame: number | undefined;
+  const onResize = () => {
+    if (swiper.destroyed) return stop();
+    if (!onShow) {
+      missedResize = true;
+      return;
+    }
+    frame ??= requestAnimationFrame(() => {
+      frame = undefined;
+      if (onShow && !swiper.destroyed) swiper.update();
     });
-    watch.observe(el);
+  };
+  const watch = new IntersectionObserver(([entry]) => {
+    // A slider whose screen was thrown away (sign-out) has nothing left to start or stop.
+    if (swiper.destroyed) return stop();
+    onShow = entry.isIntersecting;
+    if (onShow && missedResize) {
+      missedResize = false;
+      swiper.update();
+    }
+    const autoplay = count > 1 ? swiper.autoplay : undefined;
+    if (!autoplay) return;
+    if (onShow && !autoplay.running) autoplay.start();
+    else if (!onShow && autoplay.running) autoplay.stop();
+  });
+  function stop() {
+    watch.disconnect();
+    removeEventListener('resize', onResize);
+    removeEventListener('orientationchange', onResize);
   }
+  addEventListener('resize', onResize);
+  addEventListener('orientationchange', onResize);
+  watch.observe(el);
 }

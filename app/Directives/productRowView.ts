@@ -1,7 +1,7 @@
 // The product row's view pieces: cart controls, wishlist button, price lines, the whole row and
 // the full-screen picture.
 import { html, nothing, render, type TemplateResult } from 'lit';
-import { add, remove, heart, heartOutline } from 'ionicons/icons';
+import { add, chevronForward, remove, heart, heartOutline, trashOutline } from 'ionicons/icons';
 import { PLACEHOLDER_IMAGE, productImage } from '../Services/catalogue';
 import { formatAmount } from '../Services/money';
 import type { JsonRecord } from '../sessionStore';
@@ -60,19 +60,29 @@ export function priceLines(record: JsonRecord, labels: PriceLabels = PRICE_LABEL
 }
 
 /**
- * An icon's picture that draws on its own: the icon set leaves the strokes of its outline icons to
- * its component's style sheet, so they are written into the picture here.
+ * An icon's picture that draws on its own: the icon set leaves its strokes and fills to its
+ * component's style sheet (every icon stroked in the text colour, some without fill, some with the
+ * set's stroke width), so they are written into the picture here.
  */
 export function maskable(picture: string): string {
   return picture.replace(/ class='([^']*)'/g, (_, names: string) => {
+    const list = names.split(/\s+/);
     let attributes = '';
-    if (names.includes('ionicon-fill-none')) attributes += " fill='none'";
-    if (names.includes('ionicon-stroke-width')) attributes += " stroke='black' stroke-width='32'";
+    if (list.includes('ionicon')) attributes += " stroke='black'";
+    if (list.includes('ionicon-fill-none')) attributes += " fill='none'";
+    if (list.includes('ionicon-stroke-width')) attributes += " stroke-width='32'";
     return attributes;
   });
 }
 
-const ICONS = { add, remove, heart, 'heart-outline': heartOutline };
+const ICONS = {
+  add,
+  remove,
+  heart,
+  'heart-outline': heartOutline,
+  'trash-outline': trashOutline,
+  'chevron-forward': chevronForward,
+};
 type IconName = keyof typeof ICONS;
 
 let iconStyles: HTMLStyleElement | undefined;
@@ -90,7 +100,7 @@ function addIconStyles(): void {
  * An icon drawn from its picture as a mask, so it takes the text colour. Lists draw many of these:
  * a plain element costs far less than an icon component.
  */
-function icon(name: IconName): TemplateResult {
+export function icon(name: IconName): TemplateResult {
   if (!iconStyles) addIconStyles();
   return html`<span class="row-icon icon-${name}" aria-hidden="true"></span>`;
 }
@@ -183,6 +193,8 @@ export function wishlistButton(row: RowView, record: Row): TemplateResult | type
 
 /** The row of the search results and category pages: name, picture with "View Details", actions. */
 export function productRow(row: RowView, record: Row, labels: PriceLabels = PRICE_LABELS): TemplateResult {
+  // A list drawn for real has paid for what the sample rows would prepare: none are drawn after it.
+  primed = true;
   const shape = row.shape;
   const picture = !shape.picture
     ? undefined

@@ -1,14 +1,12 @@
 import { html, nothing } from 'lit';
 import { formattedText } from '../../Directives/formattedText';
-import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
-import { addIcons } from 'ionicons';
-import { add, chevronForward, remove } from 'ionicons/icons';
 import type { ProductDetailCtrl, ShownProduct } from '../../Controllers/home/ProductDetailCtrl';
 import { PLACEHOLDER_IMAGE } from '../../Services/catalogue';
 import { searchBar } from '../../Directives/searchBarView';
 import { cartFooter } from '../../Directives/cartFooterView';
 import {
   CART_BUTTONS,
+  icon,
   imageZoom,
   priceLines,
   quantityStepper,
@@ -18,10 +16,8 @@ import {
 import { starRating } from '../../Directives/starRating';
 import { keepFocus } from '../../Directives/keepFocus';
 import { zoomable } from '../../Directives/pictureZoomView';
+import '../../Directives/plainControls.css';
 import './DetailsPage.css';
-
-defineCard();
-addIcons({ add, remove, 'chevron-forward': chevronForward });
 
 /** This screen labels the special price "R.s. ". */
 const DETAIL_PRICE_LABELS: PriceLabels = { regular: 'Rs. ', special: 'R.s. ' };
@@ -32,9 +28,14 @@ function cartColumn(ctrl: ProductDetailCtrl, p: ShownProduct) {
   return html`<div class="detail-cart" ${keepFocus(CART_BUTTONS)}>
     ${
       qty === 0 && ctrl.inStock
-        ? html`<ion-button class="add-to-cart" size="small" ?disabled=${busy} @click=${() => ctrl.addToCart()}
-            >${busy ? 'Adding...' : 'Add to Cart'}</ion-button
-          >`
+        ? html`<button
+            type="button"
+            class="small-button solid add-to-cart"
+            ?disabled=${busy}
+            @click=${() => ctrl.addToCart()}
+          >
+            ${busy ? 'Adding...' : 'Add to Cart'}
+          </button>`
         : nothing
     }
     ${
@@ -54,7 +55,7 @@ function cartColumn(ctrl: ProductDetailCtrl, p: ShownProduct) {
 function product(ctrl: ProductDetailCtrl, p: ShownProduct) {
   const picture = p.productImageValid ? String(p.product_image) : PLACEHOLDER_IMAGE;
   const medicine = ctrl.isMedicine;
-  return html`<ion-card class="detail-card detail-main">
+  return html`<div class="plain-card detail-card detail-main">
       <h2 class="detail-name">${p.name}</h2>
       <img
         class="detail-picture"
@@ -70,11 +71,11 @@ function product(ctrl: ProductDetailCtrl, p: ShownProduct) {
       <button class="detail-rating" type="button" @click=${() => ctrl.openReviews()}>
         ${starRating(ctrl.rating)}
         <span class="detail-reviews">${p.review_count ?? 0} Review(s)</span>
-        <ion-icon aria-hidden="true" name="chevron-forward"></ion-icon>
+        ${icon('chevron-forward')}
       </button>
-    </ion-card>
+    </div>
 
-    <ion-card class="detail-card detail-buy">
+    <div class="plain-card detail-card detail-buy">
       <div class="detail-buy-grid">
         <div class="detail-facts">
           ${priceLines(p, DETAIL_PRICE_LABELS)}
@@ -104,25 +105,29 @@ function product(ctrl: ProductDetailCtrl, p: ShownProduct) {
       <div class="detail-links">
         ${
           medicine
-            ? html`<ion-button
-                class="link-substitutes"
-                fill="outline"
-                size="small"
+            ? html`<button
+                type="button"
+                class="small-button outline link-substitutes"
                 @click=${() => ctrl.openSubstitutes()}
-                >Substitutes</ion-button
-              >`
+              >
+                Substitutes
+              </button>`
             : nothing
         }
-        <ion-button class="link-reviews" fill="outline" size="small" @click=${() => ctrl.openReviews()}
-          >Reviews</ion-button
+        <button type="button" class="small-button outline link-reviews" @click=${() => ctrl.openReviews()}>
+          Reviews
+        </button>
+        <button
+          type="button"
+          class="small-button outline link-questions"
+          @click=${() => ctrl.openQuestions()}
         >
-        <ion-button class="link-questions" fill="outline" size="small" @click=${() => ctrl.openQuestions()}
-          >Questions</ion-button
-        >
+          Questions
+        </button>
       </div>
-    </ion-card>
+    </div>
 
-    <ion-card class="detail-card detail-about">
+    <div class="plain-card detail-card detail-about">
       <h3 class="about-title">About ${p.name}</h3>
       ${
         ctrl.has('composition')
@@ -158,7 +163,7 @@ function product(ctrl: ProductDetailCtrl, p: ShownProduct) {
             </section>`
           : nothing
       }
-    </ion-card>`;
+    </div>`;
 }
 
 export const bar = (ctrl: ProductDetailCtrl) => searchBar(ctrl.searchBar);

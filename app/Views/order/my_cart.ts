@@ -1,47 +1,35 @@
 import { checkoutFooter } from '../../Directives/checkoutFooterView';
 import { html, nothing } from 'lit';
 import { keyedList } from '../../Directives/keyedList';
-import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
-import { addIcons } from 'ionicons';
-import { add, heart, heartOutline, remove, trashOutline } from 'ionicons/icons';
 import type { cart_ctrl, ShownLine } from '../../Controllers/Order/cart_ctrl';
 import { searchBar } from '../../Directives/searchBarView';
-import { imageZoom, quantityStepper } from '../../Directives/productRowView';
+import { icon, imageZoom, quantityStepper } from '../../Directives/productRowView';
 import { cartSummary } from '../../Directives/cartSummaryView';
 import { cartPriceLines } from '../../Directives/cartLineView';
 import { zoomable } from '../../Directives/pictureZoomView';
 import { isSet } from '../../Services/money';
+import '../../Directives/plainControls.css';
 import './my_cart.css';
-
-defineCard();
-addIcons({ add, remove, heart, 'heart-outline': heartOutline, 'trash-outline': trashOutline });
 
 export const bar = (ctrl: cart_ctrl) => searchBar(ctrl.searchBar);
 
 function wishlist(ctrl: cart_ctrl, line: ShownLine) {
   const member = ctrl.inWishlist(line);
   if (member === undefined) return nothing;
-  return member
-    ? html`<ion-button
-        class="line-wishlist in-wishlist"
-        fill="clear"
-        size="small"
-        @click=${() => ctrl.removeFromWishlist(line)}
-        ><ion-icon aria-hidden="true" slot="start" name="heart"></ion-icon>Wishlist</ion-button
-      >`
-    : html`<ion-button
-        class="line-wishlist"
-        fill="clear"
-        size="small"
-        @click=${() => ctrl.addToWishlist(line)}
-        ><ion-icon aria-hidden="true" slot="start" name="heart-outline"></ion-icon>Wishlist</ion-button
-      >`;
+  // One button whichever it says, so that it keeps the focus as it changes.
+  return html`<button
+    type="button"
+    class="small-button clear line-wishlist ${member ? 'in-wishlist' : ''}"
+    @click=${() => (member ? ctrl.removeFromWishlist(line) : ctrl.addToWishlist(line))}
+  >
+    ${icon(member ? 'heart' : 'heart-outline')}Wishlist
+  </button>`;
 }
 
 function cartLine(ctrl: cart_ctrl, line: ShownLine) {
   const picture = ctrl.pictureOf(line);
   const busy = ctrl.busy(line);
-  return html`<ion-card class="cart-line" data-product-id=${String(line.product_id)}>
+  return html`<div class="plain-card cart-line" data-product-id=${String(line.product_id)}>
     <div class="line-body">
       <div class="line-left">
         <img
@@ -71,18 +59,17 @@ function cartLine(ctrl: cart_ctrl, line: ShownLine) {
       </div>
     </div>
     <div class="line-actions">
-      <ion-button
-        class="line-remove"
-        fill="clear"
-        size="small"
-        color="danger"
+      <button
+        type="button"
+        class="small-button clear danger line-remove"
         ?disabled=${busy}
         @click=${() => ctrl.remove(line)}
-        ><ion-icon aria-hidden="true" slot="start" name="trash-outline"></ion-icon>Remove</ion-button
       >
+        ${icon('trash-outline')}Remove
+      </button>
       ${wishlist(ctrl, line)}
     </div>
-  </ion-card>`;
+  </div>`;
 }
 
 function footer(ctrl: cart_ctrl) {

@@ -1,5 +1,4 @@
 import { html, nothing } from 'lit';
-import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
 import type { order_ctrl } from '../../Controllers/Order/order_ctrl';
 import type { OrderListRecord } from '../../Services/OrderService';
 import { searchBar } from '../../Directives/searchBarView';
@@ -10,16 +9,13 @@ import { loadFailedView } from '../../Directives/loadFailedView';
 import { progressiveList } from '../../Directives/progressiveList';
 import './my_orders.css';
 
-defineCard();
-
-// Each card sets up its card and buttons on the spot: the cards a phone's screen shows come with
-// the list, the rest one a frame.
+// The cards a phone's screen shows come with the list, the rest one a frame.
 const ORDERS_PACE = { first: 3, batch: 1 };
 
 export const bar = (ctrl: order_ctrl) => searchBar(ctrl.searchBar);
 
 function card(ctrl: order_ctrl, o: OrderListRecord) {
-  return html`<ion-card class="order-card" data-order-no=${String(o.order_no)}>
+  return html`<div class="plain-card order-card" data-order-no=${String(o.order_no)}>
     <div class="order-head">
       <span class="order-no">No. ${o.order_no}</span>
       <span class="order-date">${ctrl.dateText(o)}</span>
@@ -29,7 +25,7 @@ function card(ctrl: order_ctrl, o: OrderListRecord) {
       ><span class="value">${formatMoney(o.order_amount)}</span>
     </div>
     ${orderStatusImage(ctrl, o)} ${orderActions(ctrl, o, () => ctrl.showDetail(o))}
-  </ion-card>`;
+  </div>`;
 }
 
 export default function view(ctrl: order_ctrl) {

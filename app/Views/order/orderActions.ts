@@ -1,8 +1,10 @@
 // The status picture and the buttons under an order, the same on the order list and on one order's
-// detail; only the list offers "Detail".
+// detail; only the list offers "Detail". The buttons are plain ones drawn like the platform's
+// (plainControls.css): a list of orders draws many.
 import { html, nothing } from 'lit';
 import type { order_ctrl } from '../../Controllers/Order/order_ctrl';
 import type { OrderDetailRecord, OrderListRecord } from '../../Services/OrderService';
+import '../../Directives/plainControls.css';
 
 export function orderStatusImage(ctrl: order_ctrl, o: OrderListRecord | OrderDetailRecord) {
   return html`<div class="zoom-hint">Click on below image to zoom</div>
@@ -18,24 +20,32 @@ export function orderActions(
   showDetail?: () => void,
 ) {
   return html`<div class="order-buttons">
-    <ion-button size="small" class="btn-reorder" @click=${() => ctrl.reOrder(o)}>Re Order</ion-button>
+    <button type="button" class="small-button solid btn-reorder" @click=${() => ctrl.reOrder(o)}>
+      Re Order
+    </button>
     ${
       ctrl.canPay(o)
-        ? html`<ion-button size="small" class="btn-pay" @click=${() => ctrl.payNow(o)}>Pay Now</ion-button>`
+        ? html`<button type="button" class="small-button solid btn-pay" @click=${() => ctrl.payNow(o)}>
+            Pay Now
+          </button>`
         : nothing
     }
     ${
       showDetail
-        ? html`<ion-button size="small" color="medium" class="btn-detail" @click=${showDetail}
-            >Detail</ion-button
-          >`
+        ? html`<button type="button" class="small-button solid medium btn-detail" @click=${showDetail}>
+            Detail
+          </button>`
         : nothing
     }
     ${
       ctrl.canCancel(o)
-        ? html`<ion-button size="small" color="danger" class="btn-cancel" @click=${() => ctrl.cancel(o)}
-            >Cancel</ion-button
-          >`
+        ? html`<button
+            type="button"
+            class="small-button solid danger btn-cancel"
+            @click=${() => ctrl.cancel(o)}
+          >
+            Cancel
+          </button>`
         : nothing
     }
   </div>`;

@@ -21,7 +21,11 @@ function followFocus(ctrl: ProductSearchCtrl, el: Element | undefined): void {
   handled.set(ctrl, done);
   if (ctrl.focusRequest !== done.focus) {
     done.focus = ctrl.focusRequest;
-    void customElements.whenDefined('ion-searchbar').then(() => box.setFocus());
+    // In the frame that first shows the field, whose layout the focus then reuses, rather than
+    // laying the screen out early in the task that draws it.
+    void customElements
+      .whenDefined('ion-searchbar')
+      .then(() => requestAnimationFrame(() => void box.setFocus()));
   }
   if (ctrl.blurRequest !== done.blur) {
     done.blur = ctrl.blurRequest;

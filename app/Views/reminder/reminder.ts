@@ -1,23 +1,19 @@
 import { html, noChange, nothing, type ElementPart } from 'lit';
 import { Directive, directive, PartType, type PartInfo } from 'lit/directive.js';
 import { live } from 'lit/directives/live.js';
-import { addIcons } from 'ionicons';
-import { add } from 'ionicons/icons';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
-import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import type { create_reminder } from '../../Controllers/reminder/create_reminder';
 import type { Calendar, DayCell, DayPanel } from '../../Controllers/reminder/Calendar';
 import { searchBar } from '../../Directives/searchBarView';
 import { progressiveList } from '../../Directives/progressiveList';
 import { keyedList } from '../../Directives/keyedList';
+import { icon } from '../../Directives/productRowView';
 import './reminder.css';
 import { fieldText } from '../../replies';
 
 defineModal();
 defineToggle();
-defineFooter();
-addIcons({ add });
 
 export const bar = (ctrl: create_reminder) => searchBar(ctrl.searchBar);
 
@@ -234,17 +230,14 @@ export default function view(ctrl: create_reminder) {
       ${ctrl.lateNote ? html`<p class="reminder-late-note ion-padding-horizontal">${ctrl.lateNote}</p>` : nothing}
       ${ctrl.evData ? details(ctrl) : nothing}
     </ion-content>
-    <ion-footer class="reminder-footer">
-      <ion-toolbar>
-        <ion-buttons slot="end">
-          <ion-button
-            class="reminder-add"
-            aria-label="Create reminder"
-            @click=${() => void ctrl.openCreate()}
-          >
-            <ion-icon aria-hidden="true" slot="icon-only" name="add"></ion-icon>
-          </ion-button>
-        </ion-buttons>
-      </ion-toolbar>
-    </ion-footer>`;
+    <footer class="reminder-footer">
+      <button
+        type="button"
+        class="reminder-add"
+        aria-label="Create reminder"
+        @click=${() => void ctrl.openCreate()}
+      >
+        ${icon('add')}
+      </button>
+    </footer>`;
 }
