@@ -190,31 +190,31 @@ test("the day panel always shows the tapped day's lines; a past occurrence's swi
     record(4, 20, 'Evening tablet', 'medicine_100002'),
   ]);
   await expect.poll(() => page.locator('.nav-bar .bar-title').textContent()).toBe('My Reminders');
-  expect(await panels(page)).toEqual([{ lines: ['Morning tablet at 08:00'], shown: true }]);
+  await expect.poll(() => panels(page)).toEqual([{ lines: ['Morning tablet at 08:00'], shown: true }]);
 
   // the next day, in the same week row: the panel stays, its list is replaced
   await day(page, '04').click();
   await settled(page);
-  expect(await panels(page)).toEqual([{ lines: ['Evening tablet at 20:00'], shown: true }]);
+  await expect.poll(() => panels(page)).toEqual([{ lines: ['Evening tablet at 20:00'], shown: true }]);
   await j.screenshot('reminders-day-panel');
   await day(page, '03').click();
   await settled(page);
-  expect(await panels(page)).toEqual([{ lines: ['Morning tablet at 08:00'], shown: true }]);
+  await expect.poll(() => panels(page)).toEqual([{ lines: ['Morning tablet at 08:00'], shown: true }]);
 
   // a day of another row: the first panel closes and is gone, the new one opens under its row
   await day(page, '10').click();
   await settled(page);
-  expect(await panels(page)).toEqual([{ lines: ['No Events'], shown: true }]);
+  await expect.poll(() => panels(page)).toEqual([{ lines: ['No Events'], shown: true }]);
 
   // a month change leaves no panel and no band behind
   await page.locator(CALENDAR).getByLabel('Next month').click();
   await settled(page);
   await page.locator(CALENDAR).getByLabel('Previous month').click();
   await settled(page);
-  expect(await panels(page)).toEqual([]);
+  await expect.poll(() => panels(page)).toEqual([]);
   await day(page, '03').click();
   await settled(page);
-  expect(await panels(page)).toEqual([{ lines: ['Morning tablet at 08:00'], shown: true }]);
+  await expect.poll(() => panels(page)).toEqual([{ lines: ['Morning tablet at 08:00'], shown: true }]);
 
   // switching on a past occurrence is refused; reopened, the switch shows it is off
   const modal = page.locator('ion-modal.reminder-details');
