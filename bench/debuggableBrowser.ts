@@ -9,6 +9,31 @@ import { chromiumLaunchOptions } from '../e2e/chromium';
 /** A run that cannot start or measure. */
 export class CannotRun extends Error {}
 
+/**
+ * Runs a measurement and exits with its code: 0 when every mark is kept, 1 below the marks, 2 when
+ * it could not start or measure (nothing unmeasured is printed).
+ */
+export function runMeasurement(name: string, main: () => Promise<number>): void {
+  main().then(
+    (code) => process.exit(code),
+    (err) => {
+      if (err instanceof CannotRun) console.error(`${name} cannot start: ${err.message}`);
+      else console.error(`${name} failed:`, err);
+      process.exit(2);
+    },
+  );
+}
+
+/** Ends a report: the verdict on the marks, and the exit code for `runMeasurement`. */
+export function verdict(below: boolean): number {
+  if (below) {
+    console.error('Below the marks.');
+    return 1;
+  }
+  console.log('All marks kept.');
+  return 0;
+}
+
 export async function openDebuggableBrowser(): Promise<{
   context: BrowserContext;
   port: number;

@@ -14,7 +14,7 @@ import { build } from 'vite';
 import { ROOT_DIR, startSandbox, type RunningSandbox } from '../sandbox/server';
 import { DEMO_CUSTOMER } from '../sandbox/db/account';
 import { demoCustomerSession } from '../e2e/harness';
-import { CannotRun, openDebuggableBrowser } from './debuggableBrowser';
+import { CannotRun, runMeasurement, verdict, openDebuggableBrowser } from './debuggableBrowser';
 
 const MARKS = { performance: 95, tbt: 100, cls: 0 };
 const REPORT_DIR = path.join(ROOT_DIR, 'var', 'lighthouse');
@@ -258,19 +258,7 @@ async function main(): Promise<number> {
     );
   }
   console.log(`Report of the last run: ${path.relative(process.cwd(), path.join(REPORT_DIR, 'flows.html'))}`);
-  if (below) {
-    console.error('Below the marks.');
-    return 1;
-  }
-  console.log('All marks kept.');
-  return 0;
+  return verdict(below);
 }
 
-main().then(
-  (code) => process.exit(code),
-  (err) => {
-    if (err instanceof CannotRun) console.error(`User flows cannot start: ${err.message}`);
-    else console.error('User flows failed:', err);
-    process.exit(2);
-  },
-);
+runMeasurement('User flows', main);

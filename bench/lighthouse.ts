@@ -9,7 +9,12 @@ import lighthouse from 'lighthouse';
 import { build } from 'vite';
 import { ROOT_DIR, startSandbox, type RunningSandbox } from '../sandbox/server';
 import { chromiumLaunchOptions } from '../e2e/chromium';
-import { CannotRun, openDebuggableBrowser as openBrowser } from './debuggableBrowser';
+import {
+  CannotRun,
+  runMeasurement,
+  verdict,
+  openDebuggableBrowser as openBrowser,
+} from './debuggableBrowser';
 import { demoCustomerSession } from '../e2e/harness';
 
 const MARKS: Record<string, number> = {
@@ -152,19 +157,7 @@ async function main(): Promise<number> {
     await sandbox.close();
   }
   console.log(`Reports: ${path.relative(process.cwd(), REPORT_DIR)}/`);
-  if (below) {
-    console.error('Below the marks.');
-    return 1;
-  }
-  console.log('All marks kept.');
-  return 0;
+  return verdict(below);
 }
 
-main().then(
-  (code) => process.exit(code),
-  (err) => {
-    if (err instanceof CannotRun) console.error(`Lighthouse run cannot start: ${err.message}`);
-    else console.error('Lighthouse run failed:', err);
-    process.exit(2);
-  },
-);
+runMeasurement('Lighthouse run', main);
