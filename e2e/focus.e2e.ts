@@ -372,14 +372,16 @@ test('the marking canvas marks from the keyboard: the arrows move a marker, Ente
 
 /** The focus mark of an element, as drawn: its outline and its shadow. */
 const markOf = (selector: string) =>
-  j.page.evaluate((sel) => {
-    const el = document.querySelector(`.screen:not([hidden]) ${sel}, .nav-bar ${sel}`)!;
-    const s = getComputedStyle(el);
-    return {
-      outline: s.outlineStyle === 'none' ? 'none' : `${s.outlineWidth} ${s.outlineColor}`,
-      shadow: s.boxShadow,
-    };
-  }, selector);
+  j.audit.ownColours(() =>
+    j.page.evaluate((sel) => {
+      const el = document.querySelector(`.screen:not([hidden]) ${sel}, .nav-bar ${sel}`)!;
+      const s = getComputedStyle(el);
+      return {
+        outline: s.outlineStyle === 'none' ? 'none' : `${s.outlineWidth} ${s.outlineColor}`,
+        shadow: s.boxShadow,
+      };
+    }, selector),
+  );
 
 test.each([
   ['otp', '#otp-code'],

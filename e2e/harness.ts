@@ -108,7 +108,7 @@ export async function startJourney(options: { now?: () => Date } = {}): Promise<
       return match[1];
     },
     async screenshot(name) {
-      await page.screenshot({ path: `e2e/artifacts/${name}.png` });
+      await audit.ownColours(() => page.screenshot({ path: `e2e/artifacts/${name}.png` }));
     },
     async signedIn(session = demoCustomerSession(), until = 'load') {
       // A page of the same origin that does not start the app, so nothing rewrites the seeded keys.

@@ -134,6 +134,7 @@ export class ScreenAudit {
   private waiting = 0;
   private closed = false;
   private lock: Promise<unknown> = Promise.resolve();
+  private schemeLock: Promise<unknown> = Promise.resolve();
   /** Scans made, for the report. */
   scans = 0;
   /** Each scan also reads the colours with the dark setting emulated; off for a journey that sets it itself. */
@@ -179,6 +180,16 @@ export class ScreenAudit {
   exclusive<T>(fn: () => Promise<T>): Promise<T> {
     const run = this.lock.then(fn, fn);
     this.lock = run.catch(() => undefined);
+    return run;
+  }
+
+  /**
+   * Runs `fn` while the page shows its own colours: the dark reading switches the page's scheme
+   * for a while, so a journey's picture or colour check takes turns with it.
+   */
+  ownColours<T>(fn: () => Promise<T>): Promise<T> {
+    const run = this.schemeLock.then(fn, fn);
+    this.schemeLock = run.catch(() => undefined);
     return run;
   }
 
@@ -300,7 +311,9 @@ export class ScreenAudit {
       }
       // The same colours again with the phone's dark setting.
       if (this.darkToo)
-        violations.push(...(await darkScan(this.page, () => this.stillColourFaults(), where)));
+        violations.push(
+          ...(await this.ownColours(() => darkScan(this.page, () => this.stillColourFaults(), where))),
+        );
       for (const v of violations) {
         const targets = v.nodes.map((n) => targetOf(n.target));
         const key = `${v.id}|${targets.join(',')}`;
