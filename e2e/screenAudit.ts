@@ -3,7 +3,7 @@
 // is serious or critical is kept until the running test ends, which then fails (screenAudit.setup.ts).
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
-import { MIN_TARGET, runScreenChecks, watchTargetsAndShifts } from './screenChecks';
+import { MIN_TARGET, runScreenChecks, watchTargetsAndShifts, type CheckFinding } from './screenChecks';
 import { darkScan, type ColourFault } from './darkScan';
 
 export interface Finding {
@@ -275,6 +275,25 @@ export class ScreenAudit {
     return still;
   }
 
+  /**
+   * Tap targets and bar titles as measured on a page that stood still while they were (an overlay
+   * growing in measures small), with every layout shift read on the way.
+   */
+  private async stillChecks(): Promise<CheckFinding[]> {
+    const until = Date.now() + STILL_MS;
+    const shifts: CheckFinding[] = [];
+    let measured: CheckFinding[] = [];
+    do {
+      const before = await this.quiet(until);
+      const found = await this.page.evaluate(runScreenChecks, MIN_TARGET);
+      const after = await this.page.evaluate(readMotion);
+      shifts.push(...found.filter((c) => c.rule === 'layout-shift'));
+      measured = found.filter((c) => c.rule !== 'layout-shift');
+      if (!before.moving && !after.moving && after.stamp === before.stamp) break;
+    } while (Date.now() < until);
+    return [...measured, ...shifts];
+  }
+
   private async scan(what: string): Promise<void> {
     if (this.closed || this.page.isClosed()) return;
     let where = what;
@@ -285,9 +304,13 @@ export class ScreenAudit {
       );
       if (!state) return; // nothing of the app on show (a picture, the browser's own page)
       where = what === 'screen' ? state : `${state} (${what})`;
-      // What the page is made of holds however it moves; its colours are judged only at rest.
+      // An overlay half-way through its entrance is not yet what it will be (the component library
+      // gives it its role as it presents): the scan the page stood still for is judged, and only a
+      // page that never stands still is judged as it is.
       await this.quiet();
-      const results = await this.exclusive(async () => (await this.axe()).analyze());
+      const results =
+        (await this.stillScan(() => this.axe())) ??
+        (await this.exclusive(async () => (await this.axe()).analyze()));
       this.scans++;
       let violations = [
         ...results.violations,
@@ -324,7 +347,7 @@ export class ScreenAudit {
         this.findings.push({ where, rule: v.id, impact: v.impact!, help: v.help, targets, detail });
       }
       // Tap targets, bar titles and layout shifts, on the same page at rest.
-      for (const c of await this.page.evaluate(runScreenChecks, MIN_TARGET)) {
+      for (const c of await this.stillChecks()) {
         const key = `${c.rule}|${c.help}|${c.targets.join(',')}`;
         if (this.seen.has(key)) continue;
         this.seen.add(key);
