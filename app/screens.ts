@@ -77,3 +77,27 @@ export function controllerFactory(ctx: () => AppContext) {
     return new Ctrl(ctx(), screen);
   };
 }
+
+/** Waits for a moment the page has nothing else to do. */
+function idle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 3000 });
+    else setTimeout(resolve, 200);
+  });
+}
+
+/**
+ * Fetches and sets up the code of screens the customer is likely to open next, one in each idle
+ * moment, so that a tap on them draws at once instead of waiting for their code: on a slow link
+ * that is a round trip, and setting the code up would lengthen the task that draws the screen.
+ * A screen whose code cannot be fetched now is simply fetched again when entered.
+ */
+export async function warmScreens(states: readonly ScreenState[]): Promise<void> {
+  for (const state of states) {
+    await idle();
+    await Promise.all([
+      loadPage(state.page),
+      state.controller ? loadController(state.controller) : undefined,
+    ]).catch(() => undefined);
+  }
+}

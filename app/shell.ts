@@ -4,7 +4,8 @@ import { html, render } from 'lit';
 import { keyed } from 'lit/directives/keyed.js';
 import type { AppContext } from './context';
 import type { Direction, Screen, ScreenHost } from './navigation';
-import { loadController, loadPage, type ViewFn } from './screens';
+import { loadController, loadPage, warmScreens, type ViewFn } from './screens';
+import { stateByName, type StateName } from './states';
 import { componentsFor, ionicReady, moreComponents } from './ionic';
 import { afterStartPaint, afterStartSettled } from './firstPaint';
 
@@ -21,6 +22,14 @@ const REDRAW_EVENTS = [
   'submit',
 ];
 
+/** Where home and its bar lead in one tap, and where those lead: fetched while home is on show. */
+const NEXT_FROM_HOME: StateName[] = [
+  'layout.product_search',
+  'layout.cart',
+  'layout.Details_Page',
+  'layout.my_orders',
+];
+
 const OPEN_OVERLAY =
   ':is(ion-modal, ion-alert, ion-popover, ion-action-sheet, ion-loading):not(.overlay-hidden)';
 
@@ -35,6 +44,8 @@ export class DomShell implements ScreenHost {
   private painted!: () => void;
   /** The first screen of a start takes no focus: the page has only just opened. */
   private shownBefore = false;
+  /** Whether the code of the screens home leads to has been asked for. */
+  private warming = false;
   /** Settles once the first screen has been drawn and painted. */
   readonly firstScreen = new Promise<void>((resolve) => (this.painted = resolve));
 
@@ -97,6 +108,13 @@ export class DomShell implements ScreenHost {
     // rather than laying the screen out early in the task that draws it.
     if (this.shownBefore) requestAnimationFrame(() => this.current === screen && this.focusScreen(page.el));
     this.shownBefore = true;
+    // Only once home is entered: a signed-out start fetches what sign-in needs and no more.
+    if (screen.state.name === 'layout.home' && !this.warming) {
+      this.warming = true;
+      void afterStartSettled()
+        .then(moreComponents)
+        .then(() => warmScreens(NEXT_FROM_HOME.map(stateByName)));
+    }
     requestAnimationFrame(() =>
       setTimeout(() => {
         if (!performance.getEntriesByName('first-screen').length) performance.mark('first-screen');

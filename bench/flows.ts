@@ -9,11 +9,10 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { startFlow } from 'lighthouse';
-import puppeteer, { type Page } from 'puppeteer-core';
+import puppeteer from 'puppeteer-core';
 import { build } from 'vite';
 import { ROOT_DIR, startSandbox, type RunningSandbox } from '../sandbox/server';
-import { DEMO_CUSTOMER } from '../sandbox/db/account';
-import { demoCustomerSession } from '../e2e/harness';
+import { STEPS, fillCart, openHome, seedSession } from './flowSteps';
 import { CannotRun, runMeasurement, verdict, openDebuggableBrowser } from './debuggableBrowser';
 
 const MARKS = { performance: 95, tbt: 100, cls: 0 };
@@ -35,13 +34,6 @@ const FLAGS = {
   onlyCategories: ['performance'],
 };
 
-/** Three lines in the demo customer's cart on the store's server: Pyremol 500, 650 and Kid. */
-const CART: Array<[number, number]> = [
-  [1001, 1],
-  [1006, 2],
-  [1010, 1],
-];
-
 interface StepFigures {
   performance: number;
   tbt: number;
@@ -50,69 +42,10 @@ interface StepFigures {
   longTasks: string[];
 }
 
-const shown = (state: string) => `.screen[data-state="layout.${state}"]:not([hidden])`;
-
-async function tap(page: Page, selector: string): Promise<void> {
-  const target = await page.waitForSelector(selector, { visible: true, timeout: 30000 });
-  await target!.click();
-  await target!.dispose();
-}
-
-/** The screen has drawn its answer and the page has gone quiet. */
-async function settled(page: Page, selector: string): Promise<void> {
-  await page.waitForSelector(selector, { visible: true, timeout: 60000 });
-  await page.waitForNetworkIdle({ idleTime: 1000, timeout: 60000 }).catch(() => undefined);
-  await new Promise((r) => setTimeout(r, 1500));
-}
-
-async function fillCart(url: string): Promise<void> {
-  const created = await (await fetch(`${url}cm/CreateCart.php?customer=${DEMO_CUSTOMER.id}`)).json();
-  const form = new URLSearchParams({ quote: String(created.quoteid) });
-  CART.forEach(([id, qty], i) => {
-    form.append(`product[${i}][product_id]`, String(id));
-    form.append(`product[${i}][qty]`, String(qty));
-  });
-  const reply = await (await fetch(`${url}cm/AddToCart.php`, { method: 'POST', body: form })).json();
-  if (reply.status !== 'success') throw new CannotRun('the sandbox did not fill the cart');
-}
-
-/** The quiet spell that tells start-up's deferred work (the database, the drawer) is done. */
-const QUIET_MS = 2000;
-
-/**
- * Home as the signed-in demo customer opens it, once its start-up has settled: home defers the
- * database and its drawer to a few seconds after its first paint, and a step is the next screen's
- * own work, so it starts once the main thread has had no long task for a while.
- */
-async function openHome(page: Page, url: string): Promise<void> {
-  await page.goto(url, { waitUntil: 'load' });
-  await settled(page, shown('home') + ' .home-tile');
-  // Written out as text: the bench's own compiler would wrap named functions in a helper the
-  // page does not have.
-  await page.evaluate(`new Promise((resolve) => {
-    let last = performance.now();
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) last = Math.max(last, e.startTime + e.duration);
-    }).observe({ type: 'longtask', buffered: true });
-    const giveUp = performance.now() + 30000;
-    (function check() {
-      if (performance.now() - last >= ${QUIET_MS} || performance.now() > giveUp) resolve();
-      else setTimeout(check, 250);
-    })();
-  })`);
-}
-
-async function run(url: string, steps: string[], save: boolean): Promise<Map<string, StepFigures>> {
+async function run(url: string, save: boolean): Promise<Map<string, StepFigures>> {
   const browser = await openDebuggableBrowser();
   try {
-    // A page of the same origin that does not start the app seeds the session.
-    const seed = await browser.context.newPage();
-    await seed.goto(url + 'img/logo.svg');
-    await seed.evaluate((values) => {
-      for (const [key, value] of Object.entries(values))
-        localStorage.setItem('hv-session.hv.' + key, JSON.stringify(value));
-    }, demoCustomerSession());
-    await seed.close();
+    await seedSession(browser.context, url);
     const remote = await puppeteer.connect({
       browserURL: `http://127.0.0.1:${browser.port}`,
       defaultViewport: null,
@@ -120,37 +53,12 @@ async function run(url: string, steps: string[], save: boolean): Promise<Map<str
     try {
       const page = await remote.newPage();
       const flow = await startFlow(page, { flags: FLAGS as never });
-      await openHome(page, url);
-
-      await flow.startTimespan({ name: 'Search "par"' });
-      await tap(page, '.bar-end .sb-search');
-      const box = await page.waitForSelector(shown('product_search') + ' ion-searchbar input', {
-        visible: true,
-      });
-      await box!.type('par');
-      await settled(page, shown('product_search') + ' .product-row');
-      await flow.endTimespan();
-
-      await flow.startTimespan({ name: 'Product detail' });
-      await tap(page, shown('product_search') + ' .product-row .view-details');
-      await settled(page, shown('Details_Page') + ' .detail-name');
-      await flow.endTimespan();
-
-      await flow.startTimespan({ name: 'Cart, 3 items' });
-      await tap(page, '.bar-end .sb-cart');
-      await page.waitForFunction(
-        (sel) => document.querySelectorAll(sel).length === 3,
-        { timeout: 60000 },
-        shown('cart') + ' .cart-line',
-      );
-      await settled(page, shown('cart') + ' .cart-line');
-      await flow.endTimespan();
-
-      await openHome(page, url);
-      await flow.startTimespan({ name: 'Order history' });
-      await tap(page, shown('home') + ' .home-tile ::-p-text(My Orders)');
-      await settled(page, shown('my_orders') + ' .order-card');
-      await flow.endTimespan();
+      for (const step of STEPS) {
+        if (step.fromHome) await openHome(page, url);
+        await flow.startTimespan({ name: step.name });
+        await step.act(page);
+        await flow.endTimespan();
+      }
 
       const result = await flow.createFlowResult();
       if (save) {
@@ -166,11 +74,11 @@ async function run(url: string, steps: string[], save: boolean): Promise<Map<str
         const tbt = lhr.audits['total-blocking-time']?.numericValue;
         const cls = lhr.audits['cumulative-layout-shift']?.numericValue;
         if (typeof score !== 'number' || typeof tbt !== 'number' || typeof cls !== 'number')
-          throw new CannotRun(`no performance figures for "${steps[i]}"`);
+          throw new CannotRun(`no performance figures for "${STEPS[i].name}"`);
         const tasks =
           (lhr.audits['long-tasks']?.details as { items?: Array<Record<string, unknown>> } | undefined)
             ?.items ?? [];
-        figures.set(steps[i], {
+        figures.set(STEPS[i].name, {
           performance: Math.round(score * 100),
           tbt,
           cls,
@@ -190,8 +98,6 @@ async function run(url: string, steps: string[], save: boolean): Promise<Map<str
     await browser.close();
   }
 }
-
-const STEPS = ['Search "par"', 'Product detail', 'Cart, 3 items', 'Order history'];
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -218,12 +124,12 @@ async function main(): Promise<number> {
   if (!Number.isInteger(runs) || runs < 1) throw new CannotRun(`not a number of runs: ${values.runs}`);
   if (!values['no-build'])
     await build({ configFile: path.join(ROOT_DIR, 'vite.config.ts'), logLevel: 'error' });
-  const all = new Map<string, StepFigures[]>(STEPS.map((s) => [s, []]));
+  const all = new Map<string, StepFigures[]>(STEPS.map((s) => [s.name, []]));
   for (let i = 0; i < runs; i++) {
     const sandbox = await startServer();
     try {
       await fillCart(sandbox.url + '/');
-      const figures = await run(sandbox.url + '/', STEPS, i === runs - 1);
+      const figures = await run(sandbox.url + '/', i === runs - 1);
       for (const [step, f] of figures) {
         all.get(step)!.push(f);
         if (values.detail)
@@ -236,7 +142,7 @@ async function main(): Promise<number> {
       await sandbox.close();
     }
   }
-  const rows = STEPS.map((step) => {
+  const rows = STEPS.map(({ name: step }) => {
     const list = all.get(step)!;
     return {
       step,

@@ -279,3 +279,37 @@ describe('formatted descriptions', () => {
     await expect(page.locator(DETAIL).locator('.link-substitutes').count()).resolves.toBe(0);
   });
 });
+
+describe('home, once start-up has settled', () => {
+  let j: Journey;
+  beforeAll(async () => (j = await startJourney()));
+  afterAll(async () => j?.close());
+
+  test('has fetched the code of search, cart, detail and orders: search then draws with no script fetched', async () => {
+    const { page } = j;
+    // Each screen's page and controller.
+    const warmed = [
+      /\/product_search-[^/]+\.js$/,
+      /\/ProductSearchCtrl-[^/]+\.js$/,
+      /\/my_cart-[^/]+\.js$/,
+      /\/cart_ctrl-[^/]+\.js$/,
+      /\/DetailsPage-[^/]+\.js$/,
+      /\/ProductDetailCtrl-[^/]+\.js$/,
+      /\/my_orders-[^/]+\.js$/,
+      /\/order_ctrl-[^/]+\.js$/,
+    ];
+    const fetched = warmed.map((name) => page.waitForRequest((r) => name.test(r.url()), { timeout: 20000 }));
+    await j.signedIn();
+    await page.locator(HOME).locator('.home-tile').first().waitFor();
+    await Promise.all(fetched);
+    await page.waitForLoadState('networkidle');
+    await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve)));
+
+    const scripts: string[] = [];
+    page.on('request', (r) => r.resourceType() === 'script' && scripts.push(new URL(r.url()).pathname));
+    await page.locator('.bar-end .sb-search').click();
+    await page.locator(SEARCH).locator('ion-searchbar input').fill('par');
+    await page.locator(SEARCH).locator('.product-row').first().waitFor();
+    expect(scripts).toEqual([]);
+  });
+});
