@@ -65,7 +65,12 @@ test('a wrong code shows "Invalid Code" and stays', async () => {
 test('an unknown number, after its code, is offered "Register" and "Continue As Guest"', async () => {
   const phone = '9555501234';
   const otp = await requestCode(phone);
-  await enterCode(otp, await j.codeFor(phone));
+  await otp.locator('ion-input#otp-code input').fill(await j.codeFor(phone));
+  await otp.locator('ion-button', { hasText: 'Continue' }).click();
+  // On a phone the check takes a second: the buttons change long after the tap, so whatever they
+  // move counts as a layout shift (the browser excuses only the half second after an input).
+  await j.page.waitForTimeout(600);
+  await j.page.clock.runFor(1000);
   await visible(otp.locator('ion-button', { hasText: 'Register' }));
   await visible(otp.locator('ion-button', { hasText: 'Continue As Guest' }));
   await expect(otp.locator('ion-button', { hasText: /^Continue$/ }).count()).resolves.toBe(0);

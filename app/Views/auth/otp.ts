@@ -32,20 +32,22 @@ export default function view(ctrl: OtpCtrl) {
             @ionInput=${(e: CustomEvent) => ctrl.setCode(String(e.detail.value ?? ''))}
           ></ion-input>
         </ion-item>
-        ${
-          ctrl.isVerifiedSMS
-            ? html`<ion-button class="auth-button" expand="block" @click=${() => ctrl.register()}
-                  >Register</ion-button
-                >
-                <ion-button
-                  class="auth-button"
-                  expand="block"
-                  fill="outline"
-                  @click=${() => ctrl.continueAsGuest()}
-                  >Continue As Guest</ion-button
-                >`
-            : html`<ion-button class="auth-button" expand="block" type="submit">Continue</ion-button>`
-        }
+        <div class=${ctrl.canResend ? 'otp-actions keep-room' : 'otp-actions'}>
+          ${
+            ctrl.isVerifiedSMS
+              ? html`<ion-button class="auth-button" expand="block" @click=${() => ctrl.register()}
+                    >Register</ion-button
+                  >
+                  <ion-button
+                    class="auth-button"
+                    expand="block"
+                    fill="outline"
+                    @click=${() => ctrl.continueAsGuest()}
+                    >Continue As Guest</ion-button
+                  >`
+              : html`<ion-button class="auth-button" expand="block" type="submit">Continue</ion-button>`
+          }
+        </div>
       </form>
       ${
         ctrl.canResend
