@@ -143,8 +143,11 @@ async function browserFigures(): Promise<void> {
       if (!(f.firstScreenMs <= 100)) failures.push(`${f.label}: first screenful later than 100 ms`);
     }
     for (const f of await throttledFigures(browser, hooked.url + '/')) {
+      // The browser reports only the frames over 50 ms.
       report(
-        `${f.label}: longest frame ${f.longestMs.toFixed(0)} ms, ${f.longAnimationFrames} frames over 50 ms (limit 50 ms)`,
+        f.longAnimationFrames === 0
+          ? `${f.label}: no frame over 50 ms (limit 50 ms)`
+          : `${f.label}: longest frame ${f.longestMs.toFixed(0)} ms, ${f.longAnimationFrames} frames over 50 ms (limit 50 ms)`,
       );
       if (f.longAnimationFrames > 0) failures.push(`${f.label}: a frame over 50 ms`);
     }
