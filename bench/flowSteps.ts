@@ -91,7 +91,7 @@ export const STEPS: FlowStep[] = [
     fromHome: true,
     async act(page) {
       await tap(page, '.bar-end .sb-search');
-      const box = await page.waitForSelector(shown('product_search') + ' ion-searchbar input', {
+      const box = await page.waitForSelector(shown('product_search') + ' input[type="search"]', {
         visible: true,
       });
       await box!.type('par');

@@ -162,7 +162,7 @@ async function searchResults(browser: Browser, url: string): Promise<ListFigures
   const page = await signedInPage(browser, url);
   await page.route('**/buy-medicines/index/search', (route) => route.fulfill({ json: results }));
   await page.evaluate(() => (window as any).__harvanta.ctx.nav.go('layout.product_search'));
-  const box = page.locator('.screen[data-state="layout.product_search"] ion-searchbar input').first();
+  const box = page.locator('.screen[data-state="layout.product_search"]').getByRole('searchbox').first();
   await box.waitFor();
   await page.waitForTimeout(400);
   const figures = await measure(

@@ -73,7 +73,7 @@ describe("the browser's Back goes back a screen", () => {
       open: async (page) => {
         await tile(page, 'Search & Order');
         const search = screen(page, 'product_search');
-        await search.locator('ion-searchbar input').fill('paracetamol');
+        await search.getByRole('searchbox').fill('paracetamol');
         await search.locator('.product-row .view-details').first().click({ timeout: 10000 });
       },
       path: [
@@ -282,7 +282,7 @@ describe('the mirror keeps to the app', () => {
     const page = await openHome();
     await tile(page, 'Search & Order');
     await showing(page, 'product_search', 'Search Products');
-    await screen(page, 'product_search').locator('ion-searchbar input').fill('paracetamol');
+    await screen(page, 'product_search').getByRole('searchbox').fill('paracetamol');
     await screen(page, 'product_search').locator('.product-row .view-details').first().click();
     await showing(page, 'Details_Page', 'Product Details');
     await page.reload();

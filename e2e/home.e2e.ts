@@ -184,7 +184,7 @@ describe('a signed-in customer', () => {
     const { page } = j;
     await page.locator(HOME).locator('.home-tile', { hasText: 'Search & Order' }).click();
     const search = page.locator(SEARCH);
-    await search.locator('ion-searchbar input').fill('paracetamol');
+    await search.getByRole('searchbox').fill('paracetamol');
     const firstRow = search.locator('.product-row').first();
     await firstRow.waitFor({ timeout: 10000 });
     const name = await firstRow.locator('.row-name').innerText();
@@ -308,7 +308,7 @@ describe('home, once start-up has settled', () => {
     const scripts: string[] = [];
     page.on('request', (r) => r.resourceType() === 'script' && scripts.push(new URL(r.url()).pathname));
     await page.locator('.bar-end .sb-search').click();
-    await page.locator(SEARCH).locator('ion-searchbar input').fill('par');
+    await page.locator(SEARCH).getByRole('searchbox').fill('par');
     await page.locator(SEARCH).locator('.product-row').first().waitFor();
     expect(scripts).toEqual([]);
   });

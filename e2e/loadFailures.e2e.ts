@@ -60,7 +60,7 @@ const cases: Case[] = [
   {
     screen: 'product_search',
     url: '**/buy-medicines/index/search*',
-    start: (page) => screen(page, 'product_search').locator('ion-searchbar input').fill('par'),
+    start: (page) => screen(page, 'product_search').getByRole('searchbox').fill('par'),
     content: '.product-row',
   },
   { screen: 'my_rapid_orders', url: ACTIONS, load: action('getMyRxOrderList'), content: '.rapid-card' },

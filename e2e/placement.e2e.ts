@@ -55,7 +55,7 @@ test('cash on delivery, from a search to "Thank You! for placing the order." wit
   await signInAs(j, DEMO_CUSTOMER.id);
   await page.locator('.bar-end .sb-search').click();
   const search = screen(page, 'product_search');
-  await search.locator('ion-searchbar input').fill('Pyremol');
+  await search.getByRole('searchbox').fill('Pyremol');
   await page.clock.runFor(1000);
   const first = search
     .locator('.product-row')

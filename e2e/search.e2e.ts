@@ -18,8 +18,11 @@ async function signedIn() {
   await j.signedIn();
 }
 
+/** The screen's search field, as a screen reader finds it. */
+const searchField = (search: Locator) => search.getByRole('searchbox');
+
 async function typeQuery(search: Locator, text: string) {
-  await search.locator('ion-searchbar input').fill(text);
+  await searchField(search).fill(text);
   await j.page.clock.runFor(1000);
 }
 
@@ -29,9 +32,7 @@ test('search three letters, add a product, raise it to two and see the cart foot
   await j.page.locator('.bar-end .sb-search').click();
   const search = screen('product_search');
   await visible(search);
-  await expect(search.locator('ion-searchbar input').getAttribute('placeholder')).resolves.toBe(
-    'Search Medicine',
-  );
+  await expect(searchField(search).getAttribute('placeholder')).resolves.toBe('Search Medicine');
   // The search button is left out on the search screen itself.
   await expect(j.page.locator('.bar-end .sb-search').count()).resolves.toBe(0);
 
@@ -64,6 +65,53 @@ test('search three letters, add a product, raise it to two and see the cart foot
   await visible(footer.locator('ion-button', { hasText: 'Check Out' }));
   await j.screenshot('search-results');
   await j.page.screenshot({ path: 'e2e/artifacts/search.png' });
+});
+
+test('the clear button shows while the field has the focus and text, and empties the field and the list; the query outlives a visit to a product', async () => {
+  await signedIn();
+  await visible(screen('home'));
+  await j.page.locator('.bar-end .sb-search').click();
+  const search = screen('product_search');
+  await visible(search);
+  const field = searchField(search);
+  const clear = search.getByRole('button', { name: 'Clear search' });
+  const hasFocus = () => field.evaluate((el) => el === document.activeElement);
+  // The field takes the focus as the screen shows; empty, it offers nothing to clear.
+  await expect.poll(hasFocus).toBe(true);
+  await expect(clear.isVisible()).resolves.toBe(false);
+
+  await typeQuery(search, 'par');
+  await visible(clear);
+  const rows = search.locator('.product-row');
+  await visible(rows.first());
+  // Away from the field the text stays and the clear button goes.
+  await field.blur();
+  await clear.waitFor({ state: 'hidden' });
+  await expect(field.inputValue()).resolves.toBe('par');
+  await field.focus();
+  await visible(clear);
+  const box = (await clear.boundingBox())!;
+  expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+
+  await clear.click();
+  await expect.poll(() => field.inputValue()).toBe('');
+  await clear.waitFor({ state: 'hidden' });
+  await expect(hasFocus()).resolves.toBe(true);
+  await j.page.clock.runFor(1000);
+  await rows.first().waitFor({ state: 'detached' });
+  await expect(search.getByText('No result found').count()).resolves.toBe(0);
+
+  // A product's details and back: the query and its results are still there.
+  await typeQuery(search, 'pyremol');
+  await visible(rows.first());
+  const names = await rows.locator('.row-name').allTextContents();
+  await rows.first().locator('.view-details').click();
+  await visible(screen('Details_Page'));
+  await j.page.locator('.nav-bar:not([hidden]) .back-button').click();
+  await visible(search);
+  await expect(field.inputValue()).resolves.toBe('pyremol');
+  await visible(rows.first());
+  await expect(rows.locator('.row-name').allTextContents()).resolves.toEqual(names);
 });
 
 /** Makes `count` products out of a real answer, every fifth one sold out. */

@@ -13,7 +13,7 @@ test('on the search results a toast stands above the cart footer', async () => {
   await j.page.locator('.screen[data-state="layout.home"] .home-tile').first().waitFor();
   await j.page.evaluate(() => (window as any).__harvanta.ctx.nav.go('layout.product_search', {}));
   const results = j.page.locator('.screen[data-state="layout.product_search"]');
-  await results.locator('input.searchbar-input').fill('par');
+  await results.getByRole('searchbox').fill('par');
   await j.page.keyboard.press('Enter');
   // The footer shows once the cart holds something.
   await results.locator('.row-button.solid', { hasText: 'Add to Cart' }).first().click();
