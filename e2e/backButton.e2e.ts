@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openRegistration, startJourney, type Journey } from './harness';
+import { BUSY, BUSY_OPEN } from './busyOverlay';
 
 const REGISTER = '.screen[data-state="layout.register"]';
 const ADDRESSES = '.screen[data-state="layout.address_list"]';
@@ -149,22 +150,103 @@ describe('right after a busy call', () => {
     await j.signedIn();
     const home = page.locator('.screen[data-state="layout.home"]');
     await home.waitFor();
-    // Ionic's fades run slowly here, so the overlay is sure to be still fading when back is pressed.
+    // The fades run slowly here, so the overlay is sure to be still fading when back is pressed.
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Animation.enable');
     await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.05 });
     await home.locator('.home-tile', { hasText: 'My Orders' }).click();
-    await page.locator('ion-loading.busy-overlay').waitFor();
+    await page.locator(BUSY).waitFor();
     // Pressed the moment the list is on show and the overlay has begun to fade.
-    await page.waitForFunction(() => {
+    await page.waitForFunction((busy) => {
       const { ctx, platform } = (window as any).__harvanta;
       const list = document.querySelector('.screen[data-state="layout.my_orders"] .order-card');
-      const loading = document.querySelector('ion-loading.busy-overlay:not(.overlay-hidden)');
+      const loading = document.querySelector(busy);
       if (!list || !loading || ctx.ui.busyShown) return false;
       platform.pressBack();
       return true;
-    });
+    }, BUSY);
     await expect.poll(() => current(page), { timeout: 5000 }).toBe('layout.home');
     await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+  });
+});
+
+describe('while the busy overlay is up', () => {
+  let j: Journey;
+  beforeAll(async () => {
+    j = await startJourney();
+  });
+  afterAll(async () => j?.close());
+
+  /** What a tap at the middle of `selector` lands on, and the tap itself. */
+  async function tapAt(page: Page, selector: string): Promise<string> {
+    const box = (await page.locator(selector).boundingBox())!;
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    const hit = await page.evaluate(
+      ({ px, py, busy }) => {
+        const el = document.elementFromPoint(px, py);
+        return el?.closest('ion-alert') ? 'alert' : el?.closest(busy) ? 'busy' : 'page';
+      },
+      { px: x, py: y, busy: BUSY },
+    );
+    await page.mouse.click(x, y);
+    return hit;
+  }
+
+  /** Waits for every entrance and exit to have run (a spinner's turning goes on for ever). */
+  function still(page: Page) {
+    return page.waitForFunction(() =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+    );
+  }
+
+  test('it names what it waits for, takes no tap and no back press, and an alert opens over it', async () => {
+    const { page } = j;
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/webapi/api_services.php', async (route) => {
+      if (route.request().postData()?.includes('getMyOrdersList')) await held;
+      await route.continue();
+    });
+    await j.signedIn();
+    const home = page.locator('.screen[data-state="layout.home"]');
+    await home.locator('.home-tile').first().waitFor();
+    await home.locator('.home-tile', { hasText: 'My Orders' }).click();
+    await expect.poll(() => current(page)).toBe('layout.my_orders');
+
+    // A screen reader hears a dialog named by its text, and is taken to it.
+    const busy = page.getByRole('dialog', { name: 'Loading Data' });
+    await busy.waitFor();
+    await expect(busy.getAttribute('aria-modal')).resolves.toBe('true');
+    await expect(busy.innerText()).resolves.toBe('Loading Data');
+    await still(page);
+    await expect(page.evaluate((sel) => !!document.activeElement?.matches(sel), BUSY)).resolves.toBe(true);
+
+    // The screen under it takes no tap: neither its bar's cart nor its back button.
+    await expect(tapAt(page, '.nav-bar .sb-cart')).resolves.toBe('busy');
+    await expect(tapAt(page, '.nav-bar .back-button')).resolves.toBe('busy');
+    await pressBack(page);
+    await expect(page.locator(BUSY_OPEN).count()).resolves.toBe(1);
+    expect(await current(page)).toBe('layout.my_orders');
+
+    // An alert asked for meanwhile shows over it and takes taps.
+    await page.evaluate(() => void (window as any).__harvanta.ctx.ui.alert('Something to read', 'A title'));
+    const ok = page.locator('ion-alert button', { hasText: 'OK' });
+    await ok.waitFor();
+    await still(page);
+    await expect(tapAt(page, 'ion-alert button')).resolves.toBe('alert');
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
+    await expect(page.locator(BUSY_OPEN).count()).resolves.toBe(1);
+
+    // Once answered it goes, and the screen has the focus back.
+    release();
+    await page.locator('.screen[data-state="layout.my_orders"] .order-card').first().waitFor();
+    await page.locator(BUSY).waitFor({ state: 'hidden' });
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.matches('.nav-bar .bar-title') ?? false))
+      .toBe(true);
+    expect(await current(page)).toBe('layout.my_orders');
+    await page.unroute('**/webapi/api_services.php');
   });
 });
