@@ -221,7 +221,12 @@ describe('while the busy overlay is up', () => {
     await expect(busy.getAttribute('aria-modal')).resolves.toBe('true');
     await expect(busy.innerText()).resolves.toBe('Loading Data');
     await still(page);
-    await expect(page.evaluate((sel) => !!document.activeElement?.matches(sel), BUSY)).resolves.toBe(true);
+    const focusIsOnIt = () => page.evaluate((sel) => !!document.activeElement?.matches(sel), BUSY);
+    await expect(focusIsOnIt()).resolves.toBe(true);
+    // Nor does the keyboard lead out of it to the screen.
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Shift+Tab');
+    await expect(focusIsOnIt()).resolves.toBe(true);
 
     // The screen under it takes no tap: neither its bar's cart nor its back button.
     await expect(tapAt(page, '.nav-bar .sb-cart')).resolves.toBe('busy');
