@@ -254,4 +254,46 @@ describe('while the busy overlay is up', () => {
     expect(await current(page)).toBe('layout.my_orders');
     await page.unroute('**/webapi/api_services.php');
   });
+
+  test('over a panel open beneath it, it lies on top and keeps the focus off the panel', async () => {
+    const { page } = j;
+    await page.evaluate(
+      () =>
+        void (window as any).__harvanta.ctx.ui.datePicker({
+          min: '2026-01-01',
+          max: '2027-12-31',
+          value: '2026-12-24',
+        }),
+    );
+    await page.locator('ion-modal.date-picker-modal ion-datetime').waitFor();
+    // Settled, the focus within it.
+    await still(page);
+    await page.waitForFunction(() => document.activeElement?.matches('ion-modal') ?? false);
+    await page.evaluate(() =>
+      (window as any).__harvanta.ctx.ui.surface.presentLoading({
+        text: 'Loading Data',
+        animation: 'fade-in',
+        showBackdrop: false,
+        maxWidth: 200,
+        showDelay: 0,
+      }),
+    );
+    await page.locator(BUSY_OPEN).waitFor();
+    await still(page);
+    await expect(tapAt(page, 'ion-modal.date-picker-modal ion-datetime')).resolves.toBe('busy');
+    const focusIsOnIt = () => page.evaluate((sel) => !!document.activeElement?.matches(sel), BUSY);
+    await expect(focusIsOnIt()).resolves.toBe(true);
+    await page.keyboard.press('Tab');
+    await expect(focusIsOnIt()).resolves.toBe(true);
+    // The back button leaves both be.
+    await pressBack(page);
+    await still(page);
+    expect((await openOverlays(page)).map((o) => o.split('.')[0])).toEqual(['ion-modal']);
+    await expect(page.locator(BUSY_OPEN).count()).resolves.toBe(1);
+
+    await page.evaluate(() => (window as any).__harvanta.ctx.ui.surface.dismissLoading());
+    await page.locator(BUSY).waitFor({ state: 'detached' });
+    await pressBack(page);
+    await overlaysAre(page, []);
+  });
 });

@@ -11,8 +11,8 @@ export interface BusyLook {
   maxWidth: number;
 }
 
-/** Told by the element once it has faded away and left the page's view. */
-export const BUSY_HIDDEN = 'busyHidden';
+/** Told by the element once it has faded away and left the page's view (the shell listens). */
+const BUSY_HIDDEN = 'busyHidden';
 
 /**
  * Ionic's overlays that stack over the screens, each at this base plus the order it was made in;
@@ -20,7 +20,7 @@ export const BUSY_HIDDEN = 'busyHidden';
  * opened after it (an alert) lands on top of it.
  */
 const STACKED = 'ion-alert,ion-action-sheet,ion-modal,ion-popover,ion-picker-legacy';
-export const STACK_BASE = 20000;
+const STACK_BASE = 20000;
 
 const SPINNER =
   '<svg viewBox="0 0 64 64" aria-hidden="true"><circle transform="translate(32,32)" r="26"></circle></svg>';
@@ -43,10 +43,6 @@ export class BusyOverlay {
   /** On show and wanted: not hidden, nor on its way out. */
   get open(): boolean {
     return this.el?.dataset.state === 'open';
-  }
-
-  get element(): HTMLElement | undefined {
-    return this.el;
   }
 
   /** Its place among Ionic's stacked overlays, comparable with theirs (`overlayIndex`). */
@@ -121,6 +117,13 @@ export class BusyOverlay {
     // back button (Escape in a browser) goes on to its handlers, which leave the overlay be; an
     // overlay opened over it keeps its keys.
     this.doc.addEventListener('keydown', (e) => this.key(e), true);
+    // Ionic keeps the focus within the overlay of its own on top, and would pull it back into a
+    // panel this one has come over (onto its first field, opening the phone's keyboard).
+    this.doc.defaultView?.addEventListener(
+      'focus',
+      (e) => e.target === this.el && e.stopImmediatePropagation(),
+      true,
+    );
     // Where Ionic puts its overlays, so that they and this one stack in one order.
     (this.doc.querySelector('ion-app') ?? this.doc.body).append(el);
     this.el = el;
