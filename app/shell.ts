@@ -31,7 +31,7 @@ const NEXT_FROM_HOME: StateName[] = [
 ];
 
 const OPEN_OVERLAY =
-  ':is(ion-modal, ion-alert, ion-popover, ion-action-sheet, ion-loading):not(.overlay-hidden)';
+  ':is(ion-modal, ion-alert, ion-popover, ion-action-sheet):not(.overlay-hidden), .busy-overlay:not([hidden])';
 
 export class DomShell implements ScreenHost {
   private pages = new Map<
@@ -58,15 +58,17 @@ export class DomShell implements ScreenHost {
     for (const type of REDRAW_EVENTS)
       barEl.addEventListener(type, () => this.current && this.redraw(this.current));
     this.drawBar();
-    // Ionic's set-up follows the first paint at once (a sign-in's busy overlay needs it), its
+    // Ionic's set-up follows the first paint at once (a sign-in's alerts and toasts need it), its
     // common components once start-up has settled.
     void this.firstScreen.then(afterStartPaint).then(ionicReady);
     void this.firstScreen.then(afterStartSettled).then(moreComponents);
     // An overlay that closes gives the focus back to where it was, which a screen change while
     // it was up (the busy overlay over a call that navigates) has hidden: the screen on show
     // takes it instead. Ionic hands the focus back just after the event, hence the wait.
-    for (const kind of ['Loading', 'Alert', 'Modal', 'Popover', 'ActionSheet'])
+    for (const kind of ['Alert', 'Modal', 'Popover', 'ActionSheet'])
       document.addEventListener(`ion${kind}DidDismiss`, () => void this.refocusAfterOverlay());
+    // The busy overlay is the app's own, and says so itself.
+    document.addEventListener('busyHidden', () => void this.refocusAfterOverlay());
   }
 
   private async refocusAfterOverlay(): Promise<void> {

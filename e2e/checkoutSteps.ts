@@ -3,6 +3,7 @@ import { expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { DEMO_CUSTOMER } from '../sandbox/db/account';
 import { demoCustomerSession, type Journey } from './harness';
+import { BUSY } from './busyOverlay';
 
 /** The screen of a state while it is on show. */
 export const screen = (page: Page, name: string) =>
@@ -62,10 +63,10 @@ export async function slidIn(page: Page, name: string): Promise<void> {
 export async function idle(page: Page): Promise<void> {
   // Neither shown nor still wanted (an overlay waits 200 ms before it shows), nor still fading
   // out: until it leaves the page it holds the focus.
-  await page.waitForFunction(() => {
+  await page.waitForFunction((busy) => {
     const ui = (window as any).__harvanta.ctx.ui;
-    return !ui.busyShown && !ui.wanted && !document.querySelector('ion-loading');
-  });
+    return !ui.busyShown && !ui.wanted && !document.querySelector(busy);
+  }, BUSY);
 }
 
 /** Picks an entry of an action-sheet chooser. */

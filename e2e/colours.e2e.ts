@@ -4,6 +4,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 import { openRegistration, startJourney, type Journey } from './harness';
+import { BUSY } from './busyOverlay';
 
 const HOME = '.screen[data-state="layout.home"]';
 const ORDERS = '.screen[data-state="layout.my_orders"]';
@@ -202,9 +203,11 @@ function overlaySurface(page: Page, selector: string, inner: string): Promise<st
         const host = document.querySelector(sel);
         const el = host?.shadowRoot?.querySelector(box) ?? host?.querySelector(box);
         if (!host || !el || host.classList.contains('overlay-hidden')) return undefined;
-        // At rest: its entrance has run, and it and its boxes are fully drawn.
+        // At rest: its entrance has run, and it and its boxes are fully drawn (a spinner turns on).
         const roots = [document, host.shadowRoot].filter((r): r is Document | ShadowRoot => !!r);
-        if (roots.some((r) => r.getAnimations().some((a) => a.playState === 'running'))) return undefined;
+        const moving = (a: Animation) =>
+          a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity;
+        if (roots.some((r) => r.getAnimations().some(moving))) return undefined;
         for (
           let n: Element | null = el;
           n && n !== host;
@@ -269,10 +272,10 @@ test('with the dark setting, the drawer and every kind of overlay are dark too',
   await ui(
     "ui.surface.presentLoading({ text: 'Loading Data', animation: 'fade-in', showBackdrop: true, maxWidth: 200, showDelay: 0 })",
   );
-  dark(await overlaySurface(page, 'ion-loading', '.loading-wrapper'));
+  dark(await overlaySurface(page, BUSY, '.busy-box'));
   await j.screenshot('dark-busy');
   await ui('ui.surface.dismissLoading()');
-  await page.locator('ion-loading').waitFor({ state: 'detached' });
+  await page.locator(BUSY).waitFor({ state: 'detached' });
 
   await ui("ui.toast('Added to cart')");
   await overlaySurface(page, 'ion-toast', '.toast-wrapper');

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import { DEMO_CUSTOMER } from '../sandbox/db/account';
 import { startJourney, type Journey } from './harness';
 import { fillCart, idle, signInAs, thankYou } from './checkoutSteps';
+import { BUSY } from './busyOverlay';
 
 let j: Journey;
 beforeAll(async () => {
@@ -66,7 +67,7 @@ test('phone, code and password are entered and sent with the keyboard alone', as
   const password = screen('password');
   await password.waitFor();
   // The busy overlay of the code check holds the focus until it has gone, as it does for a customer.
-  await page.locator('ion-loading').waitFor({ state: 'detached' });
+  await page.locator(BUSY).waitFor({ state: 'detached' });
   await expect(focused()).resolves.toBe('title Password');
   await tabTo('field #password');
   await page.keyboard.type(DEMO_CUSTOMER.password);

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page, Request, Route } from 'playwright-core';
 import { startJourney, type Journey } from './harness';
 import { idle, screen } from './checkoutSteps';
+import { BUSY } from './busyOverlay';
 
 let j: Journey;
 beforeAll(async () => {
@@ -138,7 +139,7 @@ test('Reward Point: the network down shows one alert; a slow load shows the load
   await go(page, 'layout.home');
   await screen(page, 'home').waitFor();
   await go(page, 'layout.reward_points');
-  await page.locator('ion-loading:not(.overlay-hidden)', { hasText: 'Loading Data' }).waitFor();
+  await page.locator(BUSY, { hasText: 'Loading Data' }).waitFor();
   release();
   await rewards.getByText('Total Reward Points : 300', { exact: true }).waitFor();
   await rewards.locator('.reward-row').first().waitFor();

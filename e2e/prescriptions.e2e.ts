@@ -5,6 +5,7 @@ import { DEMO_CUSTOMER } from '../sandbox/db/account';
 import { startJourney, type Journey } from './harness';
 import { rxPicture, type RxPicture } from './fixtures/rxPictures';
 import { fillCart, signInAs } from './checkoutSteps';
+import { BUSY } from './busyOverlay';
 
 const HOME = '.screen[data-state="layout.home"]';
 const GALLERY = '.screen[data-state="layout.prescriptions"]';
@@ -147,9 +148,9 @@ describe('the gallery', () => {
     );
     await page.locator(`${SHEET} ion-button.rx-submit`).dblclick();
     await modalGone(page, SHEET);
-    await page.locator('ion-loading.busy-overlay').waitFor({ state: 'visible' });
+    await page.locator(BUSY).waitFor({ state: 'visible' });
     await page.waitForTimeout(300);
-    await expect(page.locator('ion-loading.busy-overlay').isVisible()).resolves.toBe(true);
+    await expect(page.locator(BUSY).isVisible()).resolves.toBe(true);
     release();
     await uploaded;
     await page.unroute('**/webapi/api_services.php');
@@ -172,7 +173,7 @@ describe('the gallery', () => {
     });
     expect(uploads[0].body.imageArr).toHaveLength(2);
     for (const value of uploads[0].body.imageArr) expect(value.startsWith(PREFIX)).toBe(true);
-    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    await page.locator(BUSY).waitFor({ state: 'detached' });
     await page.waitForFunction(
       (sel) =>
         [...document.querySelectorAll<HTMLImageElement>(`${sel} .rx-gallery-tile img`)].every(

@@ -5,6 +5,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { MIN_TARGET, runScreenChecks, watchTargetsAndShifts, type CheckFinding } from './screenChecks';
 import { darkScan, type ColourFault } from './darkScan';
+import { BUSY } from './busyOverlay';
 
 export interface Finding {
   /** The screen state on show when the scan ran, and the overlay that started it, if any. */
@@ -81,7 +82,7 @@ function watchScreens(): void {
   };
   for (const type of ['animationstart', 'transitionrun', 'animationcancel', 'transitioncancel'])
     document.addEventListener(type, bump, true);
-  const kinds = ['Modal', 'Popover', 'Alert', 'ActionSheet', 'Loading', 'Picker'];
+  const kinds = ['Modal', 'Popover', 'Alert', 'ActionSheet', 'Picker'];
   for (const kind of kinds) {
     const on = (event: string, run: (target: EventTarget) => void) =>
       document.addEventListener(
@@ -95,15 +96,15 @@ function watchScreens(): void {
     on('WillPresent', (t) => w.__auditOverlays.add(t));
     on('DidPresent', (t) => {
       w.__auditOverlays.delete(t);
-      if (kind !== 'Loading' && kind !== 'Picker') void w.__screenAudit?.(kind.toLowerCase());
+      if (kind !== 'Picker') void w.__screenAudit?.(kind.toLowerCase());
     });
     on('WillDismiss', (t) => w.__auditOverlays.add(t));
     on('DidDismiss', (t) => w.__auditOverlays.delete(t));
   }
 }
 
-/** In the page: the movement count, and whether anything moves now. */
-function readMotion(): Motion {
+/** In the page: the movement count, and whether anything moves now (the busy overlay while on show). */
+function readMotion(busy: string): Motion {
   const w = window as unknown as { __auditStamp?: number; __auditOverlays?: Set<Element> };
   const overlays = [...(w.__auditOverlays ?? [])].filter((el) => el.isConnected);
   // Every shadow root, nested ones too: the document's list leaves their animations out.
@@ -123,7 +124,7 @@ function readMotion(): Motion {
   );
   return {
     stamp: w.__auditStamp ?? 0,
-    moving: animating || overlays.length > 0 || document.querySelector('ion-loading') !== null,
+    moving: animating || overlays.length > 0 || document.querySelector(busy) !== null,
   };
 }
 
@@ -200,7 +201,7 @@ export class ScreenAudit {
    */
   private async quiet(until = Date.now() + QUIET_MS): Promise<Motion> {
     for (;;) {
-      const motion = await this.page.evaluate(readMotion);
+      const motion = await this.page.evaluate(readMotion, BUSY);
       if (!motion.moving || Date.now() >= until) return motion;
       await new Promise((r) => setTimeout(r, 50));
     }
@@ -219,7 +220,7 @@ export class ScreenAudit {
       const before = await this.quiet(until);
       if (before.moving) break;
       const results = await this.exclusive(async () => (await build()).analyze());
-      const after = await this.page.evaluate(readMotion);
+      const after = await this.page.evaluate(readMotion, BUSY);
       if (after.stamp === before.stamp && !after.moving) return results;
     }
     return undefined;
@@ -230,15 +231,15 @@ export class ScreenAudit {
    * backdrop is dimmed and out of reach, and was scanned when it was shown), else the document.
    */
   private async axe(): Promise<AxeBuilder> {
-    const top = await this.page.evaluate(() => {
+    const top = await this.page.evaluate((busy) => {
       const open = [
         ...document.querySelectorAll<HTMLElement>(
-          ':is(ion-modal, ion-alert, ion-popover, ion-action-sheet, ion-loading):not(.overlay-hidden)',
+          `:is(ion-modal, ion-alert, ion-popover, ion-action-sheet):not(.overlay-hidden), ${busy}`,
         ),
       ].filter((el) => el.id);
       open.sort((a, b) => Number(getComputedStyle(a).zIndex) - Number(getComputedStyle(b).zIndex));
       return open.length ? '#' + open[open.length - 1].id : undefined;
-    });
+    }, BUSY);
     const builder = new AxeBuilder({ page: this.page });
     if (top) builder.include(top);
     // Toasts are left out: they come and go on their own (a scan catches them half faded) and
@@ -286,7 +287,7 @@ export class ScreenAudit {
     do {
       const before = await this.quiet(until);
       const found = await this.page.evaluate(runScreenChecks, MIN_TARGET);
-      const after = await this.page.evaluate(readMotion);
+      const after = await this.page.evaluate(readMotion, BUSY);
       shifts.push(...found.filter((c) => c.rule === 'layout-shift'));
       measured = found.filter((c) => c.rule !== 'layout-shift');
       if (!before.moving && !after.moving && after.stamp === before.stamp) break;

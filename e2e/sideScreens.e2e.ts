@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startJourney, type Journey } from './harness';
 import { waitForToast } from './checkoutSteps';
+import { BUSY } from './busyOverlay';
 
 const HOME = '.screen[data-state="layout.home"]';
 const CHAT = '.screen[data-state="layout.beforechat"]';
@@ -74,7 +75,7 @@ describe('the side screens', () => {
       'Live chat is not available right now. Please try again later.',
     );
     await expect(page.locator(`${CHAT} iframe`).count()).resolves.toBe(0);
-    await expect(page.locator('ion-loading').count()).resolves.toBe(0);
+    await expect(page.locator(BUSY).count()).resolves.toBe(0);
     await expect(page.locator('.nav-bar .sb-cart').isVisible()).resolves.toBe(true);
     await shot(j, 'side-chat');
     await backHome(page);

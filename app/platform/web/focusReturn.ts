@@ -7,7 +7,7 @@
 /** Ionic's overlays that take the focus; toasts and the busy overlay do not open anything. */
 const OVERLAY_KINDS = ['Alert', 'ActionSheet', 'Modal', 'Popover', 'Picker'];
 const OVERLAY = 'ion-alert,ion-action-sheet,ion-modal,ion-popover,ion-picker-legacy,ion-menu';
-const NOT_OPENERS = 'ion-loading,ion-toast';
+const NOT_OPENERS = '.busy-overlay,ion-toast';
 
 interface Opener {
   /** The focused element itself, inside a component's shadow root when the component draws it. */

@@ -1,16 +1,18 @@
-// Overlays drawn with Ionic: the loading indicator, toasts, alerts, confirms and action sheets.
+// Overlays drawn with Ionic (toasts, alerts, confirms, action sheets, the date picker), and the
+// busy overlay of the app's own that stacks among them.
 import type { ActionSheetOptions, DatePickerOptions, LoadingOptions, UiSurface } from '../../ui';
 import type { ActionSheetButton } from '@ionic/core/components';
 import { FocusReturn } from './focusReturn';
+import { BusyOverlay } from './busyOverlay';
 import { ionicReady } from '../../ionic';
 
 type Overlay = { dismiss(data?: unknown, role?: string): Promise<boolean> };
 type OverlayElement = HTMLElement & Overlay & { overlayIndex?: number };
 
 /** Ionic's overlays that take the back button, whoever opened them (toasts do not). */
-const BACK_TAKERS = 'ion-alert,ion-action-sheet,ion-loading,ion-modal,ion-popover,ion-picker-legacy';
+const BACK_TAKERS = 'ion-alert,ion-action-sheet,ion-modal,ion-popover,ion-picker-legacy';
 /** Their event names' middle parts: `ion<Kind>WillDismiss` and so on. */
-const BACK_TAKER_KINDS = ['Alert', 'ActionSheet', 'Loading', 'Modal', 'Popover', 'Picker'];
+const BACK_TAKER_KINDS = ['Alert', 'ActionSheet', 'Modal', 'Popover', 'Picker'];
 
 /** An alert without a title is named by its message, which is all it says. */
 function untitled(text: string, title: string | undefined) {
@@ -24,7 +26,8 @@ function shownFooter(): HTMLElement | undefined {
 }
 
 export class IonicSurface implements UiSurface {
-  private loading: Promise<Overlay> | undefined;
+  /** Shown while it is wanted; fading out, it takes the back button no more. */
+  private readonly busy = new BusyOverlay();
   private toast: Promise<Overlay> | undefined;
   /**
    * Overlays on their way out (closed by the back button, a button of their own or their caller)
@@ -51,30 +54,11 @@ export class IonicSurface implements UiSurface {
   }
 
   presentLoading(o: LoadingOptions): void {
-    this.loading = this.load()
-      .then(({ loadingController }) =>
-        loadingController.create({
-          message: o.text,
-          showBackdrop: o.showBackdrop,
-          cssClass: 'busy-overlay',
-          animated: true,
-        }),
-      )
-      .then(async (el) => {
-        el.style.setProperty('--max-width', `${o.maxWidth}px`);
-        await el.present();
-        return el;
-      });
+    this.busy.show(o);
   }
 
   dismissLoading(): void {
-    const pending = this.loading;
-    this.loading = undefined;
-    void pending?.then((el) => {
-      // Out of the back button's way from now, before its fade has even begun.
-      this.closing.add(el as unknown as Element);
-      return el.dismiss();
-    });
+    this.busy.hide();
   }
 
   presentToast(text: string, durationMs: number, position: 'bottom'): void {
@@ -177,15 +161,16 @@ export class IonicSurface implements UiSurface {
    * The overlay the customer sees on top: Ionic stacks presented overlays by their index, whether
    * the app made them (dialogs, panels) or Ionic did (a select's popover or sheet).
    */
-  private top(): OverlayElement | undefined {
-    let top: OverlayElement | undefined;
+  private top(): OverlayElement | BusyOverlay | undefined {
+    let top: OverlayElement | BusyOverlay | undefined;
+    let topIndex = 0;
     for (const el of document.querySelectorAll<OverlayElement>(BACK_TAKERS)) {
       const index = el.overlayIndex ?? 0;
       if (index <= 0 || el.classList.contains('overlay-hidden') || this.closing.has(el)) continue;
-      // A busy overlay nobody wants any more is only waiting for its fade to begin.
-      if (el.tagName === 'ION-LOADING' && this.loading === undefined) continue;
-      if (!top || index >= (top.overlayIndex ?? 0)) top = el;
+      if (!top || index >= topIndex) [top, topIndex] = [el, index];
     }
+    // One opened after the busy overlay lies above it, at its height or higher.
+    if (this.busy.open && (!top || this.busy.stackIndex > topIndex)) top = this.busy;
     return top;
   }
 
@@ -196,7 +181,7 @@ export class IonicSurface implements UiSurface {
   dismissTopOverlay(): void {
     const top = this.top();
     // The busy overlay stays until its call is answered.
-    if (!top || top.tagName === 'ION-LOADING') return;
+    if (!top || top instanceof BusyOverlay) return;
     this.closing.add(top);
     // An inline overlay is presented again later as the same element.
     void top.dismiss(undefined, 'backdrop').finally(() => this.closing.delete(top));
