@@ -85,7 +85,8 @@ test('"Forgot password?" is a button the keyboard reaches and presses', async ()
   await tabTo('button Forgot password?', 1);
   await page.keyboard.press('Enter');
   await screen('password_reset').waitFor();
-  await expect(focused()).resolves.toBe('title Forgot Password');
+  // The title takes the focus in the frame that first shows the screen.
+  await expect.poll(focused).toBe('title Forgot Password');
 });
 
 /** The chooser's list on show, once it has slid in. */
