@@ -2,10 +2,11 @@
 // profiler: a signed-in session with three cart lines, home once start-up has settled, and four
 // steps, each from the tap on the screen before until the new one has settled.
 import type { BrowserContext } from 'playwright-core';
-import type { Page } from 'puppeteer-core';
+import puppeteer, { type Page } from 'puppeteer-core';
+import { startSandbox, type RunningSandbox } from '../sandbox/server';
 import { DEMO_CUSTOMER } from '../sandbox/db/account';
 import { demoCustomerSession } from '../e2e/harness';
-import { CannotRun } from './debuggableBrowser';
+import { CannotRun, type openDebuggableBrowser } from './debuggableBrowser';
 
 /** Three lines in the demo customer's cart on the store's server: Pyremol 500, 650 and Kid. */
 const CART: Array<[number, number]> = [
@@ -29,7 +30,7 @@ async function settled(page: Page, selector: string): Promise<void> {
   await new Promise((r) => setTimeout(r, 1500));
 }
 
-export async function fillCart(url: string): Promise<void> {
+async function fillCart(url: string): Promise<void> {
   const created = await (await fetch(`${url}cm/CreateCart.php?customer=${DEMO_CUSTOMER.id}`)).json();
   const form = new URLSearchParams({ quote: String(created.quoteid) });
   CART.forEach(([id, qty], i) => {
@@ -40,8 +41,38 @@ export async function fillCart(url: string): Promise<void> {
   if (reply.status !== 'success') throw new CannotRun('the sandbox did not fill the cart');
 }
 
+/** A run's own store: in memory, on a free port, its demo customer's cart holding three lines. */
+export async function startFlowSandbox(): Promise<RunningSandbox> {
+  let sandbox: RunningSandbox;
+  try {
+    sandbox = await startSandbox({ port: 0, db: ':memory:' });
+  } catch (err) {
+    throw new CannotRun(`the sandbox did not start: ${(err as Error).message}`);
+  }
+  try {
+    await fillCart(sandbox.url + '/');
+  } catch (err) {
+    await sandbox.close();
+    throw err;
+  }
+  return sandbox;
+}
+
+/** A new page of the browser, driven through puppeteer, with the demo customer signed in. */
+export async function signedInPage(
+  browser: Awaited<ReturnType<typeof openDebuggableBrowser>>,
+  url: string,
+): Promise<{ page: Page; disconnect(): Promise<void> }> {
+  await seedSession(browser.context, url);
+  const remote = await puppeteer.connect({
+    browserURL: `http://127.0.0.1:${browser.port}`,
+    defaultViewport: null,
+  });
+  return { page: await remote.newPage(), disconnect: () => remote.disconnect() };
+}
+
 /** Seeds the demo customer's session from a page of the same origin that does not start the app. */
-export async function seedSession(context: BrowserContext, url: string): Promise<void> {
+async function seedSession(context: BrowserContext, url: string): Promise<void> {
   const seed = await context.newPage();
   await seed.goto(url + 'img/logo.svg');
   await seed.evaluate((values) => {

@@ -9,10 +9,9 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { startFlow } from 'lighthouse';
-import puppeteer from 'puppeteer-core';
 import { build } from 'vite';
-import { ROOT_DIR, startSandbox, type RunningSandbox } from '../sandbox/server';
-import { STEPS, fillCart, openHome, seedSession } from './flowSteps';
+import { ROOT_DIR } from '../sandbox/server';
+import { STEPS, openHome, signedInPage, startFlowSandbox } from './flowSteps';
 import { CannotRun, runMeasurement, verdict, openDebuggableBrowser } from './debuggableBrowser';
 
 const MARKS = { performance: 95, tbt: 100, cls: 0 };
@@ -45,13 +44,8 @@ interface StepFigures {
 async function run(url: string, save: boolean): Promise<Map<string, StepFigures>> {
   const browser = await openDebuggableBrowser();
   try {
-    await seedSession(browser.context, url);
-    const remote = await puppeteer.connect({
-      browserURL: `http://127.0.0.1:${browser.port}`,
-      defaultViewport: null,
-    });
+    const { page, disconnect } = await signedInPage(browser, url);
     try {
-      const page = await remote.newPage();
       const flow = await startFlow(page, { flags: FLAGS as never });
       for (const step of STEPS) {
         if (step.fromHome) await openHome(page, url);
@@ -92,7 +86,7 @@ async function run(url: string, save: boolean): Promise<Map<string, StepFigures>
       });
       return figures;
     } finally {
-      await remote.disconnect();
+      await disconnect();
     }
   } finally {
     await browser.close();
@@ -103,14 +97,6 @@ const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[sorted.length >> 1];
 };
-
-async function startServer(): Promise<RunningSandbox> {
-  try {
-    return await startSandbox({ port: 0, db: ':memory:' });
-  } catch (err) {
-    throw new CannotRun(`the sandbox did not start: ${(err as Error).message}`);
-  }
-}
 
 async function main(): Promise<number> {
   const { values } = parseArgs({
@@ -126,9 +112,8 @@ async function main(): Promise<number> {
     await build({ configFile: path.join(ROOT_DIR, 'vite.config.ts'), logLevel: 'error' });
   const all = new Map<string, StepFigures[]>(STEPS.map((s) => [s.name, []]));
   for (let i = 0; i < runs; i++) {
-    const sandbox = await startServer();
+    const sandbox = await startFlowSandbox();
     try {
-      await fillCart(sandbox.url + '/');
       const figures = await run(sandbox.url + '/', i === runs - 1);
       for (const [step, f] of figures) {
         all.get(step)!.push(f);

@@ -6,11 +6,11 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import puppeteer, { type CDPSession } from 'puppeteer-core';
+import type { CDPSession } from 'puppeteer-core';
 import { build } from 'vite';
-import { ROOT_DIR, startSandbox } from '../sandbox/server';
-import { STEPS, fillCart, openHome, seedSession } from './flowSteps';
-import { CannotRun, openDebuggableBrowser, runMeasurement } from './debuggableBrowser';
+import { ROOT_DIR } from '../sandbox/server';
+import { STEPS, openHome, signedInPage, startFlowSandbox } from './flowSteps';
+import { openDebuggableBrowser, runMeasurement } from './debuggableBrowser';
 
 const REPORT_DIR = path.join(ROOT_DIR, 'var', 'lighthouse');
 /** A stretch of work the profiler saw without an idle sample, counted from this length. */
@@ -28,8 +28,6 @@ interface Profile {
   samples: number[];
   timeDeltas: number[];
 }
-
-const NATIVE = new Set(['(idle)', '(program)', '(garbage collector)', '(root)']);
 
 function frameName(node: ProfileNode): string {
   const { functionName, url, lineNumber, columnNumber } = node.callFrame;
@@ -90,7 +88,6 @@ export function longStretches(profile: Profile, n: number): string[] {
     }
   });
   close();
-  void NATIVE;
   return lines;
 }
 
@@ -195,23 +192,12 @@ async function main(): Promise<number> {
   });
   if (!values['no-build'])
     await build({ configFile: path.join(ROOT_DIR, 'vite.config.ts'), logLevel: 'error' });
-  let sandbox;
-  try {
-    sandbox = await startSandbox({ port: 0, db: ':memory:' });
-  } catch (err) {
-    throw new CannotRun(`the sandbox did not start: ${(err as Error).message}`);
-  }
+  const sandbox = await startFlowSandbox();
   const url = sandbox.url + '/';
   const browser = await openDebuggableBrowser();
   try {
-    await fillCart(url);
-    await seedSession(browser.context, url);
-    const remote = await puppeteer.connect({
-      browserURL: `http://127.0.0.1:${browser.port}`,
-      defaultViewport: null,
-    });
+    const { page, disconnect } = await signedInPage(browser, url);
     try {
-      const page = await remote.newPage();
       const cdp = await page.createCDPSession();
       await mobileScreen(cdp);
       await cdp.send('Profiler.enable');
@@ -235,7 +221,7 @@ async function main(): Promise<number> {
         for (const line of longStretches(profile, Number(values.top))) console.log(line);
       }
     } finally {
-      await remote.disconnect();
+      await disconnect();
     }
   } finally {
     await browser.close();
