@@ -1,6 +1,18 @@
 // The moment after which fetching more code or data no longer delays the first screen.
 
 /**
+ * A moment the page has nothing else to do, or `timeoutMs` at the latest; where the browser cannot
+ * tell idle moments, after `fallbackMs`.
+ */
+export function idleMoment(timeoutMs = 2000, fallbackMs = 200): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function')
+      requestIdleCallback(() => resolve(), { timeout: timeoutMs });
+    else setTimeout(resolve, fallbackMs);
+  });
+}
+
+/**
  * Settles once the browser has painted the first content and the page has loaded, then waits for
  * an idle moment: what is fetched then takes no bandwidth from the first screen.
  */
@@ -26,14 +38,7 @@ export function afterFirstPaint(): Promise<void> {
     if (document.readyState === 'complete') resolve();
     else addEventListener('load', () => resolve(), { once: true });
   });
-  return Promise.all([painted, loaded]).then(
-    () =>
-      new Promise<void>((resolve) => {
-        if (typeof requestIdleCallback === 'function')
-          requestIdleCallback(() => resolve(), { timeout: 2000 });
-        else setTimeout(resolve, 200);
-      }),
-  );
+  return Promise.all([painted, loaded]).then(() => idleMoment());
 }
 
 let firstPaintDone: Promise<void> | undefined;
@@ -55,14 +60,7 @@ export const SETTLE_MS = 3000;
 export function afterStartUp(): Promise<void> {
   return afterFirstPaint()
     .then(() => new Promise<void>((resolve) => setTimeout(resolve, SETTLE_MS)))
-    .then(
-      () =>
-        new Promise<void>((resolve) => {
-          if (typeof requestIdleCallback === 'function')
-            requestIdleCallback(() => resolve(), { timeout: 2000 });
-          else resolve();
-        }),
-    );
+    .then(() => idleMoment(2000, 0));
 }
 
 let startSettled: Promise<void> | undefined;

@@ -3,6 +3,7 @@
 import type { AppContext } from './context';
 import type { Controller, ScreenHandle } from './navigation';
 import type { ScreenState } from './states';
+import { idleMoment } from './firstPaint';
 
 /** A page drawn from its controller's fields alone. */
 export type ViewFn<C = Controller | undefined> = (ctrl: C) => unknown;
@@ -78,14 +79,6 @@ export function controllerFactory(ctx: () => AppContext) {
   };
 }
 
-/** Waits for a moment the page has nothing else to do. */
-function idle(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 3000 });
-    else setTimeout(resolve, 200);
-  });
-}
-
 /**
  * Fetches and sets up the code of screens the customer is likely to open next, one in each idle
  * moment, so that a tap on them draws at once instead of waiting for their code: on a slow link
@@ -94,7 +87,7 @@ function idle(): Promise<void> {
  */
 export async function warmScreens(states: readonly ScreenState[]): Promise<void> {
   for (const state of states) {
-    await idle();
+    await idleMoment(3000);
     await Promise.all([
       loadPage(state.page),
       state.controller ? loadController(state.controller) : undefined,
