@@ -13,9 +13,14 @@ afterAll(async () => j?.close());
 const screen = (name: string) => j.page.locator(`.screen[data-state="layout.${name}"]:not([hidden])`);
 const visible = (l: Locator) => l.waitFor({ state: 'visible' });
 
-/** A signed-in demo customer, as password sign-in leaves the session store. */
-async function signedIn() {
+/** Home as the signed-in demo customer (as password sign-in leaves the session), then the bar's search button: the search screen on show. */
+async function openSearch(): Promise<Locator> {
   await j.signedIn();
+  await visible(screen('home'));
+  await j.page.locator('.bar-end .sb-search').click();
+  const search = screen('product_search');
+  await visible(search);
+  return search;
 }
 
 /** The screen's search field, as a screen reader finds it. */
@@ -27,11 +32,7 @@ async function typeQuery(search: Locator, text: string) {
 }
 
 test('search three letters, add a product, raise it to two and see the cart footer', async () => {
-  await signedIn();
-  await visible(screen('home'));
-  await j.page.locator('.bar-end .sb-search').click();
-  const search = screen('product_search');
-  await visible(search);
+  const search = await openSearch();
   await expect(searchField(search).getAttribute('placeholder')).resolves.toBe('Search Medicine');
   // The search button is left out on the search screen itself.
   await expect(j.page.locator('.bar-end .sb-search').count()).resolves.toBe(0);
@@ -68,11 +69,7 @@ test('search three letters, add a product, raise it to two and see the cart foot
 });
 
 test('the clear button shows while the field has the focus and text, and empties the field and the list; the query outlives a visit to a product', async () => {
-  await signedIn();
-  await visible(screen('home'));
-  await j.page.locator('.bar-end .sb-search').click();
-  const search = screen('product_search');
-  await visible(search);
+  const search = await openSearch();
   const field = searchField(search);
   const clear = search.getByRole('button', { name: 'Clear search' });
   const hasFocus = () => field.evaluate((el) => el === document.activeElement);
@@ -169,11 +166,7 @@ test('a hundred results are all listed, in stock first, and the page keeps its w
 });
 
 test('a field of the wrong type shows as missing, never as "[object Object]"', async () => {
-  await signedIn();
-  await visible(screen('home'));
-  await j.page.locator('.bar-end .sb-search').click();
-  const search = screen('product_search');
-  await visible(search);
+  const search = await openSearch();
   const base = {
     id: 95001,
     Product_Name: 'Zincovit Tablet',
@@ -247,11 +240,7 @@ function nodeCounts(): Promise<{ list: number; listComments: number; page: numbe
 }
 
 test('search after search, the list and the page keep the same number of nodes', async () => {
-  await signedIn();
-  await visible(screen('home'));
-  await j.page.locator('.bar-end .sb-search').click();
-  const search = screen('product_search');
-  await visible(search);
+  const search = await openSearch();
   const queries = ['vitamin', 'zinc', 'pyremol'];
   const counts: Array<Awaited<ReturnType<typeof nodeCounts>>> = [];
   for (let i = 0; i < 24; i++) {
